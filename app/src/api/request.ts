@@ -1,0 +1,145 @@
+import { currentEndpoints, type Endpoints } from '@/config'
+import { usePlatform } from '@/platform'
+import type { HttpMethod, HttpResponse, PlatformError } from '@/platform/types'
+import { KEYS } from '@/store/keys'
+import { useUserStore } from '@/store/user'
+
+/** The envelope of every service reply. */
+export interface ServiceReply<T = unknown> {
+  code: number
+  msg: string
+  data: T
+  /** Some operations put a count beside the envelope (the unread notices). */
+  total?: number
+}
+
+/** A completed call: the whole HTTP reply, its body the envelope. */
+export interface ApiReply<T = unknown> extends Omit<HttpResponse, 'data'> {
+  data: ServiceReply<T>
+}
+
+export interface RequestOptions {
+  url: string
+  data?: Record<string, unknown>
+  auth?: boolean
+  method: HttpMethod
+}
+
+/** Holder of the service addresses and of the stored access token. */
+export const httpConfig = {
+  defaultHttpUrl(): Endpoints {
+    return currentEndpoints()
+  },
+  /** The stored token, or "" when none is stored or the store cannot be read. */
+  getToken(): string {
+    try {
+      const token = usePlatform().storage.get(KEYS.accessToken)
+      return typeof token === 'string' ? token : ''
+    } catch {
+      return ''
+    }
+  },
+  setToken(token: string): void {
+    usePlatform().storage.set(KEYS.accessToken, token)
+  },
+  removeToken(): void {
+    usePlatform().storage.remove(KEYS.accessToken)
+  },
+}
+
+/** Paths whose requests never show the request overlay. */
+const QUIET_PATHS = new Set(['/api/user/getNewNotice', '/api/driver/addDriverAddress'])
+
+const TIMEOUT_MS = 30000
+const FAILURE_TOAST_MS = 3000
+const SILENT_CODES = new Set([200, 108, 109])
+
+/** The toast for a request that got no reply; the order of the tests matters. */
+export function failureText(error: unknown): string {
+  const errMsg = (error as Partial<PlatformError> | null)?.errMsg
+  if (typeof errMsg !== 'string') return '网络请求失败'
+  if (errMsg.includes('timeout')) return '请求超时，请检查网络连接'
+  if (errMsg.includes('fail')) return '网络连接失败，请检查网络设置'
+  if (errMsg.includes('abort')) return '请求被中断'
+  return '网络请求失败'
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+export interface RequestClient {
+  readonly baseUrl: string
+  request<T = unknown>(options: RequestOptions): Promise<ApiReply<T>>
+  get<T = unknown>(url: string, data?: Record<string, unknown>, auth?: boolean): Promise<ApiReply<T>>
+  post<T = unknown>(url: string, data?: Record<string, unknown>, auth?: boolean): Promise<ApiReply<T>>
+  put<T = unknown>(url: string, data?: Record<string, unknown>, auth?: boolean): Promise<ApiReply<T>>
+  delete<T = unknown>(url: string, data?: Record<string, unknown>, auth?: boolean): Promise<ApiReply<T>>
+}
+
+export function createRequestClient(): RequestClient {
+  const baseUrl = httpConfig.defaultHttpUrl().BASE_URL
+
+  async function request<T>(options: RequestOptions): Promise<ApiReply<T>> {
+    const platform = usePlatform()
+    const store = useUserStore()
+    const header: Record<string, string> = {}
+    if (!QUIET_PATHS.has(options.url)) store.request_show_loading()
+    if (options.auth) {
+      const token = httpConfig.getToken()
+      if (token) header.token = token
+      else platform.nav.push('/pages/login/login').catch(() => {})
+    }
+    header['Content-Type'] = 'application/json'
+
+    let reply: HttpResponse
+    try {
+      reply = await platform.http.request({
+        url: baseUrl + options.url,
+        method: options.method,
+        header,
+        data: options.data ?? {},
+        timeout: TIMEOUT_MS,
+      })
+    } catch (error) {
+      store.request_hide_loading()
+      platform.ui.toast({ title: failureText(error), icon: 'none', duration: FAILURE_TOAST_MS })
+      platform.system.log('请求错误:', error)
+      throw error
+    }
+
+    store.request_hide_loading()
+    const body = reply.data
+    const code = isRecord(body) ? body.code : undefined
+    const msg = isRecord(body) ? body.msg : undefined
+    if (code === 102) {
+      httpConfig.removeToken()
+    } else if (!SILENT_CODES.has(code as number)) {
+      if (typeof msg !== 'string') {
+        const error: PlatformError = { errMsg: 'request: reply is not a service envelope' }
+        platform.ui.toast({ title: '网络请求失败', icon: 'none', duration: FAILURE_TOAST_MS })
+        platform.system.log('网络请求失败:', error)
+        throw error
+      }
+      if (msg) platform.ui.toast({ title: msg, icon: 'none' })
+    }
+    return reply as ApiReply<T>
+  }
+
+  const shortcut =
+    (method: HttpMethod) =>
+    <T>(url: string, data?: Record<string, unknown>, auth = false) =>
+      request<T>({ url, data, auth, method })
+
+  return { baseUrl, request, get: shortcut('GET'), post: shortcut('POST'), put: shortcut('PUT'), delete: shortcut('DELETE') }
+}
+
+let client: RequestClient | undefined
+
+/** The one request client, created on first use with the configured base address. */
+export function requestClient(): RequestClient {
+  return (client ??= createRequestClient())
+}
+
+/** Drops the client so the next call takes the current base address (tests, configuration). */
+export function resetRequestClient(): void {
+  client = undefined
+}

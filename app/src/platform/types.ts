@@ -1,0 +1,304 @@
+/**
+ * The phone facilities the client relies on. Screens, stores and utilities reach the
+ * device only through this interface; `web/` serves it in a browser (real facilities
+ * where they exist, small stand-ins where they do not) and `fake.ts` scripts it for tests.
+ *
+ * Conventions used throughout:
+ * - A facility that can be refused or fail rejects its promise with a `PlatformError`
+ *   (an object with an `errMsg` text); nothing here throws synchronously.
+ * - Dialog-like facilities resolve with the driver's answer; a cancel is an answer, not an error.
+ */
+
+/** The error record of a failed platform call. `errMsg` names the cause in plain words. */
+export interface PlatformError {
+  errMsg: string
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  /** Full address; sent as given (a doubled slash after the host is kept). */
+  url: string
+  method: HttpMethod
+  /** Exactly the headers to send; nothing is added but what the transport must. */
+  header: Record<string, string>
+  /** GET: encoded into the query string. Other methods: sent as the JSON body. */
+  data?: Record<string, unknown>
+  /** Milliseconds until the request is given up with an `errMsg` containing "timeout". */
+  timeout: number
+}
+
+export interface HttpResponse {
+  /** HTTP status; the request client does not look at it. */
+  statusCode: number
+  /** The body parsed as JSON, or the raw text when it is not JSON. */
+  data: unknown
+  header: Record<string, string>
+}
+
+/**
+ * HTTP transport. `request` resolves with any reply the server gave, whatever its status.
+ * It rejects only when no reply arrived, with these `errMsg` texts:
+ * "request:fail timeout" (time-out), "request:fail <reason>" (network lost, refused),
+ * "request:abort" (aborted). The request client picks its toast from these words.
+ */
+export interface HttpFacility {
+  request(options: HttpRequest): Promise<HttpResponse>
+  /**
+   * Multipart upload of one picked file under `name`. Resolves with the status and the
+   * raw body text; rejects with "uploadFile:fail ..." when no reply arrived.
+   */
+  upload(options: {
+    url: string
+    file: PickedImage
+    name: string
+    header: Record<string, string>
+  }): Promise<{ statusCode: number; data: string }>
+}
+
+/** One WebSocket connection. Handlers may be set once each; later sets replace earlier ones. */
+export interface SocketTask {
+  onOpen(handler: () => void): void
+  /** A connection error. A close usually follows. */
+  onError(handler: (error: PlatformError) => void): void
+  onClose(handler: (event: { code: number; reason: string }) => void): void
+  onMessage(handler: (data: string) => void): void
+  /** Resolves when the frame was handed to the network; rejects when the link cannot send. */
+  send(data: string): Promise<void>
+  /** Closes the link; the close handler then runs, also when the link had closed already. */
+  close(code: number, reason: string): void
+}
+
+export interface SocketFacility {
+  /** Opens a connection at once; events report how it goes. Headers are advisory in a browser. */
+  connect(url: string, header: Record<string, string>): SocketTask
+}
+
+/**
+ * Persistent key-value store of structured values (texts, numbers, booleans, records, lists).
+ * Reads are synchronous and never throw: a missing key or an unreadable value gives undefined.
+ */
+export interface StorageFacility {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface ToastOptions {
+  title: string
+  /** "none" shows text only (the default); "success" and "loading" add the platform's icon. */
+  icon?: 'none' | 'success' | 'loading'
+  /** Milliseconds; absent means the platform's default (1500). */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+/** Toasts, dialogs and sheets. Only one toast shows at a time: a new one replaces the last. */
+export interface UiFacility {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  /** A modal dialog; resolves with which button was tapped. */
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>
+  /** A one-button alert; resolves when dismissed. */
+  alert(content: string, title?: string): Promise<void>
+  /** An action sheet; resolves with the tapped index, or -1 when cancelled. */
+  actionSheet(items: string[], title?: string): Promise<number>
+  /** A centred loading indicator with a text, until `hideLoading`. */
+  showLoading(title: string): void
+  hideLoading(): void
+  /** A waiting dialog whose title can change while a long task runs (package download). */
+  showWaiting(title: string): { setTitle(title: string): void; close(): void }
+}
+
+/** Navigation kinds of a phone app. Urls are route paths with an optional query: "/pages/x/x?a=1". */
+export interface NavFacility {
+  /** Pushes a screen over the current one, which keeps its state. Rejects for an unknown route or a tab route. */
+  push(url: string): Promise<void>
+  /** Replaces the current screen. */
+  replace(url: string): Promise<void>
+  /** Unloads every screen and opens one (tab or not). */
+  relaunch(url: string): Promise<void>
+  /** Closes the pushed screens and shows a tab screen, creating it on its first visit. Rejects for a non-tab route. */
+  switchTab(url: string): Promise<void>
+  /** Unloads the top screen; `delta` screens at once. On the bottom screen it does nothing. */
+  back(delta?: number): Promise<void>
+}
+
+export type PermissionState = 'granted' | 'denied' | 'prompt'
+
+/**
+ * Permission kinds the app asks about. "callPhone" is Android's CALL_PHONE; "camera" is the
+ * video-capture authorisation that iOS reports; "notification" and "location" as named.
+ */
+export type PermissionKind = 'callPhone' | 'camera' | 'location' | 'notification'
+
+export interface PermissionFacility {
+  /** The current state; "prompt" when it has never been decided. Never rejects. */
+  check(kind: PermissionKind): Promise<PermissionState>
+  /** Asks the system; resolves true when granted. Never rejects. */
+  request(kind: PermissionKind): Promise<boolean>
+  /** Opens the app's page in the system settings ("app-settings:" on iOS). */
+  openAppSettings(): void
+  /** Opens the system's notification settings for the app. */
+  openNotificationSettings(): void
+}
+
+export interface Position {
+  longitude: number
+  latitude: number
+  /** The reverse-geocoded address record (province, city, district, street...), or a text. */
+  address: unknown
+}
+
+export interface LocationFacility {
+  /** Current position in WGS84 with reverse geocoding. Rejects when refused, unavailable or timed out. */
+  getLocation(): Promise<Position>
+}
+
+export interface PickedImage {
+  /** An address the image can be shown from while it is local. */
+  path: string
+  /** The file to upload (already scaled and re-encoded when the picker compresses). */
+  file: Blob
+  name: string
+}
+
+export interface MediaFacility {
+  /** Lets the driver pick up to `count` pictures (camera or album); rejects when cancelled. */
+  chooseImage(options: { count: number; maxSide?: number }): Promise<PickedImage[]>
+  /** Shows pictures enlarged, starting at `current`. */
+  previewImage(urls: string[], current: number): void
+  /** Plays a sound address once with a new player; failures are silent. */
+  playAudio(url: string): void
+}
+
+export interface DeviceFacility {
+  /** Places a phone call through the dialler. */
+  makePhoneCall(number: string): Promise<void>
+  /** Copies a text; rejects when the clipboard refuses. */
+  setClipboard(text: string): Promise<void>
+  /** Opens an address: a web page, a map app's link scheme, a store page. */
+  openUrl(url: string): void
+  /** Opens an address in the phone maker's app market. */
+  openMarket(url: string): void
+  /** Ends the app. */
+  exit(): void
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'other'
+  /** The phone maker's brand name as the system reports it ("HUAWEI", "Xiaomi"...). */
+  brand: string
+  /** The app's own version code (106) and name ("1.0.6"). */
+  appVersionCode: number
+  appVersionName: string
+  /** Android API level; 0 elsewhere. */
+  apiLevel: number
+  packageName: string
+}
+
+export interface SystemFacility {
+  /** Rejects when the system information is not available. */
+  info(): Promise<SystemInfo>
+  /** Closes the splash screen; harmless when it is already closed. */
+  closeSplash(): void
+  /** Lifecycle: the app came to the foreground / went to the background. Returns an unsubscribe. */
+  onForeground(handler: () => void): () => void
+  onBackground(handler: () => void): () => void
+  /** Diagnostic log lines; nothing reads them. */
+  log(...args: unknown[]): void
+}
+
+export interface PushFacility {
+  /** This phone's push client id; rejects when the push service refuses. */
+  getClientId(): Promise<string>
+  /** Registers an Android notification channel; rejects on failure. */
+  createChannel(channel: { id: string; description: string; sound: string }): Promise<void>
+  /** Taps on push notifications. */
+  onNotificationClick(handler: (payload: unknown) => void): void
+}
+
+export interface ForegroundServiceOptions {
+  title: string
+  content: string
+  localtion: boolean
+  voice: boolean
+}
+
+/** The "J-FrontService" plug-in: keeps positioning and sound alive in the background. */
+export interface ForegroundServiceFacility {
+  startFrontService(options: ForegroundServiceOptions, callback: (result: { flag: boolean; msg: string }) => void): void
+  stopService(callback: (result: { flag: boolean; msg: string }) => void): void
+}
+
+/** Carrier one-click sign-in with the phone's own number. */
+export interface CarrierLoginFacility {
+  /** Resolves when one-click sign-in is possible on this phone; rejects otherwise. */
+  preLogin(): Promise<void>
+  /** Shows the carrier's full-screen authorisation page; rejects when it fails or is cancelled. */
+  login(): Promise<{ openid: string; access_token: string }>
+  closeAuthView(): void
+}
+
+export interface WechatPayFacility {
+  /** Hands an order record to WeChat Pay; resolves when paid, rejects when cancelled or failed. */
+  requestPayment(orderInfo: Record<string, unknown>): Promise<void>
+}
+
+export interface DownloadTask {
+  /** Progress: state 1 created, 2 connected, 3 receiving, 4 finished. */
+  onStateChanged(handler: (state: number, downloadedSize: number, totalSize: number) => void): void
+  /** Starts the download; rejects when it cannot be started. */
+  start(): Promise<void>
+}
+
+export interface PackageFacility {
+  /** Creates a download into the app's documents folder; `done` receives the file and HTTP status. */
+  createDownload(url: string, folder: string, done: (result: { filename: string; status: number }) => void): DownloadTask
+  /** Hands a downloaded package to the system installer. */
+  install(filename: string): Promise<void>
+}
+
+export interface CacheFacility {
+  /** Bytes of the app's cache. */
+  size(): Promise<number>
+  clear(): Promise<void>
+}
+
+/** Timers and the clock, so tests can move time. */
+export interface ClockFacility {
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+}
+
+export interface Platform {
+  http: HttpFacility
+  socket: SocketFacility
+  storage: StorageFacility
+  ui: UiFacility
+  nav: NavFacility
+  permission: PermissionFacility
+  location: LocationFacility
+  media: MediaFacility
+  device: DeviceFacility
+  system: SystemFacility
+  push: PushFacility
+  foregroundService: ForegroundServiceFacility
+  carrier: CarrierLoginFacility
+  wechatPay: WechatPayFacility
+  packages: PackageFacility
+  cache: CacheFacility
+  clock: ClockFacility
+}

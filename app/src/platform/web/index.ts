@@ -1,0 +1,43 @@
+import type { ClockFacility, Platform } from '../types'
+import { createDevice, createPermission } from './device'
+import { createHttp } from './http'
+import { createLocation } from './location'
+import { createMedia } from './media'
+import { createNav } from './nav'
+import { createSocket } from './socket'
+import { createStorage } from './storage'
+import { createCache, createCarrier, createForegroundService, createPackages, createPush, createWechatPay } from './standin-services'
+import { createSystem } from './system'
+import { createUi } from './ui'
+
+const clock: ClockFacility = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+}
+
+/** The platform as a phone browser offers it. */
+export function createWebPlatform(): Platform & { nav: ReturnType<typeof createNav> } {
+  const storage = createStorage()
+  return {
+    http: createHttp(),
+    socket: createSocket(),
+    storage,
+    ui: createUi(),
+    nav: createNav(),
+    permission: createPermission(),
+    location: createLocation(storage),
+    media: createMedia(),
+    device: createDevice(),
+    system: createSystem(),
+    push: createPush(storage),
+    foregroundService: createForegroundService(),
+    carrier: createCarrier(),
+    wechatPay: createWechatPay(),
+    packages: createPackages(),
+    cache: createCache(),
+    clock,
+  }
+}

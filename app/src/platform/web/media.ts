@@ -1,0 +1,60 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { MediaFacility, PickedImage } from '../types'
+
+/** Scales a picture to at most `maxSide` pixels on its longer side and re-encodes it as JPEG. */
+async function compress(file: File, maxSide: number): Promise<PickedImage> {
+  const name = file.name.replace(/\.[^.]+$/, '') + '.jpg'
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.82))
+    if (blob) return { path: URL.createObjectURL(blob), file: blob, name }
+  } catch {
+    // not decodable here: send the original and let the service judge it
+  }
+  return { path: URL.createObjectURL(file), file, name: file.name }
+}
+
+function pickFiles(count: number): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      input.remove()
+      if (files.length) resolve(files)
+      else reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    input.addEventListener('cancel', () => {
+      input.remove()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    input.click()
+  })
+}
+
+export function createMedia(): MediaFacility {
+  return {
+    async chooseImage({ count, maxSide = 1600 }) {
+      const files = await pickFiles(count)
+      return Promise.all(files.map((file) => compress(file, maxSide)))
+    },
+    previewImage(urls, current) {
+      showImagePreview({ images: urls, startPosition: current, closeable: true })
+    },
+    playAudio(url) {
+      const audio = new Audio(url)
+      audio.play().catch((error) => console.info('audio not played', url, error?.message))
+    },
+  }
+}

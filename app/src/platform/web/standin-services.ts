@@ -1,0 +1,195 @@
+/**
+ * Stand-ins for phone services a browser does not have: push, the foreground service,
+ * the carrier's one-click sign-in, WeChat Pay, package download and install, the app cache.
+ * Each is small, says what it does on the console, and reaches the reference service
+ * where the real service would have a server behind it.
+ */
+import { createApp, h, ref } from 'vue'
+import { Button, Popup, showConfirmDialog } from 'vant'
+import 'vant/es/dialog/style'
+import { currentEndpoints } from '@/config'
+import { KEYS } from '@/store/keys'
+import type {
+  CacheFacility,
+  CarrierLoginFacility,
+  ForegroundServiceFacility,
+  PackageFacility,
+  PushFacility,
+  StorageFacility,
+  WechatPayFacility,
+} from '../types'
+import { standInLog } from './standins'
+
+async function serviceCall(path: string, body?: unknown): Promise<{ code: number; data: Record<string, unknown> }> {
+  const response = await fetch(currentEndpoints().BASE_URL + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return response.json()
+}
+
+export function createPush(storage: StorageFacility): PushFacility {
+  return {
+    async getClientId() {
+      let id = storage.get(KEYS.pushClientId)
+      if (typeof id !== 'string' || !id) {
+        id = crypto.randomUUID().replace(/-/g, '')
+        storage.set(KEYS.pushClientId, id)
+      }
+      return id as string
+    },
+    async createChannel(channel) {
+      standInLog('push.createChannel', channel)
+    },
+    onNotificationClick() {
+      // a browser tab receives no push notifications to tap
+    },
+  }
+}
+
+export function createForegroundService(): ForegroundServiceFacility {
+  return {
+    startFrontService(options, callback) {
+      standInLog('J-FrontService.startFrontService', options)
+      callback({ flag: true, msg: 'stand-in started' })
+    },
+    stopService(callback) {
+      standInLog('J-FrontService.stopService')
+      callback({ flag: true, msg: 'stand-in stopped' })
+    },
+  }
+}
+
+/** The carrier's full-screen authorisation page, as far as a browser can show one. */
+function authorisationPage(masked: string): { answer: Promise<boolean>; close(): void } {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const show = ref(true)
+  let resolve!: (ok: boolean) => void
+  const answer = new Promise<boolean>((r) => (resolve = r))
+  const app = createApp({
+    render: () =>
+      h(
+        Popup,
+        { show: show.value, position: 'bottom', style: { height: '100%' }, closeable: true, 'onClick-close-icon': () => resolve(false) },
+        () =>
+          h('div', { class: 'carrier-auth' }, [
+            h('div', { class: 'carrier-auth__number' }, masked),
+            h('div', { class: 'carrier-auth__hint' }, '认证服务由运营商提供'),
+            h(Button, { type: 'primary', block: true, round: true, color: '#4095E5', onClick: () => resolve(true) }, () => '本机号码一键登录'),
+            h(Button, { block: true, round: true, plain: true, style: { marginTop: '12px' }, onClick: () => resolve(false) }, () => '其他方式登录'),
+          ]),
+      ),
+  })
+  app.mount(host)
+  return {
+    answer,
+    close() {
+      show.value = false
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    },
+  }
+}
+
+export function createCarrier(): CarrierLoginFacility {
+  let masked = ''
+  let page: ReturnType<typeof authorisationPage> | undefined
+  return {
+    async preLogin() {
+      const reply = await serviceCall('dev/carrier/status').catch(() => null)
+      if (reply?.code !== 200) throw { errMsg: 'preLogin:fail carrier sign-in is not offered' }
+      masked = String(reply.data?.phone_masked ?? '')
+    },
+    async login() {
+      standInLog('carrier.login')
+      page = authorisationPage(masked)
+      if (!(await page.answer)) throw { errMsg: 'login:fail cancel' }
+      const reply = await serviceCall('dev/carrier/authorize', {}).catch(() => null)
+      if (reply?.code !== 200) throw { errMsg: 'login:fail carrier refused' }
+      return { openid: String(reply.data.openid), access_token: String(reply.data.access_token) }
+    },
+    closeAuthView() {
+      page?.close()
+      page = undefined
+    },
+  }
+}
+
+export function createWechatPay(): WechatPayFacility {
+  return {
+    async requestPayment(orderInfo) {
+      standInLog('wechatPay.requestPayment', orderInfo)
+      try {
+        await showConfirmDialog({ title: '微信支付', message: '确认支付该笔订单？', confirmButtonText: '确认支付', confirmButtonColor: '#07C160' })
+      } catch {
+        throw { errMsg: 'requestPayment:fail cancel' }
+      }
+      // What the payment provider's callback would tell the service.
+      const reply = await serviceCall('dev/wechat/notify', orderInfo).catch(() => null)
+      if (reply?.code !== 200) throw { errMsg: 'requestPayment:fail' }
+    },
+  }
+}
+
+export function createPackages(): PackageFacility {
+  return {
+    createDownload(url, folder, done) {
+      let onState: (state: number, received: number, total: number) => void = () => {}
+      return {
+        onStateChanged: (handler) => {
+          onState = handler
+        },
+        async start() {
+          standInLog('packages.download', url, folder)
+          onState(1, 0, 0)
+          let response: Response
+          try {
+            response = await fetch(url)
+          } catch {
+            throw { errMsg: 'download:fail' }
+          }
+          onState(2, 0, 0)
+          void (async () => {
+            const total = Number(response.headers.get('content-length') ?? 0)
+            const chunks: BlobPart[] = []
+            let received = 0
+            const reader = response.body?.getReader()
+            while (reader) {
+              const { done: finished, value } = await reader.read()
+              if (finished) break
+              chunks.push(value)
+              received += value.length
+              onState(3, received, total || received)
+            }
+            onState(4, received, total || received)
+            done({ filename: URL.createObjectURL(new Blob(chunks)), status: response.status })
+          })()
+        },
+      }
+    },
+    async install(filename) {
+      standInLog('packages.install', filename)
+      const link = document.createElement('a')
+      link.href = filename
+      link.download = 'morvane-driver.apk'
+      link.click()
+    },
+  }
+}
+
+export function createCache(): CacheFacility {
+  return {
+    async size() {
+      const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
+      return estimate?.usage ?? 0
+    },
+    async clear() {
+      standInLog('cache.clear')
+      if (typeof caches !== 'undefined') for (const key of await caches.keys()) await caches.delete(key)
+    },
+  }
+}

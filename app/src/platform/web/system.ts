@@ -1,0 +1,45 @@
+import type { SystemFacility, SystemInfo } from '../types'
+import { standIns } from './standins'
+
+export const APP_VERSION_CODE = 106
+export const APP_VERSION_NAME = '1.0.6'
+
+/** The phone's system from the user agent; a desktop browser reports Android so its roads run. */
+function readSystem(): SystemInfo {
+  const ua = navigator.userAgent
+  const settings = standIns()
+  const ios = /iPhone|iPad|iPod/.test(ua)
+  const android = ua.match(/Android (\d+)/)
+  const brand = ua.match(/;\s*([A-Za-z]+)[\w\s-]*\sBuild\//)?.[1] ?? (ios ? 'Apple' : 'browser')
+  const platform = settings.platform ?? (ios ? 'ios' : 'android')
+  // Android 10 is API 29; older majors are close enough for the settings intent choice.
+  const apiLevel = platform === 'android' ? (android ? Number(android[1]) + 19 : 33) : 0
+  return {
+    platform,
+    brand: settings.brand ?? brand,
+    appVersionCode: settings.appVersionCode ?? APP_VERSION_CODE,
+    appVersionName: APP_VERSION_NAME,
+    apiLevel,
+    packageName: 'com.morvane.driver',
+  }
+}
+
+export function createSystem(): SystemFacility {
+  return {
+    info: () => Promise.resolve(readSystem()),
+    closeSplash() {
+      document.getElementById('splash')?.remove()
+    },
+    onForeground(handler) {
+      const listener = () => document.visibilityState === 'visible' && handler()
+      document.addEventListener('visibilitychange', listener)
+      return () => document.removeEventListener('visibilitychange', listener)
+    },
+    onBackground(handler) {
+      const listener = () => document.visibilityState === 'hidden' && handler()
+      document.addEventListener('visibilitychange', listener)
+      return () => document.removeEventListener('visibilitychange', listener)
+    },
+    log: (...args) => console.log(...args),
+  }
+}

@@ -1,0 +1,88 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import type { UiFacility } from '../types'
+
+/** Mounts a Vant action sheet for one question and removes it after the answer. */
+function askSheet(items: string[], title?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let answered = false
+    const finish = (index: number) => {
+      if (answered) return
+      answered = true
+      show.value = false
+      resolve(index)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_action: unknown, index: number) => finish(index),
+          onCancel: () => finish(-1),
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(-1)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export function createUi(): UiFacility {
+  return {
+    toast({ title, icon = 'none', duration }) {
+      const options = { message: title, duration: duration ?? 1500, forbidClick: false }
+      if (icon === 'success') showSuccessToast(options)
+      else if (icon === 'loading') showLoadingToast(options)
+      else showToast(options)
+    },
+    hideToast: () => closeToast(),
+    async modal(options) {
+      const settings = {
+        title: options.title || undefined,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: options.confirmColor ?? '#4095E5',
+        cancelButtonColor: options.cancelColor,
+      }
+      try {
+        if (options.showCancel === false) await showDialog(settings)
+        else await showConfirmDialog(settings)
+        return { confirm: true }
+      } catch {
+        return { confirm: false }
+      }
+    },
+    async alert(content, title) {
+      await showDialog({ title, message: content, confirmButtonColor: '#4095E5' })
+    },
+    actionSheet: askSheet,
+    showLoading(title) {
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    },
+    hideLoading: () => closeToast(),
+    showWaiting(title) {
+      const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      return {
+        setTitle: (next) => {
+          toast.message = next
+        },
+        close: () => toast.close(),
+      }
+    },
+  }
+}

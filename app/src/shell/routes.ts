@@ -1,0 +1,122 @@
+/** Every screen of the app, by route path, with its top-bar settings. */
+
+export interface TitleBarButton {
+  /** A text button at the right of the standard bar. */
+  text?: string
+  /** An icon button; `badge` is shown on its corner. */
+  icon?: string
+  badge?: string
+}
+
+export interface RouteRecord {
+  path: string
+  /** Title of the standard top bar; screens without one get "Morvane". */
+  title?: string
+  /** The screen draws its own top bar. */
+  customBar?: boolean
+  /** The screen supports pull-down refresh of the whole page. */
+  pullDownRefresh?: boolean
+  button?: TitleBarButton
+  /** A search field in the bar; `editable` false makes a tap an event instead of typing. */
+  search?: { placeholder: string; editable: boolean }
+}
+
+export const ROUTES: RouteRecord[] = [
+  { path: 'pages/index/index', title: '接单大厅' },
+  { path: 'pages/login/privacy', title: '隐私政策', customBar: true },
+  { path: 'pages/login/login', customBar: true },
+  { path: 'pages/login/register', title: '注册', customBar: true },
+  {
+    path: 'pages/order/order',
+    title: '我的订单',
+    button: { text: '筛选' },
+    search: { placeholder: '请输入订单号搜索', editable: false },
+  },
+  { path: 'pages/mine/mine', customBar: true },
+  { path: 'pages/today/today', title: '订阅路线', pullDownRefresh: true },
+  { path: 'pages/callLog/callLog', title: '通话记录' },
+  { path: 'subpkg/authentication/authentication', title: '认证管理' },
+  { path: 'subpkg/authentication/personal', title: '个人实名认证', button: { text: '提交' } },
+  { path: 'subpkg/authentication/team', title: '企业实名认证', button: { text: '提交' } },
+  { path: 'subpkg/agent/apply', title: '代理入驻', button: { text: '提交' } },
+  { path: 'subpkg/agent/index', title: '代理分润' },
+  { path: 'subpkg/partner/apply', title: '合伙人申请', button: { text: '提交' } },
+  { path: 'subpkg/partner/index', title: '合伙人分润' },
+  { path: 'subpkg/message/message', title: '信息' },
+  { path: 'subpkg/repair/index', title: '附近修理' },
+  { path: 'subpkg/orderAll/orderDetails', title: '订单详情' },
+  { path: 'subpkg/setting/setting', title: '设置' },
+  { path: 'subpkg/money/money', title: '我的钱包', button: { text: '提现规则' } },
+  { path: 'subpkg/money/getMoney', title: '提现' },
+  { path: 'subpkg/money/withLog', title: '提现记录' },
+  { path: 'subpkg/myInfo/myInfo', title: '我的信息', button: { text: '修改' } },
+  { path: 'subpkg/commentList/commentList', title: '评论列表' },
+  { path: 'subpkg/carManager/carManager', title: '车辆管理' },
+  { path: 'subpkg/carManager/createNewCar', title: '新增车辆', button: { text: '提交' } },
+  { path: 'subpkg/driverList/driverList', title: '司机管理' },
+  { path: 'subpkg/driverList/addDriver', title: '新增司机', button: { text: '提交' } },
+  { path: 'subpkg/setting/updatePhone', title: '修改号码' },
+  { path: 'subpkg/orderAll/goodsXieyi', title: '运费协议' },
+  { path: 'subpkg/message/sendMsg', title: '信息' },
+  { path: 'subpkg/carType/carType', title: '车长车型' },
+  { path: 'subpkg/xieyi/fuwuxieyi', title: '服务协议' },
+  { path: 'subpkg/xieyi/yinsixieyi', title: '隐私协议' },
+  { path: 'subpkg/xieyi/yunshuxieyi', title: '运输协议' },
+  { path: 'subpkg/homePackage/homePackage', title: '接单大厅', button: { icon: '\ue65b', badge: '1' } },
+  { path: 'subpkg/homePackage/findGoodSetting', title: '找货设置' },
+  { path: 'subpkg/homePackage/actrale' },
+  { path: 'subpkg/homePackage/actraleinfo' },
+  { path: 'subpkg/homePackage/addAddressline', title: '添加路线' },
+  { path: 'subpkg/homePackage/subscriptionRoute', title: '订阅路线' },
+  { path: 'subpkg/service/index', title: '本地客服' },
+  { path: 'subpkg/minePackage/myPromotion', title: '我的推广' },
+  { path: 'subpkg/commentList/myComment', title: '我的评价' },
+  { path: 'subpkg/orderAll/payMoney', customBar: true },
+  { path: 'subpkg/orderAll/lookhuidan', title: '查看回单' },
+  { path: 'subpkg/payPassword/payPassword', title: '修改支付密码' },
+  { path: 'subpkg/xieyi/danbaoxieyi', title: '担保规则' },
+  { path: 'subpkg/chongzhi/chongzhi', title: '充值' },
+]
+
+export interface TabRecord {
+  path: string
+  label: string
+  icon: string
+  selectedIcon: string
+}
+
+export const TABS: TabRecord[] = [
+  { path: 'pages/index/index', label: '首页', icon: 'static/icon_new/sy.png', selectedIcon: 'static/icon_new/_sy.png' },
+  { path: 'pages/today/today', label: '订阅路线', icon: 'static/icon_new/phdt.png', selectedIcon: 'static/icon_new/_phdt.png' },
+  { path: 'pages/callLog/callLog', label: '通话记录', icon: 'static/icon_new/wdbj.png', selectedIcon: 'static/icon_new/_wdbj.png' },
+  { path: 'pages/order/order', label: '我的订单', icon: 'static/icon_new/zbdd.png', selectedIcon: 'static/icon_new/_zbdd.png' },
+  { path: 'pages/mine/mine', label: '我的', icon: 'static/icon_new/wd.png', selectedIcon: 'static/icon_new/_wd.png' },
+]
+
+export const HOME_ROUTE = 'pages/index/index'
+export const DEFAULT_TITLE = 'Morvane'
+
+const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+const tabPaths = new Set(TABS.map((t) => t.path))
+
+export function findRoute(path: string): RouteRecord | undefined {
+  return byPath.get(path)
+}
+
+export function isTabRoute(path: string): boolean {
+  return tabPaths.has(path)
+}
+
+/** Splits "/pages/x/x?a=1&b=2" into its route path (no leading slash) and its decoded query. */
+export function parseUrl(url: string): { path: string; query: Record<string, string> } {
+  const [rawPath, rawQuery = ''] = url.split('?', 2)
+  const path = rawPath.replace(/^\/+/, '')
+  const query: Record<string, string> = {}
+  for (const [key, value] of new URLSearchParams(rawQuery)) query[key] = value
+  return { path, query }
+}
+
+export function buildUrl(path: string, query: Record<string, string>): string {
+  const qs = new URLSearchParams(query).toString()
+  return `/${path}${qs ? `?${qs}` : ''}`
+}

@@ -1,0 +1,124 @@
+import { shallowReactive } from 'vue'
+import type { NavFacility, PlatformError } from '@/platform/types'
+import { buildUrl, findRoute, isTabRoute, parseUrl } from './routes'
+
+/** One loaded screen. `shown` counts the times it became the visible screen. */
+export interface ScreenEntry {
+  key: number
+  path: string
+  query: Record<string, string>
+  url: string
+  shown: number
+}
+
+/** How a navigation changed the visible stack, for a history binding (the browser's address bar). */
+export type NavChange =
+  | { kind: 'push'; url: string; depth: number }
+  | { kind: 'replace'; url: string; depth: number }
+  | { kind: 'reset'; url: string; fromDepth: number }
+  | { kind: 'back'; url: string; delta: number; depth: number }
+
+/**
+ * The phone-like navigation stack. Tab screens are created on their first visit and stay
+ * loaded in `tabs`; `stack` is what back walks through, its last entry the visible screen.
+ * Screens not in `tabs` or `stack` are unloaded.
+ */
+export class NavStack implements NavFacility {
+  readonly state = shallowReactive({
+    stack: [] as ScreenEntry[],
+    tabs: [] as ScreenEntry[],
+  })
+  private nextKey = 1
+  /** Told of every change; the web binding mirrors it in the browser history. */
+  listener?: (change: NavChange) => void
+
+  get top(): ScreenEntry | undefined {
+    return this.state.stack[this.state.stack.length - 1]
+  }
+
+  /** Every loaded screen, each once. */
+  get loaded(): ScreenEntry[] {
+    const inStack = this.state.stack.filter((e) => !this.state.tabs.includes(e))
+    return [...this.state.tabs, ...inStack]
+  }
+
+  push(url: string): Promise<void> {
+    const target = this.resolve(url, 'navigateTo', false)
+    if ('errMsg' in target) return Promise.reject(target)
+    this.setStack([...this.state.stack, this.create(target)])
+    this.emit({ kind: 'push', url: this.top!.url, depth: this.state.stack.length })
+    return Promise.resolve()
+  }
+
+  replace(url: string): Promise<void> {
+    const target = this.resolve(url, 'redirectTo', false)
+    if ('errMsg' in target) return Promise.reject(target)
+    const current = this.top
+    if (current) this.state.tabs = this.state.tabs.filter((e) => e !== current)
+    this.setStack([...this.state.stack.slice(0, -1), this.create(target)])
+    this.emit({ kind: 'replace', url: this.top!.url, depth: this.state.stack.length })
+    return Promise.resolve()
+  }
+
+  relaunch(url: string): Promise<void> {
+    const target = this.resolve(url, 'reLaunch', undefined)
+    if ('errMsg' in target) return Promise.reject(target)
+    const fromDepth = this.state.stack.length
+    this.state.tabs = []
+    const entry = this.create(target)
+    if (isTabRoute(entry.path)) this.state.tabs = [entry]
+    this.setStack([entry])
+    this.emit({ kind: 'reset', url: entry.url, fromDepth })
+    return Promise.resolve()
+  }
+
+  switchTab(url: string): Promise<void> {
+    const target = this.resolve(url, 'switchTab', true)
+    if ('errMsg' in target) return Promise.reject(target)
+    const fromDepth = this.state.stack.length
+    let entry = this.state.tabs.find((e) => e.path === target.path)
+    if (!entry) {
+      entry = this.create(target)
+      this.state.tabs = [...this.state.tabs, entry]
+    }
+    this.setStack([entry])
+    this.emit({ kind: 'reset', url: entry.url, fromDepth })
+    return Promise.resolve()
+  }
+
+  back(delta = 1): Promise<void> {
+    const stack = this.state.stack
+    const keep = Math.max(1, stack.length - Math.max(1, delta))
+    const removed = stack.length - keep
+    if (removed > 0) {
+      this.setStack(stack.slice(0, keep))
+      this.emit({ kind: 'back', url: this.top!.url, delta: removed, depth: keep })
+    }
+    return Promise.resolve()
+  }
+
+  private resolve(url: string, api: string, tab: boolean | undefined): { path: string; query: Record<string, string> } | PlatformError {
+    const { path, query } = parseUrl(url)
+    if (!findRoute(path)) return { errMsg: `${api}:fail page "${path}" is not found` }
+    if (tab !== undefined && isTabRoute(path) !== tab) {
+      return { errMsg: `${api}:fail can not ${api} ${tab ? 'a non-tabbar' : 'a tabbar'} page` }
+    }
+    return { path, query }
+  }
+
+  private create(target: { path: string; query: Record<string, string> }): ScreenEntry {
+    return shallowReactive({ key: this.nextKey++, ...target, url: buildUrl(target.path, target.query), shown: 0 })
+  }
+
+  /** Replaces the stack and marks the new top as shown when it changed. */
+  private setStack(next: ScreenEntry[]): void {
+    const before = this.top
+    this.state.stack = next
+    const after = this.top
+    if (after && after !== before) after.shown++
+  }
+
+  private emit(change: NavChange): void {
+    this.listener?.(change)
+  }
+}

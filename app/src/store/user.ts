@@ -1,0 +1,212 @@
+import { defineStore } from 'pinia'
+import { api } from '@/api'
+import { httpConfig } from '@/api/request'
+import { usePlatform } from '@/platform'
+import { closeAlertSocket } from '@/socket/webSocket'
+import { KEYS, LOGOUT_KEYS } from './keys'
+
+/** The driver's profile record as the service gives it; `id` present means signed in. */
+export interface UserInfo {
+  id?: number | string
+  username?: string
+  real_name?: string
+  avatar_url?: string
+  /** 0 not verified, 1 enterprise verified, 2 personal verified. */
+  auth_type?: number | string
+  check_status?: number | string
+  business_info?: { business_name?: string; status?: number | string } | null
+  is_agent?: number | string
+  is_partner?: number | string
+  balance?: number | string
+  good?: number | string
+  xinyong?: number | string
+  sum_order_number?: number | string
+  [field: string]: unknown
+}
+
+/** A basic dictionary entry: vehicle length, vehicle type, packing kind, review tag... */
+export interface BasicEntry {
+  id: number
+  name: string
+  type?: number
+  [field: string]: unknown
+}
+
+/** The order hall's search filter. */
+export interface SearchOrder {
+  posCity1: string
+  posCity2: string
+  start_xian: string
+  end_xian: string
+  car_type1: string
+  car_type2: string
+  start_date: string
+  max_weight: string
+  max_area: string
+  /** 2 willing to take part loads, 1 not, 0 or "" never set. */
+  type: number | ''
+}
+
+export interface AddrInfo {
+  lng: number
+  lat: number
+  address: string
+}
+
+export interface RedirectInfo {
+  openType: 'switchTab' | 'navigateTo'
+  href: string
+}
+
+export function defaultSearchOrder(): SearchOrder {
+  return { posCity1: '', posCity2: '', start_xian: '', end_xian: '', car_type1: '', car_type2: '', start_date: '', max_weight: '', max_area: '', type: 0 }
+}
+
+const DEFAULT_ADDR: AddrInfo = { lng: 116.410344, lat: 39.916296, address: '北京市北京市东城区锡拉胡同111号金鱼胡同(地铁站)' }
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const isEntry = (value: unknown): value is BasicEntry => isRecord(value) && (typeof value.id === 'number' || typeof value.id === 'string')
+
+/** Stored values are read defensively: a missing, empty or malformed value gives the default. */
+function readStored() {
+  const storage = usePlatform().storage
+  const userInfo = storage.get(KEYS.accountInfo)
+  const base = storage.get(KEYS.orderBaseDis)
+  const lengths = storage.get(KEYS.carLengthList)
+  const types = storage.get(KEYS.carTypeList)
+  const voice = storage.get(KEYS.voiceAnnouncements)
+  const addr = storage.get(KEYS.addressInfo)
+  return {
+    userInfo: (isRecord(userInfo) ? userInfo : {}) as UserInfo,
+    orderBaseList: (isRecord(base) && Object.values(base).every(isEntry) ? base : {}) as Record<string, BasicEntry>,
+    carLangth: Array.isArray(lengths) && lengths.every(isEntry) ? lengths : [],
+    carType: Array.isArray(types) && types.every(isEntry) ? types : [],
+    searchOrder: readSearchOrder(storage.get(KEYS.searchOrderDis)),
+    addrInfo: isRecord(addr) && typeof addr.lng === 'number' && typeof addr.lat === 'number' ? ({ ...DEFAULT_ADDR, ...addr } as AddrInfo) : { ...DEFAULT_ADDR },
+    isOpenVoiceAnnouncements: voice === true,
+  }
+}
+
+function readSearchOrder(stored: unknown): SearchOrder {
+  const filter = defaultSearchOrder()
+  if (!isRecord(stored)) return filter
+  for (const key of Object.keys(filter) as Array<keyof SearchOrder>) {
+    const value = stored[key]
+    if (key === 'type') {
+      if (value === '' || value === 0 || value === 1 || value === 2) filter.type = value
+    } else if (typeof value === 'string') {
+      filter[key] = value
+    } else if (typeof value === 'number') {
+      filter[key] = String(value)
+    }
+  }
+  return filter
+}
+
+function rowsOf(reply: { data: { data?: unknown } }): unknown[] {
+  const data = reply.data?.data
+  return isRecord(data) && Array.isArray(data.rows) ? data.rows : []
+}
+
+export const useUserStore = defineStore('user', {
+  state: () => ({
+    ...readStored(),
+    requestLoading: false,
+    tabIndex: 0,
+    redirectInfo: null as RedirectInfo | null,
+  }),
+  getters: {
+    isLoggedIn: (state) => state.userInfo.id !== undefined && state.userInfo.id !== null && state.userInfo.id !== '',
+  },
+  actions: {
+    updateUserInfo(info: UserInfo) {
+      this.userInfo = info
+      usePlatform().storage.set(KEYS.accountInfo, info)
+    },
+
+    /** Reloads the profile; a failed call or a reply without a profile keeps the one on hand. */
+    async refreshUserInfo() {
+      try {
+        const reply = await api.user.getMyInfo<UserInfo>()
+        if (reply.data.code === 200 && isRecord(reply.data.data)) this.updateUserInfo(reply.data.data)
+      } catch {
+        // the request client has shown its toast
+      }
+    },
+
+    /** The profile and dictionary load after a sign-in; leaves the login screen when done. */
+    async getUserInfo() {
+      let replies
+      try {
+        replies = await Promise.all([
+          api.user.getMyInfo<UserInfo>(),
+          api.order.getBasicList(),
+          api.order.getBasicList({ type: 1 }),
+          api.order.getBasicList({ type: 2 }),
+        ])
+      } catch {
+        return
+      }
+      const [info, all, lengths, types] = replies
+      const storage = usePlatform().storage
+      const dictionary: Record<string, BasicEntry> = {}
+      for (const row of rowsOf(all)) if (isEntry(row)) dictionary[row.id] = row
+
+      if (isRecord(info.data.data)) this.updateUserInfo(info.data.data as UserInfo)
+      this.orderBaseList = dictionary
+      storage.set(KEYS.orderBaseDis, dictionary)
+      this.carLangth = rowsOf(lengths).filter(isEntry)
+      storage.set(KEYS.carLengthList, this.carLangth)
+      this.carType = rowsOf(types).filter(isEntry)
+      storage.set(KEYS.carTypeList, this.carType)
+
+      const nav = usePlatform().nav
+      const redirect = this.redirectInfo
+      if (redirect?.openType === 'switchTab') {
+        await nav.switchTab(redirect.href).catch(() => {})
+        this.updateRedirectInfo(null)
+      } else if (redirect?.openType === 'navigateTo') {
+        await nav.replace(redirect.href).catch(() => {})
+        this.updateRedirectInfo(null)
+      } else {
+        await nav.relaunch('/pages/index/index').catch(() => {})
+      }
+    },
+
+    setOrderSearch(filter: SearchOrder) {
+      this.searchOrder = filter
+      usePlatform().storage.set(KEYS.searchOrderDis, filter)
+    },
+
+    setVoiceSwitch(on: boolean) {
+      this.isOpenVoiceAnnouncements = on
+      usePlatform().storage.set(KEYS.voiceAnnouncements, on)
+    },
+
+    changeTabIndex(index: number) {
+      this.tabIndex = index
+    },
+
+    updateRedirectInfo(info: RedirectInfo | null) {
+      this.redirectInfo = info
+    },
+
+    request_show_loading() {
+      this.requestLoading = true
+    },
+
+    request_hide_loading() {
+      this.requestLoading = false
+    },
+
+    /** Logout: drops the token and the driver's records, closes the alert link, opens the login screen. */
+    clearALLStorage() {
+      const storage = usePlatform().storage
+      httpConfig.removeToken()
+      for (const key of LOGOUT_KEYS) storage.remove(key)
+      closeAlertSocket()
+      usePlatform().nav.relaunch('/pages/login/login').catch(() => {})
+    },
+  },
+})

@@ -1,0 +1,36 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { resetRequestClient } from '@/api/request'
+import { configureEndpoints, resolveEndpoints } from '@/config'
+import { providePlatform } from '@/platform'
+import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
+import { KEYS } from '@/store/keys'
+
+export const BASE = 'https://svc.test/'
+
+/** A fresh fake platform, store and request client for one test. */
+export function setupApp(options: { storage?: Record<string, unknown>; system?: Parameters<typeof createFakePlatform>[0]['system'] } = {}): FakePlatform {
+  const platform = createFakePlatform({ system: options.system })
+  for (const [key, value] of Object.entries(options.storage ?? {})) platform.storage.data.set(key, value)
+  providePlatform(platform)
+  configureEndpoints(resolveEndpoints({ VITE_BASE_URL: BASE }, 'http://unused'))
+  resetRequestClient()
+  setActivePinia(createPinia())
+  return platform
+}
+
+export const signedIn = { [KEYS.accessToken]: 'tok-1', [KEYS.accountInfo]: { id: 7, auth_type: 2, username: '13800000001' } }
+
+/** Answers each request by the path after the base address; unknown paths fail as lost network. */
+export function routeHttp(platform: FakePlatform, routes: Record<string, unknown | ((req: HttpRequest) => unknown)>): void {
+  platform.http.handler = (req) => {
+    const path = req.url.slice(BASE.length)
+    const route = routes[path]
+    if (route === undefined) throw { errMsg: `request:fail no route ${path}` }
+    const body = typeof route === 'function' ? (route as (r: HttpRequest) => unknown)(req) : route
+    return envelope(body)
+  }
+}
+
+/** Lets pending promise callbacks run. */
+export const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
