@@ -3,13 +3,13 @@ import { resetRequestClient } from '@/api/request'
 import { configureEndpoints, resolveEndpoints } from '@/config'
 import { providePlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
-import type { HttpRequest } from '@/platform/types'
+import type { HttpRequest, SystemInfo } from '@/platform/types'
 import { KEYS } from '@/store/keys'
 
 export const BASE = 'https://svc.test/'
 
 /** A fresh fake platform, store and request client for one test. */
-export function setupApp(options: { storage?: Record<string, unknown>; system?: Parameters<typeof createFakePlatform>[0]['system'] } = {}): FakePlatform {
+export function setupApp(options: { storage?: Record<string, unknown>; system?: Partial<SystemInfo> } = {}): FakePlatform {
   const platform = createFakePlatform({ system: options.system })
   for (const [key, value] of Object.entries(options.storage ?? {})) platform.storage.data.set(key, value)
   providePlatform(platform)

@@ -274,11 +274,12 @@ export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}):
       data: storageData,
       get: (key) => {
         const value = storageData.get(key)
-        return value === undefined ? undefined : structuredClone(value)
+        return value === undefined ? undefined : JSON.parse(JSON.stringify(value))
       },
       set: (key, value) => {
         record('storage.set', key, value)
-        storageData.set(key, structuredClone(value))
+        // Stored as the phone keeps it: a structured copy, not a live object.
+        storageData.set(key, JSON.parse(JSON.stringify(value)))
       },
       remove: (key) => {
         record('storage.remove', key)

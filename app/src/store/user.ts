@@ -156,10 +156,12 @@ export const useUserStore = defineStore('user', {
       if (isRecord(info.data.data)) this.updateUserInfo(info.data.data as UserInfo)
       this.orderBaseList = dictionary
       storage.set(KEYS.orderBaseDis, dictionary)
-      this.carLangth = rowsOf(lengths).filter(isEntry)
-      storage.set(KEYS.carLengthList, this.carLangth)
-      this.carType = rowsOf(types).filter(isEntry)
-      storage.set(KEYS.carTypeList, this.carType)
+      const lengthRows = rowsOf(lengths).filter(isEntry)
+      this.carLangth = lengthRows
+      storage.set(KEYS.carLengthList, lengthRows)
+      const typeRows = rowsOf(types).filter(isEntry)
+      this.carType = typeRows
+      storage.set(KEYS.carTypeList, typeRows)
 
       const nav = usePlatform().nav
       const redirect = this.redirectInfo

@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { FakePlatform } from '@/platform/fake'
+import { KEYS } from '@/store/keys'
+import { useUserStore } from '@/store/user'
+import { flush, setupApp } from '../../test/setup'
+import { socket } from './webSocket'
+
+const SOUNDS = { voice_order_new: 'static/voice/order_new.wav' }
+
+function resetSocket() {
+  socket.close()
+  Object.assign(socket, { wsUrl: '', socketOpen: false, task: undefined, stopped: false, connecting: false, contactInfo: { url: '', client: 'RIDER', token: '' } })
+}
+
+describe('alert connection', () => {
+  let platform: FakePlatform
+  beforeEach(() => {
+    platform = setupApp({ storage: { [KEYS.accessToken]: 'tok-a', [KEYS.voiceOrder]: SOUNDS } })
+    resetSocket()
+  })
+
+  const open = () => {
+    socket.init()
+    platform.socket.last!.open()
+    return platform.socket.last!
+  }
+
+  it('opens nothing without a token and does not retry', () => {
+    platform.storage.remove(KEYS.accessToken)
+    socket.init()
+    platform.clock.advance(60000)
+    expect(platform.socket.tasks).toHaveLength(0)
+  })
+
+  it('authenticates first with the stored token, then pings every 15 s', () => {
+    const task = open()
+    expect(task.url).toBe('wss://svc.test/wss')
+    expect(task.header).toEqual({ 'content-type': 'application/json' })
+    platform.clock.advance(30000)
+    expect(task.frames).toEqual([
+      { action: 'auth', token: 'tok-a', client: 'RIDER' },
+      { action: 'ping', client: 'RIDER' },
+      { action: 'ping', client: 'RIDER' },
+    ])
+  })
+
+  it('only restarts the heartbeat when init finds the link open', () => {
+    const task = open()
+    platform.clock.advance(10000)
+    socket.init()
+    platform.clock.advance(10000)
+    expect(platform.socket.tasks).toHaveLength(1)
+    expect(task.frames).toHaveLength(1)
+    platform.clock.advance(5000)
+    expect(task.frames).toHaveLength(2)
+  })
+
+  it('retries 5 s after an error', () => {
+    const first = open()
+    first.error()
+    platform.clock.advance(4999)
+    expect(platform.socket.tasks).toHaveLength(1)
+    platform.clock.advance(1)
+    expect(platform.socket.tasks).toHaveLength(2)
+  })
+
+  it('reconnects 30 s after a failed ping, with the token stored at that moment', async () => {
+    const first = open()
+    first.failSends = true
+    platform.clock.advance(15000)
+    await flush()
+    expect(first.closed).toEqual({ code: 1000, reason: '异常关闭websocket连接' })
+    platform.storage.set(KEYS.accessToken, 'tok-b')
+    platform.clock.advance(29999)
+    expect(platform.socket.tasks).toHaveLength(1)
+    platform.clock.advance(1)
+    const second = platform.socket.last!
+    second.open()
+    expect(second.frames[0]).toEqual({ action: 'auth', token: 'tok-b', client: 'RIDER' })
+  })
+
+  it('keeps pinging after a quiet close and reconnects once a ping fails', async () => {
+    const task = open()
+    task.drop(1001, 'going away')
+    platform.clock.advance(15000)
+    await flush()
+    expect(task.closed).toEqual({ code: 1001, reason: 'going away' })
+    platform.clock.advance(30000)
+    expect(platform.socket.tasks).toHaveLength(2)
+  })
+
+  it('drops frames while the link is closed', () => {
+    socket.init()
+    socket.send({ action: 'ping', client: 'RIDER' })
+    expect(platform.socket.last!.sent).toEqual([])
+  })
+
+  describe('pushed messages', () => {
+    it('plays the new-order sound and prompts; confirm opens the subscribed routes', async () => {
+      const task = open()
+      platform.ui.modalAnswers.push(true)
+      task.receive({ action: 'delivery_new', data: { order_id: 'D1' } })
+      await flush()
+      expect(platform.media.played).toEqual(['https://svc.test/static/voice/order_new.wav'])
+      expect(platform.ui.modals[0].options).toMatchObject({ title: '提示', content: '有新的订阅路线订单，请及时查看！', showCancel: true })
+      expect(platform.callsOf('nav.switchTab')).toEqual([['/pages/today/today']])
+    })
+
+    it.each([
+      ['with transfer_id and cancel', { transfer_id: 5 }, 1, false],
+      ['without an order', { foo: 1 }, 0, false],
+    ])('%s', async (_name, data, dialogs, _confirm) => {
+      const task = open()
+      platform.ui.modalAnswers.push(false)
+      task.receive({ action: 'delivery_new', data })
+      await flush()
+      expect(platform.media.played).toHaveLength(1)
+      expect(platform.ui.modals).toHaveLength(dialogs)
+      expect(platform.callsOf('nav.switchTab')).toEqual([])
+    })
+
+    it.each([
+      ['is_music 2 silences sound and prompt', () => platform.storage.set(KEYS.isMusic, 2), '{"action":"delivery_new","data":{"order_id":1}}'],
+      ['invalid JSON is dropped', () => {}, 'not json'],
+      ['an unknown action is ignored', () => {}, '{"action":"pong"}'],
+      ['a frame without action is ignored', () => {}, '{"data":{"order_id":1}}'],
+    ])('%s', (_name, arrange, frame) => {
+      const task = open()
+      arrange()
+      expect(() => task.receive(frame)).not.toThrow()
+      expect(platform.media.played).toEqual([])
+      expect(platform.ui.modals).toEqual([])
+    })
+
+    it('prompts without a sound when no sound path is stored', () => {
+      platform.storage.remove(KEYS.voiceOrder)
+      const task = open()
+      task.receive({ action: 'delivery_new', data: { order_id: 1 } })
+      expect(platform.media.played).toEqual([])
+      expect(platform.ui.modals).toHaveLength(1)
+    })
+  })
+
+  it('closes normally at logout and stays closed until the next init', () => {
+    const task = open()
+    useUserStore().clearALLStorage()
+    expect(task.closed).toEqual({ code: 1000, reason: '正常关闭websocket连接' })
+    platform.clock.advance(120000)
+    expect(platform.socket.tasks).toHaveLength(1)
+    expect(platform.clock.pending).toBe(0)
+  })
+})
