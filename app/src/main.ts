@@ -1,13 +1,30 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import './styles/base.css'
 import App from './App.vue'
+import { api } from './api'
 import { configureEndpoints, resolveEndpoints } from './config'
 import { providePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { firstScreen, launch, watchLifecycle } from './shell/launch'
+import { useUserStore } from './store/user'
+import { Tips } from './utils/tips'
 
 configureEndpoints(resolveEndpoints(import.meta.env, window.location.origin))
-providePlatform(createWebPlatform())
+const platform = createWebPlatform()
+providePlatform(platform)
 
 const app = createApp(App)
-app.use(createPinia())
+const pinia = createPinia()
+app.use(pinia)
+// The app-wide objects every screen reaches.
+app.config.globalProperties.$store = useUserStore(pinia)
+app.config.globalProperties.$api = api
+app.config.globalProperties.$Tips = Tips
+
+platform.nav.relaunch(firstScreen(platform.nav.initialUrl())).catch(() => platform.nav.relaunch('/pages/index/index'))
 app.mount('#app')
+void launch()
+watchLifecycle()

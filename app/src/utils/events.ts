@@ -1,4 +1,4 @@
-import { getCurrentInstance, onUnmounted } from 'vue'
+import { getCurrentScope, onScopeDispose } from 'vue'
 
 /** App-wide events and their payloads. */
 export interface AppEvents {
@@ -35,8 +35,8 @@ export const events = {
   },
 }
 
-/** Subscribes for the life of the calling screen or component: unloading it unsubscribes. */
+/** Subscribes for the life of the calling screen, component or effect scope: unloading it unsubscribes. */
 export function useEvent<K extends keyof AppEvents>(name: K, handler: Handler<K>): void {
   const off = events.on(name, handler)
-  if (getCurrentInstance()) onUnmounted(off)
+  if (getCurrentScope()) onScopeDispose(off)
 }

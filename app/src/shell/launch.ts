@@ -1,0 +1,72 @@
+import { httpConfig } from '@/api/request'
+import { usePlatform } from '@/platform'
+import { socket } from '@/socket/webSocket'
+import { KEYS } from '@/store/keys'
+import { performVersionChecking } from '@/utils/version'
+import { HOME_ROUTE, parseUrl } from './routes'
+
+export const CHANNELS = [
+  { id: 'siji_refund', description: '订单退款通知', sound: 'voice_order_refund_apply' },
+  { id: 'siji_new', description: '新订单通知', sound: 'voice_order_new' },
+  { id: 'siji_assign', description: '新订单指派通知', sound: 'voice_order_assign' },
+]
+
+/** Screens a driver may read before agreeing to the privacy notice. */
+const BEFORE_CONSENT = ['pages/login/privacy', 'subpkg/xieyi/yinsixieyi', 'subpkg/xieyi/fuwuxieyi']
+
+/** Which screen the app opens: the privacy notice until agreed, else the reloaded screen or the hall. */
+export function firstScreen(reloadedUrl: string | null): string {
+  const storage = usePlatform().storage
+  const agreed = Boolean(storage.get(KEYS.userFirstUse))
+  const reloaded = reloadedUrl ? parseUrl(reloadedUrl).path : ''
+  if (!agreed) return BEFORE_CONSENT.includes(reloaded) ? reloadedUrl! : '/pages/login/privacy'
+  return reloadedUrl ?? `/${HOME_ROUTE}`
+}
+
+async function checkNotificationPermission(): Promise<void> {
+  const platform = usePlatform()
+  const { platform: system } = await platform.system.info()
+  const state = await platform.permission.check('notification')
+  if (state === 'granted') {
+    platform.ui.toast({ title: '已开启', icon: 'none' })
+    return
+  }
+  // The launch goes on while the dialog waits for the driver.
+  void platform.ui.modal({ title: '提示', content: '是否前往打开通知权限', showCancel: true }).then(({ confirm }) => {
+    if (!confirm) return
+    if (system === 'ios') platform.permission.openAppSettings()
+    else platform.permission.openNotificationSettings()
+  })
+}
+
+/** Once per start of the app. */
+export async function launch(): Promise<void> {
+  const platform = usePlatform()
+  platform.push.onNotificationClick((payload) => platform.system.log('通知被点击', payload))
+  try {
+    await checkNotificationPermission()
+  } catch (error) {
+    platform.system.log('通知权限检查失败', error)
+  }
+  for (const channel of CHANNELS) {
+    await platform.push.createChannel(channel).catch((error) => platform.system.log('通知渠道注册失败', error))
+  }
+  void performVersionChecking()
+  platform.system.closeSplash()
+  // A driver who is still signed in gets alerts from the start, not only after the next sign-in.
+  if (httpConfig.getToken()) socket.init()
+}
+
+const BACKGROUND_SERVICE = { title: 'Morvane-司机端', content: '应用正在运行', localtion: true, voice: true }
+
+/** Foreground and background: the foreground service keeps positioning and sound alive while hidden. */
+export function watchLifecycle(): void {
+  const platform = usePlatform()
+  const toForeground = () => {
+    platform.foregroundService.stopService(() => {})
+    platform.clock.setTimeout(() => platform.system.closeSplash(), 2000)
+  }
+  platform.system.onForeground(toForeground)
+  platform.system.onBackground(() => platform.foregroundService.startFrontService(BACKGROUND_SERVICE, () => {}))
+  toForeground()
+}

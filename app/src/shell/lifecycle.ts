@@ -1,0 +1,79 @@
+import { inject, onMounted, onUnmounted, ref, watch, type InjectionKey, type Ref } from 'vue'
+import type { ScreenEntry } from './stack'
+
+/** What the shell gives each loaded screen. */
+export interface ScreenContext {
+  entry: ScreenEntry
+  /** The title shown in the standard top bar; a screen may change it. */
+  title: Ref<string>
+  /** Taps on the top bar's right button, icon button or search field. */
+  onButtonTap?: () => void
+  onSearchTap?: () => void
+  onPullDownRefresh?: () => void
+  /** Ends the page's pull-down refresh. */
+  stopPullDownRefresh(): void
+  refreshing: Ref<boolean>
+}
+
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen')
+
+function context(): ScreenContext | undefined {
+  return inject(SCREEN_CONTEXT, undefined)
+}
+
+/** The route query the screen was opened with. */
+export function useQuery(): Record<string, string> {
+  return context()?.entry.query ?? {}
+}
+
+/** Runs once when the screen is loaded, with its query. */
+export function onScreenLoad(handler: (query: Record<string, string>) => void): void {
+  const ctx = context()
+  onMounted(() => handler(ctx?.entry.query ?? {}))
+}
+
+/** Runs each time the screen becomes the visible one, the first time included. */
+export function onScreenShow(handler: () => void): void {
+  const ctx = context()
+  if (!ctx) {
+    onMounted(handler)
+    return
+  }
+  onMounted(() => {
+    handler()
+    watch(() => ctx.entry.shown, handler)
+  })
+}
+
+/** Runs when the screen is unloaded (back, relaunch, tab switch for pushed screens). */
+export function onScreenUnload(handler: () => void): void {
+  onUnmounted(handler)
+}
+
+/** The standard top bar's title and extras. */
+export function useTitleBar(handlers: { onButtonTap?: () => void; onSearchTap?: () => void } = {}) {
+  const ctx = context()
+  if (ctx) Object.assign(ctx, handlers)
+  return {
+    setTitle(title: string) {
+      if (ctx) ctx.title.value = title
+    },
+  }
+}
+
+/** The page's own pull-down refresh (only routes that declare it have one). */
+export function onPullDownRefresh(handler: () => void) {
+  const ctx = context()
+  if (ctx) ctx.onPullDownRefresh = handler
+  return { stop: () => ctx?.stopPullDownRefresh() }
+}
+
+export function createScreenContext(entry: ScreenEntry, title: string): ScreenContext {
+  const refreshing = ref(false)
+  return {
+    entry,
+    title: ref(title),
+    refreshing,
+    stopPullDownRefresh: () => (refreshing.value = false),
+  }
+}
