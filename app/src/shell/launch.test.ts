@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import type { FakePlatform } from '@/platform/fake'
+import { socket } from '@/socket/webSocket'
+import { KEYS } from '@/store/keys'
+import { flush, routeHttp, setupApp } from '../../test/setup'
+import { firstScreen, launch, watchLifecycle } from './launch'
+
+describe('first screen', () => {
+  it.each([
+    [undefined, null, '/pages/login/privacy'],
+    [undefined, '/subpkg/xieyi/yinsixieyi', '/subpkg/xieyi/yinsixieyi'],
+    [undefined, '/pages/mine/mine', '/pages/login/privacy'],
+    [1, null, '/pages/index/index'],
+    [1, '/subpkg/orderAll/orderDetails?order_number=D1', '/subpkg/orderAll/orderDetails?order_number=D1'],
+  ])('with userFirstUse %s and reloaded %s opens %s', (agreed, reloaded, expected) => {
+    setupApp({ storage: agreed ? { [KEYS.userFirstUse]: agreed } : {} })
+    expect(firstScreen(reloaded)).toBe(expected)
+  })
+})
+
+describe('launch', () => {
+  let platform: FakePlatform
+  const start = async (system: 'ios' | 'android', notification: 'granted' | 'denied', answer?: boolean) => {
+    platform = setupApp({ system: { platform: system } })
+    routeHttp(platform, {})
+    platform.permission.states.notification = notification
+    if (answer !== undefined) platform.ui.modalAnswers.push(answer)
+    await launch()
+    await flush()
+  }
+
+  it.each(['ios', 'android'] as const)('on %s with notifications allowed shows "已开启"', async (system) => {
+    await start(system, 'granted')
+    expect(platform.ui.toasts.map((t) => t.title)).toContain('已开启')
+    expect(platform.ui.modals).toEqual([])
+  })
+
+  it.each([
+    ['ios', true, ['permission.openAppSettings']],
+    ['android', true, ['permission.openNotificationSettings']],
+    ['android', false, []],
+  ] as const)('on %s with notifications off asks, and confirm=%s opens %j', async (system, answer, opened) => {
+    await start(system, 'denied', answer)
+    expect(platform.ui.modals[0].options).toMatchObject({ title: '提示', content: '是否前往打开通知权限', showCancel: true })
+    expect(platform.calls.map((c) => c.name).filter((n) => n.includes('Settings'))).toEqual(opened)
+  })
+
+  it('registers the three channels, starts the update check and closes the splash', async () => {
+    await start('android', 'granted')
+    expect(platform.callsOf('push.createChannel').map(([c]) => c)).toEqual([
+      { id: 'siji_refund', description: '订单退款通知', sound: 'voice_order_refund_apply' },
+      { id: 'siji_new', description: '新订单通知', sound: 'voice_order_new' },
+      { id: 'siji_assign', description: '新订单指派通知', sound: 'voice_order_assign' },
+    ])
+    expect(platform.http.requests[0].url).toMatch(/android_driver\/version\.json$/)
+    expect(platform.system.splashClosed).toBe(1)
+  })
+
+  it('goes on when the channels cannot be registered', async () => {
+    platform = setupApp()
+    platform.push.createChannel = () => Promise.reject({ errMsg: 'no channels' })
+    await launch()
+    expect(platform.system.splashClosed).toBe(1)
+  })
+
+  it('opens the alert connection when a driver is still signed in', async () => {
+    socket.close()
+    platform = setupApp({ storage: { [KEYS.accessToken]: 'tok' } })
+    await launch()
+    expect(platform.socket.tasks).toHaveLength(1)
+    socket.close()
+  })
+})
+
+describe('foreground and background', () => {
+  it('starts the foreground service in the background and stops it in front', () => {
+    const platform = setupApp()
+    watchLifecycle()
+    expect(platform.callsOf('foregroundService.stopService')).toHaveLength(1)
+    platform.system.toBackground()
+    expect(platform.callsOf('foregroundService.startFrontService')).toEqual([[{ title: 'Morvane-司机端', content: '应用正在运行', localtion: true, voice: true }]])
+    platform.system.toForeground()
+    expect(platform.callsOf('foregroundService.stopService')).toHaveLength(2)
+    const closed = platform.system.splashClosed
+    platform.clock.advance(2000)
+    expect(platform.system.splashClosed).toBe(closed + 2)
+  })
+})
