@@ -4,11 +4,12 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './styles/base.css'
 import App from './App.vue'
+import RequestLoading from './components/loading/RequestLoading.vue'
 import { api } from './api'
 import { configureEndpoints, resolveEndpoints } from './config'
 import { providePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { firstScreen, launch, watchLifecycle } from './shell/launch'
+import { firstScreen, launch, openFirstScreen, watchLifecycle } from './shell/launch'
 import { useUserStore } from './store/user'
 import { Tips } from './utils/tips'
 
@@ -23,8 +24,9 @@ app.use(pinia)
 app.config.globalProperties.$store = useUserStore(pinia)
 app.config.globalProperties.$api = api
 app.config.globalProperties.$Tips = Tips
+app.component('request-loading', RequestLoading)
 
-platform.nav.relaunch(firstScreen(platform.nav.initialUrl())).catch(() => platform.nav.relaunch('/pages/index/index'))
+void openFirstScreen(firstScreen(platform.nav.initialUrl()))
 app.mount('#app')
 void launch()
 watchLifecycle()
