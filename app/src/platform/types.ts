@@ -148,7 +148,12 @@ export interface PermissionFacility {
   request(kind: PermissionKind): Promise<boolean>
   /** Opens the app's page in the system settings ("app-settings:" on iOS). */
   openAppSettings(): void
-  /** Opens the system's notification settings for the app. */
+  /**
+   * Opens the system's notification settings for the app. On Android the page is chosen by
+   * API level: 26 and above "android.settings.APP_NOTIFICATION_SETTINGS" with
+   * "android.provider.extra.APP_PACKAGE"; 21 to 25 the same action with "app_package" and
+   * "app_uid"; below 21 the app's details page. iOS has only the app's settings page.
+   */
   openNotificationSettings(): void
 }
 

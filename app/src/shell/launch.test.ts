@@ -3,7 +3,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/store/keys'
 import { flush, routeHttp, setupApp } from '../../test/setup'
-import { firstScreen, launch, watchLifecycle } from './launch'
+import { firstScreen, launch, openFirstScreen, watchLifecycle } from './launch'
 
 describe('first screen', () => {
   it.each([
@@ -84,5 +84,18 @@ describe('foreground and background', () => {
     const closed = platform.system.splashClosed
     platform.clock.advance(2000)
     expect(platform.system.splashClosed).toBe(closed + 2)
+  })
+})
+
+describe('opening the first screen', () => {
+  it.each([
+    ['a tab', '/pages/mine/mine', ['pages/mine/mine']],
+    ['the login screen', '/pages/login/login', ['pages/login/login']],
+    ['an inner screen, with the hall beneath', '/subpkg/orderAll/orderDetails?order_number=D1', ['pages/index/index', 'subpkg/orderAll/orderDetails']],
+    ['an unknown route, as the hall', '/subpkg/nowhere', ['pages/index/index']],
+  ])('opens %s', async (_name, url, stack) => {
+    const platform = setupApp({ storage: { [KEYS.userFirstUse]: 1 } })
+    await openFirstScreen(url)
+    expect(platform.nav.state.stack.map((e) => e.path)).toEqual(stack)
   })
 })

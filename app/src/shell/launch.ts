@@ -3,7 +3,7 @@ import { usePlatform } from '@/platform'
 import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/store/keys'
 import { performVersionChecking } from '@/utils/version'
-import { HOME_ROUTE, parseUrl } from './routes'
+import { HOME_ROUTE, isTabRoute, parseUrl } from './routes'
 
 export const CHANNELS = [
   { id: 'siji_refund', description: '订单退款通知', sound: 'voice_order_refund_apply' },
@@ -21,6 +21,23 @@ export function firstScreen(reloadedUrl: string | null): string {
   const reloaded = reloadedUrl ? parseUrl(reloadedUrl).path : ''
   if (!agreed) return BEFORE_CONSENT.includes(reloaded) ? reloadedUrl! : '/pages/login/privacy'
   return reloadedUrl ?? `/${HOME_ROUTE}`
+}
+
+/**
+ * Opens the first screen. A reloaded inner screen gets the hall beneath it, so that back
+ * leads somewhere instead of leaving the driver on a screen without a way out.
+ */
+export async function openFirstScreen(url: string): Promise<void> {
+  const nav = usePlatform().nav
+  const { path } = parseUrl(url)
+  const standalone = isTabRoute(path) || path.startsWith('pages/login/') || !usePlatform().storage.get(KEYS.userFirstUse)
+  try {
+    if (standalone) return await nav.relaunch(url)
+    await nav.relaunch(`/${HOME_ROUTE}`)
+    await nav.push(url)
+  } catch {
+    await nav.relaunch(`/${HOME_ROUTE}`)
+  }
 }
 
 async function checkNotificationPermission(): Promise<void> {
