@@ -37,7 +37,7 @@ export const CATALOGUE = {
     getMsgList: ['GET', '/api/msg/getMsgList', true], // conversation list
     getMsgInfo: ['GET', '/api/msg/getMsgInfo', true], // messages of one conversation
     sendMsg: ['POST', '/api/msg/sendMsg', true], // send a message
-    getCompanyInfo: ['GET', '/api/home/getCompanyInfo', false], // the platform's company record: the agreement texts `service_xieyi`, `yszc`, `ys_xieyi`, `djgz` (Part 2.4)
+    getCompanyInfo: ['GET', '/api/home/getCompanyInfo', false], // the platform's company record: the agreement texts `service_xieyi`, `yszc`, `ys_xieyi`, `djgz`
     getServiceList: ['GET', '/api/driver/getServiceList', true], // local customer-service contacts
     getRepairList: ['GET', '/api/user/getRepairList', true], // repair services near the driver
     getTypeList: ['GET', '/api/user/getTypeList', true], // kinds of repair service
