@@ -1,0 +1,110 @@
+/**
+ * Service settings, read from environment variables. Every setting is documented in the
+ * root `.env.example`; tests build settings with `testSettings()` and override fields.
+ */
+import { resolve } from 'node:path'
+
+export interface Settings {
+  host: string
+  port: number
+  /** SQLite file, or ":memory:". */
+  databasePath: string
+  uploadDir: string
+  /** Folder of the built client; skipped when it does not exist. */
+  clientDist: string
+  /** Operator interface and development endpoints. */
+  operator: boolean
+  /** When set, operator requests must send it in the "x-operator-key" header. */
+  operatorKey: string
+  demoPassword: string
+  carrierDemoPhone: string
+  tokenTtlMs: number
+  /** How long a WebSocket connection may stay without a valid auth frame. */
+  wsAuthGraceMs: number
+  /** Secret behind the per-driver open ids; generated and kept in the database when empty. */
+  openidSecret: string
+  seedOnEmpty: boolean
+  corsOrigins: string[]
+  logLevel: string
+  /** Minutes east of UTC used for "today", loading days and every printed time. */
+  timezoneOffsetMinutes: number
+  version: {
+    versionCode: number
+    url: string
+    download: string
+    market: string
+    brand: string[]
+    title: string
+    msg: string
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+const text = (env: Env, name: string, fallback: string): string => {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+const int = (env: Env, name: string, fallback: number): number => {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  const parsed = Number(value)
+  if (!Number.isInteger(parsed)) throw new Error(`setting ${name} must be a whole number, got "${value}"`)
+  return parsed
+}
+
+const flag = (env: Env, name: string, fallback: boolean): boolean => {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
+}
+
+const list = (env: Env, name: string, fallback: string[]): string[] => {
+  const value = env[name]
+  if (value === undefined) return fallback
+  return value.split(',').map((item) => item.trim()).filter(Boolean)
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: int(env, 'PORT', 8080),
+    databasePath: text(env, 'DATABASE_PATH', 'data/morvane.db'),
+    uploadDir: resolve(text(env, 'UPLOAD_DIR', 'data/uploads')),
+    clientDist: resolve(text(env, 'CLIENT_DIST', 'app/dist')),
+    operator: flag(env, 'OPERATOR', false),
+    operatorKey: text(env, 'OPERATOR_KEY', ''),
+    demoPassword: text(env, 'DEMO_PASSWORD', '123456'),
+    carrierDemoPhone: text(env, 'CARRIER_DEMO_PHONE', '13800000001'),
+    tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30) * 86_400_000,
+    wsAuthGraceMs: int(env, 'WS_AUTH_GRACE_MS', 10_000),
+    openidSecret: text(env, 'OPENID_SECRET', ''),
+    seedOnEmpty: flag(env, 'SEED_ON_EMPTY', true),
+    corsOrigins: list(env, 'CORS_ORIGINS', ['http://127.0.0.1:5173', 'http://localhost:5173']),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    timezoneOffsetMinutes: int(env, 'TIMEZONE_OFFSET_MINUTES', 480),
+    version: {
+      versionCode: int(env, 'VERSION_CODE', 106),
+      url: text(env, 'VERSION_URL', 'https://www.morvane.cn/download'),
+      download: text(env, 'VERSION_DOWNLOAD', ''),
+      market: text(env, 'VERSION_MARKET', 'market://details?id=cn.morvane.driver'),
+      brand: list(env, 'VERSION_BRANDS', ['HUAWEI', 'HONOR', 'XIAOMI', 'OPPO', 'VIVO']),
+      title: text(env, 'VERSION_TITLE', ''),
+      msg: text(env, 'VERSION_MSG', ''),
+    },
+  }
+}
+
+/** Settings for tests: in-memory database, operator on, quiet log, nothing seeded unless asked. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}),
+    databasePath: ':memory:',
+    operator: true,
+    seedOnEmpty: false,
+    logLevel: 'silent',
+    clientDist: resolve('/nonexistent-client-dist'),
+    ...overrides,
+  }
+}

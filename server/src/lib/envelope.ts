@@ -1,0 +1,54 @@
+/** The reply envelope every route answers with (HTTP 200) and its result codes. */
+export const Code = {
+  loginOk: 100,
+  loginFailed: 101,
+  tokenInvalid: 102,
+  noPermission: 103,
+  smsSent: 104,
+  smsNotSent: 105,
+  fetched: 200,
+  fetchFailed: 201,
+  done: 300,
+  failed: 301,
+  notFound: 404,
+} as const
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+  [extra: string]: unknown
+}
+
+export const reply = <T>(code: number, msg: string, data: T, extra: Record<string, unknown> = {}): Envelope<T> => ({
+  code,
+  msg,
+  data,
+  ...extra,
+})
+
+export const fetched = <T>(data: T, msg = '获取成功', extra: Record<string, unknown> = {}) => reply(Code.fetched, msg, data, extra)
+export const done = <T>(msg = '操作成功', data: T | null = null) => reply(Code.done, msg, data)
+export const failed = (msg: string, code: number = Code.failed) => reply(code, msg, null)
+export const fetchFailed = (msg: string) => reply(Code.fetchFailed, msg, null)
+export const denied = (msg: string) => reply(Code.noPermission, msg, null)
+
+/** A refusal thrown from deep inside a handler; the error handler turns it into an envelope. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code: number = Code.failed,
+  ) {
+    super(message)
+  }
+}
+
+export interface Paged<T> {
+  rows: T[]
+  page_info: { total: number; page: number; limit: number }
+}
+
+export const paged = <T>(rows: T[], total: number, page: number, limit: number): Paged<T> => ({
+  rows,
+  page_info: { total, page, limit },
+})

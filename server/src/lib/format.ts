@@ -1,0 +1,27 @@
+/** Money is kept in fen and shown in yuan with two decimals. */
+export const yuan = (fen: number | null | undefined): string => (fen === null || fen === undefined ? '' : (fen / 100).toFixed(2))
+
+/** Reads a yuan amount ("120", "120.5", 120.55) as fen; undefined when it is not one. */
+export function toFen(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return undefined
+  const [whole, fraction = ''] = text.split('.')
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+}
+
+/** A weight or volume as a text without trailing zeros; "" when absent. */
+export const amount = (value: number | null | undefined): string => (value === null || value === undefined ? '' : String(Number(value.toFixed(2))))
+
+/** "138****0001". */
+export const maskPhone = (phone: string): string => (/^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone ? '****' : '')
+
+export const isMobile = (text: unknown): text is string => typeof text === 'string' && /^1[3-9]\d{9}$/.test(text)
+
+/** Uploaded or bundled relative paths: "uploads/x.jpg", comma-joined lists of them. */
+export function validImagePaths(text: string, max = 10): boolean {
+  if (text === '') return true
+  const parts = text.split(',')
+  return parts.length <= max && parts.every((part) => /^(uploads|static)\/[\w./-]{1,120}$/.test(part) && !part.includes('..'))
+}
+
+export const offsetOf = (page: number, limit: number) => (page - 1) * limit

@@ -1,0 +1,24 @@
+/** Everything a route needs, built once per app by buildApp. */
+import type { FastifyBaseLogger } from 'fastify'
+import type { Settings } from './config'
+import type { Db } from './db'
+import type { Dictionary } from './dictionary'
+import type { SocketHub } from './hub'
+import type { ServiceTime } from './lib/time'
+import type { Regions } from './regions/regions'
+import type { SmsCodes } from './sms'
+import type { Tokens } from './auth'
+
+export interface Services {
+  settings: Settings
+  db: Db
+  time: ServiceTime
+  regions: Regions
+  dict: Dictionary
+  tokens: Tokens
+  sms: SmsCodes
+  hub: SocketHub
+  /** Secret behind the per-driver open ids and the payment signatures. */
+  secret: string
+  log: FastifyBaseLogger
+}
