@@ -1,0 +1,22 @@
+import { ref } from 'vue'
+import { api } from '@/api'
+
+/** The company record's fields that hold the platform's legal texts. */
+export type AgreementField = 'service_xieyi' | 'yszc' | 'ys_xieyi' | 'djgz'
+
+/** One legal text of the company record, empty until it has arrived. */
+export function useAgreementText(field: AgreementField) {
+  const list = ref('')
+
+  async function load() {
+    try {
+      const reply = await api.user.getCompanyInfo<Record<string, unknown> | null>()
+      const text = reply.data.data?.[field]
+      list.value = typeof text === 'string' ? text : ''
+    } catch {
+      // a blank page; the request client has shown its toast
+    }
+  }
+
+  return { list, load }
+}
