@@ -1,5 +1,6 @@
 /** Everything a route needs, built once per app by buildApp. */
 import type { FastifyBaseLogger } from 'fastify'
+import type { Accounts } from './accounts'
 import type { Settings } from './config'
 import type { Db } from './db'
 import type { Dictionary } from './dictionary'
@@ -15,6 +16,7 @@ export interface Services {
   time: ServiceTime
   regions: Regions
   dict: Dictionary
+  accounts: Accounts
   tokens: Tokens
   sms: SmsCodes
   hub: SocketHub

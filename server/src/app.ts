@@ -1,0 +1,137 @@
+/**
+ * Builds the reference service: settings → database → services → route groups. The
+ * listening process (server.ts), the tests and the benchmark all start from buildApp.
+ */
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { Accounts } from './accounts'
+import { Tokens } from './auth'
+import type { Settings } from './config'
+import { openDatabase, type Db } from './db'
+import { Dictionary } from './dictionary'
+import { SocketHub } from './hub'
+import { Code, Refusal, failed } from './lib/envelope'
+import { randomBytes } from 'node:crypto'
+import { ServiceTime, systemClock, type Clock } from './lib/time'
+import { regions } from './regions/regions'
+import { devRoutes } from './routes/dev'
+import { homeRoutes } from './routes/home'
+import { operatorRoutes } from './routes/operator'
+import { orderRoutes } from './routes/order'
+import { socketRoutes } from './routes/socket'
+import { soundRoutes } from './routes/sounds'
+import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload'
+import { userRoutes } from './routes/user'
+import { versionRoutes } from './routes/version'
+import { seedIfEmpty } from './seed'
+import type { Services } from './services'
+import { SmsCodes } from './sms'
+
+export interface BuildOptions {
+  /** Tests move time by hand. */
+  clock?: Clock
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
+
+/** The open-id secret: from the settings, else generated once and kept in the database. */
+function secretOf(db: Db, configured: string): string {
+  if (configured) return configured
+  const stored = db.prepare<[], { value: string }>("SELECT value FROM app_kv WHERE key = 'openid_secret'").get()
+  if (stored) return stored.value
+  const secret = randomBytes(32).toString('hex')
+  db.prepare("INSERT INTO app_kv (key, value) VALUES ('openid_secret', ?)").run(secret)
+  return secret
+}
+
+const isApiPath = (url: string) => /^\/+(api|dev|operator|uploads|wss)(\/|\?|$)/.test(url)
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 1024 * 1024,
+  })
+
+  const time = new ServiceTime(options.clock ?? systemClock, settings.timezoneOffsetMinutes)
+  const db = openDatabase(settings.databasePath)
+  app.addHook('onClose', async () => db.close())
+  if (settings.seedOnEmpty) seedIfEmpty(db, settings, time)
+
+  const services: Services = {
+    settings,
+    db,
+    time,
+    regions: regions(),
+    dict: new Dictionary(db),
+    accounts: new Accounts(db, time),
+    tokens: new Tokens(db, time, settings.tokenTtlMs),
+    sms: new SmsCodes(db, time, (username, code) => app.log.info({ username, code }, 'SMS verification code (development sender)')),
+    hub: new SocketHub(),
+    secret: secretOf(db, settings.openidSecret),
+    log: app.log,
+  }
+  app.decorate('services', services)
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.status(200).send(failed(error.message, error.code))
+    if (error.validation) return reply.status(200).send(failed(`参数错误：${validationText(error)}`))
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(failed(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`))
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      request.log.info({ err: error }, 'request refused')
+      return reply.status(200).send(failed('请求格式不正确'))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.status(200).send(failed('服务器繁忙，请稍后再试'))
+  })
+
+  await app.register(cors, { origin: settings.corsOrigins, allowedHeaders: ['content-type', 'token', 'authorization', 'x-operator-key'] })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
+  await app.register(websocket)
+
+  await app.register(async (api) => {
+    await userRoutes(api, services)
+    await homeRoutes(api, services)
+    await orderRoutes(api, services)
+    await soundRoutes(api)
+    await uploadRoutes(api, services)
+    await versionRoutes(api, services)
+    await socketRoutes(api, services)
+    if (settings.operator) {
+      await devRoutes(api, services)
+      await operatorRoutes(api, services)
+    }
+  })
+
+  const hasClient = existsSync(join(settings.clientDist, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: settings.clientDist, preCompressed: true, wildcard: false, decorateReply: true })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && hasClient && !isApiPath(request.url)) {
+      // The client uses hash URLs; anything else that is not the service opens the app.
+      return reply.sendFile('index.html', settings.clientDist)
+    }
+    return reply.status(200).send(failed('接口不存在', Code.notFound))
+  })
+
+  app.addHook('onClose', async () => services.hub.closeAll())
+  return app
+}
+
+function validationText(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return '格式不正确'
+  const field = first.instancePath.replace(/^\//, '') || String((first.params as { missingProperty?: string }).missingProperty ?? '')
+  return field ? `${field} 格式不正确` : '格式不正确'
+}

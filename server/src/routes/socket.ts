@@ -1,0 +1,43 @@
+/**
+ * The drivers' alert connection. The client sends {action:"auth", token, client:"RIDER"}
+ * after opening and {action:"ping"} every 15 s; neither is answered. A connection that has
+ * not authenticated within the grace period, or sends an unknown token, is closed.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../services'
+
+const POLICY_VIOLATION = 1008
+
+export async function socketRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { hub, tokens, settings, log } = services
+
+  app.get('/wss', { websocket: true }, (socket) => {
+    let driverId: number | undefined
+    const grace = setTimeout(() => socket.close(POLICY_VIOLATION, 'auth required'), settings.wsAuthGraceMs)
+
+    socket.on('message', (raw) => {
+      let frame: { action?: unknown; token?: unknown }
+      try {
+        frame = JSON.parse(String(raw))
+      } catch {
+        return // not a frame: dropped
+      }
+      if (frame?.action !== 'auth') return
+      const userId = tokens.resolve(typeof frame.token === 'string' ? frame.token : undefined)
+      if (userId === undefined) {
+        socket.close(POLICY_VIOLATION, 'token invalid')
+        return
+      }
+      clearTimeout(grace)
+      if (driverId !== undefined && driverId !== userId) hub.remove(driverId, socket)
+      driverId = userId
+      hub.add(userId, socket)
+      log.debug({ driverId }, 'alert connection authenticated')
+    })
+
+    socket.on('close', () => {
+      clearTimeout(grace)
+      if (driverId !== undefined) hub.remove(driverId, socket)
+    })
+  })
+}

@@ -1,0 +1,40 @@
+/**
+ * The demo world. Everything comes from one seeded generator and the service clock, so a
+ * seed at the same moment gives the same world; `npm run seed` rebuilds it from scratch.
+ */
+import { Accounts } from '../accounts'
+import type { Settings } from '../config'
+import type { Db } from '../db'
+import { Prng } from '../lib/prng'
+import type { ServiceTime } from '../lib/time'
+import { regions } from '../regions/regions'
+import { seedDictionaries } from './dictionaries'
+import { seedPeople, type SeededPeople } from './people'
+import { seedPlaces } from './places'
+import { ARTICLES, GUARANTEE_RULES, PRIVACY_POLICY, SERVICE_AGREEMENT, TRANSPORT_AGREEMENT } from './texts'
+
+export const SEED = 20_240_618
+
+export function seedWorld(db: Db, settings: Settings, time: ServiceTime): SeededPeople {
+  const prng = new Prng(SEED)
+  return db.transaction(() => {
+    seedDictionaries(db)
+    const company = db.prepare('INSERT INTO company_info (key, value) VALUES (?, ?)')
+    company.run('service_xieyi', SERVICE_AGREEMENT)
+    company.run('yszc', PRIVACY_POLICY)
+    company.run('ys_xieyi', TRANSPORT_AGREEMENT)
+    company.run('djgz', GUARANTEE_RULES)
+    const article = db.prepare('INSERT INTO articles (id, type, title, img, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const a of ARTICLES) article.run(a.id, a.type, a.title, a.img, a.content, time.now() - a.daysAgo * 86_400_000)
+    seedPlaces(db, regions(), prng)
+    return seedPeople(db, new Accounts(db, time), time, prng, settings.demoPassword)
+  })()
+}
+
+/** Seeds a database that holds no accounts yet; answers whether it did. */
+export function seedIfEmpty(db: Db, settings: Settings, time: ServiceTime): boolean {
+  const accounts = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0
+  if (accounts > 0) return false
+  seedWorld(db, settings, time)
+  return true
+}

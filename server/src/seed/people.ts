@@ -1,0 +1,113 @@
+/**
+ * The people of the demo world: shippers, the three demo drivers (personal verified,
+ * enterprise verified with a fleet, unverified) and the enterprise's vehicles and team drivers.
+ */
+import type { Accounts } from '../accounts'
+import { Role } from '../accounts'
+import type { Db } from '../db'
+import { DictType } from '../dictionary'
+import { hashPassword } from '../lib/secrets'
+import type { Prng } from '../lib/prng'
+import type { ServiceTime } from '../lib/time'
+
+export const DEMO_DRIVERS = {
+  personal: '13800000001',
+  enterprise: '13800000002',
+  unverified: '13800000003',
+} as const
+
+const SURNAMES = ['张', '王', '李', '赵', '刘', '陈', '杨', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '罗', '高', '林']
+const GIVEN = ['建国', '志强', '海峰', '明辉', '德华', '永刚', '丽萍', '晓东', '春生', '国庆', '红梅', '文斌', '卫东', '振华', '金龙', '秀英', '宏伟', '立新']
+const FIRMS = [
+  ['昆明', '滇中建材贸易有限公司'], ['成都', '天府粮油供应链有限公司'], ['重庆', '渝新机电设备有限公司'], ['贵阳', '黔丰农产品有限公司'],
+  ['广州', '穗达家居用品有限公司'], ['武汉', '江城钢构工程有限公司'], ['郑州', '中原食品物流有限公司'], ['西安', '秦川化工原料有限公司'],
+  ['长沙', '湘锦纺织品有限公司'], ['南宁', '八桂果蔬批发有限公司'], ['杭州', '钱塘电子科技有限公司'], ['济南', '泉城五金制品有限公司'],
+  ['合肥', '皖江新材料有限公司'], ['南昌', '赣通陶瓷有限公司'], ['兰州', '陇原矿产品贸易有限公司'], ['石家庄', '冀中造纸有限公司'],
+]
+
+export interface SeededPeople {
+  shipperIds: number[]
+  driverIds: Record<keyof typeof DEMO_DRIVERS, number>
+  teamDriverIds: number[]
+}
+
+const personName = (prng: Prng) => prng.pick(SURNAMES) + prng.pick(GIVEN)
+
+export function seedPeople(db: Db, accounts: Accounts, time: ServiceTime, prng: Prng, demoPassword: string): SeededPeople {
+  const now = time.now()
+  const day = 86_400_000
+  const inviteCode = () => prng.digits(8)
+
+  const shipperIds = FIRMS.map(([city, firm], i) =>
+    accounts.create({
+      role: Role.shipper,
+      username: `139${String(10_000_000 + i * 7919 + prng.int(0, 7000)).padStart(8, '0')}`,
+      real_name: personName(prng),
+      company_name: `${city}${firm}`,
+      avatar_url: `static/img/avatar/shipper${(i % 8) + 1}.png`,
+      invite_code: inviteCode(),
+    }),
+  )
+
+  const setPayPassword = db.prepare('UPDATE users SET pay_password_hash = ?, balance = ?, xinyong = ?, sex = ? WHERE id = ?')
+  const ledger = db.prepare(
+    `INSERT INTO ledger (user_id, t_type, t_type_name, type, money, balance_after, created_at) VALUES (?, 'recharge', '账户充值', 1, ?, ?, ?)`,
+  )
+  const demoDriver = (username: string, real_name: string, auth_type: number, check_status: number, balance: number, xinyong: number) => {
+    const id = accounts.create({ username, real_name, password: demoPassword, auth_type, check_status, invite_code: inviteCode() })
+    setPayPassword.run(balance > 0 ? hashPassword(demoPassword) : null, balance, xinyong, 1, id)
+    if (balance > 0) ledger.run(id, balance, balance, now - 12 * day)
+    return id
+  }
+
+  const driverIds = {
+    personal: demoDriver(DEMO_DRIVERS.personal, '张建国', 2, 1, 128_050, 98),
+    enterprise: demoDriver(DEMO_DRIVERS.enterprise, '李志强', 1, -1, 563_000, 100),
+    unverified: demoDriver(DEMO_DRIVERS.unverified, '王小明', 0, -1, 0, 80),
+  }
+
+  db.prepare(
+    `INSERT INTO personal_verifications (user_id, real_name, sex, idcard, address, idcard_img_z, idcard_img_f, jsz_img_z, jsz_img_f, status, created_at, decided_at)
+     VALUES (?, '张建国', 1, '530102198503124218', '云南省昆明市五华区龙翔街道', 'static/img/demo/idcard_front.png', 'static/img/demo/idcard_back.png',
+       'static/img/demo/licence_front.png', 'static/img/demo/licence_back.png', 1, ?, ?)`,
+  ).run(driverIds.personal, now - 40 * day, now - 39 * day)
+  db.prepare(
+    `INSERT INTO business_verifications (user_id, business_name, business_address, business_code, business_img, contact_name,
+       contact_idcard_img_z, contact_idcard_img_f, contact_mobile, contact_idcard, status, created_at, decided_at)
+     VALUES (?, '昆明志强物流有限公司', '云南省昆明市官渡区关上街道春城路218号', '91530111MA6K8X2Q7B', 'static/img/demo/business_licence.png',
+       '李志强', 'static/img/demo/idcard_front.png', 'static/img/demo/idcard_back.png', ?, '530111198207155031', 1, ?, ?)`,
+  ).run(driverIds.enterprise, DEMO_DRIVERS.enterprise, now - 60 * day, now - 58 * day)
+
+  const lengths = db.prepare<[number], { id: number }>('SELECT id FROM basic_dict WHERE type = ? ORDER BY sort').all(DictType.vehicleLength)
+  const types = db.prepare<[number], { id: number }>('SELECT id FROM basic_dict WHERE type = ? ORDER BY sort').all(DictType.vehicleType)
+  const record = db.prepare(
+    `INSERT INTO team_driver_records (user_id, owner_id, idcard, address, idcard_img_z, idcard_img_f, jsz_img_z, jsz_img_f, created_at)
+     VALUES (?, ?, ?, ?, 'static/img/demo/idcard_front.png', 'static/img/demo/idcard_back.png', 'static/img/demo/licence_front.png', 'static/img/demo/licence_back.png', ?)`,
+  )
+  const vehicle = db.prepare(
+    `INSERT INTO vehicles (owner_id, car_code, car_type1, car_type2, xxz_img_z, xxz_img_f, driver_id, created_at)
+     VALUES (?, ?, ?, ?, 'static/img/demo/vehicle_licence_front.png', 'static/img/demo/vehicle_licence_back.png', ?, ?)`,
+  )
+  const teamDriverIds: number[] = []
+  const plates = ['云A·3K728', '云A·8M215', '云A·D6093', '云K·52Q17']
+  plates.forEach((plate, i) => {
+    const driverId =
+      i < 3
+        ? accounts.create({
+            username: `1380000001${i + 1}`,
+            real_name: personName(prng),
+            auth_type: 2,
+            check_status: 1,
+            fleet_owner_id: driverIds.enterprise,
+            invite_code: inviteCode(),
+          })
+        : null
+    if (driverId !== null) {
+      teamDriverIds.push(driverId)
+      record.run(driverId, driverIds.enterprise, `5301${prng.digits(2)}19${prng.int(70, 99)}0${prng.int(1, 9)}${prng.int(10, 28)}${prng.digits(4)}`, '云南省昆明市', now - (30 - i) * day)
+    }
+    vehicle.run(driverIds.enterprise, plate, prng.pick(types).id, lengths[[10, 13, 6, 3][i]].id, driverId, now - (50 - i) * day)
+  })
+
+  return { shipperIds, driverIds, teamDriverIds }
+}
