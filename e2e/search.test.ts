@@ -1,0 +1,56 @@
+import { KEYS } from '../app/src/store/keys'
+import { DEMO, expect, test } from './fixtures'
+import { countyTaps, nextHallPage, placeText } from './searchHelpers'
+
+test.describe('goods search settings', () => {
+  test('a loading county chosen and searched narrows the hall to that county, also after a restart; 重置 widens it again', async ({ page, app }) => {
+    await app.signInWithToken(DEMO.personal)
+    const firstPage = nextHallPage(page)
+    await app.open('/pages/index/index')
+    const hall = app.screen('pages/index/index')
+    const unfiltered = (await firstPage).rows
+    expect(unfiltered.length, 'open orders in the hall').toBeGreaterThan(1)
+
+    const target = countyTaps(unfiltered[0].start_city, unfiltered[0].start_xian)
+    await hall.getByText('找货设置').click()
+    const settings = app.screen('subpkg/homePackage/findGoodSetting')
+    await settings.getByText('添加装货地').click()
+
+    const columns = page.locator('.van-popup:visible .region-column')
+    await columns.nth(0).getByText(target.province, { exact: true }).click()
+    await columns.nth(1).getByText(target.city, { exact: true }).click()
+    await columns.nth(2).getByText(target.county, { exact: true }).click()
+    await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+    await expect(settings.getByText(target.shown, { exact: true })).toBeVisible()
+
+    const filtered = nextHallPage(page, (query) => query.get('start_xian') === target.code)
+    await settings.getByRole('button', { name: '搜索' }).click()
+    await expect(hall).toBeVisible()
+    const rows = (await filtered).rows
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) expect(placeText(row.start_city, row.start_xian)).toBe(placeText(unfiltered[0].start_city, unfiltered[0].start_xian))
+    await expect(hall.getByText(placeText(rows[0].start_city, rows[0].start_xian)).first()).toBeVisible()
+
+    // A loading place of the unfiltered hall that none of the filtered cards mentions is gone.
+    const filteredPlaces = new Set(rows.flatMap((r) => [placeText(r.start_city, r.start_xian), placeText(r.end_city, r.end_xian)]))
+    const other = unfiltered.find((r) => !filteredPlaces.has(placeText(r.start_city, r.start_xian)))
+    expect(other, 'an order loading elsewhere on the first page').toBeDefined()
+    await expect(hall.getByText(placeText(other!.start_city, other!.start_xian))).toHaveCount(0)
+
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), KEYS.searchOrderDis)
+    expect(stored).toMatchObject({ posCity1: target.shown, start_xian: target.code })
+
+    const afterRestart = nextHallPage(page)
+    await page.reload()
+    expect((await afterRestart).query.get('start_xian')).toBe(target.code)
+
+    await hall.getByText('找货设置').click()
+    await expect(settings.getByText(target.shown, { exact: true })).toBeVisible()
+    const widened = nextHallPage(page)
+    await settings.getByRole('button', { name: '重置' }).click()
+    const reset = await widened
+    expect(reset.query.get('start_xian')).toBe('')
+    expect(reset.query.get('type')).toBe('')
+    expect(new Set(reset.rows.map((r) => placeText(r.start_city, r.start_xian))).size).toBeGreaterThan(1)
+  })
+})
