@@ -22,6 +22,7 @@ import { regions } from './regions/regions'
 import { devRoutes } from './routes/dev'
 import { homeRoutes } from './routes/home'
 import { operatorRoutes } from './routes/operator'
+import { operatorCompanyRoutes } from './routes/operatorCompany'
 import { orderRoutes } from './routes/order'
 import { socketRoutes } from './routes/socket'
 import { soundRoutes } from './routes/sounds'
@@ -109,6 +110,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (settings.operator) {
       await devRoutes(api, services)
       await operatorRoutes(api, services)
+      await operatorCompanyRoutes(api, services)
     }
   })
 
