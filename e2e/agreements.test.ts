@@ -1,0 +1,48 @@
+import { expect, test } from './fixtures'
+
+test.describe('agreement pages', () => {
+  test('show the service text with its script, handlers and javascript: links removed', async ({ page, app }) => {
+    const html =
+      '<h3>担保规则</h3><p id="rule">保证金在订单完成后原路退回。</p>' +
+      '<script>window.__injected = true</script>' +
+      '<img src="x.png" onerror="window.__injected = true">' +
+      '<a id="link" href="javascript:window.__injected = true">详情</a>'
+    expect((await app.call('POST', '/operator/company-text', { key: 'djgz', html })).code).toBe(300)
+
+    const requests: Array<{ method: string; token?: string }> = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/home/getCompanyInfo')) requests.push({ method: request.method(), token: request.headers().token })
+    })
+    await app.signInWithToken()
+    await app.open('/subpkg/xieyi/danbaoxieyi')
+    const screen = app.screen('subpkg/xieyi/danbaoxieyi')
+    await expect(screen.locator('#rule')).toHaveText('保证金在订单完成后原路退回。')
+    await expect(screen.locator('h1')).toHaveText('担保规则')
+    await expect(screen.locator('.rich-text script')).toHaveCount(0)
+    await expect(screen.locator('.rich-text img')).not.toHaveAttribute('onerror')
+    await expect(screen.locator('#link')).not.toHaveAttribute('href')
+    await screen.locator('#link').click()
+    expect(await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBeUndefined()
+    expect(requests).toEqual([{ method: 'GET', token: undefined }])
+  })
+
+  for (const [route, title] of [
+    ['subpkg/xieyi/fuwuxieyi', '服务协议'],
+    ['subpkg/xieyi/yinsixieyi', '隐私协议'],
+    ['subpkg/xieyi/yunshuxieyi', '运输协议'],
+  ] as const) {
+    test(`${title} shows the seeded text under its title`, async ({ app }) => {
+      await app.agreeToPrivacy()
+      await app.open(`/${route}`)
+      const screen = app.screen(route)
+      await expect(screen.locator('h1')).toHaveText(title)
+      await expect(screen.locator('.rich-text')).not.toBeEmpty()
+    })
+  }
+
+  test('the privacy notice links open the privacy and service agreements before consent', async ({ app }) => {
+    await app.open()
+    await app.screen('pages/login/privacy').getByText('《隐私协议》').click()
+    await expect(app.screen('subpkg/xieyi/yinsixieyi').locator('.rich-text')).not.toBeEmpty()
+  })
+})
