@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { KEYS } from '../app/src/store/keys'
+import { DEMO, expect, test } from './fixtures'
+import { freePort, startService, stopService } from './service.mjs'
+
+/** Records what the app plays instead of making a sound. */
+async function recordSounds(page: Page) {
+  await page.addInitScript(() => {
+    const played: string[] = []
+    ;(window as unknown as { __played: string[] }).__played = played
+    HTMLMediaElement.prototype.play = function play() {
+      played.push(this.src)
+      return Promise.resolve()
+    }
+  })
+}
+
+const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+
+/** How many of the driver's alert connections a frame reached (only authenticated ones count). */
+async function sendFrame(request: APIRequestContext, base: string, action: string, data: Record<string, unknown> = {}) {
+  const reply = await request.post(`${base}/operator/send-frame`, { data: { username: DEMO.personal, action, data } })
+  const body = (await reply.json()) as { data: { delivered: number } }
+  return body.data.delivered
+}
+
+test('a new order on a subscribed route plays the alert and its prompt leads to the routes tab', async ({ page, app, request }) => {
+  await recordSounds(page)
+  await app.signInByUi()
+  await expect.poll(() => sendFrame(request, app.baseUrl, 'noop')).toBeGreaterThan(0)
+
+  await sendFrame(request, app.baseUrl, 'delivery_new', { order_id: 1 })
+
+  const sounds = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, string>, KEYS.voiceOrder)
+  await expect.poll(() => played(page)).toEqual([expect.stringContaining(sounds.voice_order_new)])
+  const prompt = page.locator('.van-dialog:visible')
+  await expect(prompt).toContainText('有新的订阅路线订单，请及时查看！')
+  await prompt.locator('.van-dialog__confirm').click()
+  await expect(app.screen('pages/today/today')).toBeVisible()
+  await expect(page.locator('.top-bar:visible')).toContainText('订阅路线')
+})
+
+test('after the service restarts the app connects again and authenticates with its token', async ({ page, app, request }) => {
+  test.setTimeout(150_000)
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const work = mkdtempSync(join(tmpdir(), 'morvane-restart-'))
+  let service = await startService({ port, work })
+  try {
+    const login = await request.post(`${base}/api/login/driverVerifyLogin`, {
+      data: { username: DEMO.personal, pwd: DEMO.password, verify_code: '', login_type: 1, invit_code: '' },
+    })
+    const token = ((await login.json()) as { data: { token: string } }).data.token
+    await app.seedStorage({ [KEYS.userFirstUse]: 1, [KEYS.accessToken]: token, [KEYS.isLocation]: 2 })
+    await page.clock.install()
+    await page.goto(`${base}/`)
+    await expect.poll(() => sendFrame(request, base, 'noop')).toBeGreaterThan(0)
+
+    await stopService(service)
+    service = await startService({ port, work })
+    expect(await sendFrame(request, base, 'noop')).toBe(0)
+
+    // The next ping finds the link gone and the connection is opened again 30 s later.
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(16_000)
+        return sendFrame(request, base, 'noop')
+      })
+      .toBeGreaterThan(0)
+  } finally {
+    await stopService(service)
+    rmSync(work, { recursive: true, force: true })
+  }
+})

@@ -1,0 +1,80 @@
+// Starting and stopping a reference service for browser tests: its own port, database and
+// upload folder, the built client, the operator interface on.
+import { spawn } from 'node:child_process'
+import { createServer } from 'node:net'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+/** A loopback port nothing listens on right now. */
+export function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => done(port))
+    })
+  })
+}
+
+/** Starts `server/src/server.ts` on the port with the data in `work`; resolves once it answers. */
+export async function startService({ port, work, output, ms = 90_000 }) {
+  const service = spawn('npx', ['tsx', 'server/src/server.ts'], {
+    cwd: root,
+    // npx and tsx each start a child: the service runs in its own process group so all of it stops.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_PATH: join(work, 'morvane.db'),
+      UPLOAD_DIR: join(work, 'uploads'),
+      OPERATOR: '1',
+      CLIENT_DIST: join(root, 'app', 'dist'),
+    },
+  })
+  if (output) {
+    service.stdout.pipe(output, { end: false })
+    service.stderr.pipe(output, { end: false })
+  } else {
+    service.stdout.resume()
+    service.stderr.resume()
+  }
+  const url = `http://127.0.0.1:${port}/`
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    if (service.exitCode !== null) throw new Error(`the reference service ended with status ${service.exitCode}`)
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) })
+      return service
+    } catch {
+      await new Promise((r) => setTimeout(r, 250))
+    }
+  }
+  await stopService(service)
+  throw new Error(`the reference service did not answer at ${url} within ${ms / 1000} s`)
+}
+
+/** Stops the service (SIGTERM, SIGKILL after 5 s) and resolves when it is gone. */
+export function stopService(service) {
+  if (service.exitCode !== null || service.signalCode !== null) return Promise.resolve()
+  return new Promise((done) => {
+    const force = setTimeout(() => killGroup(service, 'SIGKILL'), 5000)
+    service.once('exit', () => {
+      clearTimeout(force)
+      done()
+    })
+    killGroup(service, 'SIGTERM')
+  })
+}
+
+function killGroup(service, signal) {
+  try {
+    process.kill(-service.pid, signal)
+  } catch {
+    // already gone
+  }
+}
