@@ -98,8 +98,8 @@ export function seedOrders(db: Db, options: SeedOrdersOptions): void {
     }
   }
   const near = (county: County) => ({
-    lng: Math.round((county.lng + (prng.next() - 0.5) * 0.06) * 1e5) / 1e5,
-    lat: Math.round((county.lat + (prng.next() - 0.5) * 0.06) * 1e5) / 1e5,
+    lng: Math.round((county.lng + (prng.next() - 0.5) * 0.2) * 1e5) / 1e5,
+    lat: Math.round((county.lat + (prng.next() - 0.5) * 0.2) * 1e5) / 1e5,
   })
 
   const insertOrder = db.prepare(
@@ -124,7 +124,7 @@ export function seedOrders(db: Db, options: SeedOrdersOptions): void {
     const chosen = new Set<number>()
     const wanted = prng.int(1, Math.min(most, pool.length))
     while (chosen.size < wanted) chosen.add(prng.pick(pool))
-    return [...chosen]
+    return [...chosen].sort((a, b) => a - b)
   }
 
   db.transaction(() => {
