@@ -1,0 +1,253 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { effectScope, type EffectScope } from 'vue'
+import type { FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
+import { KEYS } from '@/store/keys'
+import { events } from '@/utils/events'
+import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
+import { BIG_MENU, SMALL_MENU, useOrderHall } from './useOrderHall'
+
+const LIST = '/api/driver/getHomeOrderList'
+
+const row = (n: number) => ({ order_number: `DD${n}`, start_city: '昆明市', start_xian: '五华区', type: 1, bj_type: 1, money: '100' })
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
+const page = (list: unknown[], total: number) => ({ code: 200, msg: '', data: { rows: list, page_info: { total } } })
+
+interface HallOptions {
+  storage?: Record<string, unknown>
+  routes?: Record<string, unknown | ((req: HttpRequest) => unknown)>
+}
+
+// The event bus is app-wide: every hall opened here is unloaded after its test.
+const open: EffectScope[] = []
+afterEach(() => open.splice(0).forEach((scope) => scope.stop()))
+
+/** Opens the hall as the app does, with a service that answers the hall's calls. */
+async function openHall({ storage = signedIn, routes = {} }: HallOptions = {}) {
+  const platform = setupApp({ storage })
+  routeHttp(platform, {
+    [LIST]: page(rows(1, 3), 3),
+    '/api/home/getNoticeList': { code: 200, msg: '', data: { rows: [{ title: '春运通知' }, { title: '第二条' }] } },
+    '/api/user/getNoticeNum': { code: 200, msg: '', data: null, total: 4 },
+    '/api/user/pushid': { code: 300, msg: '', data: null },
+    '/api/user/getUserSafePhone': { code: 200, msg: '', data: '17000001234' },
+    ...routes,
+  })
+  await platform.nav.relaunch('/pages/index/index')
+  const scope = effectScope()
+  open.push(scope)
+  const hall = scope.run(() => useOrderHall())!
+  return { platform, hall, unload: () => scope.stop() }
+}
+
+async function loadAndShow(hall: ReturnType<typeof useOrderHall>) {
+  hall.onLoad()
+  hall.onShow()
+  await flush()
+}
+
+const paths = (platform: FakePlatform) => platform.http.requests.map((r) => r.url.replace(/^https:\/\/svc\.test\/+/, '/'))
+const listRequests = (platform: FakePlatform) => platform.http.requests.filter((r) => r.url.endsWith(LIST)).map((r) => r.data!)
+const pushed = (platform: FakePlatform) => platform.callsOf('nav.push').map(([url]) => url)
+
+describe('order hall: signed out', () => {
+  it('sends nothing, asks nothing and shows the empty list', async () => {
+    const { platform, hall } = await openHall({ storage: {} })
+    await loadAndShow(hall)
+    expect(platform.http.requests).toEqual([])
+    expect(platform.ui.modals).toEqual([])
+    expect(platform.callsOf('push.getClientId')).toEqual([])
+    expect([hall.list.empty.value, hall.noticeList.value, hall.showNum.value]).toEqual([true, [], 0])
+  })
+})
+
+describe('order hall: signed in', () => {
+  it('on load asks for notices, registers the push id, asks for the position and sends page 1 at once', async () => {
+    const { platform, hall } = await openHall()
+    await loadAndShow(hall)
+    expect(paths(platform).sort()).toEqual([LIST, '/api/home/getNoticeList', '/api/user/getNoticeNum', '/api/user/pushid'].sort())
+    expect(platform.http.requests.find((r) => r.url.endsWith('/pushid'))!.data).toEqual({ reg_id: 'fake-client-id' })
+    expect(hall.noticeList.value.map((n) => n.title)).toEqual(['春运通知', '第二条'])
+    expect(hall.showNum.value).toBe(4)
+    expect(hall.homeListData.value.map((r) => r.order_number)).toEqual(['DD1', 'DD2', 'DD3'])
+    // the consent dialog is still open: the list did not wait for it
+    expect(platform.ui.modals.map((m) => m.options.content)).toEqual(['我们需要获取你的当前位置用于筛选最近的订单'])
+  })
+
+  it('a refused push id registers nothing', async () => {
+    const { platform, hall } = await openHall()
+    platform.push.clientId = null
+    await loadAndShow(hall)
+    expect(paths(platform)).not.toContain('/api/user/pushid')
+  })
+
+  it.each([
+    ['no position stored: the fallback texts', {}, { lng: '102.70737', lat: '25.04347' }],
+    ['the stored position', { [KEYS.userLocation]: { longitude: 102.8, latitude: 24.9, address: '' } }, { lng: 102.8, lat: 24.9 }],
+  ])('page 1 carries the filter and %s', async (_case, stored, position) => {
+    const filter = {
+      posCity1: '云南省昆明市五华区', posCity2: '', start_xian: '530102', end_xian: '530302', car_type1: '3,6', car_type2: '21',
+      start_date: '2026-12-23 08:00-08:30', max_weight: '30', max_area: '60', type: 2,
+    }
+    const { platform, hall } = await openHall({ storage: { ...signedIn, [KEYS.searchOrderDis]: filter, [KEYS.isLocation]: 2, ...stored } })
+    await loadAndShow(hall)
+    expect(listRequests(platform)).toEqual([
+      {
+        page: 1, limit: 10, search_type: 0, ...position,
+        start_xian: '530102', end_xian: '530302', type: 2, max_area: '60', max_weight: '30', car_type2: '21', car_type1: '3,6', start_date: '2026-12-23 08:00-08:30',
+      },
+    ])
+  })
+
+  it('the default filter sends empty fields and type 0', async () => {
+    const { platform, hall } = await openHall({ storage: { ...signedIn, [KEYS.isLocation]: 2 } })
+    await loadAndShow(hall)
+    expect(listRequests(platform)[0]).toMatchObject({ start_xian: '', end_xian: '', type: 0, max_area: '', max_weight: '', car_type1: '', car_type2: '', start_date: '' })
+  })
+
+  it.each([
+    ['no notices: no bar rows even with unread messages', { code: 200, msg: '', data: { rows: [] } }, { code: 200, msg: '', data: null, total: 5 }, [], 5],
+    ['an unread count of 0 is kept as 0', undefined, { code: 200, msg: '', data: null, total: 0 }, ['春运通知', '第二条'], 0],
+  ])('%s', async (_case, notices, count, titles, shown) => {
+    const routes: Record<string, unknown> = { '/api/user/getNoticeNum': count }
+    if (notices) routes['/api/home/getNoticeList'] = notices
+    const { hall } = await openHall({ routes })
+    await loadAndShow(hall)
+    expect(hall.noticeList.value.map((n) => n.title)).toEqual(titles)
+    expect(hall.showNum.value).toBe(shown)
+  })
+
+  it('failed notice and count requests leave the bar as it was', async () => {
+    const { platform, hall } = await openHall()
+    await loadAndShow(hall)
+    routeHttp(platform, {})
+    await hall.getNotices()
+    await hall.getMessageNum()
+    expect(hall.noticeList.value).toHaveLength(2)
+    expect(hall.showNum.value).toBe(4)
+  })
+
+  it('each show reads the unread count again', async () => {
+    const { platform, hall } = await openHall()
+    await loadAndShow(hall)
+    hall.onShow()
+    await flush()
+    expect(paths(platform).filter((p) => p === '/api/user/getNoticeNum')).toHaveLength(2)
+  })
+})
+
+describe('order hall: the list', () => {
+  it('pages on, and a failed page keeps the rows in the error state', async () => {
+    let fail = false
+    const { hall } = await openHall({
+      routes: { [LIST]: (req: HttpRequest) => {
+        if (fail) throw { errMsg: 'request:fail' }
+        return page(rows(((req.data!.page as number) - 1) * 10 + 1, 10), 30)
+      } },
+    })
+    await loadAndShow(hall)
+    await hall.list.loadMore()
+    expect(hall.homeListData.value).toHaveLength(20)
+    fail = true
+    await hall.list.loadMore()
+    expect([hall.homeListData.value.length, hall.list.error.value]).toEqual([20, true])
+  })
+
+  it('a reply without rows is a failed page', async () => {
+    const { hall } = await openHall({ routes: { [LIST]: { code: 102, msg: '', data: null } } })
+    await loadAndShow(hall)
+    expect([hall.homeListData.value, hall.list.error.value]).toEqual([[], true])
+  })
+
+  it('a tab change empties the list at once and asks page 1 of the new tab', async () => {
+    const { platform, hall } = await openHall()
+    await loadAndShow(hall)
+    hall.chengeOrderTabIndex(1)
+    expect(hall.tabIndex.value).toBe(1)
+    expect(hall.homeListData.value).toEqual([])
+    await flush()
+    expect(listRequests(platform).map((r) => [r.page, r.search_type])).toEqual([[1, 0], [1, 1]])
+  })
+
+  it('"refresh_search_orderList" reloads page 1 with the saved filter, until the hall unloads', async () => {
+    const { platform, hall, unload } = await openHall({ storage: { ...signedIn, [KEYS.isLocation]: 2 } })
+    await loadAndShow(hall)
+    const { useUserStore } = await import('@/store/user')
+    useUserStore().setOrderSearch({ ...useUserStore().searchOrder, start_xian: '530102' })
+    expect(listRequests(platform)).toHaveLength(1) // a saved filter waits for the event
+    events.emit('refresh_search_orderList')
+    await flush()
+    expect(listRequests(platform).map((r) => [r.page, r.start_xian])).toEqual([[1, ''], [1, '530102']])
+    unload()
+    events.emit('refresh_search_orderList')
+    await flush()
+    expect(listRequests(platform)).toHaveLength(2)
+  })
+})
+
+describe('order hall: taps', () => {
+  it.each([
+    ['not verified (number)', 0, true],
+    ['not verified (text)', '0', true],
+    ['enterprise verified', 1, false],
+    ['personal verified', 2, false],
+  ])('a card tap by a driver %s', async (_case, auth_type, stopped) => {
+    const { platform, hall } = await openHall({ storage: { ...signedIn, [KEYS.accountInfo]: { id: 3, auth_type } } })
+    hall.handelClickOrderInfo('DD42')
+    await flush()
+    expect(hall.tipShow.value).toBe(stopped)
+    expect(pushed(platform)).toEqual(stopped ? [] : ['/subpkg/orderAll/orderDetails?order_number=DD42'])
+  })
+
+  it.each([
+    ['暂不认证 only closes the popup', 0, []],
+    ['立即认证 opens the verification', 1, ['/subpkg/authentication/authentication']],
+  ])('%s', async (_case, button, urls) => {
+    const { platform, hall } = await openHall()
+    hall.renzheng()
+    hall.handeClickBtn(button)
+    await flush()
+    expect(hall.tipShow.value).toBe(false)
+    expect(pushed(platform)).toEqual(urls)
+  })
+
+  it('tiles, category entries, the settings link and the bell push their screens', async () => {
+    const { platform, hall } = await openHall()
+    BIG_MENU.forEach(hall.handelToPage)
+    SMALL_MENU.forEach(hall.jumpHref)
+    hall.handelClickJump()
+    hall.goMessage()
+    await flush()
+    expect(pushed(platform)).toEqual([
+      '/subpkg/homePackage/actrale?type=2&title=使用指南',
+      '/subpkg/homePackage/actrale?type=1&title=最新活动',
+      '/subpkg/service/index',
+      '/subpkg/homePackage/homePackage?type=4',
+      '/subpkg/homePackage/homePackage?type=2',
+      '/subpkg/homePackage/homePackage?type=3',
+      '/subpkg/homePackage/homePackage?type=1',
+      '/subpkg/homePackage/findGoodSetting',
+      '/subpkg/message/message',
+    ])
+  })
+
+  it('联系货主 asks for the protected number and dials it', async () => {
+    const { platform, hall } = await openHall()
+    platform.permission.states.callPhone = 'granted'
+    await hall.huozhuPhone('DD42')
+    await flush()
+    expect(platform.http.requests.find((r) => r.url.endsWith('/getUserSafePhone'))!.data).toEqual({ order_number: 'DD42' })
+    expect(platform.callsOf('device.makePhoneCall')).toEqual([['17000001234']])
+  })
+
+  it.each([
+    ['a refusal without a number', { code: 400, msg: '暂无权限', data: null }],
+    ['an empty number', { code: 200, msg: '', data: '' }],
+  ])('联系货主 places no call on %s', async (_case, reply) => {
+    const { platform, hall } = await openHall({ routes: { '/api/user/getUserSafePhone': reply } })
+    platform.permission.states.callPhone = 'granted'
+    await hall.huozhuPhone('DD42')
+    await flush()
+    expect(platform.callsOf('device.makePhoneCall')).toEqual([])
+  })
+})

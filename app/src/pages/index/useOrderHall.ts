@@ -1,0 +1,196 @@
+import { ref } from 'vue'
+import { api } from '@/api'
+import type { OrderRow } from '@/components/order/orderCardText'
+import { usePagedList, type Page } from '@/composables/usePagedList'
+import { usePlatform } from '@/platform'
+import { useUserStore } from '@/store/user'
+import { useEvent } from '@/utils/events'
+import { checkCallPermission, listPosition, uniGetLocationMain } from '@/utils/utils'
+
+export interface HallTile {
+  name: string
+  subtitle: string
+  icon: 'guide' | 'activity' | 'service'
+  target: string
+}
+
+export interface HallEntry {
+  name: string
+  icon: 'oversize' | 'partLoad' | 'coldChain' | 'ordinary'
+  target: string
+}
+
+export const BIG_MENU: readonly HallTile[] = [
+  { name: '使用指南', subtitle: '最新功能', icon: 'guide', target: '/subpkg/homePackage/actrale?type=2&title=使用指南' },
+  { name: '最新活动', subtitle: '参与最新活动', icon: 'activity', target: '/subpkg/homePackage/actrale?type=1&title=最新活动' },
+  { name: '联系客服', subtitle: '本地化客服服务', icon: 'service', target: '/subpkg/service/index' },
+]
+
+export const SMALL_MENU: readonly HallEntry[] = [
+  { name: '大件', icon: 'oversize', target: '/subpkg/homePackage/homePackage?type=4' },
+  { name: '零担', icon: 'partLoad', target: '/subpkg/homePackage/homePackage?type=2' },
+  { name: '冷链', icon: 'coldChain', target: '/subpkg/homePackage/homePackage?type=3' },
+  { name: '普通', icon: 'ordinary', target: '/subpkg/homePackage/homePackage?type=1' },
+]
+
+export const TAB_LIST = ['推荐运单', '当日货源'] as const
+
+const SEARCH_SETTINGS = '/subpkg/homePackage/findGoodSetting'
+const MESSAGES = '/subpkg/message/message'
+const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
+const VERIFICATION = '/subpkg/authentication/authentication'
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/**
+ * The order hall. The screen wires `onLoad` and `onShow` to its lifecycle; the subscription to
+ * "refresh_search_orderList" lives as long as the screen.
+ */
+export function useOrderHall() {
+  const store = useUserStore()
+  const platform = usePlatform()
+  const nav = platform.nav
+
+  const noticeList = ref<Record<string, unknown>[]>([])
+  const showNum = ref(0)
+  const tabIndex = ref(0)
+  const tipShow = ref(false)
+
+  async function upCallback(page: number, limit: number): Promise<Page<OrderRow> | null> {
+    if (!store.isLoggedIn) return { rows: [], total: 0 }
+    const { lng, lat } = listPosition()
+    const filter = store.searchOrder
+    const reply = await api.order.getHomeOrderList({
+      page,
+      limit,
+      search_type: tabIndex.value,
+      lng,
+      lat,
+      start_xian: filter.start_xian,
+      end_xian: filter.end_xian,
+      type: filter.type,
+      max_area: filter.max_area,
+      max_weight: filter.max_weight,
+      car_type2: filter.car_type2,
+      car_type1: filter.car_type1,
+      start_date: filter.start_date,
+    })
+    const data = reply.data.data
+    if (!isRecord(data) || !Array.isArray(data.rows)) return null
+    const pageInfo = isRecord(data.page_info) ? data.page_info : {}
+    return { rows: data.rows as OrderRow[], total: Number(pageInfo.total) }
+  }
+
+  const list = usePagedList(upCallback)
+  const homeListData = list.rows
+
+  const reloadList = () => list.reload()
+
+  useEvent('refresh_search_orderList', () => void reloadList())
+
+  function chengeOrderTabIndex(index: number) {
+    tabIndex.value = index
+    void list.reload({ emptyFirst: true })
+  }
+
+  async function getNotices() {
+    try {
+      const reply = await api.user.getNotice()
+      const data = reply.data.data
+      if (isRecord(data) && Array.isArray(data.rows)) noticeList.value = data.rows.filter(isRecord)
+    } catch {
+      // the request client has shown its toast; the bar keeps what it had
+    }
+  }
+
+  async function getMessageNum() {
+    try {
+      const reply = await api.user.getNoticeNum()
+      const total = Number(reply.data.total)
+      if (Number.isFinite(total)) showNum.value = total
+    } catch {
+      // the bell keeps its count
+    }
+  }
+
+  function registerPush() {
+    platform.push
+      .getClientId()
+      .then((reg_id) => api.user.riderPushId({ reg_id }))
+      .catch(() => {})
+  }
+
+  function onLoad() {
+    if (store.isLoggedIn) {
+      void getNotices()
+      registerPush()
+      // Not awaited: page 1 goes out with whatever position is stored right now.
+      void uniGetLocationMain()
+    }
+    void list.reload()
+  }
+
+  function onShow() {
+    if (store.isLoggedIn) void getMessageNum()
+  }
+
+  const go = (url: string) => nav.push(url).catch(() => {})
+
+  function renzheng() {
+    tipShow.value = true
+  }
+
+  function handelClickOrderInfo(orderId: string) {
+    const authType = store.userInfo.auth_type
+    if (authType === 0 || authType === '0') return renzheng()
+    void go(ORDER_DETAILS + encodeURIComponent(orderId))
+  }
+
+  function handeClickBtn(button: number) {
+    tipShow.value = false
+    if (button === 1) void go(VERIFICATION)
+  }
+
+  function call(phone: string) {
+    return checkCallPermission(phone)
+  }
+
+  async function huozhuPhone(orderId: string) {
+    let phone: unknown
+    try {
+      phone = (await api.user.getUserSafePhone({ order_number: orderId })).data.data
+    } catch {
+      return
+    }
+    if (typeof phone === 'number') phone = String(phone)
+    if (typeof phone === 'string' && phone.trim()) await call(phone)
+  }
+
+  return {
+    BIG_MENU,
+    SMALL_MENU,
+    TAB_LIST,
+    noticeList,
+    showNum,
+    tabIndex,
+    tipShow,
+    list,
+    homeListData,
+    onLoad,
+    onShow,
+    upCallback,
+    reloadList,
+    chengeOrderTabIndex,
+    handelClickOrderInfo,
+    renzheng,
+    handeClickBtn,
+    huozhuPhone,
+    call,
+    getNotices,
+    getMessageNum,
+    goMessage: () => go(MESSAGES),
+    handelToPage: (tile: HallTile) => go(tile.target),
+    jumpHref: (entry: HallEntry) => go(entry.target),
+    handelClickJump: () => go(SEARCH_SETTINGS),
+  }
+}
