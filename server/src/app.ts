@@ -20,6 +20,7 @@ import { randomBytes } from 'node:crypto'
 import { ServiceTime, systemClock, type Clock } from './lib/time'
 import { regions } from './regions/regions'
 import { devRoutes } from './routes/dev'
+import { hallRoutes } from './routes/hall'
 import { homeRoutes } from './routes/home'
 import { operatorRoutes } from './routes/operator'
 import { operatorCompanyRoutes } from './routes/operatorCompany'
@@ -103,6 +104,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await userRoutes(api, services)
     await homeRoutes(api, services)
     await orderRoutes(api, services)
+    await hallRoutes(api, services)
     await soundRoutes(api)
     await uploadRoutes(api, services)
     await versionRoutes(api, services)
