@@ -106,7 +106,8 @@ export class Accounts {
       `SELECT u.id, u.username, u.real_name, u.avatar_url, u.sex, u.auth_type, u.check_status, u.is_agent, u.is_partner,
          u.balance, u.xinyong, u.invite_code, u.fleet_owner_id, u.pay_password_hash IS NOT NULL AS has_pay_password,
          u.created_at, b.business_name, b.status AS business_status,
-         (SELECT COUNT(*) FROM orders o WHERE o.driver_id = u.id OR o.team_driver_id = u.id) AS sum_order_number,
+         (SELECT COUNT(*) FROM orders o WHERE o.driver_id = u.id)
+           + (SELECT COUNT(*) FROM orders o WHERE o.team_driver_id = u.id) AS sum_order_number,
          (SELECT COUNT(*) FROM reviews r WHERE r.to_id = u.id AND r.direction = 2) AS reviews,
          (SELECT COUNT(*) FROM reviews r WHERE r.to_id = u.id AND r.direction = 2 AND r.score = 3) AS good_reviews
        FROM users u

@@ -83,6 +83,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     log: app.log,
   }
   app.decorate('services', services)
+  // Declared up front so setting it per request keeps the request objects' shape stable.
+  app.decorateRequest('userId', 0)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(failed(error.message, error.code))

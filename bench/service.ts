@@ -1,0 +1,45 @@
+// Reference-service throughput: getMyInfo (with a demo token) and getBasicList, 50 connections,
+// 10 s each. The service runs in a child process and the load comes from two worker threads, so the
+// load generator is not what limits the figures.
+import { fork } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+// @ts-expect-error autocannon ships no types
+import autocannon from 'autocannon'
+
+interface Ready {
+  url: string
+  token: string
+}
+
+const TARGET_MY_INFO = 10_000
+
+async function serve(): Promise<void> {
+  const { buildApp } = await import('../server/src/app')
+  const { testSettings } = await import('../server/src/config')
+  const app = await buildApp(testSettings({ seedOnEmpty: true, logLevel: 'warn', uploadDir: '/tmp/morvane-bench-uploads' }))
+  const login = await app.inject({ method: 'POST', url: '/api/login/driverVerifyLogin', payload: { username: '13800000001', pwd: '123456', login_type: 1 } })
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  process.send?.({ url, token: login.json().data.token } satisfies Ready)
+  process.on('disconnect', () => void app.close().then(() => process.exit(0)))
+}
+
+async function measure(): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_SERVICE_CHILD: '1' } })
+  const ready = await new Promise<Ready>((resolve) => child.once('message', (message) => resolve(message as Ready)))
+  const cases = [
+    { name: 'getMyInfo', path: '//api/user/getDriverMyInfo', target: TARGET_MY_INFO },
+    { name: 'getBasicList', path: '//api/home/getBasicList', target: 0 },
+  ]
+  let missed = false
+  for (const { name, path, target } of cases) {
+    const result = await autocannon({ url: ready.url + path, connections: 50, duration: 10, headers: { token: ready.token } })
+    const rps = Math.round(result.requests.average)
+    const verdict = target ? (rps >= target ? `(target ≥ ${target}: met)` : `(target ≥ ${target}: MISSED)`) : ''
+    if (target && rps < target) missed = true
+    console.log(`${name.padEnd(13)} ${String(rps).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   non-2xx ${result.non2xx}   errors ${result.errors} ${verdict}`)
+  }
+  child.disconnect()
+  process.exitCode = missed ? 1 : 0
+}
+
+await (process.env.BENCH_SERVICE_CHILD ? serve() : measure())
