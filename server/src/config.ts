@@ -2,6 +2,7 @@
  * Service settings, read from environment variables. Every setting is documented in the
  * root `.env.example`; tests build settings with `testSettings()` and override fields.
  */
+import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 export interface Settings {
@@ -64,6 +65,11 @@ const list = (env: Env, name: string, fallback: string[]): string[] => {
   const value = env[name]
   if (value === undefined) return fallback
   return value.split(',').map((item) => item.trim()).filter(Boolean)
+}
+
+/** Reads a root `.env` into the environment when there is one; variables already set win. */
+export function readDotEnv(path = '.env'): void {
+  if (existsSync(path)) process.loadEnvFile(path)
 }
 
 export function loadSettings(env: Env = process.env): Settings {

@@ -1,8 +1,9 @@
 /** Runs the reference service: settings from the environment, listen, close cleanly on a signal. */
 import { buildApp } from './app'
-import { loadSettings } from './config'
+import { loadSettings, readDotEnv } from './config'
 import { DEMO_DRIVERS } from './seed/people'
 
+readDotEnv()
 const settings = loadSettings()
 const app = await buildApp(settings)
 const address = await app.listen({ host: settings.host, port: settings.port })

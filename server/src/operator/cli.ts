@@ -3,7 +3,7 @@
  * service (SERVICE_URL, else http://HOST:PORT), sending OPERATOR_KEY when it is set.
  * `npm run operator -- help` lists the actions.
  */
-import { loadSettings } from '../config'
+import { loadSettings, readDotEnv } from '../config'
 import { OPERATOR_ACTIONS } from './actions'
 
 function parseArgs(args: string[]): { action: string; params: Record<string, string> } {
@@ -25,6 +25,7 @@ function help(): void {
   }
 }
 
+readDotEnv()
 const settings = loadSettings()
 const { action, params } = parseArgs(process.argv.slice(2))
 if (action === 'help' || !Object.hasOwn(OPERATOR_ACTIONS, action)) {

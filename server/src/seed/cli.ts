@@ -1,10 +1,11 @@
 /** `npm run seed`: throws the database away and builds the demo world afresh. */
 import { rmSync } from 'node:fs'
-import { loadSettings } from '../config'
+import { loadSettings, readDotEnv } from '../config'
 import { openDatabase } from '../db'
 import { ServiceTime, systemClock } from '../lib/time'
 import { seedWorld } from './index'
 
+readDotEnv()
 const settings = loadSettings()
 if (settings.databasePath !== ':memory:') {
   for (const suffix of ['', '-wal', '-shm']) rmSync(settings.databasePath + suffix, { force: true })
