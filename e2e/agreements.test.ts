@@ -1,3 +1,4 @@
+import { KEYS } from '../app/src/store/keys'
 import { expect, test } from './fixtures'
 
 test.describe('agreement pages', () => {
@@ -13,7 +14,9 @@ test.describe('agreement pages', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/home/getCompanyInfo')) requests.push({ method: request.method(), token: request.headers().token })
     })
+    // A stored token must not be sent; the hall beneath is kept from asking for the position.
     await app.signInWithToken()
+    await app.seedStorage({ [KEYS.isLocation]: 2 })
     await app.open('/subpkg/xieyi/danbaoxieyi')
     const screen = app.screen('subpkg/xieyi/danbaoxieyi')
     await expect(screen.locator('#rule')).toHaveText('保证金在订单完成后原路退回。')

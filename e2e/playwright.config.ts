@@ -14,7 +14,7 @@ if (process.getuid?.() === 0) args.push('--no-sandbox')
 export default defineConfig({
   testDir: '.',
   testMatch: '*.test.ts',
-  outputDir: '.artifacts/test-results',
+  outputDir: process.env.E2E_ARTIFACTS ? `${process.env.E2E_ARTIFACTS}/test-results` : '.artifacts/test-results',
   workers: 1,
   retries: 0,
   timeout: 30_000,

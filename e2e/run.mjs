@@ -2,7 +2,7 @@
 // loopback port with its own database and upload folder, runs Playwright against it, stops it.
 // Extra arguments go to Playwright: `npm run test:e2e -- signin.test.ts --grep 注册`.
 import { spawn, spawnSync } from 'node:child_process'
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -64,11 +64,16 @@ if (!existsSync(join(dist, 'index.html'))) {
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
-mkdirSync(artifacts, { recursive: true })
 const work = mkdtempSync(join(tmpdir(), 'morvane-e2e-'))
+// The service serves a copy, so a rebuild of app/dist during the run cannot pull files from under it.
+const client = join(work, 'client')
+cpSync(dist, client, { recursive: true })
 const port = await freePort()
 const baseUrl = `http://127.0.0.1:${port}`
-const logPath = join(artifacts, 'service.log')
+// Each run keeps its own log and failure screenshots; runs may overlap.
+const runArtifacts = join(artifacts, `run-${new Date().toISOString().replace(/[:.]/g, '-')}-${port}`)
+mkdirSync(runArtifacts, { recursive: true })
+const logPath = join(runArtifacts, 'service.log')
 const log = createWriteStream(logPath)
 
 const service = spawn('npx', ['tsx', 'server/src/server.ts'], {
@@ -82,7 +87,7 @@ const service = spawn('npx', ['tsx', 'server/src/server.ts'], {
     DATABASE_PATH: join(work, 'morvane.db'),
     UPLOAD_DIR: join(work, 'uploads'),
     OPERATOR: '1',
-    CLIENT_DIST: dist,
+    CLIENT_DIST: client,
   },
 })
 service.stdout.pipe(log)
@@ -91,11 +96,11 @@ service.stderr.pipe(log)
 let status = 1
 try {
   await waitUntilAnswering(`${baseUrl}/`, service, 90_000)
-  console.log(`reference service at ${baseUrl} (log: ${logPath})`)
+  console.log(`reference service at ${baseUrl}; log and failure screenshots in ${runArtifacts}`)
   const playwright = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: baseUrl },
+    env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_ARTIFACTS: runArtifacts },
   })
   status = await new Promise((done) => playwright.once('exit', (code) => done(code ?? 1)))
 } catch (error) {
