@@ -1,0 +1,108 @@
+import { KEYS } from '../app/src/store/keys'
+import { DEMO, expect, test, type App } from './fixtures'
+import { holdNextHallPage, nextHallReply, recordDials, recordHallRequests } from './hallHelpers'
+
+const HALL = 'pages/index/index'
+const VERIFY_TEXT = '该平台接单需要实名认证，检测到您还未进行实名认证，请实名认证后再来接单。'
+
+test.describe('order hall, signed out', () => {
+  test('shows the tiles, category entries, tabs and settings link over an empty list, and asks for no orders', async ({ page, app }) => {
+    const requests = recordHallRequests(page)
+    await app.agreeToPrivacy()
+    await app.open()
+    const hall = app.screen(HALL)
+    for (const text of ['使用指南', '最新活动', '联系客服', '大件', '零担', '冷链', '普通', '推荐运单', '当日货源', '找货设置'])
+      await expect(hall.getByText(text, { exact: true })).toBeVisible()
+    await expect(hall.getByText('暂无货源')).toBeVisible()
+    await expect(hall.locator('.order-card')).toHaveCount(0)
+    await expect(hall.locator('.notice-marquee')).toHaveCount(0)
+
+    await hall.getByText('找货设置').click()
+    await expect(app.screen('subpkg/homePackage/findGoodSetting')).toBeVisible()
+    expect(requests).toEqual([])
+  })
+})
+
+test.describe('order hall, signed in', () => {
+  async function openHall(app: App, phone: string = DEMO.personal) {
+    await app.signInWithToken(phone)
+    // Consent refused before: no position prompt, and no position stored.
+    await app.seedStorage({ [KEYS.isLocation]: 2 })
+  }
+
+  test('without a stored position page 1 carries the fallback coordinates and the first tab', async ({ page, app }) => {
+    await openHall(app)
+    const first = nextHallReply(page)
+    await app.open()
+    const { query, rows } = await first
+    expect(Object.fromEntries(query)).toMatchObject({ page: '1', limit: '10', search_type: '0', lng: '102.70737', lat: '25.04347' })
+    expect(rows.length).toBeGreaterThan(0)
+    await expect(app.screen(HALL).locator('.order-card')).toHaveCount(rows.length)
+  })
+
+  test('an unverified driver gets the verification prompt on a card tap and stays in the hall', async ({ page, app }) => {
+    await openHall(app, DEMO.unverified)
+    await app.open()
+    const hall = app.screen(HALL)
+    await hall.locator('.order-card').first().click()
+    await expect(page.getByText(VERIFY_TEXT)).toBeVisible()
+    await page.getByRole('button', { name: '暂不认证' }).click()
+    await expect(page.getByText(VERIFY_TEXT)).toBeHidden()
+    await expect(hall).toBeVisible()
+  })
+
+  test('a verified driver’s card tap opens the order details', async ({ page, app }) => {
+    await openHall(app)
+    const first = nextHallReply(page)
+    await app.open()
+    const { rows } = await first
+    await app.screen(HALL).locator('.order-card').first().click()
+    await expect(app.screen('subpkg/orderAll/orderDetails')).toBeVisible()
+    expect(decodeURIComponent(page.url())).toContain(`subpkg/orderAll/orderDetails?order_number=${rows[0].order_number}`)
+  })
+
+  test('a tab switch empties the list before the new first page arrives', async ({ page, app }) => {
+    await openHall(app)
+    const first = nextHallReply(page)
+    await app.open()
+    await first
+    const hall = app.screen(HALL)
+    const cards = hall.locator('.order-card')
+    await expect(cards.first()).toBeVisible()
+
+    const held = await holdNextHallPage(page)
+    await hall.getByRole('tab', { name: '当日货源' }).click()
+    const query = await held.requested
+    expect([query.get('page'), query.get('search_type')]).toEqual(['1', '1'])
+    await expect(cards).toHaveCount(0)
+    await expect(hall.getByRole('tab', { name: '当日货源' })).toHaveAttribute('aria-selected', 'true')
+
+    const arrived = nextHallReply(page)
+    held.release()
+    const { rows } = await arrived
+    await expect(cards).toHaveCount(rows.length)
+  })
+})
+
+test.describe('order hall, calling the shipper', () => {
+  test.use({ standIns: { notification: 'granted', callPhone: 'granted' } })
+
+  test('联系货主 dials the protected number of the order and does not open it', async ({ page, app }) => {
+    const dialled = await recordDials(page)
+    await app.signInWithToken()
+    await app.seedStorage({ [KEYS.isLocation]: 2 })
+    const first = nextHallReply(page)
+    await app.open()
+    const { rows } = await first
+    const safePhone = page.waitForResponse((r) => r.url().includes('/api/user/getUserSafePhone'))
+    const hall = app.screen(HALL)
+    await hall.locator('.order-card').first().getByRole('button', { name: '联系货主' }).click()
+    const reply = await safePhone
+    expect(new URL(reply.url()).searchParams.get('order_number')).toBe(rows[0].order_number)
+    const number = ((await reply.json()) as { data: string }).data
+    expect(number).toMatch(/^\d{11}$/)
+    await expect.poll(dialled).toEqual([number])
+    await expect(hall).toBeVisible()
+    await expect(page.locator('section.screen[data-route="subpkg/orderAll/orderDetails"]')).toHaveCount(0)
+  })
+})
