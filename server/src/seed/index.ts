@@ -9,11 +9,13 @@ import { Prng } from '../lib/prng'
 import type { ServiceTime } from '../lib/time'
 import { regions } from '../regions/regions'
 import { seedDictionaries } from './dictionaries'
+import { seedOrders } from './orders'
 import { seedPeople, type SeededPeople } from './people'
 import { seedPlaces } from './places'
 import { ARTICLES, GUARANTEE_RULES, PRIVACY_POLICY, SERVICE_AGREEMENT, TRANSPORT_AGREEMENT } from './texts'
 
 export const SEED = 20_240_618
+const OPEN_ORDERS = 300
 
 export function seedWorld(db: Db, settings: Settings, time: ServiceTime): SeededPeople {
   const prng = new Prng(SEED)
@@ -27,7 +29,9 @@ export function seedWorld(db: Db, settings: Settings, time: ServiceTime): Seeded
     const article = db.prepare('INSERT INTO articles (id, type, title, img, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     for (const a of ARTICLES) article.run(a.id, a.type, a.title, a.img, a.content, time.now() - a.daysAgo * 86_400_000)
     seedPlaces(db, regions(), prng)
-    return seedPeople(db, new Accounts(db, time), time, prng, settings.demoPassword)
+    const people = seedPeople(db, new Accounts(db, time), time, prng, settings.demoPassword)
+    seedOrders(db, { time, regions: regions(), count: OPEN_ORDERS, shipperIds: people.shipperIds, appointedDriverId: people.driverIds.personal, seed: SEED })
+    return people
   })()
 }
 
