@@ -40,6 +40,20 @@ test.describe('order hall, signed in', () => {
     await expect(app.screen(HALL).locator('.order-card')).toHaveCount(rows.length)
   })
 
+  test('the notice bar shows the first notice and the unread count, and its bell opens the messages', async ({ page, app }) => {
+    await openHall(app)
+    const notices = page.waitForResponse((r) => r.url().includes('/api/home/getNoticeList'))
+    const count = page.waitForResponse((r) => r.url().includes('/api/user/getNoticeNum'))
+    await app.open()
+    const { rows } = ((await (await notices).json()) as { data: { rows: Array<{ title: string }> } }).data
+    const { total } = (await (await count).json()) as { total: number }
+    const bar = app.screen(HALL).locator('.notice-marquee')
+    await expect(bar).toContainText(rows[0].title)
+    await expect(bar.locator('.notice-marquee__count')).toHaveText(String(total))
+    await bar.getByRole('button', { name: '消息' }).click()
+    await expect(app.screen('subpkg/message/message')).toBeVisible()
+  })
+
   test('an unverified driver gets the verification prompt on a card tap and stays in the hall', async ({ page, app }) => {
     await openHall(app, DEMO.unverified)
     await app.open()

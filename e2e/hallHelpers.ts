@@ -22,9 +22,10 @@ export async function holdNextHallPage(page: Page) {
   const released = new Promise<void>((resolve) => (release = resolve))
   let seen!: (query: URLSearchParams) => void
   const requested = new Promise<URLSearchParams>((resolve) => (seen = resolve))
+  let held = false
   const handler = async (route: Route) => {
-    if (!isHallList(route.request().url())) return route.fallback()
-    await page.unroute('**/api/driver/getHomeOrderList*', handler)
+    if (held || !isHallList(route.request().url())) return route.fallback()
+    held = true
     seen(new URL(route.request().url()).searchParams)
     await released
     await route.continue()
