@@ -3,60 +3,12 @@
 // Extra arguments go to Playwright: `npm run test:e2e -- signin.test.ts --grep 注册`.
 import { spawn, spawnSync } from 'node:child_process'
 import { cpSync, createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { freePort, root, startService, stopService } from './service.mjs'
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const artifacts = join(root, 'e2e', '.artifacts')
 const dist = join(root, 'app', 'dist')
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => done(port))
-    })
-  })
-}
-
-async function waitUntilAnswering(url, service, ms) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    if (service.exitCode !== null) throw new Error(`the reference service ended with status ${service.exitCode}`)
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(2000) })
-      return
-    } catch {
-      await new Promise((r) => setTimeout(r, 250))
-    }
-  }
-  throw new Error(`the reference service did not answer at ${url} within ${ms / 1000} s`)
-}
-
-function stop(service) {
-  if (service.exitCode !== null) return Promise.resolve()
-  return new Promise((done) => {
-    const force = setTimeout(() => killGroup(service, 'SIGKILL'), 5000)
-    service.once('exit', () => {
-      clearTimeout(force)
-      done()
-    })
-    killGroup(service, 'SIGTERM')
-  })
-}
-
-// npx and tsx each start a child: the service runs in its own process group so all of it stops.
-function killGroup(service, signal) {
-  try {
-    process.kill(-service.pid, signal)
-  } catch {
-    // already gone
-  }
-}
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.log('app/dist is missing: building the client')
@@ -76,26 +28,10 @@ mkdirSync(runArtifacts, { recursive: true })
 const logPath = join(runArtifacts, 'service.log')
 const log = createWriteStream(logPath)
 
-const service = spawn('npx', ['tsx', 'server/src/server.ts'], {
-  cwd: root,
-  detached: true,
-  stdio: ['ignore', 'pipe', 'pipe'],
-  env: {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DATABASE_PATH: join(work, 'morvane.db'),
-    UPLOAD_DIR: join(work, 'uploads'),
-    OPERATOR: '1',
-    CLIENT_DIST: client,
-  },
-})
-service.stdout.pipe(log)
-service.stderr.pipe(log)
-
+let service
 let status = 1
 try {
-  await waitUntilAnswering(`${baseUrl}/`, service, 90_000)
+  service = await startService({ port, work, clientDist: client, output: log })
   console.log(`reference service at ${baseUrl}; log and failure screenshots in ${runArtifacts}`)
   const playwright = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
     cwd: root,
@@ -107,7 +43,7 @@ try {
   console.error(String(error instanceof Error ? error.message : error))
   console.error(`see the service log: ${logPath}`)
 } finally {
-  await stop(service)
+  if (service) await stopService(service)
   log.end()
   rmSync(work, { recursive: true, force: true })
 }

@@ -3,5 +3,5 @@ import type { Writable } from 'node:stream'
 
 export const root: string
 export function freePort(): Promise<number>
-export function startService(options: { port: number; work: string; output?: Writable; ms?: number }): Promise<ChildProcess>
+export function startService(options: { port: number; work: string; clientDist?: string; output?: Writable; ms?: number }): Promise<ChildProcess>
 export function stopService(service: ChildProcess): Promise<void>

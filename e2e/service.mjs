@@ -20,7 +20,7 @@ export function freePort() {
 }
 
 /** Starts `server/src/server.ts` on the port with the data in `work`; resolves once it answers. */
-export async function startService({ port, work, output, ms = 90_000 }) {
+export async function startService({ port, work, clientDist = join(root, 'app', 'dist'), output, ms = 90_000 }) {
   const service = spawn('npx', ['tsx', 'server/src/server.ts'], {
     cwd: root,
     // npx and tsx each start a child: the service runs in its own process group so all of it stops.
@@ -33,7 +33,7 @@ export async function startService({ port, work, output, ms = 90_000 }) {
       DATABASE_PATH: join(work, 'morvane.db'),
       UPLOAD_DIR: join(work, 'uploads'),
       OPERATOR: '1',
-      CLIENT_DIST: join(root, 'app', 'dist'),
+      CLIENT_DIST: clientDist,
     },
   })
   if (output) {

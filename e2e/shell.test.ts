@@ -1,8 +1,10 @@
+import { KEYS } from '../app/src/store/keys'
 import { expect, test } from './fixtures'
 
 test.describe('navigation shell', () => {
   test.beforeEach(async ({ app }) => {
     await app.signInWithToken()
+    await app.seedStorage({ [KEYS.isLocation]: 2 })
   })
 
   test('a reload reopens the inner screen with its query, and the browser back button returns to the hall', async ({ page, app }) => {
