@@ -40,6 +40,20 @@ test.describe('order hall, signed in', () => {
     await expect(app.screen(HALL).locator('.order-card')).toHaveCount(rows.length)
   })
 
+  test('scrolling to the end of the list brings the next page under the first', async ({ page, app }) => {
+    await openHall(app)
+    const first = nextHallReply(page)
+    await app.open()
+    expect((await first).rows).toHaveLength(10)
+    const cards = app.screen(HALL).locator('.order-card')
+    await expect(cards).toHaveCount(10)
+    const second = nextHallReply(page)
+    await app.screen(HALL).locator('.screen__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+    const { query, rows } = await second
+    expect(query.get('page')).toBe('2')
+    await expect(cards).toHaveCount(10 + rows.length)
+  })
+
   test('the notice bar shows the first notice and the unread count, and its bell opens the messages', async ({ page, app }) => {
     await openHall(app)
     const notices = page.waitForResponse((r) => r.url().includes('/api/home/getNoticeList'))
