@@ -225,8 +225,11 @@ export class HallQuery {
         if (rows.length >= wanted) return rows.slice(offset)
       }
     }
+    // Without statistics the planner may walk the status index over every open order; a
+    // loading region names the index that holds just its orders.
+    const region = filter.startCode?.length === 6 ? 'INDEXED BY orders_start' : filter.startCode?.length === 4 ? 'INDEXED BY orders_start_city' : ''
     return this.statement(
-      `SELECT o.id, ${DISTANCE} AS distance FROM orders o WHERE ${where.clauses.join(' AND ')} ${order} LIMIT @limit OFFSET @offset`,
+      `SELECT o.id, ${DISTANCE} AS distance FROM orders o ${region} WHERE ${where.clauses.join(' AND ')} ${order} LIMIT @limit OFFSET @offset`,
     ).all(params) as HallHit[]
   }
 }

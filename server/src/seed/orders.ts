@@ -80,6 +80,8 @@ export function seedOrders(db: Db, options: SeedOrdersOptions): void {
   const prng = new Prng(options.seed ?? 20_250_106)
   const now = time.now()
   const today = time.startOfDay(now)
+  // Numbers run on from the orders already there, so a second call adds to the world.
+  const first = (db.prepare('SELECT count(*) FROM orders').pluck().get() as number) + 1
 
   const dict = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM basic_dict WHERE type = ? ORDER BY sort, id')
   const idsByName = (type: number) => new Map(dict.all(type).map((entry) => [entry.name, entry.id]))
@@ -161,7 +163,7 @@ export function seedOrders(db: Db, options: SeedOrdersOptions): void {
 
       const orderId = Number(
         insertOrder.run({
-          order_number: `MV${time.format(createdAt).slice(2, 10).replaceAll('-', '')}${String(i + 1).padStart(6, '0')}`,
+          order_number: `MV${time.format(createdAt).slice(2, 10).replaceAll('-', '')}${String(first + i).padStart(6, '0')}`,
           shipper_id: shipperIds[i % shipperIds.length],
           order_type: goods.orderType,
           type: partLoad ? 2 : 1,
