@@ -78,6 +78,28 @@ export interface Profile {
   create_time: string
 }
 
+const int = { type: 'integer' } as const
+const str = { type: 'string' } as const
+
+/** Reply schema of `getMyInfo`: lets Fastify compile the serialiser for the hottest read. */
+export const PROFILE_REPLY_SCHEMA = {
+  type: 'object',
+  properties: {
+    code: int,
+    msg: str,
+    data: {
+      type: ['object', 'null'],
+      additionalProperties: true,
+      properties: {
+        id: int, username: str, real_name: str, avatar_url: str, sex: int, auth_type: int, check_status: int,
+        business_info: { type: ['object', 'null'], properties: { business_name: str, status: int } },
+        is_agent: int, is_partner: int, balance: str, good: str, xinyong: int, sum_order_number: int,
+        invite_code: str, is_team_driver: int, is_pay_password: int, create_time: str,
+      },
+    },
+  },
+} as const
+
 export class Accounts {
   private readonly byUsernameQuery
   private readonly byIdQuery
@@ -102,15 +124,15 @@ export class Accounts {
        VALUES (@role, @username, @real_name, @password_hash, @auth_type, @check_status, @invite_code, @invited_by,
          @fleet_owner_id, @avatar_url, @company_name, @created_at)`,
     )
-    this.profileQuery = db.prepare<[number], ProfileRow>(
+    this.profileQuery = db.prepare<[number, number], ProfileRow>(
       `SELECT u.id, u.username, u.real_name, u.avatar_url, u.sex, u.auth_type, u.check_status, u.is_agent, u.is_partner,
          u.balance, u.xinyong, u.invite_code, u.fleet_owner_id, u.pay_password_hash IS NOT NULL AS has_pay_password,
          u.created_at, b.business_name, b.status AS business_status,
          (SELECT COUNT(*) FROM orders o WHERE o.driver_id = u.id)
            + (SELECT COUNT(*) FROM orders o WHERE o.team_driver_id = u.id) AS sum_order_number,
-         (SELECT COUNT(*) FROM reviews r WHERE r.to_id = u.id AND r.direction = 2) AS reviews,
-         (SELECT COUNT(*) FROM reviews r WHERE r.to_id = u.id AND r.direction = 2 AND r.score = 3) AS good_reviews
+         r.reviews, r.good_reviews
        FROM users u
+       JOIN (SELECT COUNT(*) AS reviews, COALESCE(SUM(score = 3), 0) AS good_reviews FROM reviews WHERE to_id = ? AND direction = 2) r
        LEFT JOIN business_verifications b ON b.id = (SELECT MAX(id) FROM business_verifications WHERE user_id = u.id)
        WHERE u.id = ? AND u.deleted_at IS NULL`,
     )
@@ -149,7 +171,7 @@ export class Accounts {
   }
 
   profile(id: number): Profile | undefined {
-    const row = this.profileQuery.get(id)
+    const row = this.profileQuery.get(id, id)
     if (!row) return undefined
     return {
       id: row.id,

@@ -6,7 +6,6 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import websocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { Accounts } from './accounts'
@@ -100,7 +99,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(cors, { origin: settings.corsOrigins, allowedHeaders: ['content-type', 'token', 'authorization', 'x-operator-key'] })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
-  await app.register(websocket)
 
   await app.register(async (api) => {
     await userRoutes(api, services)

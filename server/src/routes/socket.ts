@@ -4,6 +4,7 @@
  * not authenticated within the grace period, or sends an unknown token, is closed.
  */
 import type { FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
 import type { Services } from '../services'
 
 const POLICY_VIOLATION = 1008
@@ -11,7 +12,10 @@ const POLICY_VIOLATION = 1008
 export async function socketRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { hub, tokens, settings, log } = services
 
-  app.get('/wss', { websocket: true }, (socket) => {
+  // The websocket plugin hooks and wraps every route of its context: keep that to this one.
+  await app.register(async (scope) => {
+    await scope.register(websocket)
+    scope.get('/wss', { websocket: true }, (socket) => {
     let driverId: number | undefined
     const grace = setTimeout(() => socket.close(POLICY_VIOLATION, 'auth required'), settings.wsAuthGraceMs)
 
@@ -39,5 +43,6 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
       clearTimeout(grace)
       if (driverId !== undefined) hub.remove(driverId, socket)
     })
+  })
   })
 }

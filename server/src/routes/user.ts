@@ -4,6 +4,7 @@ import { Code, done, fetched, reply, Refusal } from '../lib/envelope'
 import { isMobile, validImagePaths } from '../lib/format'
 import { hmac, verifyPassword } from '../lib/secrets'
 import { ALERT_SOUNDS } from '../lib/wav'
+import { PROFILE_REPLY_SCHEMA } from '../accounts'
 import { redeemCarrierToken } from '../carrier'
 import type { Services } from '../services'
 
@@ -133,7 +134,7 @@ export async function userRoutes(app: FastifyInstance, services: Services): Prom
     },
   )
 
-  app.get('/api/user/getDriverMyInfo', { preHandler: tokens.required }, async (request) => {
+  app.get('/api/user/getDriverMyInfo', { preHandler: tokens.required, schema: { response: { 200: PROFILE_REPLY_SCHEMA } } }, async (request) => {
     const profile = accounts.profile(request.userId)
     if (!profile) throw new Refusal('登录已失效，请重新登录', Code.tokenInvalid)
     return fetched(profile)
