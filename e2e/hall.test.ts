@@ -134,3 +134,21 @@ test.describe('order hall, calling the shipper', () => {
     await expect(page.locator('section.screen[data-route="subpkg/orderAll/orderDetails"]')).toHaveCount(0)
   })
 })
+
+test.describe('order hall, position consent', () => {
+  test.use({ standIns: { notification: 'granted', position: { longitude: 102.83, latitude: 24.88 } } })
+
+  test('the first signed-in visit asks for the position; once agreed, the next page carries it', async ({ page, app }) => {
+    await app.signInWithToken()
+    await app.open()
+    const dialog = page.getByRole('dialog').filter({ hasText: '我们需要获取你的当前位置用于筛选最近的订单' })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), KEYS.userLocation)).toContain('102.83')
+
+    const next = nextHallReply(page)
+    await app.screen(HALL).getByRole('tab', { name: '当日货源' }).click()
+    const { query } = await next
+    expect([query.get('lng'), query.get('lat')]).toEqual(['102.83', '24.88'])
+  })
+})
