@@ -5,6 +5,8 @@ import { countyTaps, nextHallPage, placeText } from './searchHelpers'
 test.describe('goods search settings', () => {
   test('a loading county chosen and searched narrows the hall to that county, also after a restart; 重置 widens it again', async ({ page, app }) => {
     await app.signInWithToken(DEMO.personal)
+    // Position consent refused before, so no prompt covers the hall.
+    await app.seedStorage({ [KEYS.isLocation]: 2 })
     const firstPage = nextHallPage(page)
     await app.open('/pages/index/index')
     const hall = app.screen('pages/index/index')
