@@ -10,6 +10,8 @@ import { useFindGoodSetting } from './useFindGoodSetting'
 const DICTIONARY = {
   3: { id: 3, name: '4.2', type: 1 },
   6: { id: 6, name: '6.8', type: 1 },
+  7: { id: 7, name: '9.6米', type: 1 },
+  8: { id: 8, name: '13米', type: 1 },
   21: { id: 21, name: '厢式', type: 2 },
   22: { id: 22, name: '平板', type: 2 },
 }
@@ -50,6 +52,7 @@ describe('search settings: vehicle, time, part load, weight and volume', () => {
     ['lengths and types', '{"car_type1":[3,6],"car_type2":[21,22]}', '3,6', '21,22', '4.2/6.8米,厢式/平板'],
     ['types only: no text, but the types stay', '{"car_type1":[],"car_type2":[21]}', '', '21', ''],
     ['lengths only', '{"car_type1":[6],"car_type2":[]}', '6', '', '6.8米,'],
+    ['length names with their unit get one "米"', '{"car_type1":[7,3,8],"car_type2":[21]}', '7,3,8', '21', '9.6/4.2/13米,厢式'],
     ['unknown ids are left out of the text', '{"car_type1":[3,99],"car_type2":[98,22]}', '3,99', '98,22', '4.2米,平板'],
   ])('vehicle choice received: %s', async (_case, payload, lengths, types, text) => {
     const { screen } = await openSettings()

@@ -100,7 +100,9 @@ export function useFindGoodSetting() {
   const formatCar = computed(() => {
     const { car_type1, car_type2 } = filter()
     if (!car_type1) return ''
-    return `${namesOf(car_type1, store.orderBaseList)}米,${namesOf(car_type2, store.orderBaseList)}`
+    // Length names may carry their unit ("4.2米"); the text puts one "米" after all of them.
+    const lengths = namesOf(car_type1, store.orderBaseList).replace(/米(?=\/|$)/g, '')
+    return `${lengths}米,${namesOf(car_type2, store.orderBaseList)}`
   })
 
   const tiji = computed(() => {
