@@ -1,7 +1,7 @@
 // What the order hall route makes the phone download: the entry with its static imports and the
 // hall screen's chunk with its own, JS and CSS, raw, gzip and brotli. Builds the client first.
 import { execSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -47,3 +47,8 @@ for (const [name, size] of Object.entries(totals)) {
 }
 const gzipAll = totals.js.gzip + totals.css.gzip
 console.log(`  all  gzip ${kB(gzipAll)} (target under ${kB(TARGET_GZIP)}): ${gzipAll < TARGET_GZIP ? 'met' : 'MISSED'}`)
+// Vant's icon font is its own file, fetched once a screen draws an icon (the hall does).
+for (const font of readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.woff2'))) {
+  console.log(`  font ${font}: ${kB(statSync(join(dist, 'assets', font)).size)} (woff2, compressed already), fetched when an icon is drawn`)
+}
+
