@@ -2,18 +2,18 @@
 import type { FastifyInstance } from 'fastify'
 import { fetched, paged } from '../lib/envelope'
 import { readHallFilter } from '../orders/hallFilter'
-import { HallQuery } from '../orders/hallQuery'
-import { OrderRows } from '../orders/orderRows'
+import { OrderHall } from '../orders/orderHall'
 import type { Services } from '../services'
 
 export async function orderRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const auth = { preHandler: services.tokens.required }
-  const hall = new HallQuery(services.db, services.time, services.dict)
-  const rows = new OrderRows(services.db, services.time, services.dict, services.regions)
+  const hall = new OrderHall(services.db, services.time, services.dict, services.regions)
 
-  app.get('/api/driver/getHomeOrderList', auth, async (request) => {
+  app.get('/api/driver/getHomeOrderList', auth, async (request, reply) => {
     const filter = readHallFilter(request.query as Record<string, unknown>, services.time)
-    const { hits, total } = hall.search(filter, request.userId)
-    return fetched(paged(rows.rows(hits), total, filter.page, filter.limit))
+    const { rowsJson, total } = hall.page(filter, request.userId)
+    // The rows arrive as JSON text already; only the small envelope around them is serialised.
+    const envelope = JSON.stringify(fetched(paged([], total, filter.page, filter.limit)))
+    return reply.type('application/json; charset=utf-8').send(envelope.replace('"rows":[]', `"rows":[${rowsJson}]`))
   })
 }

@@ -1,0 +1,349 @@
+/**
+ * The open orders (status 0) in memory, as the hall filters and ranks them: newest first
+ * overall, per loading county and per loading city, per appointed driver, and in grids of
+ * loading places at a few scales for the nearest-first pages. The hall brings it up to date
+ * from the change log before every page (`apply`), so it never holds a taken, cancelled or
+ * changed order.
+ */
+import type { Db } from '../db'
+import { haversineKm } from '../lib/geo'
+
+/**
+ * One open order as the hall filters it. Every field but the vehicle list is a number kept
+ * inside the object, so a scan over many orders reads no other memory.
+ */
+export interface OpenOrder {
+  id: number
+  createdAt: number
+  lng: number
+  lat: number
+  /** Region codes as numbers: 530102 (county), 5301 (city). */
+  startCity: number
+  startXian: number
+  endCity: number
+  endXian: number
+  type: number
+  orderType: number
+  startTime: number
+  /**
+   * The lightest stated weight (min, else max) in tonnes, 0 when the order states none: a
+   * driver's greatest load is always positive, so such an order fits every driver.
+   */
+  leastWeight: number
+  leastArea: number
+  /** An order that names no vehicle length (type) takes any. */
+  anyLength: boolean
+  anyType: boolean
+  /** Dictionary ids of the vehicle lengths and types asked for. */
+  vehicles: number[]
+  /** The driver the shipper appointed, 0 for none. */
+  appointee: number
+}
+
+export interface Hit {
+  order: OpenOrder
+  /** Kilometres from the driver to the loading place; undefined without a position. */
+  distance?: number
+}
+
+export type Matcher = (order: OpenOrder) => boolean
+
+/** A row of the load queries, read as an array: 100,000 open orders load in half the time of objects. */
+type OrderRecord = [
+  id: number, createdAt: number, lng: number, lat: number, startCity: string, startXian: string, endCity: string,
+  endXian: string, type: number, orderType: number, startTime: number, leastWeight: number | null, leastArea: number | null,
+  carLengths: string, carTypes: string, appointee: number | null, vehicles: string | null,
+]
+
+// A little under the kilometres of one degree of latitude on haversineKm's sphere (111.19), so a box is never too small.
+const KM_PER_DEGREE = 111
+/** Radii (km) the nearest-first search tries, each over a grid whose cells are about that wide. */
+const RADII_KM = [1, 4, 16, 64, 256, 1024]
+const EMPTY: readonly OpenOrder[] = []
+
+const newestFirst = (a: OpenOrder, b: OpenOrder) => b.createdAt - a.createdAt || b.id - a.id
+const nearestFirst = (a: Hit, b: Hit) => (a.distance as number) - (b.distance as number) || newestFirst(a.order, b.order)
+
+/** Where `order` belongs in a newest-first list. */
+function slot(list: readonly OpenOrder[], order: OpenOrder): number {
+  let low = 0
+  let high = list.length
+  while (low < high) {
+    const middle = (low + high) >>> 1
+    if (newestFirst(list[middle], order) < 0) low = middle + 1
+    else high = middle
+  }
+  return low
+}
+
+class NewestFirst {
+  private readonly lists = new Map<string, OpenOrder[]>()
+
+  get(key: string): readonly OpenOrder[] {
+    return this.lists.get(key) ?? EMPTY
+  }
+
+  /** Loading appends in newest-first order; later inserts find their place. */
+  add(key: string, order: OpenOrder, inOrder: boolean): void {
+    let list = this.lists.get(key)
+    if (!list) this.lists.set(key, (list = []))
+    if (inOrder) list.push(order)
+    else list.splice(slot(list, order), 0, order)
+  }
+
+  remove(key: string, order: OpenOrder): void {
+    const list = this.lists.get(key)
+    if (!list) return
+    const at = slot(list, order)
+    if (list[at] === order) list.splice(at, 1)
+    if (!list.length) this.lists.delete(key)
+  }
+
+  clear(): void {
+    this.lists.clear()
+  }
+}
+
+/**
+ * The `wanted` nearest of the orders offered, and how many were offered. A short page is
+ * kept sorted as the orders come; deep pages are sorted once at the end.
+ */
+class Nearest {
+  private readonly hits: Hit[] = []
+  private readonly keepSorted: boolean
+  seen = 0
+
+  constructor(readonly wanted: number) {
+    this.keepSorted = wanted <= 64
+  }
+
+  offer(order: OpenOrder, distance: number): void {
+    this.seen++
+    const { hits } = this
+    const hit = { order, distance }
+    if (!this.keepSorted) {
+      hits.push(hit)
+      return
+    }
+    if (hits.length === this.wanted) {
+      if (nearestFirst(hit, hits[hits.length - 1]) >= 0) return
+      hits.pop()
+    }
+    let at = hits.length
+    while (at > 0 && nearestFirst(hit, hits[at - 1]) < 0) at--
+    hits.splice(at, 0, hit)
+  }
+
+  /** The hits from `offset` up to `wanted`. */
+  page(offset: number): Hit[] {
+    if (!this.keepSorted) this.hits.sort(nearestFirst)
+    return this.hits.slice(offset, this.wanted)
+  }
+
+  clear(): void {
+    this.hits.length = 0
+    this.seen = 0
+  }
+}
+
+class Grid {
+  private readonly cells = new Map<number, OpenOrder[]>()
+  readonly degrees: number
+
+  constructor(readonly radiusKm: number) {
+    this.degrees = radiusKm / KM_PER_DEGREE
+  }
+
+  private key(lng: number, lat: number): number {
+    return Math.floor((lng + 180) / this.degrees) * 65_536 + Math.floor((lat + 90) / this.degrees)
+  }
+
+  add(order: OpenOrder): void {
+    const key = this.key(order.lng, order.lat)
+    const cell = this.cells.get(key)
+    if (cell) cell.push(order)
+    else this.cells.set(key, [order])
+  }
+
+  remove(order: OpenOrder): void {
+    const key = this.key(order.lng, order.lat)
+    const cell = this.cells.get(key)
+    const at = cell ? cell.indexOf(order) : -1
+    if (!cell || at < 0) return
+    cell[at] = cell[cell.length - 1]
+    cell.pop()
+    if (!cell.length) this.cells.delete(key)
+  }
+
+  /** Offers the matching orders within the grid's radius of the point; false where no box fits. */
+  collect(position: { lng: number; lat: number }, matches: Matcher, nearest: Nearest): boolean {
+    const { lng, lat } = position
+    const box = boxAround(lat, lng, this.radiusKm)
+    if (!box) return false
+    const [fromX, toX] = [Math.floor((box.west + 180) / this.degrees), Math.floor((box.east + 180) / this.degrees)]
+    const [fromY, toY] = [Math.floor((box.south + 90) / this.degrees), Math.floor((box.north + 90) / this.degrees)]
+    for (let x = fromX; x <= toX; x++) {
+      for (let y = fromY; y <= toY; y++) {
+        const cell = this.cells.get(x * 65_536 + y)
+        if (!cell) continue
+        for (const order of cell) {
+          if (!matches(order)) continue
+          const distance = haversineKm(lat, lng, order.lat, order.lng)
+          if (distance <= this.radiusKm) nearest.offer(order, distance)
+        }
+      }
+    }
+    return true
+  }
+
+  clear(): void {
+    this.cells.clear()
+  }
+}
+
+/** The box of longitudes and latitudes holding every point within radiusKm; undefined near the poles or the date line. */
+function boxAround(lat: number, lng: number, radiusKm: number) {
+  const dLat = radiusKm / KM_PER_DEGREE
+  const widest = Math.min(89.9, Math.abs(lat) + dLat)
+  const dLng = radiusKm / (KM_PER_DEGREE * Math.cos((widest * Math.PI) / 180))
+  if (widest >= 89.9 || lng - dLng < -180 || lng + dLng > 180) return undefined
+  return { west: lng - dLng, east: lng + dLng, south: lat - dLat, north: lat + dLat }
+}
+
+const ALL = ''
+const county = (code: number) => `x${code}`
+const city = (code: number) => `c${code}`
+
+export class OpenOrders {
+  private readonly byId = new Map<number, OpenOrder>()
+  private readonly lists = new NewestFirst()
+  private readonly appointed = new Map<number, Set<OpenOrder>>()
+  private readonly grids = RADII_KM.map((radius) => new Grid(radius))
+  private readonly loadAll
+  private readonly loadSome
+
+  constructor(db: Db) {
+    const columns = `o.id, o.created_at, o.start_lng, o.start_lat, o.start_city_code, o.start_xian_code, o.end_city_code,
+      o.end_xian_code, o.type, o.order_type, o.start_time, COALESCE(o.min_weight, o.max_weight) AS least_weight,
+      COALESCE(o.min_area, o.max_area) AS least_area, o.car_lengths, o.car_types, o.appoint_d_id,
+      (SELECT group_concat(v.basic_id) FROM order_vehicles v WHERE v.order_id = o.id) AS vehicles`
+    this.loadAll = db.prepare(`SELECT ${columns} FROM orders o WHERE o.order_status = 0 ORDER BY o.created_at DESC, o.id DESC`).raw()
+    this.loadSome = db.prepare(`SELECT ${columns} FROM json_each(?) j JOIN orders o ON o.id = j.value WHERE o.order_status = 0`).raw()
+  }
+
+  get size(): number {
+    return this.byId.size
+  }
+
+  /** Reads every open order afresh. */
+  reload(): void {
+    this.byId.clear()
+    this.lists.clear()
+    this.appointed.clear()
+    for (const grid of this.grids) grid.clear()
+    for (const record of this.loadAll.iterate() as Iterable<OrderRecord>) this.add(toOrder(record), true)
+  }
+
+  /** Re-reads the given orders: changed ones are replaced, those no longer open dropped. */
+  apply(ids: number[]): void {
+    for (const id of ids) {
+      const old = this.byId.get(id)
+      if (old) this.remove(old)
+    }
+    for (const record of this.loadSome.all(JSON.stringify(ids)) as OrderRecord[]) this.add(toOrder(record), false)
+  }
+
+  /** The orders of a loading county or city, or all of them, newest first. */
+  source(start?: { county?: number; city?: number }): readonly OpenOrder[] {
+    if (start?.county !== undefined) return this.lists.get(county(start.county))
+    if (start?.city !== undefined) return this.lists.get(city(start.city))
+    return this.lists.get(ALL)
+  }
+
+  appointedTo(driverId: number): Iterable<OpenOrder> {
+    return this.appointed.get(driverId) ?? EMPTY
+  }
+
+  /** The page at `offset` of the matching orders, newest first. */
+  newest(source: readonly OpenOrder[], matches: Matcher, offset: number, limit: number): Hit[] {
+    const hits: Hit[] = []
+    let skipped = 0
+    for (const order of source) {
+      if (!matches(order)) continue
+      if (skipped < offset) skipped++
+      else if (hits.push({ order }) === limit) break
+    }
+    return hits
+  }
+
+  /**
+   * The page at `offset` of the matching orders, nearest loading place first, then newest.
+   * A circle around the driver grows until it holds the orders up to the end of the page:
+   * every order inside it is measured, so that page is exactly the one a full sort gives.
+   * A loading county is small enough to measure all its orders directly.
+   */
+  nearest(source: readonly OpenOrder[], matches: Matcher, position: { lng: number; lat: number }, offset: number, limit: number, wholeSource: boolean): Hit[] {
+    const nearest = new Nearest(offset + limit)
+    if (!wholeSource) {
+      for (const grid of this.grids) {
+        if (!grid.collect(position, matches, nearest)) break
+        if (nearest.seen >= nearest.wanted) return nearest.page(offset)
+        nearest.clear()
+      }
+    }
+    for (const order of source) {
+      if (matches(order)) nearest.offer(order, haversineKm(position.lat, position.lng, order.lat, order.lng))
+    }
+    return nearest.page(offset)
+  }
+
+  private add(order: OpenOrder, inOrder: boolean): void {
+    this.byId.set(order.id, order)
+    this.lists.add(ALL, order, inOrder)
+    this.lists.add(county(order.startXian), order, inOrder)
+    this.lists.add(city(order.startCity), order, inOrder)
+    for (const grid of this.grids) grid.add(order)
+    if (order.appointee) {
+      let mine = this.appointed.get(order.appointee)
+      if (!mine) this.appointed.set(order.appointee, (mine = new Set()))
+      mine.add(order)
+    }
+  }
+
+  private remove(order: OpenOrder): void {
+    this.byId.delete(order.id)
+    this.lists.remove(ALL, order)
+    this.lists.remove(county(order.startXian), order)
+    this.lists.remove(city(order.startCity), order)
+    for (const grid of this.grids) grid.remove(order)
+    if (order.appointee) {
+      const mine = this.appointed.get(order.appointee)
+      mine?.delete(order)
+      if (mine && !mine.size) this.appointed.delete(order.appointee)
+    }
+  }
+}
+
+function toOrder(record: OrderRecord): OpenOrder {
+  const [id, createdAt, lng, lat, startCity, startXian, endCity, endXian, type, orderType, startTime, leastWeight, leastArea,
+    carLengths, carTypes, appointee, vehicles] = record
+  return {
+    id,
+    createdAt,
+    lng,
+    lat,
+    startCity: Number(startCity),
+    startXian: Number(startXian),
+    endCity: Number(endCity),
+    endXian: Number(endXian),
+    type,
+    orderType,
+    startTime,
+    leastWeight: leastWeight ?? 0,
+    leastArea: leastArea ?? 0,
+    anyLength: carLengths === '',
+    anyType: carTypes === '',
+    vehicles: vehicles ? vehicles.split(',').map(Number) : [],
+    appointee: appointee ?? 0,
+  }
+}
