@@ -92,6 +92,7 @@ describe('opening the first screen', () => {
     ['a tab', '/pages/mine/mine', ['pages/mine/mine']],
     ['the login screen', '/pages/login/login', ['pages/login/login']],
     ['an inner screen, with the hall beneath', '/subpkg/orderAll/orderDetails?order_number=D1', ['pages/index/index', 'subpkg/orderAll/orderDetails']],
+    ['registration, with the login screen beneath', '/pages/login/register', ['pages/login/login', 'pages/login/register']],
     ['an unknown route, as the hall', '/subpkg/nowhere', ['pages/index/index']],
   ])('opens %s', async (_name, url, stack) => {
     const platform = setupApp({ storage: { [KEYS.userFirstUse]: 1 } })

@@ -11,6 +11,9 @@ export const CHANNELS = [
   { id: 'siji_assign', description: '新订单指派通知', sound: 'voice_order_assign' },
 ]
 
+const LOGIN_ROUTE = 'pages/login/login'
+const REGISTER_ROUTE = 'pages/login/register'
+
 /** Screens a driver may read before agreeing to the privacy notice. */
 const BEFORE_CONSENT = ['pages/login/privacy', 'subpkg/xieyi/yinsixieyi', 'subpkg/xieyi/fuwuxieyi']
 
@@ -24,16 +27,18 @@ export function firstScreen(reloadedUrl: string | null): string {
 }
 
 /**
- * Opens the first screen. A reloaded inner screen gets the hall beneath it, so that back
- * leads somewhere instead of leaving the driver on a screen without a way out.
+ * Opens the first screen. A reloaded inner screen gets the hall (registration: the login screen)
+ * beneath it, so that back leads somewhere instead of leaving the driver on a screen without a way out.
  */
 export async function openFirstScreen(url: string): Promise<void> {
   const nav = usePlatform().nav
   const { path } = parseUrl(url)
-  const standalone = isTabRoute(path) || path.startsWith('pages/login/') || !usePlatform().storage.get(KEYS.userFirstUse)
+  // Registration is reached from the login screen, and its "立即登录" goes back there.
+  const beneath = path === REGISTER_ROUTE ? LOGIN_ROUTE : HOME_ROUTE
+  const standalone = isTabRoute(path) || (path.startsWith('pages/login/') && path !== REGISTER_ROUTE) || !usePlatform().storage.get(KEYS.userFirstUse)
   try {
     if (standalone) return await nav.relaunch(url)
-    await nav.relaunch(`/${HOME_ROUTE}`)
+    await nav.relaunch(`/${beneath}`)
     await nav.push(url)
   } catch {
     await nav.relaunch(`/${HOME_ROUTE}`)
