@@ -1,6 +1,13 @@
 // Order hall throughput: getHomeOrderList over 100,000 open orders, with the search settings'
 // full filter, with none, and the goods of the day; 50 connections, 10 s each. The service
 // runs in a child process on a temporary database so the load generator does not limit it.
+//
+// Requests do not repeat: positions spread like the freight itself (near the loading places
+// of open orders; around Kunming for the Kunming filter), pages 1 to 3, and a few variants of
+// the full filter. Each case first runs 5 s on other positions, unmeasured, so the service is
+// in the state of one that has been running (rows of the orders on show already kept). The
+// last case repeats the unfiltered list while orders are taken and reopened twenty times a
+// second, so kept rows and totals keep being dropped.
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,17 +15,27 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 // @ts-expect-error autocannon ships no types
 import autocannon from 'autocannon'
+import { Prng } from '../server/src/lib/prng'
 
 interface Ready {
   url: string
   token: string
-  query: { full: string }
+  /** Request paths per case, cycled through by the load generator: the warm-up's, then the measured ones. */
+  paths: Record<CaseName, { warm: string[]; measured: string[] }>
 }
+
+type CaseName = 'full' | 'none' | 'today'
+type ToChild = { churn: boolean }
 
 const ORDERS = 100_000
 const TARGET_RPS = 3_000
 const TARGET_P99_MS = 20
-const KUNMING = 'lng=102.70737&lat=25.04347'
+// About what a case sends in its 10 s, and in its warm-up.
+const PATHS_PER_CASE = 50_000
+const WARM_PATHS_PER_CASE = 20_000
+const CHURN_EVERY_MS = 50
+const KUNMING = { lng: 102.70737, lat: 25.04347 }
+const PATH = '/api/driver/getHomeOrderList'
 
 async function serve(): Promise<void> {
   const { buildApp } = await import('../server/src/app')
@@ -32,40 +49,87 @@ async function serve(): Promise<void> {
   seedOrders(db, { time, regions, count: ORDERS, shipperIds, seed: 4242 })
   console.log(`seeded ${ORDERS} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 
+  const prng = new Prng(99)
   const id = (name: string) => db.prepare<[string], number>('SELECT id FROM basic_dict WHERE name = ?').pluck().get(name)
-  const full = new URLSearchParams({
-    start_xian: '530102', end_xian: '', type: '2', max_area: '80', max_weight: '30',
-    car_type1: [id('6.8米'), id('9.6米'), id('13米')].join(','), car_type2: [id('高栏'), id('厢式')].join(','),
-    start_date: time.formatMinutes(time.startOfDay(time.now()) + 86_400_000 + 8 * 3_600_000),
-  }).toString()
+  const day = (n: number) => time.formatMinutes(time.startOfDay(time.now()) + n * 86_400_000 + 8 * 3_600_000)
+  const around = (at: { lng: number; lat: number }, degrees: number) => ({
+    lng: (at.lng + (prng.next() - 0.5) * degrees).toFixed(5),
+    lat: (at.lat + (prng.next() - 0.5) * degrees).toFixed(5),
+  })
+  const page = () => String(prng.next() < 0.6 ? 1 : prng.next() < 0.6 ? 2 : 3)
+  const places = db.prepare<[], { lng: number; lat: number }>('SELECT start_lng AS lng, start_lat AS lat FROM orders WHERE order_status = 0').all()
+  const path = (query: Record<string, string>) => `${PATH}?${new URLSearchParams({ page: page(), limit: '10', ...query })}`
+  const paths: Ready['paths'] = { full: { warm: [], measured: [] }, none: { warm: [], measured: [] }, today: { warm: [], measured: [] } }
+  for (let i = 0; i < WARM_PATHS_PER_CASE + PATHS_PER_CASE; i++) {
+    const part = i < WARM_PATHS_PER_CASE ? 'warm' : 'measured'
+    paths.full[part].push(path({
+      search_type: '0', ...around(KUNMING, 0.3),
+      start_xian: '530102', end_xian: '', type: '2', max_area: '80', max_weight: prng.pick(['25', '30', '35']),
+      car_type1: [id('6.8米'), id('9.6米'), id('13米')].join(','), car_type2: [id('高栏'), id('厢式')].join(','),
+      start_date: day(prng.pick([1, 2])),
+    }))
+    paths.none[part].push(path({ search_type: '0', ...around(prng.pick(places), 0.2) }))
+    paths.today[part].push(path({ search_type: '1', ...around(prng.pick(places), 0.2) }))
+  }
+
+  // Takes a random open order and reopens the one taken before, so the hall keeps its size.
+  const openIds = db.prepare<[], number>('SELECT id FROM orders WHERE order_status = 0 AND appoint_d_id IS NULL').pluck().all() as number[]
+  const setStatus = db.prepare('UPDATE orders SET order_status = ? WHERE id = ?')
+  let taken: number | undefined
+  let churn: NodeJS.Timeout | undefined
+  process.on('message', (message: ToChild) => {
+    clearInterval(churn)
+    if (!message.churn) return
+    churn = setInterval(() => {
+      if (taken !== undefined) setStatus.run(0, taken)
+      taken = prng.pick(openIds)
+      setStatus.run(1, taken)
+    }, CHURN_EVERY_MS)
+  })
+
   const login = await app.inject({ method: 'POST', url: '/api/login/driverVerifyLogin', payload: { username: '13800000001', pwd: '123456', login_type: 1 } })
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
-  process.send?.({ url, token: login.json().data.token, query: { full } } satisfies Ready)
+  process.send?.({ url, token: login.json().data.token, paths } satisfies Ready)
   process.on('disconnect', () => void app.close().then(() => {
     rmSync(dir, { recursive: true, force: true })
     process.exit(0)
   }))
 }
 
+/** 50 connections for `seconds`, each request taking the next of `paths`. */
+async function load(ready: Ready, paths: string[], seconds: number) {
+  let next = 0
+  return autocannon({
+    url: ready.url,
+    connections: 50,
+    duration: seconds,
+    headers: { token: ready.token },
+    requests: [{ setupRequest: (request: { path: string }) => ({ ...request, path: paths[next++ % paths.length] }) }],
+  })
+}
+
 async function measure(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_ORDERS_CHILD: '1' } })
   const ready = await new Promise<Ready>((resolve) => child.once('message', (message) => resolve(message as Ready)))
-  const path = '/api/driver/getHomeOrderList?page=1&limit=10&'
-  const cases = [
-    { name: 'full filter', query: `search_type=0&${KUNMING}&${ready.query.full}` },
-    { name: 'no filter', query: `search_type=0&${KUNMING}` },
-    { name: 'goods of day', query: `search_type=1&${KUNMING}` },
+  const cases: Array<{ name: string; paths: { warm: string[]; measured: string[] }; churn: boolean }> = [
+    { name: 'full filter', paths: ready.paths.full, churn: false },
+    { name: 'no filter', paths: ready.paths.none, churn: false },
+    { name: 'goods of day', paths: ready.paths.today, churn: false },
+    { name: 'no filter, orders changing', paths: ready.paths.none, churn: true },
   ]
   let missed = false
-  for (const { name, query } of cases) {
-    const sample = await fetch(ready.url + path + query, { headers: { token: ready.token } }).then((response) => response.json())
-    const result = await autocannon({ url: ready.url + path + query, connections: 50, duration: 10, headers: { token: ready.token } })
+  for (const { name, paths, churn } of cases) {
+    const sample = await fetch(ready.url + paths.measured[0], { headers: { token: ready.token } }).then((response) => response.json())
+    child.send({ churn } satisfies ToChild)
+    await load(ready, paths.warm, 5)
+    const result = await load(ready, paths.measured, 10)
+    child.send({ churn: false } satisfies ToChild)
     const rps = Math.round(result.requests.average)
     const met = rps >= TARGET_RPS && result.latency.p99 < TARGET_P99_MS && result.non2xx === 0 && result.errors === 0
     if (!met) missed = true
     console.log(
-      `${name.padEnd(13)} ${String(rps).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   ` +
-        `rows ${sample.data?.rows?.length ?? '-'} of ${sample.data?.page_info?.total ?? '-'}   non-2xx ${result.non2xx}   errors ${result.errors}   ` +
+      `${name.padEnd(26)} ${String(rps).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   ` +
+        `first path: rows ${sample.data?.rows?.length ?? '-'} of ${sample.data?.page_info?.total ?? '-'}   non-2xx ${result.non2xx}   errors ${result.errors}   ` +
         `(target ≥ ${TARGET_RPS} req/s, p99 < ${TARGET_P99_MS} ms: ${met ? 'met' : 'MISSED'})`,
     )
   }

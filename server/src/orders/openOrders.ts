@@ -58,7 +58,7 @@ type OrderRecord = [
 // A little under the kilometres of one degree of latitude on haversineKm's sphere (111.19), so a box is never too small.
 const KM_PER_DEGREE = 111
 /** Radii (km) the nearest-first search tries, each over a grid whose cells are about that wide. */
-const RADII_KM = [1, 4, 16, 64, 256, 1024]
+const RADII_KM = [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024]
 const EMPTY: readonly OpenOrder[] = []
 
 const newestFirst = (a: OpenOrder, b: OpenOrder) => b.createdAt - a.createdAt || b.id - a.id
@@ -175,25 +175,20 @@ class Grid {
     if (!cell.length) this.cells.delete(key)
   }
 
-  /** Offers the matching orders within the grid's radius of the point; false where no box fits. */
-  collect(position: { lng: number; lat: number }, matches: Matcher, nearest: Nearest): boolean {
-    const { lng, lat } = position
-    const box = boxAround(lat, lng, this.radiusKm)
-    if (!box) return false
+  /** The cells covering every point within the grid's radius of the position; undefined where no box fits. */
+  cellsAround(position: { lng: number; lat: number }): OpenOrder[][] | undefined {
+    const box = boxAround(position.lat, position.lng, this.radiusKm)
+    if (!box) return undefined
+    const cells: OpenOrder[][] = []
     const [fromX, toX] = [Math.floor((box.west + 180) / this.degrees), Math.floor((box.east + 180) / this.degrees)]
     const [fromY, toY] = [Math.floor((box.south + 90) / this.degrees), Math.floor((box.north + 90) / this.degrees)]
     for (let x = fromX; x <= toX; x++) {
       for (let y = fromY; y <= toY; y++) {
         const cell = this.cells.get(x * 65_536 + y)
-        if (!cell) continue
-        for (const order of cell) {
-          if (!matches(order)) continue
-          const distance = haversineKm(lat, lng, order.lat, order.lng)
-          if (distance <= this.radiusKm) nearest.offer(order, distance)
-        }
+        if (cell) cells.push(cell)
       }
     }
-    return true
+    return cells
   }
 
   clear(): void {
@@ -284,15 +279,26 @@ export class OpenOrders {
    */
   nearest(source: readonly OpenOrder[], matches: Matcher, position: { lng: number; lat: number }, offset: number, limit: number, wholeSource: boolean): Hit[] {
     const nearest = new Nearest(offset + limit)
+    const { lng, lat } = position
     if (!wholeSource) {
       for (const grid of this.grids) {
-        if (!grid.collect(position, matches, nearest)) break
+        const cells = grid.cellsAround(position)
+        if (!cells) break
+        // Too few orders in the box to fill the page, whatever they are: try the next circle.
+        if (cells.reduce((sum, cell) => sum + cell.length, 0) < nearest.wanted) continue
+        for (const cell of cells) {
+          for (const order of cell) {
+            if (!matches(order)) continue
+            const distance = haversineKm(lat, lng, order.lat, order.lng)
+            if (distance <= grid.radiusKm) nearest.offer(order, distance)
+          }
+        }
         if (nearest.seen >= nearest.wanted) return nearest.page(offset)
         nearest.clear()
       }
     }
     for (const order of source) {
-      if (matches(order)) nearest.offer(order, haversineKm(position.lat, position.lng, order.lat, order.lng))
+      if (matches(order)) nearest.offer(order, haversineKm(lat, lng, order.lat, order.lng))
     }
     return nearest.page(offset)
   }

@@ -16,8 +16,8 @@ import { OrderRows } from './orderRows'
 const RELOAD_AT = 2_000
 
 export interface HallPageText {
-  /** The rows as the items of a JSON array. */
-  rowsJson: string
+  /** The rows as the UTF-8 pieces of a JSON array's items. */
+  rowsJson: Buffer[]
   total: number
 }
 

@@ -11,33 +11,14 @@ import type { ServiceTime } from '../lib/time'
 import type { Regions } from '../regions/regions'
 import type { Hit } from './openOrders'
 
-interface OrderRecord {
-  id: number
-  shipper_id: number
-  order_number: string
-  order_type: number
-  type: number
-  name: string
-  bg_type_id: number | null
-  min_weight: number | null
-  max_weight: number | null
-  min_area: number | null
-  max_area: number | null
-  car_lengths: string
-  car_types: string
-  bj_type: number
-  money: number | null
-  length: number
-  start_time: number
-  created_at: number
-  start_city_code: string
-  start_xian_code: string
-  end_city_code: string
-  end_xian_code: string
-  appoint_d_id: number | null
-  loading_points: number
-  unloading_points: number
-}
+/** A row of the load query, read as an array (half the cost of an object with this many fields). */
+type OrderRecord = [
+  id: number, shipperId: number, orderNumber: string, orderType: number, type: number, name: string, packingId: number | null,
+  minWeight: number | null, maxWeight: number | null, minArea: number | null, maxArea: number | null, carLengths: string,
+  carTypes: string, bjType: number, money: number | null, length: number, startTime: number, createdAt: number,
+  startCity: string, startXian: string, endCity: string, endXian: string, appointee: number | null,
+  loadingPoints: number, unloadingPoints: number,
+]
 
 interface ShipperRecord {
   id: number
@@ -79,23 +60,73 @@ export interface OrderRow {
   user: { avatar_url: string; real_name: string; xinyong: number; order_count: number; comment_count: number; username: string }
 }
 
-/** A row's text around its distance and its shipper: before + distance + between + shipper + "}". */
+/**
+ * A row's UTF-8 JSON around its distance and its shipper: before + distance + between +
+ * shipper + "}". Kept as bytes: half the memory of the text, and nothing to encode per reply.
+ */
 interface RowText {
   shipperId: number
-  before: string
-  between: string
+  before: Buffer
+  between: Buffer
 }
 
-// Bounded so a crawl through every page cannot hold every row; the hall mostly shows the
-// orders near the drivers, which stay kept.
-const ROW_CACHE_LIMIT = 20_000
-const SHIPPER_CACHE_LIMIT = 5_000
+const COMMA = Buffer.from(',')
+const CLOSE = Buffer.from('}')
+const NO_DISTANCE = Buffer.from('""')
+
+// A driver population spread over the country sees nearly every open order, so the rows of
+// a large hall (about 0.5 kB each) are all kept; past that the least recently shown go first.
+const ROW_CACHE_LIMIT = 250_000
+const SHIPPER_CACHE_LIMIT = 10_000
+
+/**
+ * A map of at most `limit` entries that drops the ones not used for longest: two
+ * generations, the older one dropped whole when the newer fills, and an entry used from
+ * the older one moves to the newer. Every step is O(1).
+ */
+class Recent<V> {
+  private current = new Map<number, V>()
+  private previous = new Map<number, V>()
+
+  constructor(private readonly limit: number) {}
+
+  get(key: number): V | undefined {
+    const value = this.current.get(key)
+    if (value !== undefined) return value
+    const old = this.previous.get(key)
+    if (old !== undefined) this.set(key, old)
+    return old
+  }
+
+  has(key: number): boolean {
+    return this.current.has(key) || this.previous.has(key)
+  }
+
+  set(key: number, value: V): void {
+    this.previous.delete(key)
+    this.current.set(key, value)
+    if (this.current.size >= this.limit / 2) {
+      this.previous = this.current
+      this.current = new Map()
+    }
+  }
+
+  delete(key: number): void {
+    this.current.delete(key)
+    this.previous.delete(key)
+  }
+
+  clear(): void {
+    this.current.clear()
+    this.previous.clear()
+  }
+}
 
 export class OrderRows {
   private readonly loadOrders
   private readonly loadShippers
-  private readonly texts = new Map<number, RowText>()
-  private readonly shippers = new Map<number, string>()
+  private readonly texts = new Recent<RowText>(ROW_CACHE_LIMIT)
+  private readonly shippers = new Recent<Buffer>(SHIPPER_CACHE_LIMIT)
 
   constructor(
     db: Db,
@@ -103,14 +134,14 @@ export class OrderRows {
     private readonly dict: Dictionary,
     private readonly regions: Regions,
   ) {
-    this.loadOrders = db.prepare<[string], OrderRecord>(
+    this.loadOrders = db.prepare(
       `SELECT o.id, o.shipper_id, o.order_number, o.order_type, o.type, o.name, o.bg_type_id, o.min_weight, o.max_weight,
               o.min_area, o.max_area, o.car_lengths, o.car_types, o.bj_type, o.money, o.length, o.start_time,
               o.created_at, o.start_city_code, o.start_xian_code, o.end_city_code, o.end_xian_code, o.appoint_d_id,
               (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 1) AS loading_points,
               (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 2) AS unloading_points
        FROM json_each(?) j JOIN orders o ON o.id = j.value`,
-    )
+    ).raw()
     // Deals are the shipper's orders that reached 待评价 or 已完成; reviews are the drivers' reviews of the shipper.
     this.loadShippers = db.prepare<[string], ShipperRecord>(
       `SELECT u.id, u.avatar_url, u.real_name, u.xinyong, u.username,
@@ -131,38 +162,35 @@ export class OrderRows {
     this.shippers.clear()
   }
 
-  /** The rows of the hits as a JSON array's items, in the hits' order. */
-  json(hits: Hit[]): string {
-    if (!hits.length) return ''
+  /** The rows of the hits as the UTF-8 pieces of a JSON array's items, in the hits' order. */
+  json(hits: Hit[]): Buffer[] {
+    if (!hits.length) return []
     this.keepOrders(hits)
-    const parts: string[] = []
+    const parts: Buffer[] = []
     for (const hit of hits) {
       const text = this.texts.get(hit.order.id)
       const shipper = text && this.shippers.get(text.shipperId)
       if (!text || !shipper) continue
-      const distance = hit.distance === undefined ? '""' : String(Math.round(hit.distance * 10) / 10)
-      parts.push(`${text.before}${distance}${text.between}${shipper}}`)
+      if (parts.length) parts.push(COMMA)
+      const distance = hit.distance === undefined ? NO_DISTANCE : Buffer.from(String(Math.round(hit.distance * 10) / 10))
+      parts.push(text.before, distance, text.between, shipper, CLOSE)
     }
-    return parts.join(',')
+    return parts
   }
 
+  /** Loads the texts the hits lack; a page is at most 100 rows, far below the limits. */
   private keepOrders(hits: Hit[]): void {
-    let missing = hits.filter((hit) => !this.texts.has(hit.order.id)).map((hit) => hit.order.id)
-    if (missing.length && this.texts.size + missing.length > ROW_CACHE_LIMIT) {
-      this.texts.clear()
-      missing = hits.map((hit) => hit.order.id)
-    }
+    const missing = hits.filter((hit) => !this.texts.has(hit.order.id)).map((hit) => hit.order.id)
     if (missing.length) {
-      for (const record of this.loadOrders.all(JSON.stringify(missing))) this.texts.set(record.id, this.text(record))
+      for (const record of this.loadOrders.all(JSON.stringify(missing)) as OrderRecord[]) this.texts.set(record[0], this.text(record))
     }
-    const shipperIds = [...new Set(hits.map((hit) => this.texts.get(hit.order.id)?.shipperId ?? 0))].filter(Boolean)
-    let shippers = shipperIds.filter((id) => !this.shippers.has(id))
-    if (shippers.length && this.shippers.size + shippers.length > SHIPPER_CACHE_LIMIT) {
-      this.shippers.clear()
-      shippers = shipperIds
+    const shippers = new Set<number>()
+    for (const hit of hits) {
+      const text = this.texts.get(hit.order.id)
+      if (text && !this.shippers.has(text.shipperId)) shippers.add(text.shipperId)
     }
-    if (!shippers.length) return
-    for (const shipper of this.loadShippers.all(JSON.stringify(shippers))) {
+    if (!shippers.size) return
+    for (const shipper of this.loadShippers.all(JSON.stringify([...shippers]))) {
       // The shipper is reached through protected numbers only, so the list never carries the real one.
       const user: OrderRow['user'] = {
         avatar_url: shipper.avatar_url,
@@ -172,43 +200,46 @@ export class OrderRows {
         comment_count: shipper.comment_count,
         username: maskPhone(shipper.username),
       }
-      this.shippers.set(shipper.id, JSON.stringify(user))
+      this.shippers.set(shipper.id, Buffer.from(JSON.stringify(user)))
     }
   }
 
-  private text(o: OrderRecord): RowText {
+  private text(record: OrderRecord): RowText {
+    const [, shipperId, orderNumber, orderType, type, name, packingId, minWeight, maxWeight, minArea, maxArea, carLengths,
+      carTypes, bjType, money, length, startTime, createdAt, startCity, startXian, endCity, endXian, appointee,
+      loadingPoints, unloadingPoints] = record
     const before: Omit<OrderRow, 'distance' | 'length' | 'start_time' | 'create_time' | 'bj_type' | 'money' | 'appoint_d_id' | 'user'> = {
-      order_number: o.order_number,
-      start_city: this.regions.displayName(o.start_city_code) ?? '',
-      start_xian: this.regions.displayName(o.start_xian_code) ?? '',
-      end_city: this.regions.displayName(o.end_city_code) ?? '',
-      end_xian: this.regions.displayName(o.end_xian_code) ?? '',
-      start_city_length: o.loading_points,
-      end_city_length: o.unloading_points,
-      order_type: o.order_type,
-      type: o.type,
-      name: o.name,
-      bg_type_name: this.dict.name(o.bg_type_id),
-      min_weight: amount(o.min_weight),
-      max_weight: amount(o.max_weight),
-      min_area: amount(o.min_area),
-      max_area: amount(o.max_area),
+      order_number: orderNumber,
+      start_city: this.regions.displayName(startCity) ?? '',
+      start_xian: this.regions.displayName(startXian) ?? '',
+      end_city: this.regions.displayName(endCity) ?? '',
+      end_xian: this.regions.displayName(endXian) ?? '',
+      start_city_length: loadingPoints,
+      end_city_length: unloadingPoints,
+      order_type: orderType,
+      type,
+      name,
+      bg_type_name: this.dict.name(packingId),
+      min_weight: amount(minWeight),
+      max_weight: amount(maxWeight),
+      min_area: amount(minArea),
+      max_area: amount(maxArea),
       // The card puts "米" after the lengths itself.
-      car_type1: this.dict.names(o.car_lengths).replace(/米(?=,|$)/g, ''),
-      car_type2: this.dict.names(o.car_types),
+      car_type1: this.dict.names(carLengths).replace(/米(?=,|$)/g, ''),
+      car_type2: this.dict.names(carTypes),
     }
     const between: Pick<OrderRow, 'length' | 'start_time' | 'create_time' | 'bj_type' | 'money' | 'appoint_d_id'> = {
-      length: o.length,
-      start_time: this.time.formatMinutes(o.start_time),
-      create_time: this.time.format(o.created_at),
-      bj_type: o.bj_type,
-      money: o.bj_type === 1 ? yuan(o.money) : '',
-      appoint_d_id: o.appoint_d_id ?? '',
+      length,
+      start_time: this.time.formatMinutes(startTime),
+      create_time: this.time.format(createdAt),
+      bj_type: bjType,
+      money: bjType === 1 ? yuan(money) : '',
+      appoint_d_id: appointee ?? '',
     }
     return {
-      shipperId: o.shipper_id,
-      before: `${JSON.stringify(before).slice(0, -1)},"distance":`,
-      between: `,${JSON.stringify(between).slice(1, -1)},"user":`,
+      shipperId,
+      before: Buffer.from(`${JSON.stringify(before).slice(0, -1)},"distance":`),
+      between: Buffer.from(`,${JSON.stringify(between).slice(1, -1)},"user":`),
     }
   }
 }

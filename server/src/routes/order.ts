@@ -12,8 +12,9 @@ export async function orderRoutes(app: FastifyInstance, services: Services): Pro
   app.get('/api/driver/getHomeOrderList', auth, async (request, reply) => {
     const filter = readHallFilter(request.query as Record<string, unknown>, services.time)
     const { rowsJson, total } = hall.page(filter, request.userId)
-    // The rows arrive as JSON text already; only the small envelope around them is serialised.
-    const envelope = JSON.stringify(fetched(paged([], total, filter.page, filter.limit)))
-    return reply.type('application/json; charset=utf-8').send(envelope.replace('"rows":[]', `"rows":[${rowsJson}]`))
+    // The rows arrive as JSON already; only the small envelope around them is serialised.
+    const [head, tail] = JSON.stringify(fetched(paged([], total, filter.page, filter.limit))).split('"rows":[]')
+    const body = Buffer.concat([Buffer.from(`${head}"rows":[`), ...rowsJson, Buffer.from(`]${tail}`)])
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 }
