@@ -49,7 +49,7 @@ describe('order hall after changes', () => {
       order('A')
       order('B', GUANDU, 2)
       // Every kind of page the hall keeps something for: nearest first, newest first, a region, goods of the day.
-      const queries = [{}, { lng: '', lat: '' }, { start_xian: '530102' }, { search_type: 1 }]
+      const queries: Array<Record<string, string | number>> = [{}, { lng: '', lat: '' }, { start_xian: '530102' }, { search_type: 1 }]
       for (const query of queries) expect(numbers(await list(query)), change).toContain('A')
       make()
       for (const query of queries) {
@@ -79,7 +79,7 @@ describe('order hall after changes', () => {
     run("UPDATE orders SET money = 420000, start_lng = ?, start_lat = ? WHERE order_number = 'A'", GUANDU[2] + 0.5, GUANDU[3] + 0.5)
     run("INSERT INTO order_points (order_id, kind, seq, contact_name, contact_mobile, city_code, xian_code, address_info, lng, lat) VALUES (?, 2, 2, '李', '13900002222', '5101', '510104', '二号库', 104, 30)", id)
     run("UPDATE users SET real_name = '新货主', xinyong = 88 WHERE id = ?", shipper)
-    const done = db().prepare<[], number>('SELECT id FROM orders WHERE order_number = ?').pluck()
+    const done = db().prepare<[string], number>('SELECT id FROM orders WHERE order_number = ?').pluck()
     order('DONE')
     run("UPDATE orders SET order_status = 5 WHERE order_number = 'DONE'")
     run("INSERT INTO reviews (order_id, from_id, to_id, direction, score, created_at) VALUES (?, ?, ?, 1, 3, ?)", done.get('DONE'), other, shipper, NOW)

@@ -22,7 +22,7 @@ import { DictType, type Dictionary } from '../dictionary'
 import { Refusal } from '../lib/envelope'
 import type { ServiceTime } from '../lib/time'
 import { SearchType, type HallFilter } from './hallFilter'
-import type { Hit, Matcher, OpenOrder, OpenOrders } from './openOrders'
+import { insertNewestFirst, newestFirst, removeNewestFirst, type Hit, type Matcher, type OpenOrder, type OpenOrders } from './openOrders'
 
 export interface HallPage {
   hits: Hit[]
@@ -53,7 +53,9 @@ interface Conditions {
   postedFrom?: number
 }
 
-const COUNT_CACHE_LIMIT = 2000
+const KEPT_LIMIT = 2000
+/** A filter's matching orders are kept while they are this few; more are found through the lists and grids. */
+const KEPT_ORDERS_LIMIT = 1000
 const DAY = 86_400_000
 
 const region = (code: string): Region => ({ digits: code.length, code: Number(code) })
@@ -96,10 +98,18 @@ function narrowestStart(c: Conditions): { county?: number; city?: number } {
   return { county: county?.code, city: city?.code }
 }
 
+/** What is kept per filter until the orders change: its matching orders nobody was appointed to. */
+interface Kept {
+  conditions: Conditions
+  count: number
+  /** Those orders, newest first, while they are few. */
+  orders?: OpenOrder[]
+}
+
 export class HallQuery {
   private readonly findRoute
   private readonly driverRoutes
-  private readonly counts = new Map<string, number>()
+  private readonly kept = new Map<string, Kept>()
 
   constructor(
     db: Db,
@@ -115,24 +125,51 @@ export class HallQuery {
     )
   }
 
-  /** Totals are kept only until an order changes. */
+  /** After a reload of every open order nothing kept holds. */
   forgetTotals(): void {
-    this.counts.clear()
+    this.kept.clear()
+  }
+
+  /** Brings what is kept per filter in step with orders that left the hall, changed or came. */
+  adjust(removed: OpenOrder[], added: OpenOrder[]): void {
+    for (const kept of this.kept.values()) {
+      for (const order of removed) {
+        if (order.appointee || !matches(kept.conditions, order)) continue
+        kept.count--
+        if (kept.orders) removeNewestFirst(kept.orders, order)
+      }
+      for (const order of added) {
+        if (order.appointee || !matches(kept.conditions, order)) continue
+        kept.count++
+        if (kept.orders && kept.orders.length < KEPT_ORDERS_LIMIT) insertNewestFirst(kept.orders, order)
+        else kept.orders = undefined
+      }
+    }
   }
 
   search(filter: HallFilter, driverId: number): HallPage {
     const conditions = this.conditions(filter, driverId)
     if (!conditions) return { hits: [], total: 0 }
     const start = narrowestStart(conditions)
-    const source = this.orders.source(start)
-    const total = this.count(conditions, source, driverId)
+    let source = this.orders.source(start)
+    const kept = this.keep(conditions, source)
+    // The few orders appointed to the driver are looked at on every request.
+    const mine = [...this.orders.appointedTo(driverId)].filter((order) => matches(conditions, order))
+    const total = kept.count + mine.length
     const offset = (filter.page - 1) * filter.limit
     if (offset >= total) return { hits: [], total }
-    // Orders appointed to another driver are theirs alone.
-    const visible: Matcher = (o) => (!o.appointee || o.appointee === driverId) && matches(conditions, o)
+    let visible: Matcher
+    if (kept.orders) {
+      source = mine.length ? [...kept.orders, ...mine].sort(newestFirst) : kept.orders
+      visible = () => true
+    } else {
+      // Orders appointed to another driver are theirs alone.
+      visible = (o) => (!o.appointee || o.appointee === driverId) && matches(conditions, o)
+    }
     const nearestFirst = filter.searchType === SearchType.recommended && !filter.routeId && !filter.routesToday && filter.position
+    const measureAll = kept.orders !== undefined || start.county !== undefined
     const hits = nearestFirst
-      ? this.orders.nearest(source, visible, filter.position as { lng: number; lat: number }, offset, filter.limit, start.county !== undefined)
+      ? this.orders.nearest(source, visible, filter.position as { lng: number; lat: number }, offset, filter.limit, measureAll)
       : this.orders.newest(source, visible, offset, filter.limit)
     return { hits, total }
   }
@@ -166,17 +203,19 @@ export class HallQuery {
     return c
   }
 
-  private count(conditions: Conditions, source: readonly OpenOrder[], driverId: number): number {
-    if (this.counts.size >= COUNT_CACHE_LIMIT) this.counts.clear()
+  private keep(conditions: Conditions, source: readonly OpenOrder[]): Kept {
     const key = JSON.stringify(conditions)
-    let unappointed = this.counts.get(key)
-    if (unappointed === undefined) {
-      unappointed = 0
-      for (const order of source) if (!order.appointee && matches(conditions, order)) unappointed++
-      this.counts.set(key, unappointed)
+    let kept = this.kept.get(key)
+    if (kept) return kept
+    kept = { conditions, count: 0, orders: [] }
+    for (const order of source) {
+      if (order.appointee || !matches(conditions, order)) continue
+      kept.count++
+      if (kept.orders && kept.orders.length < KEPT_ORDERS_LIMIT) kept.orders.push(order)
+      else kept.orders = undefined
     }
-    let mine = 0
-    for (const order of this.orders.appointedTo(driverId)) if (matches(conditions, order)) mine++
-    return unappointed + mine
+    if (this.kept.size >= KEPT_LIMIT) this.kept.clear()
+    this.kept.set(key, kept)
+    return kept
   }
 }

@@ -61,7 +61,7 @@ const KM_PER_DEGREE = 111
 const RADII_KM = [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024]
 const EMPTY: readonly OpenOrder[] = []
 
-const newestFirst = (a: OpenOrder, b: OpenOrder) => b.createdAt - a.createdAt || b.id - a.id
+export const newestFirst = (a: OpenOrder, b: OpenOrder) => b.createdAt - a.createdAt || b.id - a.id
 const nearestFirst = (a: Hit, b: Hit) => (a.distance as number) - (b.distance as number) || newestFirst(a.order, b.order)
 
 /** Where `order` belongs in a newest-first list. */
@@ -76,6 +76,17 @@ function slot(list: readonly OpenOrder[], order: OpenOrder): number {
   return low
 }
 
+/** Puts the order in its place in a newest-first list. */
+export function insertNewestFirst(list: OpenOrder[], order: OpenOrder): void {
+  list.splice(slot(list, order), 0, order)
+}
+
+/** Takes the order (this very object) out of a newest-first list. */
+export function removeNewestFirst(list: OpenOrder[], order: OpenOrder): void {
+  const at = slot(list, order)
+  if (list[at] === order) list.splice(at, 1)
+}
+
 class NewestFirst {
   private readonly lists = new Map<string, OpenOrder[]>()
 
@@ -88,14 +99,13 @@ class NewestFirst {
     let list = this.lists.get(key)
     if (!list) this.lists.set(key, (list = []))
     if (inOrder) list.push(order)
-    else list.splice(slot(list, order), 0, order)
+    else insertNewestFirst(list, order)
   }
 
   remove(key: string, order: OpenOrder): void {
     const list = this.lists.get(key)
     if (!list) return
-    const at = slot(list, order)
-    if (list[at] === order) list.splice(at, 1)
+    removeNewestFirst(list, order)
     if (!list.length) this.lists.delete(key)
   }
 
@@ -223,7 +233,8 @@ export class OpenOrders {
       COALESCE(o.min_area, o.max_area) AS least_area, o.car_lengths, o.car_types, o.appoint_d_id,
       (SELECT group_concat(v.basic_id) FROM order_vehicles v WHERE v.order_id = o.id) AS vehicles`
     this.loadAll = db.prepare(`SELECT ${columns} FROM orders o WHERE o.order_status = 0 ORDER BY o.created_at DESC, o.id DESC`).raw()
-    this.loadSome = db.prepare(`SELECT ${columns} FROM json_each(?) j JOIN orders o ON o.id = j.value WHERE o.order_status = 0`).raw()
+    // CROSS JOIN keeps the few ids in front: otherwise the planner walks the status index over every open order.
+    this.loadSome = db.prepare(`SELECT ${columns} FROM json_each(?) j CROSS JOIN orders o ON o.id = j.value WHERE o.order_status = 0`).raw()
   }
 
   get size(): number {
@@ -240,12 +251,16 @@ export class OpenOrders {
   }
 
   /** Re-reads the given orders: changed ones are replaced, those no longer open dropped. */
-  apply(ids: number[]): void {
+  apply(ids: number[]): { removed: OpenOrder[]; added: OpenOrder[] } {
+    const removed: OpenOrder[] = []
     for (const id of ids) {
       const old = this.byId.get(id)
+      if (old) removed.push(old)
       if (old) this.remove(old)
     }
-    for (const record of this.loadSome.all(JSON.stringify(ids)) as OrderRecord[]) this.add(toOrder(record), false)
+    const added = (this.loadSome.all(JSON.stringify(ids)) as OrderRecord[]).map(toOrder)
+    for (const order of added) this.add(order, false)
+    return { removed, added }
   }
 
   /** The orders of a loading county or city, or all of them, newest first. */

@@ -44,12 +44,13 @@ export class OrderHall {
     if (!this.changes.started) return this.changes.start(() => this.orders.reload())
     const changed = this.changes.poll()
     if (!changed) return
-    this.query.forgetTotals()
     if (changed.orders.length > RELOAD_AT) {
       this.orders.reload()
+      this.query.forgetTotals()
       this.rows.forgetAll()
     } else {
-      this.orders.apply(changed.orders)
+      const { removed, added } = this.orders.apply(changed.orders)
+      this.query.adjust(removed, added)
       this.rows.forget(changed.orders, changed.users)
     }
   }
