@@ -1,7 +1,7 @@
 /**
  * The open orders (status 0) in memory, as the hall filters and ranks them: newest first
  * overall, per loading county and per loading city, per appointed driver, and in grids of
- * loading places at a few scales for the nearest-first pages. The hall brings it up to date
+ * loading places at every doubling of the radius for the nearest-first pages. The hall brings it up to date
  * from the change log before every page (`apply`), so it never holds a taken, cancelled or
  * changed order.
  */
@@ -60,6 +60,7 @@ const KM_PER_DEGREE = 111
 /** Radii (km) the nearest-first search tries, each over a grid whose cells are about that wide. */
 const RADII_KM = [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024]
 const EMPTY: readonly OpenOrder[] = []
+const FILL_FACTOR = 2
 
 export const newestFirst = (a: OpenOrder, b: OpenOrder) => b.createdAt - a.createdAt || b.id - a.id
 const nearestFirst = (a: Hit, b: Hit) => (a.distance as number) - (b.distance as number) || newestFirst(a.order, b.order)
@@ -156,8 +157,35 @@ class Nearest {
   }
 }
 
+/** The orders whose loading place lies in one grid cell, with their coordinates side by side so a scan measures without reading the orders. */
+class Cell {
+  readonly orders: OpenOrder[] = []
+  readonly lats: number[] = []
+  readonly lngs: number[] = []
+
+  add(order: OpenOrder): void {
+    this.orders.push(order)
+    this.lats.push(order.lat)
+    this.lngs.push(order.lng)
+  }
+
+  /** False when the order is not in the cell. */
+  remove(order: OpenOrder): boolean {
+    const at = this.orders.indexOf(order)
+    if (at < 0) return false
+    const last = this.orders.length - 1
+    this.orders[at] = this.orders[last]
+    this.lats[at] = this.lats[last]
+    this.lngs[at] = this.lngs[last]
+    this.orders.pop()
+    this.lats.pop()
+    this.lngs.pop()
+    return true
+  }
+}
+
 class Grid {
-  private readonly cells = new Map<number, OpenOrder[]>()
+  private readonly cells = new Map<number, Cell>()
   readonly degrees: number
 
   constructor(readonly radiusKm: number) {
@@ -170,26 +198,22 @@ class Grid {
 
   add(order: OpenOrder): void {
     const key = this.key(order.lng, order.lat)
-    const cell = this.cells.get(key)
-    if (cell) cell.push(order)
-    else this.cells.set(key, [order])
+    let cell = this.cells.get(key)
+    if (!cell) this.cells.set(key, (cell = new Cell()))
+    cell.add(order)
   }
 
   remove(order: OpenOrder): void {
     const key = this.key(order.lng, order.lat)
     const cell = this.cells.get(key)
-    const at = cell ? cell.indexOf(order) : -1
-    if (!cell || at < 0) return
-    cell[at] = cell[cell.length - 1]
-    cell.pop()
-    if (!cell.length) this.cells.delete(key)
+    if (cell?.remove(order) && !cell.orders.length) this.cells.delete(key)
   }
 
   /** The cells covering every point within the grid's radius of the position; undefined where no box fits. */
-  cellsAround(position: { lng: number; lat: number }): OpenOrder[][] | undefined {
+  cellsAround(position: { lng: number; lat: number }): Cell[] | undefined {
     const box = boxAround(position.lat, position.lng, this.radiusKm)
     if (!box) return undefined
-    const cells: OpenOrder[][] = []
+    const cells: Cell[] = []
     const [fromX, toX] = [Math.floor((box.west + 180) / this.degrees), Math.floor((box.east + 180) / this.degrees)]
     const [fromY, toY] = [Math.floor((box.south + 90) / this.degrees), Math.floor((box.north + 90) / this.degrees)]
     for (let x = fromX; x <= toX; x++) {
@@ -237,10 +261,6 @@ export class OpenOrders {
     this.loadSome = db.prepare(`SELECT ${columns} FROM json_each(?) j CROSS JOIN orders o ON o.id = j.value WHERE o.order_status = 0`).raw()
   }
 
-  get size(): number {
-    return this.byId.size
-  }
-
   /** Reads every open order afresh. */
   reload(): void {
     this.byId.clear()
@@ -255,8 +275,9 @@ export class OpenOrders {
     const removed: OpenOrder[] = []
     for (const id of ids) {
       const old = this.byId.get(id)
-      if (old) removed.push(old)
-      if (old) this.remove(old)
+      if (!old) continue
+      removed.push(old)
+      this.remove(old)
     }
     const added = (this.loadSome.all(JSON.stringify(ids)) as OrderRecord[]).map(toOrder)
     for (const order of added) this.add(order, false)
@@ -299,13 +320,14 @@ export class OpenOrders {
       for (const grid of this.grids) {
         const cells = grid.cellsAround(position)
         if (!cells) break
-        // Too few orders in the box to fill the page, whatever they are: try the next circle.
-        if (cells.reduce((sum, cell) => sum + cell.length, 0) < nearest.wanted) continue
-        for (const cell of cells) {
-          for (const order of cell) {
-            if (!matches(order)) continue
-            const distance = haversineKm(lat, lng, order.lat, order.lng)
-            if (distance <= grid.radiusKm) nearest.offer(order, distance)
+        // The circle covers about a third of its cells: with fewer than twice the page in them it
+        // seldom holds the page, so the next circle is tried without measuring this one.
+        if (cells.reduce((sum, cell) => sum + cell.orders.length, 0) < FILL_FACTOR * nearest.wanted) continue
+        const { radiusKm } = grid
+        for (const { orders, lats, lngs } of cells) {
+          for (let i = 0; i < orders.length; i++) {
+            const distance = haversineKm(lat, lng, lats[i], lngs[i])
+            if (distance <= radiusKm && matches(orders[i])) nearest.offer(orders[i], distance)
           }
         }
         if (nearest.seen >= nearest.wanted) return nearest.page(offset)

@@ -32,6 +32,8 @@ export class OrderHall {
     this.orders = new OpenOrders(db)
     this.query = new HallQuery(db, this.orders, time, dict)
     this.rows = new OrderRows(db, time, dict, regions)
+    // Loaded with the service, so the first driver does not wait for every open order to be read.
+    this.refresh()
   }
 
   page(filter: HallFilter, driverId: number): HallPageText {
