@@ -4,8 +4,9 @@
 //
 // Requests do not repeat: positions spread like the freight itself (near the loading places
 // of open orders; around Kunming for the Kunming filter), pages 1 to 3, and a few variants of
-// the full filter. Each case first runs 5 s on other positions, unmeasured, so the service is
-// in the state of one that has been running (rows of the orders on show already kept). The
+// the full filter. Each case first runs 10 s on other positions, unmeasured, so the service is
+// in the state of one that has served a spread population for a while (30,000 spread
+// requests show over 90% of the open orders, so nearly every row is kept). The
 // last case repeats the unfiltered list while orders are taken and reopened twenty times a
 // second, so kept rows and totals keep being dropped.
 import { fork } from 'node:child_process'
@@ -32,7 +33,8 @@ const TARGET_RPS = 3_000
 const TARGET_P99_MS = 20
 // About what a case sends in its 10 s, and in its warm-up.
 const PATHS_PER_CASE = 50_000
-const WARM_PATHS_PER_CASE = 20_000
+const WARM_PATHS_PER_CASE = 40_000
+const WARM_SECONDS = 10
 const CHURN_EVERY_MS = 50
 const KUNMING = { lng: 102.70737, lat: 25.04347 }
 const PATH = '/api/driver/getHomeOrderList'
@@ -121,7 +123,7 @@ async function measure(): Promise<void> {
   for (const { name, paths, churn } of cases) {
     const sample = await fetch(ready.url + paths.measured[0], { headers: { token: ready.token } }).then((response) => response.json())
     child.send({ churn } satisfies ToChild)
-    await load(ready, paths.warm, 5)
+    await load(ready, paths.warm, WARM_SECONDS)
     const result = await load(ready, paths.measured, 10)
     child.send({ churn: false } satisfies ToChild)
     const rps = Math.round(result.requests.average)
