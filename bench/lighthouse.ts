@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
+import { KEYS } from '../app/src/store/keys'
 import { buildApp } from '../server/src/app'
 import { testSettings } from '../server/src/config'
 
@@ -31,6 +32,7 @@ const login = await app.inject({
 })
 const token = (login.json() as { data?: { token?: string } }).data?.token
 if (!token) throw new Error(`demo sign-in failed: ${login.body}`)
+const profile = (await app.inject({ method: 'GET', url: '/api/user/getDriverMyInfo', headers: { token } })).json().data
 
 const args = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 if (process.getuid?.() === 0) args.push('--no-sandbox') // Chromium refuses to start as root otherwise
@@ -42,7 +44,7 @@ try {
   await page.goto(`${address}/favicon.ico`).catch(() => undefined)
   await page.evaluate((stored: Record<string, unknown>) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value))
-  }, { userFirstUse: 1, access_token: token, is_location: 2 })
+  }, { [KEYS.userFirstUse]: 1, [KEYS.accessToken]: token, [KEYS.accountInfo]: profile, [KEYS.isLocation]: 2 })
   const result = await lighthouse(`${address}/`, { onlyCategories: ['performance'], formFactor: 'mobile', disableStorageReset: true, logLevel: 'error' }, undefined, page)
   const lhr = result?.lhr
   if (!lhr) throw new Error('lighthouse produced no report')
