@@ -1,18 +1,11 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { StandInSettings } from '../app/src/platform/web/standins'
 import { KEYS } from '../app/src/store/keys'
 
 export { expect }
 
-/** What the browser's stand-ins do; see app/src/platform/web/standins.ts. */
-export interface StandIns {
-  platform?: 'android' | 'ios' | 'other'
-  brand?: string
-  callPhone?: 'granted' | 'denied' | 'prompt'
-  callPhoneRequest?: boolean
-  notification?: 'granted' | 'denied' | 'prompt'
-  position?: { longitude: number; latitude: number } | 'fail'
-  appVersionCode?: number
-}
+/** What the browser's stand-ins do. */
+export type StandIns = StandInSettings
 
 export const DEMO = {
   personal: '13800000001',
