@@ -6,7 +6,7 @@
  * changed order.
  */
 import type { Db } from '../db'
-import { haversineKm } from '../lib/geo'
+import { EARTH_RADIUS_KM, haversineKm } from '../lib/geo'
 
 /**
  * One open order as the hall filters it. Every field but the vehicle list is a number kept
@@ -145,6 +145,11 @@ class Nearest {
     hits.splice(at, 0, hit)
   }
 
+  /** The distance an order must not exceed to enter, once the page is full; undefined before. */
+  get worstKm(): number | undefined {
+    return this.keepSorted && this.hits.length === this.wanted ? this.hits[this.hits.length - 1].distance : undefined
+  }
+
   /** The hits from `offset` up to `wanted`. */
   page(offset: number): Hit[] {
     if (!this.keepSorted) this.hits.sort(nearestFirst)
@@ -157,16 +162,37 @@ class Nearest {
   }
 }
 
-/** The orders whose loading place lies in one grid cell, with their coordinates side by side so a scan measures without reading the orders. */
+/** A point of the unit sphere: the straight-line (chord) distance between two grows with their great-circle distance. */
+function unitVector(lat: number, lng: number): [number, number, number] {
+  const [phi, lambda] = [(lat * Math.PI) / 180, (lng * Math.PI) / 180]
+  return [Math.cos(phi) * Math.cos(lambda), Math.cos(phi) * Math.sin(lambda), Math.sin(phi)]
+}
+
+/**
+ * The squared chord of a great-circle distance, a little generous: orders beyond it are
+ * certainly farther, whatever the rounding, so they need no haversine.
+ */
+function chordSquared(km: number): number {
+  const chord = 2 * Math.sin(km / (2 * EARTH_RADIUS_KM))
+  return chord * chord * (1 + 1e-9) + 1e-15
+}
+
+/**
+ * The orders whose loading place lies in one grid cell, with the points of their loading
+ * places side by side, so a scan rules most out without reading the orders.
+ */
 class Cell {
   readonly orders: OpenOrder[] = []
-  readonly lats: number[] = []
-  readonly lngs: number[] = []
+  readonly xs: number[] = []
+  readonly ys: number[] = []
+  readonly zs: number[] = []
 
   add(order: OpenOrder): void {
+    const [x, y, z] = unitVector(order.lat, order.lng)
     this.orders.push(order)
-    this.lats.push(order.lat)
-    this.lngs.push(order.lng)
+    this.xs.push(x)
+    this.ys.push(y)
+    this.zs.push(z)
   }
 
   /** False when the order is not in the cell. */
@@ -175,11 +201,13 @@ class Cell {
     if (at < 0) return false
     const last = this.orders.length - 1
     this.orders[at] = this.orders[last]
-    this.lats[at] = this.lats[last]
-    this.lngs[at] = this.lngs[last]
+    this.xs[at] = this.xs[last]
+    this.ys[at] = this.ys[last]
+    this.zs[at] = this.zs[last]
     this.orders.pop()
-    this.lats.pop()
-    this.lngs.pop()
+    this.xs.pop()
+    this.ys.pop()
+    this.zs.pop()
     return true
   }
 }
@@ -187,13 +215,16 @@ class Cell {
 class Grid {
   private readonly cells = new Map<number, Cell>()
   readonly degrees: number
+  /** Cells per column: keys stay below 2^30 even for the 1 km grid, small integers V8 hashes fastest. */
+  private readonly rows: number
 
   constructor(readonly radiusKm: number) {
     this.degrees = radiusKm / KM_PER_DEGREE
+    this.rows = Math.ceil(180 / this.degrees) + 1
   }
 
   private key(lng: number, lat: number): number {
-    return Math.floor((lng + 180) / this.degrees) * 65_536 + Math.floor((lat + 90) / this.degrees)
+    return Math.floor((lng + 180) / this.degrees) * this.rows + Math.floor((lat + 90) / this.degrees)
   }
 
   add(order: OpenOrder): void {
@@ -218,7 +249,7 @@ class Grid {
     const [fromY, toY] = [Math.floor((box.south + 90) / this.degrees), Math.floor((box.north + 90) / this.degrees)]
     for (let x = fromX; x <= toX; x++) {
       for (let y = fromY; y <= toY; y++) {
-        const cell = this.cells.get(x * 65_536 + y)
+        const cell = this.cells.get(x * this.rows + y)
         if (cell) cells.push(cell)
       }
     }
@@ -316,18 +347,32 @@ export class OpenOrders {
   nearest(source: readonly OpenOrder[], matches: Matcher, position: { lng: number; lat: number }, offset: number, limit: number, wholeSource: boolean): Hit[] {
     const nearest = new Nearest(offset + limit)
     const { lng, lat } = position
+    const [x, y, z] = unitVector(lat, lng)
     if (!wholeSource) {
       for (const grid of this.grids) {
         const cells = grid.cellsAround(position)
         if (!cells) break
         // The circle covers about a third of its cells: with fewer than twice the page in them it
         // seldom holds the page, so the next circle is tried without measuring this one.
-        if (cells.reduce((sum, cell) => sum + cell.orders.length, 0) < FILL_FACTOR * nearest.wanted) continue
+        let inCells = 0
+        for (const cell of cells) inCells += cell.orders.length
+        if (inCells < FILL_FACTOR * nearest.wanted) continue
         const { radiusKm } = grid
-        for (const { orders, lats, lngs } of cells) {
+        const inCircle = chordSquared(radiusKm)
+        let within = inCircle
+        for (const { orders, xs, ys, zs } of cells) {
           for (let i = 0; i < orders.length; i++) {
-            const distance = haversineKm(lat, lng, lats[i], lngs[i])
-            if (distance <= radiusKm && matches(orders[i])) nearest.offer(orders[i], distance)
+            const dx = xs[i] - x
+            const dy = ys[i] - y
+            const dz = zs[i] - z
+            if (dx * dx + dy * dy + dz * dz > within) continue
+            const order = orders[i]
+            const distance = haversineKm(lat, lng, order.lat, order.lng)
+            if (distance > radiusKm || !matches(order)) continue
+            nearest.offer(order, distance)
+            // Once the page is full, only orders nearer than its farthest can still enter it.
+            const worst = nearest.worstKm
+            if (worst !== undefined) within = Math.min(inCircle, chordSquared(worst))
           }
         }
         if (nearest.seen >= nearest.wanted) return nearest.page(offset)
