@@ -32,6 +32,7 @@ import { versionRoutes } from './routes/version'
 import { seedIfEmpty } from './seed'
 import type { Services } from './services'
 import { SmsCodes } from './sms'
+import { checkpointInBackground } from './walCheckpoints'
 
 export interface BuildOptions {
   /** Tests move time by hand. */
@@ -65,7 +66,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const time = new ServiceTime(options.clock ?? systemClock, settings.timezoneOffsetMinutes)
   const db = openDatabase(settings.databasePath)
-  app.addHook('onClose', async () => db.close())
+  const stopCheckpoints = checkpointInBackground(db, (error) => app.log.warn({ err: error }, 'background WAL checkpoints stopped'))
+  app.addHook('onClose', async () => {
+    await stopCheckpoints()
+    db.close()
+  })
   if (settings.seedOnEmpty) seedIfEmpty(db, settings, time)
 
   const services: Services = {

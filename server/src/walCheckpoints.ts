@@ -1,0 +1,49 @@
+/**
+ * Checkpoints of the write-ahead log, off the event loop. SQLite's own checkpoint runs inside
+ * the commit that fills the log and waits for the disk to sync the database file, 10 to 20 ms
+ * here, and every request queued behind that commit waits too. Instead a worker thread with
+ * a connection of its own copies the log into the database now and then, in PASSIVE mode,
+ * which never holds up the service's reads and writes.
+ */
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
+import type { Db } from './db'
+
+const DEFAULT_EVERY_MS = 1000
+
+// CommonJS, so the worker needs no TypeScript loader; the driver's path comes from here.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.path, { fileMustExist: true })
+db.pragma('synchronous = NORMAL')
+const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs)
+parentPort.once('message', () => {
+  clearInterval(timer)
+  db.close()
+  parentPort.close()
+})
+`
+
+/**
+ * Hands the checkpoints of a file database to a worker; answers how to stop it. Should the
+ * worker fail, the connection checkpoints for itself again, as SQLite does by default.
+ */
+export function checkpointInBackground(db: Db, onError: (error: Error) => void, everyMs = DEFAULT_EVERY_MS): () => Promise<void> {
+  if (db.memory) return async () => {}
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, path: db.name, everyMs } })
+  db.pragma('wal_autocheckpoint = 0')
+  let running = true
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  worker.once('error', (error) => {
+    running = false
+    if (db.open) db.pragma('wal_autocheckpoint = 1000')
+    onError(error)
+  })
+  return async () => {
+    if (running) worker.postMessage('stop')
+    running = false
+    await exited
+  }
+}
