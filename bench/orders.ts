@@ -14,9 +14,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-// @ts-expect-error autocannon ships no types
-import autocannon from 'autocannon'
 import { Prng } from '../server/src/lib/prng'
+import { drive, generator } from './lib/load'
 
 interface Ready {
   url: string
@@ -98,18 +97,6 @@ async function serve(): Promise<void> {
   }))
 }
 
-/** 50 connections for `seconds`, each request taking the next of `paths`. */
-async function load(ready: Ready, paths: string[], seconds: number) {
-  let next = 0
-  return autocannon({
-    url: ready.url,
-    connections: 50,
-    duration: seconds,
-    headers: { token: ready.token },
-    requests: [{ setupRequest: (request: { path: string }) => ({ ...request, path: paths[next++ % paths.length] }) }],
-  })
-}
-
 async function measure(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_ORDERS_CHILD: '1' } })
   const ready = await new Promise<Ready>((resolve) => child.once('message', (message) => resolve(message as Ready)))
@@ -119,19 +106,19 @@ async function measure(): Promise<void> {
     { name: 'goods of day', paths: ready.paths.today, churn: false },
     { name: 'no filter, orders changing', paths: ready.paths.none, churn: true },
   ]
+  console.log(`load generator: ${generator()}`)
   let missed = false
   for (const { name, paths, churn } of cases) {
     const sample = await fetch(ready.url + paths.measured[0], { headers: { token: ready.token } }).then((response) => response.json())
     child.send({ churn } satisfies ToChild)
-    await load(ready, paths.warm, WARM_SECONDS)
-    const result = await load(ready, paths.measured, 10)
+    await drive({ ...ready, seconds: WARM_SECONDS, paths: paths.warm })
+    const { rps, p50, p99, failures } = await drive({ ...ready, seconds: 10, paths: paths.measured })
     child.send({ churn: false } satisfies ToChild)
-    const rps = Math.round(result.requests.average)
-    const met = rps >= TARGET_RPS && result.latency.p99 < TARGET_P99_MS && result.non2xx === 0 && result.errors === 0
+    const met = rps >= TARGET_RPS && p99 < TARGET_P99_MS && failures === 0
     if (!met) missed = true
     console.log(
-      `${name.padEnd(26)} ${String(rps).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   ` +
-        `first path: rows ${sample.data?.rows?.length ?? '-'} of ${sample.data?.page_info?.total ?? '-'}   non-2xx ${result.non2xx}   errors ${result.errors}   ` +
+      `${name.padEnd(26)} ${String(rps).padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   ` +
+        `first path: rows ${sample.data?.rows?.length ?? '-'} of ${sample.data?.page_info?.total ?? '-'}   failures ${failures}   ` +
         `(target ≥ ${TARGET_RPS} req/s, p99 < ${TARGET_P99_MS} ms: ${met ? 'met' : 'MISSED'})`,
     )
   }

@@ -1,0 +1,89 @@
+// The load generator of the service benchmarks: 50 connections on loopback for a number of
+// seconds. wrk (a C load generator) is used when it is installed, so the generator neither
+// competes with the service for CPU as much nor adds its own event loop's delays to the
+// latencies; autocannon otherwise.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+// @ts-expect-error autocannon ships no types
+import autocannon from 'autocannon'
+
+export interface Load {
+  rps: number
+  p50: number
+  p99: number
+  /** Answers other than 2xx, and connection errors and time-outs. */
+  failures: number
+}
+
+export interface Drive {
+  /** The service's address, e.g. http://127.0.0.1:40123. */
+  url: string
+  token: string
+  seconds: number
+  /** Request paths, each request taking the next (wrk's two threads start half-way apart). */
+  paths: string[]
+}
+
+const CONNECTIONS = 50
+
+/** wrk's figures from its --latency report. */
+function parseWrk(report: string): Load {
+  const ms = (label: string) => {
+    const match = new RegExp(`^\\s*${label}\\s+([\\d.]+)(us|ms|s)`, 'm').exec(report)
+    if (!match) return NaN
+    return Number(match[1]) * ({ us: 0.001, ms: 1, s: 1000 } as const)[match[2] as 'us' | 'ms' | 's']
+  }
+  const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(report)?.[1])
+  const non2xx = Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(report)?.[1] ?? 0)
+  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(report)
+  const errors = socket ? socket.slice(1).reduce((sum, count) => sum + Number(count), 0) : 0
+  return { rps: Math.round(rps), p50: ms('50%'), p99: ms('99%'), failures: non2xx + errors }
+}
+
+function wrkPath(): string {
+  return spawnSync('sh', ['-c', 'command -v wrk'], { encoding: 'utf8' }).stdout.trim()
+}
+
+function driveWrk(wrk: string, { url, token, seconds, paths }: Drive): Load {
+  const dir = mkdtempSync(join(tmpdir(), 'morvane-bench-wrk-'))
+  const script = join(dir, 'paths.lua')
+  writeFileSync(
+    script,
+    `paths = {${paths.map((path) => JSON.stringify(path)).join(',\n')}}
+local threads = 0
+function setup(thread) thread:set("start", threads * math.floor(#paths / 2)); threads = threads + 1 end
+function init(args) i = start or 0 end
+function request() i = i % #paths + 1; return wrk.format("GET", paths[i]) end
+`,
+  )
+  try {
+    const run = spawnSync(wrk, ['-t2', `-c${CONNECTIONS}`, `-d${seconds}s`, '--latency', '-s', script, '-H', `token: ${token}`, url], { encoding: 'utf8' })
+    return parseWrk(run.stdout)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+async function driveAutocannon({ url, token, seconds, paths }: Drive): Promise<Load> {
+  let next = 0
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers: { token },
+    requests: [{ setupRequest: (request: { path: string }) => ({ ...request, path: paths[next++ % paths.length] }) }],
+  })
+  return { rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, failures: result.non2xx + result.errors }
+}
+
+export async function drive(options: Drive): Promise<Load> {
+  const wrk = wrkPath()
+  return wrk ? driveWrk(wrk, options) : driveAutocannon(options)
+}
+
+/** Which generator `drive` uses, for the report. */
+export function generator(): string {
+  return wrkPath() ? 'wrk' : 'autocannon'
+}
