@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url'
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
+/** Where the manifest says the newest package lies. */
+export const PACKAGE_URL = 'https://downloads.morvane.test/android/morvane-driver.apk'
+
 /** A loopback port nothing listens on right now. */
 export function freePort() {
   return new Promise((done, fail) => {
@@ -34,6 +37,8 @@ export async function startService({ port, work, clientDist = join(root, 'app', 
       UPLOAD_DIR: join(work, 'uploads'),
       OPERATOR: '1',
       CLIENT_DIST: clientDist,
+      // The package of the update check lies on a download host of its own; browser tests answer for it.
+      VERSION_DOWNLOAD: PACKAGE_URL,
     },
   })
   if (output) {
