@@ -112,8 +112,9 @@ export interface UiFacility {
   alert(content: string, title?: string): Promise<void>
   /** An action sheet; resolves with the tapped index, or -1 when cancelled. */
   actionSheet(items: string[], title?: string): Promise<number>
-  /** A centred loading indicator with a text, until `hideLoading`. */
+  /** A centred loading indicator with a text, until `hideLoading` or a toast takes its place. */
   showLoading(title: string): void
+  /** Closes the loading indicator; a toast shown since it stays (a refusal's message must be read). */
   hideLoading(): void
   /** A waiting dialog whose title can change while a long task runs (package download). */
   showWaiting(title: string): { setTitle(title: string): void; close(): void }
@@ -262,7 +263,7 @@ export interface WechatPayFacility {
 export interface DownloadTask {
   /** Progress: state 1 created, 2 connected, 3 receiving, 4 finished. */
   onStateChanged(handler: (state: number, downloadedSize: number, totalSize: number) => void): void
-  /** Starts the download; rejects when it cannot be started. */
+  /** Runs the download; rejects when it cannot start or breaks off before the end (`done` is then not called). */
   start(): Promise<void>
 }
 

@@ -52,11 +52,11 @@ function usable(manifest: VersionManifest, info: SystemInfo): boolean {
 function downloadAndInstall(address: string): void {
   const platform = usePlatform()
   platform.ui.toast({ title: '正在准备环境，请稍候...', icon: 'none' })
-  const waiting = platform.ui.showWaiting('正在下载')
   const task = platform.packages.createDownload(address, '_doc/update/', ({ filename, status }) => {
     if (status === 200) platform.packages.install(filename).catch((error) => platform.system.log('安装失败', error))
     else void platform.ui.alert(`版本更新失败:${status}`)
   })
+  const waiting = platform.ui.showWaiting('正在下载')
   task.onStateChanged((state, received, total) => {
     if (state === 1) waiting.setTitle('正在下载')
     else if (state === 2) waiting.setTitle('已连接到服务器')

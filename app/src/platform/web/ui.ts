@@ -4,6 +4,20 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { UiFacility } from '../types'
+import { waitingDialog } from './waiting'
+
+/**
+ * Vant shows one dialog at a time, and a second one would take the first one's place, leaving
+ * its caller without an answer. Dialogs therefore wait their turn, in the order asked; and the
+ * browser's back button leaves them open (Vant would close them unanswered), as a phone's
+ * modal dialog stays until it is answered.
+ */
+let dialogTurn: Promise<unknown> = Promise.resolve()
+function inTurn<T>(show: () => Promise<T>): Promise<T> {
+  const shown = dialogTurn.then(show)
+  dialogTurn = shown.catch(() => {})
+  return shown
+}
 
 /** Mounts a Vant action sheet for one question and removes it after the answer. */
 function askSheet(items: string[], title?: string): Promise<number> {
@@ -42,8 +56,12 @@ function askSheet(items: string[], title?: string): Promise<number> {
 }
 
 export function createUi(): UiFacility {
+  // Vant shows one toast at a time, the loading indicator among them: a toast shown after it
+  // takes its place, and hiding the indicator must then leave that toast alone.
+  let loadingShown = false
   return {
     toast({ title, icon = 'none', duration }) {
+      loadingShown = false
       const options = { message: title, duration: duration ?? 1500, forbidClick: false }
       if (icon === 'success') showSuccessToast(options)
       else if (icon === 'loading') showLoadingToast(options)
@@ -58,31 +76,30 @@ export function createUi(): UiFacility {
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonColor: options.confirmColor ?? '#4095E5',
         cancelButtonColor: options.cancelColor,
+        closeOnPopstate: false,
       }
-      try {
-        if (options.showCancel === false) await showDialog(settings)
-        else await showConfirmDialog(settings)
-        return { confirm: true }
-      } catch {
-        return { confirm: false }
-      }
+      return inTurn(async () => {
+        try {
+          if (options.showCancel === false) await showDialog(settings)
+          else await showConfirmDialog(settings)
+          return { confirm: true }
+        } catch {
+          return { confirm: false }
+        }
+      })
     },
     async alert(content, title) {
-      await showDialog({ title, message: content, confirmButtonColor: '#4095E5' })
+      await inTurn(() => showDialog({ title, message: content, confirmButtonColor: '#4095E5', closeOnPopstate: false }))
     },
     actionSheet: askSheet,
     showLoading(title) {
       showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      loadingShown = true
     },
-    hideLoading: () => closeToast(),
-    showWaiting(title) {
-      const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
-      return {
-        setTitle: (next) => {
-          toast.message = next
-        },
-        close: () => toast.close(),
-      }
+    hideLoading() {
+      if (loadingShown) closeToast()
+      loadingShown = false
     },
+    showWaiting: waitingDialog,
   }
 }
