@@ -21,6 +21,10 @@ describe('browser HTTP transport on a loopback server', () => {
       req.on('end', () => {
         seen.push({ url: req.url ?? '', method: req.method ?? '', headers: req.headers, body })
         if (req.url?.includes('silent')) return // never answers
+        if (req.url?.includes('stall')) {
+          res.writeHead(200, { 'content-type': 'application/json' }).write('{"code":') // and never more
+          return
+        }
         if (req.url?.includes('html')) {
           res.writeHead(502, { 'content-type': 'text/html' }).end('<h1>Bad Gateway</h1>')
           return
@@ -69,6 +73,7 @@ describe('browser HTTP transport on a loopback server', () => {
 
   it.each([
     ['a time-out', () => `${origin}/silent`, 'request:fail timeout'],
+    ['a reply that stalls after its headers', () => `${origin}/stall`, 'request:fail timeout'],
     ['a refused connection', () => 'http://127.0.0.1:9/', 'request:fail'],
   ])('reports %s with an errMsg the request client can read', async (_name, url, errMsg) => {
     await expect(createHttp().request({ url: url(), method: 'GET', header: {}, timeout: 200 })).rejects.toMatchObject({

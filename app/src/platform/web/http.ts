@@ -25,8 +25,11 @@ async function bodyOf(response: Response): Promise<unknown> {
   }
 }
 
-/** Runs a fetch with a time-out, turning every way of getting no reply into an `errMsg`. */
-async function send(api: string, url: string, init: RequestInit, timeout: number): Promise<Response> {
+/**
+ * Runs a fetch and reads its reply within one time-out, turning every way of getting no
+ * reply (none at all, or a body that stalls or breaks off) into an `errMsg`.
+ */
+async function exchange<T>(api: string, url: string, init: RequestInit, timeout: number, read: (response: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -34,11 +37,20 @@ async function send(api: string, url: string, init: RequestInit, timeout: number
     controller.abort()
   }, timeout)
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
-  } catch (error) {
-    if (timedOut) throw { errMsg: `${api}:fail timeout` }
-    if ((error as Error)?.name === 'AbortError') throw { errMsg: `${api}:abort` }
-    throw { errMsg: `${api}:fail ${(error as Error)?.message ?? 'network error'}` }
+    let response: Response
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal })
+    } catch (error) {
+      if (timedOut) throw { errMsg: `${api}:fail timeout` }
+      if ((error as Error)?.name === 'AbortError') throw { errMsg: `${api}:abort` }
+      throw { errMsg: `${api}:fail ${(error as Error)?.message ?? 'network error'}` }
+    }
+    try {
+      return await read(response)
+    } catch (error) {
+      if (timedOut) throw { errMsg: `${api}:fail timeout` }
+      throw { errMsg: `${api}:fail ${(error as Error)?.message ?? 'reading the reply'}` }
+    }
   } finally {
     clearTimeout(timer)
   }
@@ -49,24 +61,22 @@ export function createHttp(): HttpFacility {
     async request(options: HttpRequest): Promise<HttpResponse> {
       const isGet = options.method === 'GET'
       const url = isGet ? options.url + queryString(options.data) : options.url
-      const response = await send(
+      return exchange(
         'request',
         url,
         { method: options.method, headers: options.header, body: isGet ? undefined : JSON.stringify(options.data ?? {}) },
         options.timeout,
+        async (response) => ({ statusCode: response.status, data: await bodyOf(response), header: headersOf(response) }),
       )
-      try {
-        return { statusCode: response.status, data: await bodyOf(response), header: headersOf(response) }
-      } catch (error) {
-        throw { errMsg: `request:fail ${(error as Error)?.message ?? 'reading the reply'}` }
-      }
     },
 
     async upload({ url, file, name, header }) {
       const form = new FormData()
       form.append(name, file.file, file.name)
-      const response = await send('uploadFile', url, { method: 'POST', headers: header, body: form }, 60000)
-      return { statusCode: response.status, data: await response.text() }
+      return exchange('uploadFile', url, { method: 'POST', headers: header, body: form }, 60000, async (response) => ({
+        statusCode: response.status,
+        data: await response.text(),
+      }))
     },
   }
 }

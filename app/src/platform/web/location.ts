@@ -17,6 +17,8 @@ function currentPosition(): Promise<{ longitude: number; latitude: number }> {
   })
 }
 
+const ADDRESS_TIMEOUT_MS = 10_000
+
 /** Browser geolocation (WGS84); the address comes from the service's address lookup. */
 export function createLocation(storage: StorageFacility): LocationFacility {
   return {
@@ -27,6 +29,8 @@ export function createLocation(storage: StorageFacility): LocationFacility {
         const token = storage.get(KEYS.accessToken)
         const response = await fetch(`${currentEndpoints().BASE_URL}api/user/getAddress?lat=${latitude}&lng=${longitude}`, {
           headers: typeof token === 'string' && token ? { token } : {},
+          // A lookup that does not answer must not hold the position back.
+          signal: AbortSignal.timeout(ADDRESS_TIMEOUT_MS),
         })
         const body = await response.json()
         if (body?.code === 200) address = body.data?.address_component ?? ''

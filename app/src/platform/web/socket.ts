@@ -1,5 +1,8 @@
 import type { SocketFacility, SocketTask } from '../types'
 
+/** A phone gives up on a connection that is not open after this long; so does this one. */
+const CONNECT_TIMEOUT_MS = 60_000
+
 export function createSocket(): SocketFacility {
   return {
     // Browsers cannot set headers on a WebSocket; the service reads the auth frame instead.
@@ -7,7 +10,11 @@ export function createSocket(): SocketFacility {
       const ws = new WebSocket(url)
       let onClose: ((e: { code: number; reason: string }) => void) | undefined
       let closed = false
+      // Closing a connection still opening fires its error and close, as a failed connection does.
+      const giveUp = setTimeout(() => ws.readyState === WebSocket.CONNECTING && ws.close(), CONNECT_TIMEOUT_MS)
+      ws.addEventListener('open', () => clearTimeout(giveUp))
       ws.addEventListener('close', (event) => {
+        clearTimeout(giveUp)
         closed = true
         onClose?.({ code: event.code, reason: event.reason })
       })

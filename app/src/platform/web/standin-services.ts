@@ -72,7 +72,7 @@ function authorisationPage(masked: string): { answer: Promise<boolean>; close():
     render: () =>
       h(
         Popup,
-        { show: show.value, position: 'bottom', style: { height: '100%' }, closeable: true, 'onClick-close-icon': () => resolve(false) },
+        { show: show.value, position: 'bottom', style: { height: '100%' }, closeable: true, onClickCloseIcon: () => resolve(false) },
         () =>
           h('div', { class: 'carrier-auth' }, [
             h('div', { class: 'carrier-auth__number' }, masked),
@@ -86,6 +86,7 @@ function authorisationPage(masked: string): { answer: Promise<boolean>; close():
   return {
     answer,
     close() {
+      resolve(false)
       show.value = false
       setTimeout(() => {
         app.unmount()
@@ -135,6 +136,8 @@ export function createWechatPay(): WechatPayFacility {
   }
 }
 
+const DOWNLOAD_STALL_MS = 60_000
+
 export function createPackages(): PackageFacility {
   return {
     createDownload(url, folder, done) {
@@ -146,28 +149,42 @@ export function createPackages(): PackageFacility {
         async start() {
           standInLog('packages.download', url, folder)
           onState(1, 0, 0)
+          // A host that stops sending for this long ends the download, as the phone's downloader does.
+          const stalled = new AbortController()
+          let stallTimer = setTimeout(() => stalled.abort(), DOWNLOAD_STALL_MS)
+          const progressed = () => {
+            clearTimeout(stallTimer)
+            stallTimer = setTimeout(() => stalled.abort(), DOWNLOAD_STALL_MS)
+          }
           let response: Response
           try {
-            response = await fetch(url)
+            response = await fetch(url, { signal: stalled.signal })
           } catch {
+            clearTimeout(stallTimer)
             throw { errMsg: 'download:fail' }
           }
           onState(2, 0, 0)
-          void (async () => {
-            const total = Number(response.headers.get('content-length') ?? 0)
-            const chunks: BlobPart[] = []
-            let received = 0
-            const reader = response.body?.getReader()
+          // A transfer that breaks off part-way fails the download like one that never started.
+          const total = Number(response.headers.get('content-length') ?? 0)
+          const chunks: BlobPart[] = []
+          let received = 0
+          const reader = response.body?.getReader()
+          try {
             while (reader) {
               const { done: finished, value } = await reader.read()
               if (finished) break
+              progressed()
               chunks.push(value)
               received += value.length
               onState(3, received, total || received)
             }
-            onState(4, received, total || received)
-            done({ filename: URL.createObjectURL(new Blob(chunks)), status: response.status })
-          })()
+          } catch {
+            throw { errMsg: 'download:fail interrupted' }
+          } finally {
+            clearTimeout(stallTimer)
+          }
+          onState(4, received, total || received)
+          done({ filename: URL.createObjectURL(new Blob(chunks)), status: response.status })
         },
       }
     },
