@@ -221,6 +221,14 @@ describe('login screen', () => {
       expect(platform.callsOf('ui.showLoading')).toHaveLength(0)
     })
 
+    it('a second tap while a sign-in runs starts nothing', async () => {
+      platform.carrier.result = { openid: 'car-1', access_token: 'car-token' }
+      await Promise.all([screen.oneClickLogin(), screen.oneClickLogin()])
+      await flush()
+      expect(platform.callsOf('carrier.login')).toHaveLength(1)
+      expect(paths(platform).filter((path) => path === '/api/login/driverUniLogin')).toHaveLength(1)
+    })
+
     it('a refused sign-in closes the loading indicator and stays', async () => {
       service(platform, { '/api/login/driverUniLogin': { code: 0, msg: '一键登录失败', data: null } })
       platform.carrier.result = { openid: 'car-1', access_token: 'car-token' }

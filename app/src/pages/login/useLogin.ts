@@ -60,7 +60,20 @@ export function useLogin() {
     }
   }
 
+  // A second tap while the carrier's page opens would start a second sign-in over the first.
+  let oneClickRunning = false
+
   async function oneClickLogin() {
+    if (oneClickRunning) return
+    oneClickRunning = true
+    try {
+      await oneClickSignIn()
+    } finally {
+      oneClickRunning = false
+    }
+  }
+
+  async function oneClickSignIn() {
     const carrier = platform.carrier
     let result: { openid: string; access_token: string }
     try {
