@@ -28,5 +28,5 @@ app.component('request-loading', RequestLoading)
 
 void openFirstScreen(firstScreen(platform.nav.initialUrl()))
 app.mount('#app')
-void launch()
-watchLifecycle()
+// The foreground step (and the lifecycle listeners) follow the launch's last step.
+void launch().finally(watchLifecycle)

@@ -93,9 +93,19 @@ describe('opening the first screen', () => {
     ['the login screen', '/pages/login/login', ['pages/login/login']],
     ['an inner screen, with the hall beneath', '/subpkg/orderAll/orderDetails?order_number=D1', ['pages/index/index', 'subpkg/orderAll/orderDetails']],
     ['registration, with the login screen beneath', '/pages/login/register', ['pages/login/login', 'pages/login/register']],
+    ['the notice of the agreement line, with the login screen beneath', '/pages/login/privacy?type=1', ['pages/login/login', 'pages/login/privacy']],
     ['an unknown route, as the hall', '/subpkg/nowhere', ['pages/index/index']],
   ])('opens %s', async (_name, url, stack) => {
     const platform = setupApp({ storage: { [KEYS.userFirstUse]: 1 } })
+    await openFirstScreen(url)
+    expect(platform.nav.state.stack.map((e) => e.path)).toEqual(stack)
+  })
+
+  it.each([
+    ['the notice', '/pages/login/privacy', ['pages/login/privacy']],
+    ['an agreement page, with the notice beneath', '/subpkg/xieyi/fuwuxieyi', ['pages/login/privacy', 'subpkg/xieyi/fuwuxieyi']],
+  ])('before consent opens %s', async (_name, url, stack) => {
+    const platform = setupApp()
     await openFirstScreen(url)
     expect(platform.nav.state.stack.map((e) => e.path)).toEqual(stack)
   })

@@ -13,9 +13,10 @@ export const CHANNELS = [
 
 const LOGIN_ROUTE = 'pages/login/login'
 const REGISTER_ROUTE = 'pages/login/register'
+const PRIVACY_ROUTE = 'pages/login/privacy'
 
 /** Screens a driver may read before agreeing to the privacy notice. */
-const BEFORE_CONSENT = ['pages/login/privacy', 'subpkg/xieyi/yinsixieyi', 'subpkg/xieyi/fuwuxieyi']
+const BEFORE_CONSENT = [PRIVACY_ROUTE, 'subpkg/xieyi/yinsixieyi', 'subpkg/xieyi/fuwuxieyi']
 
 /** Which screen the app opens: the privacy notice until agreed, else the reloaded screen or the hall. */
 export function firstScreen(reloadedUrl: string | null): string {
@@ -27,17 +28,25 @@ export function firstScreen(reloadedUrl: string | null): string {
 }
 
 /**
- * Opens the first screen. A reloaded inner screen gets the hall (registration: the login screen)
- * beneath it, so that back leads somewhere instead of leaving the driver on a screen without a way out.
+ * The screen a reloaded screen gets beneath it, so that back leads somewhere instead of leaving
+ * the driver on a screen without a way out; undefined for the screens that stand alone.
  */
+function screenBeneath(path: string, agreed: boolean): string | undefined {
+  if (isTabRoute(path)) return undefined
+  // Before consent the agreement pages are read from the notice, and back must lead to it.
+  if (!agreed) return path === PRIVACY_ROUTE ? undefined : PRIVACY_ROUTE
+  if (path === LOGIN_ROUTE) return undefined
+  // Registration and the notice of the agreement line are reached from the login screen.
+  if (path === REGISTER_ROUTE || path === PRIVACY_ROUTE) return LOGIN_ROUTE
+  return HOME_ROUTE
+}
+
+/** Opens the first screen, with the screen it is reached from beneath it. */
 export async function openFirstScreen(url: string): Promise<void> {
   const nav = usePlatform().nav
-  const { path } = parseUrl(url)
-  // Registration is reached from the login screen, and its "立即登录" goes back there.
-  const beneath = path === REGISTER_ROUTE ? LOGIN_ROUTE : HOME_ROUTE
-  const standalone = isTabRoute(path) || (path.startsWith('pages/login/') && path !== REGISTER_ROUTE) || !usePlatform().storage.get(KEYS.userFirstUse)
+  const beneath = screenBeneath(parseUrl(url).path, Boolean(usePlatform().storage.get(KEYS.userFirstUse)))
   try {
-    if (standalone) return await nav.relaunch(url)
+    if (!beneath) return await nav.relaunch(url)
     await nav.relaunch(`/${beneath}`)
     await nav.push(url)
   } catch {
