@@ -60,9 +60,10 @@ function positive(value: unknown): number | undefined {
   return n !== undefined && n > 0 ? n : undefined
 }
 
+/** A province (2 digits), city (4), county (6) or, in the cities without counties (东莞, 中山, …), town (9). */
 function regionCode(value: unknown): string | undefined {
   const code = text(value)
-  return /^\d{2}(\d{2}(\d{2})?)?$/.test(code) ? code : undefined
+  return /^\d{2}(\d{2}(\d{2}(\d{3})?)?)?$/.test(code) ? code : undefined
 }
 
 function idList(value: unknown): number[] {

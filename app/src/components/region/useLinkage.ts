@@ -12,8 +12,12 @@ export interface RegionChoice {
 
 export type LinkageLevel = 'county' | 'city'
 
-/** City entries that stand for the province itself and are never shown as the chosen city. */
-const STAND_IN_CITIES = new Set(['市辖区', '特别行政区'])
+/**
+ * City entries that stand for the province itself and are never shown as the chosen city: the
+ * municipalities' and special regions', Chongqing's "县", and the counties a province governs
+ * directly (the service names these places the same way).
+ */
+const STAND_IN_CITIES = new Set(['市辖区', '特别行政区', '县', '省直辖县级行政区划', '自治区直辖县级行政区划'])
 
 /**
  * The cascading region picker's state and taps. `conceal` receives the result after every
