@@ -72,8 +72,13 @@ describe('order hall list', () => {
     expect(unplaced.data.rows[0].distance).toBe('')
   })
 
-  it('lists goods of the day: orders loading today, newest first', async () => {
-    expect(numbers(await list({ search_type: 1 }))).toEqual(['C', 'A'])
+  it('lists goods of the day: orders loading today, newest first, each with its distance', async () => {
+    const today = await list({ search_type: 1 })
+    expect(numbers(today)).toEqual(['C', 'A'])
+    expect(today.data.rows.map((row: { distance: number }) => row.distance)).toEqual([
+      Math.round(haversineKm(KUNMING[3], KUNMING[2], CHENGDU[3], CHENGDU[2]) * 10) / 10,
+      0,
+    ])
     service.clock.set(NOW + 24 * HOUR)
     expect(numbers(await list({ search_type: 1 }))).toEqual(['B'])
     service.clock.set(NOW)
@@ -108,6 +113,19 @@ describe('order hall list', () => {
       const reply = await list(query)
       expect([reply.code, numbers(reply).sort()], JSON.stringify(query)).toEqual([200, expected])
       expect(reply.data.page_info.total, JSON.stringify(query)).toBe(expected.length)
+    }
+  })
+
+  it('narrows by a town where a city lists towns instead of counties', async () => {
+    const db = service.app.services.db
+    addOrder(db, { order_number: 'T1', start: ['4419', '441900003', 113.75, 23.05], end: ['5101', '510104'], start_time: local(6, 14), created_at: NOW })
+    addOrder(db, { order_number: 'T2', start: ['4419', '441900004', 113.76, 23.02], end: ['4419', '441900003'], start_time: local(6, 14), created_at: NOW })
+    for (const [query, expected] of [
+      [{ start_xian: '441900003' }, ['T1']],
+      [{ start_xian: '4419' }, ['T1', 'T2']],
+      [{ end_xian: '441900003' }, ['T2']],
+    ] as const) {
+      expect(numbers(await list(query)).sort(), JSON.stringify(query)).toEqual(expected)
     }
   })
 

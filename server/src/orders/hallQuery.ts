@@ -20,6 +20,7 @@
 import type { Db } from '../db'
 import { DictType, type Dictionary } from '../dictionary'
 import { Refusal } from '../lib/envelope'
+import { haversineKm } from '../lib/geo'
 import type { ServiceTime } from '../lib/time'
 import { SearchType, type HallFilter } from './hallFilter'
 import { insertNewestFirst, newestFirst, removeNewestFirst, type Hit, type Matcher, type OpenOrder, type OpenOrders } from './openOrders'
@@ -29,7 +30,10 @@ export interface HallPage {
   total: number
 }
 
-/** A loading or unloading region: a county (6 digits), a city (4) or a province (2, the first two of its cities' codes). */
+/**
+ * A loading or unloading region: a county (6 digits; a town, 9, where a city has towns in the
+ * county column), a city (4) or a province (2, the first two of its cities' codes).
+ */
 interface Region {
   digits: number
   code: number
@@ -61,7 +65,7 @@ const DAY = 86_400_000
 const region = (code: string): Region => ({ digits: code.length, code: Number(code) })
 
 function inRegion(region: Region, county: number, city: number): boolean {
-  if (region.digits === 6) return county === region.code
+  if (region.digits >= 6) return county === region.code
   if (region.digits === 4) return city === region.code
   return Math.floor(city / 100) === region.code
 }
@@ -93,7 +97,7 @@ function matches(c: Conditions, o: OpenOrder): boolean {
 /** Every match lies in the newest-first list of the narrowest loading county or city the conditions name. */
 function narrowestStart(c: Conditions): { county?: number; city?: number } {
   const named = [c.start, c.routes?.length === 1 ? c.routes[0][0] : undefined]
-  const county = named.find((region) => region?.digits === 6)
+  const county = named.find((region) => region !== undefined && region.digits >= 6)
   const city = named.find((region) => region?.digits === 4)
   return { county: county?.code, city: city?.code }
 }
@@ -168,9 +172,11 @@ export class HallQuery {
     }
     const nearestFirst = filter.searchType === SearchType.recommended && !filter.routeId && !filter.routesToday && filter.position
     const measureAll = kept.orders !== undefined || start.county !== undefined
-    const hits = nearestFirst
-      ? this.orders.nearest(source, visible, filter.position as { lng: number; lat: number }, offset, filter.limit, measureAll)
-      : this.orders.newest(source, visible, offset, filter.limit)
+    if (nearestFirst) return { hits: this.orders.nearest(source, visible, filter.position as { lng: number; lat: number }, offset, filter.limit, measureAll), total }
+    const hits = this.orders.newest(source, visible, offset, filter.limit)
+    // Lists in another order still tell the driver how far each loading place is.
+    const at = filter.position
+    if (at) for (const hit of hits) hit.distance = haversineKm(at.lat, at.lng, hit.order.lat, hit.order.lng)
     return { hits, total }
   }
 

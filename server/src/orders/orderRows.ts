@@ -98,10 +98,6 @@ class Recent<V> {
     return old
   }
 
-  has(key: number): boolean {
-    return this.current.has(key) || this.previous.has(key)
-  }
-
   set(key: number, value: V): void {
     this.previous.delete(key)
     this.current.set(key, value)
@@ -125,15 +121,18 @@ class Recent<V> {
 export class OrderRows {
   private readonly loadOrders
   private readonly loadShippers
-  private readonly texts = new Recent<RowText>(ROW_CACHE_LIMIT)
-  private readonly shippers = new Recent<Buffer>(SHIPPER_CACHE_LIMIT)
+  private readonly texts
+  private readonly shippers
 
   constructor(
     db: Db,
     private readonly time: ServiceTime,
     private readonly dict: Dictionary,
     private readonly regions: Regions,
+    limits = { rows: ROW_CACHE_LIMIT, shippers: SHIPPER_CACHE_LIMIT },
   ) {
+    this.texts = new Recent<RowText>(limits.rows)
+    this.shippers = new Recent<Buffer>(limits.shippers)
     this.loadOrders = db.prepare(
       `SELECT o.id, o.shipper_id, o.order_number, o.order_type, o.type, o.name, o.bg_type_id, o.min_weight, o.max_weight,
               o.min_area, o.max_area, o.car_lengths, o.car_types, o.bj_type, o.money, o.length, o.start_time,
@@ -165,32 +164,47 @@ export class OrderRows {
   /** The rows of the hits as the UTF-8 pieces of a JSON array's items, in the hits' order. */
   json(hits: Hit[]): Buffer[] {
     if (!hits.length) return []
-    this.keepOrders(hits)
+    // Read into locals first: a kept entry may be dropped while later ones are being kept.
+    const texts = this.textsOf(hits)
+    const shippers = this.shippersOf(texts)
     const parts: Buffer[] = []
-    for (const hit of hits) {
-      const text = this.texts.get(hit.order.id)
-      const shipper = text && this.shippers.get(text.shipperId)
-      if (!text || !shipper) continue
+    hits.forEach((hit, i) => {
+      const text = texts[i]
+      const shipper = text && shippers.get(text.shipperId)
+      if (!text || !shipper) return // gone from the database since the order was read into the hall
       if (parts.length) parts.push(COMMA)
       const distance = hit.distance === undefined ? NO_DISTANCE : Buffer.from(String(Math.round(hit.distance * 10) / 10))
       parts.push(text.before, distance, text.between, shipper, CLOSE)
-    }
+    })
     return parts
   }
 
-  /** Loads the texts the hits lack; a page is at most 100 rows, far below the limits. */
-  private keepOrders(hits: Hit[]): void {
-    const missing = hits.filter((hit) => !this.texts.has(hit.order.id)).map((hit) => hit.order.id)
-    if (missing.length) {
-      for (const record of this.loadOrders.all(JSON.stringify(missing)) as OrderRecord[]) this.texts.set(record[0], this.text(record))
+  /** The kept texts of the hits, loading those not kept; a page is at most 100 rows, far below the limits. */
+  private textsOf(hits: Hit[]): Array<RowText | undefined> {
+    const texts = hits.map((hit) => this.texts.get(hit.order.id))
+    const missing = hits.filter((_, i) => !texts[i]).map((hit) => hit.order.id)
+    if (!missing.length) return texts
+    const loaded = new Map<number, RowText>()
+    for (const record of this.loadOrders.all(JSON.stringify(missing)) as OrderRecord[]) {
+      const text = this.text(record)
+      loaded.set(record[0], text)
+      this.texts.set(record[0], text)
     }
-    const shippers = new Set<number>()
-    for (const hit of hits) {
-      const text = this.texts.get(hit.order.id)
-      if (text && !this.shippers.has(text.shipperId)) shippers.add(text.shipperId)
+    return texts.map((text, i) => text ?? loaded.get(hits[i].order.id))
+  }
+
+  /** The shippers' public profiles of the texts, loading those not kept. */
+  private shippersOf(texts: Array<RowText | undefined>): Map<number, Buffer> {
+    const shippers = new Map<number, Buffer>()
+    const missing = new Set<number>()
+    for (const text of texts) {
+      if (!text || shippers.has(text.shipperId)) continue
+      const kept = this.shippers.get(text.shipperId)
+      if (kept) shippers.set(text.shipperId, kept)
+      else missing.add(text.shipperId)
     }
-    if (!shippers.size) return
-    for (const shipper of this.loadShippers.all(JSON.stringify([...shippers]))) {
+    if (!missing.size) return shippers
+    for (const shipper of this.loadShippers.all(JSON.stringify([...missing]))) {
       // The shipper is reached through protected numbers only, so the list never carries the real one.
       const user: OrderRow['user'] = {
         avatar_url: shipper.avatar_url,
@@ -200,8 +214,11 @@ export class OrderRows {
         comment_count: shipper.comment_count,
         username: maskPhone(shipper.username),
       }
-      this.shippers.set(shipper.id, Buffer.from(JSON.stringify(user)))
+      const text = Buffer.from(JSON.stringify(user))
+      shippers.set(shipper.id, text)
+      this.shippers.set(shipper.id, text)
     }
+    return shippers
   }
 
   private text(record: OrderRecord): RowText {
