@@ -169,6 +169,18 @@ describe('order hall: the list', () => {
     expect(listRequests(platform).map((r) => [r.page, r.search_type])).toEqual([[1, 0], [1, 1]])
   })
 
+  it('later pages keep the filter of page 1, whatever the search settings hold meanwhile', async () => {
+    const { platform, hall } = await openHall({
+      storage: { ...signedIn, [KEYS.isLocation]: 2 },
+      routes: { [LIST]: (req: HttpRequest) => page(rows(((req.data!.page as number) - 1) * 10 + 1, 10), 30) },
+    })
+    await loadAndShow(hall)
+    const { useUserStore } = await import('@/store/user')
+    useUserStore().searchOrder.start_xian = '530102' // edited in the settings, left by back without saving
+    await hall.list.loadMore()
+    expect(listRequests(platform).map((r) => [r.page, r.start_xian])).toEqual([[1, ''], [2, '']])
+  })
+
   it('"refresh_search_orderList" reloads page 1 with the saved filter, until the hall unloads', async () => {
     const { platform, hall, unload } = await openHall({ storage: { ...signedIn, [KEYS.isLocation]: 2 } })
     await loadAndShow(hall)

@@ -56,10 +56,15 @@ export function useOrderHall() {
   const tabIndex = ref(0)
   const tipShow = ref(false)
 
+  // The filter of the list's page 1: later pages keep it, so edits left unsaved in the search
+  // settings (and not yet announced by "refresh_search_orderList") cannot mix into the list.
+  let listFilter = { ...store.searchOrder }
+
   async function upCallback(page: number, limit: number): Promise<Page<OrderRow> | null> {
     if (!store.isLoggedIn) return { rows: [], total: 0 }
     const { lng, lat } = listPosition()
-    const filter = store.searchOrder
+    if (page === 1) listFilter = { ...store.searchOrder }
+    const filter = listFilter
     const reply = await api.order.getHomeOrderList({
       page,
       limit,
