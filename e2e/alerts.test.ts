@@ -29,6 +29,8 @@ async function sendFrame(request: APIRequestContext, base: string, action: strin
 
 test('a new order on a subscribed route plays the alert and its prompt leads to the routes tab', async ({ page, app, request }) => {
   await recordSounds(page)
+  // The position was agreed to before: no consent dialog waits ahead of the prompt.
+  await app.seedStorage({ [KEYS.isLocation]: 2 })
   await app.signInByUi()
   await expect.poll(() => sendFrame(request, app.baseUrl, 'noop')).toBeGreaterThan(0)
 
@@ -41,6 +43,20 @@ test('a new order on a subscribed route plays the alert and its prompt leads to 
   await prompt.locator('.van-dialog__confirm').click()
   await expect(app.screen('pages/today/today')).toBeVisible()
   await expect(page.locator('.top-bar:visible')).toContainText('订阅路线')
+})
+
+test('a prompt that arrives while another dialog is open waits for that one to be answered', async ({ page, app, request }) => {
+  await recordSounds(page)
+  await app.signInByUi()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('我们需要获取你的当前位置用于筛选最近的订单')
+  await expect.poll(() => sendFrame(request, app.baseUrl, 'noop')).toBeGreaterThan(0)
+
+  await sendFrame(request, app.baseUrl, 'delivery_new', { order_id: 1 })
+  await expect.poll(() => played(page)).toHaveLength(1)
+  await expect(dialog).toContainText('我们需要获取你的当前位置用于筛选最近的订单')
+  await dialog.locator('.van-dialog__cancel').click()
+  await expect(dialog).toContainText('有新的订阅路线订单，请及时查看！')
 })
 
 test('after the service restarts the app connects again and authenticates with its token', async ({ page, app, request }) => {

@@ -41,7 +41,7 @@ test.describe('update check', () => {
     const download = page.waitForEvent('download')
     await dialog(page).getByRole('button', { name: '立即更新' }).click()
     expect((await download).suggestedFilename()).toBe('morvane-driver.apk')
-    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await expect(page.locator('.waiting-dialog')).toHaveCount(0)
   })
 
   test('a package the download host refuses says 版本更新失败 with its status', async ({ page, app }) => {
@@ -56,6 +56,6 @@ test.describe('update check', () => {
     await app.open()
     await dialog(page).getByRole('button', { name: '立即更新' }).click()
     await expect(app.toast()).toContainText('更新失败-03')
-    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await expect(page.locator('.waiting-dialog')).toHaveCount(0)
   })
 })
