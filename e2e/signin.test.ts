@@ -134,7 +134,12 @@ test.describe('code button countdown', () => {
     await expect(button).toHaveText('60s后重新获取')
     await page.clock.runFor(1000)
     await expect(button).toHaveText('59s后重新获取')
-    await button.click({ force: true })
+    // While it counts, a tap still checks the number first, and otherwise sends nothing.
+    await login.getByPlaceholder('请输入手机号').fill('')
+    await button.click()
+    await expect(app.toast()).toHaveText('手机号码不能为空！')
+    await login.getByPlaceholder('请输入手机号').fill('13900000011')
+    await button.click()
     await page.clock.runFor(58000)
     await expect(button).toHaveText('1s后重新获取')
     await page.clock.runFor(1000)

@@ -43,7 +43,8 @@ export function useRegister() {
     }
     try {
       const reply = await api.user.driverReg({ ...query })
-      Tips.toast(reply.data.msg, 2000)
+      // A reply without a message shows no empty toast.
+      if (typeof reply.data.msg === 'string' && reply.data.msg) Tips.toast(reply.data.msg, 2000)
       if (reply.data.code === 300) await backToLogin()
     } catch {
       Tips.toast('注册失败', 2000)
