@@ -10,6 +10,7 @@ describe('rich text', () => {
     ['a script', '<p>条款</p><script>window.hacked = 1</script>', '<p>条款</p>'],
     ['an event handler', '<img src="a.png" onerror="alert(1)">', '<img src="a.png">'],
     ['a javascript: link', '<a href="javascript:alert(1)">点此</a>', '<a>点此</a>'],
+    ['a style sheet', '<style>body { display: none }</style><p>条款</p>', '<p>条款</p>'],
     ['an svg with a handler', '<svg onload="alert(1)"><circle r="1"></circle></svg>', '<svg><circle r="1"></circle></svg>'],
   ])('removes %s and keeps the text around it', (_case, html, expected) => {
     const wrapper = mount(RichText, { props: { html } })
