@@ -33,8 +33,12 @@ test.describe('order hall, signed in', () => {
   test('without a stored position page 1 carries the fallback coordinates and the first tab', async ({ page, app }) => {
     await openHall(app)
     const first = nextHallReply(page)
+    const pushId = page.waitForResponse((response) => response.url().includes('/api/user/pushid'))
     await app.open()
     const { query, rows } = await first
+    // The push id the hall registers by itself answers without a message to show.
+    expect((await (await pushId).json()).code).toBe(300)
+    await expect(page.getByText('操作成功')).toHaveCount(0)
     expect(Object.fromEntries(query)).toMatchObject({ page: '1', limit: '10', search_type: '0', lng: '102.70737', lat: '25.04347' })
     expect(rows.length).toBeGreaterThan(0)
     await expect(app.screen(HALL).locator('.order-card')).toHaveCount(rows.length)

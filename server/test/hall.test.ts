@@ -99,9 +99,10 @@ describe('position and push id', () => {
   })
 
   it('keeps the reported position and the push client id', async () => {
-    expect((await post('/api/driver/addDriverAddress', { lng: 102.7, lat: 25.04, address: '云南省昆明市五华区' })).code).toBe(300)
+    // Background reports: done, with no message for the app to show.
+    expect(await post('/api/driver/addDriverAddress', { lng: 102.7, lat: 25.04, address: '云南省昆明市五华区' })).toMatchObject({ code: 300, msg: '' })
     expect((await post('/api/driver/addDriverAddress', { lng: 500, lat: 25 })).code).toBe(301)
-    expect((await post('/api/user/pushid', { reg_id: 'cid-123' })).code).toBe(300)
+    expect(await post('/api/user/pushid', { reg_id: 'cid-123' })).toMatchObject({ code: 300, msg: '' })
     expect((await post('/api/user/pushid', { reg_id: '' })).code).toBe(301)
     expect(db().prepare('SELECT push_id, last_lng, last_lat, last_address FROM users WHERE id = ?').get(me)).toEqual({
       push_id: 'cid-123', last_lng: 102.7, last_lat: 25.04, last_address: '云南省昆明市五华区',

@@ -71,7 +71,8 @@ export async function hallRoutes(app: FastifyInstance, services: Services): Prom
     const regId = textOf(fieldsOf(request.body).reg_id)
     if (!regId || regId.length > 200) return failed('推送标识不正确')
     savePushId.run(regId, request.userId)
-    return done()
+    // A report the app sends by itself: no message, so the driver sees no toast for it.
+    return done('')
   })
 
   const readPosition = (fields: Fields) => {
@@ -104,6 +105,7 @@ export async function hallRoutes(app: FastifyInstance, services: Services): Prom
       savePosition.run(request.userId, position.lng, position.lat, address, now)
       saveLastPosition.run(position.lng, position.lat, address, now, request.userId)
     })()
-    return done()
+    // Sent in the background as the driver moves: no message, no toast.
+    return done('')
   })
 }
