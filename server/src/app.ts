@@ -26,10 +26,11 @@ import { operatorCompanyRoutes } from './routes/operatorCompany'
 import { orderRoutes } from './routes/order'
 import { socketRoutes } from './routes/socket'
 import { soundRoutes } from './routes/sounds'
+import { avatarRoutes } from './routes/avatars'
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/version'
-import { seedIfEmpty } from './seed'
+import { keepDemoOrdersCurrent, seedIfEmpty } from './seed'
 import type { Services } from './services'
 import { SmsCodes } from './sms'
 import { checkpointInBackground } from './walCheckpoints'
@@ -71,7 +72,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await stopCheckpoints()
     db.close()
   })
-  if (settings.seedOnEmpty) seedIfEmpty(db, settings, time)
+  if (settings.seedOnEmpty && !seedIfEmpty(db, settings, time)) keepDemoOrdersCurrent(db, time)
 
   const services: Services = {
     settings,
@@ -111,6 +112,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await orderRoutes(api, services)
     await hallRoutes(api, services)
     await soundRoutes(api)
+    await avatarRoutes(api)
     await uploadRoutes(api, services)
     await versionRoutes(api, services)
     await socketRoutes(api, services)

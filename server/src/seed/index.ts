@@ -31,6 +31,7 @@ export function seedWorld(db: Db, settings: Settings, time: ServiceTime): Seeded
     seedPlaces(db, regions(), prng)
     const people = seedPeople(db, new Accounts(db, time), time, prng, settings.demoPassword)
     seedOrders(db, { time, regions: regions(), count: OPEN_ORDERS, shipperIds: people.shipperIds, appointedDriverId: people.driverIds.personal, seed: SEED })
+    db.prepare('INSERT INTO demo_world (id, seeded_at) VALUES (1, ?)').run(time.now())
     return people
   })()
 }
@@ -41,4 +42,26 @@ export function seedIfEmpty(db: Db, settings: Settings, time: ServiceTime): bool
   if (accounts > 0) return false
   seedWorld(db, settings, time)
   return true
+}
+
+const DAY = 86_400_000
+
+/**
+ * Keeps a demo world current: once its newest open order was posted on an earlier day, every
+ * open order moves forward by those whole days (posting, loading and unloading times), so a
+ * demo started again next week still has today's goods. Only a database the seed marked is
+ * touched. Answers the days moved.
+ */
+export function keepDemoOrdersCurrent(db: Db, time: ServiceTime): number {
+  if (!db.prepare('SELECT 1 FROM demo_world WHERE id = 1').get()) return 0
+  const newest = db.prepare<[], number | null>('SELECT MAX(created_at) FROM orders WHERE order_status = 0').pluck().get()
+  if (newest === null || newest === undefined) return 0
+  const days = Math.round((time.startOfDay(time.now()) - time.startOfDay(newest)) / DAY)
+  if (days < 1) return 0
+  const shift = days * DAY
+  db.prepare(
+    `UPDATE orders SET created_at = created_at + @shift, updated_at = updated_at + @shift,
+       start_time = start_time + @shift, end_time = end_time + @shift WHERE order_status = 0`,
+  ).run({ shift })
+  return days
 }

@@ -73,6 +73,19 @@ const HOUR = 3_600_000
 const DAY = 86_400_000
 
 const round = (value: number, step: number) => Math.round(value / step) * step
+const HALF_HOUR = 30 * 60_000
+
+/**
+ * A loading time already past moves to one of today's half hours still to come (spread by the
+ * order's index, so a late seed does not pile them on the next one), or, late at night, to the
+ * same time tomorrow.
+ */
+function loadingTime(wanted: number, now: number, today: number, index: number): number {
+  const earliest = round(now, HALF_HOUR) + HALF_HOUR
+  if (wanted >= earliest) return wanted
+  const left = Math.floor((today + DAY - HALF_HOUR - earliest) / HALF_HOUR) + 1
+  return left > 0 ? earliest + (index % left) * HALF_HOUR : wanted + DAY
+}
 
 export function seedOrders(db: Db, options: SeedOrdersOptions): void {
   const { time, regions, count, shipperIds } = options
@@ -155,10 +168,10 @@ export function seedOrders(db: Db, options: SeedOrdersOptions): void {
       const perKm = partLoad ? 1.2 + prng.next() * 1.5 : 3 + prng.next() * 3.5
       const freight = round(Math.max(300, length * perKm), 10) * 100
       const createdAt = now - Math.floor(prng.next() * 3 * DAY)
-      // About a third load today (from the next half hour on), the rest over the next four days.
+      // About a third load today, the rest over the next four days.
       const day = prng.next() < 0.35 ? 0 : prng.int(1, 4)
       const slot = prng.int(16, 43) * 30 * 60_000
-      const startTime = Math.max(today + day * DAY + slot, round(now, 30 * 60_000) + 30 * 60_000)
+      const startTime = loadingTime(today + day * DAY + slot, now, today, i)
       const appointed = options.appointedDriverId !== undefined && i % Math.max(1, Math.floor(count / 4)) === 1
 
       const orderId = Number(
