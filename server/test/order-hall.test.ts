@@ -218,3 +218,15 @@ describe('order hall paging', () => {
     }
   })
 })
+
+describe('the shippers on the rows', () => {
+  it('have profile pictures the service serves', async () => {
+    const paths = service.app.services.db.prepare("SELECT DISTINCT avatar_url FROM users WHERE role = 1 AND avatar_url <> ''").pluck().all() as string[]
+    expect(paths.length).toBeGreaterThan(0)
+    for (const path of paths) {
+      const picture = await service.app.inject({ url: `/${path}` })
+      expect([path, picture.statusCode, picture.headers['content-type']]).toEqual([path, 200, 'image/svg+xml'])
+      expect(picture.body).toMatch(/^<svg /)
+    }
+  })
+})

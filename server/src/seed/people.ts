@@ -9,6 +9,7 @@ import { DictType } from '../dictionary'
 import { hashPassword } from '../lib/secrets'
 import type { Prng } from '../lib/prng'
 import type { ServiceTime } from '../lib/time'
+import { DEMO_AVATARS } from '../routes/avatars'
 
 export const DEMO_DRIVERS = {
   personal: '13800000001',
@@ -44,7 +45,7 @@ export function seedPeople(db: Db, accounts: Accounts, time: ServiceTime, prng: 
       username: `139${String(10_000_000 + i * 7919 + prng.int(0, 7000)).padStart(8, '0')}`,
       real_name: personName(prng),
       company_name: `${city}${firm}`,
-      avatar_url: `static/img/avatar/shipper${(i % 8) + 1}.png`,
+      avatar_url: `static/img/avatar/shipper${(i % DEMO_AVATARS) + 1}.svg`,
       invite_code: inviteCode(),
     }),
   )
