@@ -196,6 +196,7 @@ describe('order hall paging', () => {
     expect(pages).toEqual(expected.map((order) => order.number))
     expect(numbers(await list({ page: 6 }))).toEqual([])
     expect((await list({})).data.rows).toHaveLength(10) // the page size is 10 unless asked otherwise
+    expect((await list({ limit: 500 })).data.page_info.limit).toBe(100) // and at most 100
   })
 
   it('finds the nearest order in any direction, the cardinal ones included', async () => {

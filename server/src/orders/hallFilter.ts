@@ -87,7 +87,8 @@ export function readHallFilter(query: Query, time: ServiceTime): HallFilter {
   const lat = parseNumber(first(query.lat))
   return {
     page: wholeNumber(query.page, 1, 1_000_000) ?? 1,
-    limit: wholeNumber(query.limit, 1, MAX_LIMIT) ?? DEFAULT_LIMIT,
+    // A larger page than the service gives is the largest it gives.
+    limit: Math.min(wholeNumber(query.limit, 1, Number.MAX_SAFE_INTEGER) ?? DEFAULT_LIMIT, MAX_LIMIT),
     searchType: wholeNumber(query.search_type, 0, 1) ?? SearchType.recommended,
     position: validPosition(lng, lat) ? { lng: lng as number, lat: lat as number } : undefined,
     startCode: regionCode(query.start_xian),
