@@ -74,6 +74,7 @@ const DAY = 86_400_000
 
 const round = (value: number, step: number) => Math.round(value / step) * step
 const HALF_HOUR = 30 * 60_000
+const SANSHA = '4603'
 
 /**
  * A loading time already past moves to one of today's half hours still to come (spread by the
@@ -105,10 +106,12 @@ export function seedOrders(db: Db, options: SeedOrdersOptions): void {
   if (!lengthIds.size || !typeIds.size) throw new Error('seedOrders needs the vehicle dictionaries')
 
   const hubCounties = HUBS.map((code) => regions.city(code)?.counties ?? []).filter((counties) => counties.length)
-  const startCounty = (): County => (prng.next() < 0.7 ? prng.pick(prng.pick(hubCounties)) : prng.pick(regions.counties))
+  // Trucks reach every county but the islands of 三沙.
+  const roadCounties = regions.counties.filter((county) => county.city.code !== SANSHA)
+  const startCounty = (): County => (prng.next() < 0.7 ? prng.pick(prng.pick(hubCounties)) : prng.pick(roadCounties))
   const endCounty = (from: County): County => {
     for (;;) {
-      const county = prng.next() < 0.5 ? prng.pick(prng.pick(hubCounties)) : prng.pick(regions.counties)
+      const county = prng.next() < 0.5 ? prng.pick(prng.pick(hubCounties)) : prng.pick(roadCounties)
       if (county.city !== from.city) return county
     }
   }
