@@ -56,6 +56,8 @@ function secretOf(db: Db, configured: string): string {
   return secret
 }
 
+/** A file outside the API (its last part has an extension): /assets/index-1a2b.js, /uploads/x.jpg. */
+const isFilePath = (url: string) => !/^\/+api\//.test(url) && /\.[A-Za-z0-9]+$/.test(url.split(/[?#]/)[0])
 const isApiPath = (url: string) => /^\/+(api|dev|operator|uploads|wss)(\/|\?|$)/.test(url)
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -129,10 +131,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && hasClient && !isApiPath(request.url)) {
-      // The client uses hash URLs; anything else that is not the service opens the app.
+    if (request.method === 'GET' && hasClient && !isApiPath(request.url) && !isFilePath(request.url)) {
+      // The client uses hash URLs; any other page address opens the app.
       return reply.sendFile('index.html', settings.clientDist)
     }
+    // A missing file (a picture, a script of an older build) is a plain 404, not the app's page.
+    if (request.method === 'GET' && isFilePath(request.url)) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
     return reply.status(200).send(failed('接口不存在', Code.notFound))
   })
 

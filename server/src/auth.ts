@@ -71,7 +71,7 @@ export class Tokens {
     this.revokeUserSessions.run(this.time.now(), userId)
   }
 
-  /** preHandler of the token operations: reads the "token" header, answers 102 without one. */
+  /** Runs before the parameters are checked (preValidation): without a valid token the answer is 102, whatever was sent. */
   readonly required = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.token
     const userId = this.resolve(Array.isArray(header) ? header[0] : header)

@@ -32,10 +32,12 @@ describe('service routing and envelopes', () => {
     ['empty', ''],
   ])('answers 102 for a %s token on token operations', async (_case, value) => {
     const headers = value === undefined ? undefined : { token: value }
-    for (const url of ['/api/user/getDriverMyInfo', '/api/home/getBasicList', '//api/driver/getHomeOrderList']) {
+    for (const url of ['/api/user/getDriverMyInfo', '/api/home/getBasicList', '//api/driver/getHomeOrderList', '/api/home/getBasicList?type=abc']) {
       const reply = await service.call('GET', url, undefined, headers)
-      expect([reply.code, reply.msg]).toEqual([102, '登录已失效，请重新登录'])
+      expect([url, reply.code, reply.msg]).toEqual([url, 102, '登录已失效，请重新登录'])
     }
+    // The token is checked before the parameters: a stale token is dropped even when a field is wrong.
+    expect((await service.call('POST', '/api/user/updateMyInfo', {}, headers)).code).toBe(102)
   })
 
   it('expires a token after its lifetime', async () => {
@@ -58,6 +60,10 @@ describe('service routing and envelopes', () => {
     expect([root.statusCode, root.headers['content-encoding']]).toEqual([200, 'br'])
     const deep = await service.app.inject({ url: '/pages/login/login' })
     expect([deep.statusCode, deep.body]).toEqual([200, indexHtml])
+    // A missing file is not the page: an <img> or <script> gets a plain 404.
+    for (const url of ['/static/img/nope.png', '/assets/index-old.js', '/uploads/nope.jpg']) {
+      expect((await service.app.inject({ url })).statusCode, url).toBe(404)
+    }
   })
 
   it.each([

@@ -20,7 +20,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value.tr
 
 export async function hallRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db, time, regions } = services
-  const auth = { preHandler: services.tokens.required }
+  const auth = { preValidation: services.tokens.required }
 
   // Notices a driver sees: those to everyone and the driver's own.
   const noticeBar = db.prepare<[number, number], { id: number; type: number; title: string; content: string; order_number: string; created_at: number }>(

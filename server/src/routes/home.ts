@@ -8,7 +8,7 @@ export async function homeRoutes(app: FastifyInstance, services: Services): Prom
 
   app.get<{ Querystring: { type?: number } }>(
     '/api/home/getBasicList',
-    { preHandler: tokens.required, schema: { querystring: { type: 'object', properties: { type: { type: 'integer', minimum: 0 } } } } },
+    { preValidation: tokens.required, schema: { querystring: { type: 'object', properties: { type: { type: 'integer', minimum: 0 } } } } },
     async (request) => {
       const rows = dict.entries(request.query.type || undefined).map(({ id, type, name }) => ({ id, type, name }))
       return fetched(paged(rows, rows.length, 1, rows.length))

@@ -6,7 +6,7 @@ import { OrderHall } from '../orders/orderHall'
 import type { Services } from '../services'
 
 export async function orderRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const auth = { preHandler: services.tokens.required }
+  const auth = { preValidation: services.tokens.required }
   const hall = new OrderHall(services.db, services.time, services.dict, services.regions)
 
   app.get('/api/driver/getHomeOrderList', auth, async (request, reply) => {

@@ -134,7 +134,7 @@ export async function userRoutes(app: FastifyInstance, services: Services): Prom
     },
   )
 
-  app.get('/api/user/getDriverMyInfo', { preHandler: tokens.required, schema: { response: { 200: PROFILE_REPLY_SCHEMA } } }, async (request) => {
+  app.get('/api/user/getDriverMyInfo', { preValidation: tokens.required, schema: { response: { 200: PROFILE_REPLY_SCHEMA } } }, async (request) => {
     const profile = accounts.profile(request.userId)
     if (!profile) throw new Refusal('登录已失效，请重新登录', Code.tokenInvalid)
     return fetched(profile)
@@ -143,7 +143,7 @@ export async function userRoutes(app: FastifyInstance, services: Services): Prom
   app.post<{ Body: { avatar_url: string } }>(
     '/api/user/updateMyInfo',
     {
-      preHandler: tokens.required,
+      preValidation: tokens.required,
       schema: { body: { type: 'object', required: ['avatar_url'], properties: { avatar_url: text(200) } } },
     },
     async (request) => {
