@@ -85,12 +85,17 @@ describe('operator interface', () => {
   afterAll(() => service.app.close())
 
   it('requires the operator key when one is set', async () => {
+    await service.call('POST', '/api/login/smsSend', { username: '13800000001' })
     for (const headers of [undefined, { 'x-operator-key': 'wrong' }]) {
       expect((await service.call('POST', '/operator/sms-code', { username: '13800000001' }, headers)).code).toBe(103)
+      // The development inbox gives the same codes away, so the key guards it too.
+      expect((await service.call('GET', '/dev/sms/last', { username: '13800000001' }, headers)).code).toBe(103)
     }
-    await service.call('POST', '/api/login/smsSend', { username: '13800000001' })
     const reply = await service.call('POST', '/operator/sms-code', { username: '13800000001' }, { 'x-operator-key': 'k3y' })
     expect(reply.data.code).toMatch(/^\d{6}$/)
+    expect((await service.call('GET', '/dev/sms/last', { username: '13800000001' }, { 'x-operator-key': 'k3y' })).data.code).toBe(reply.data.code)
+    // The browser's carrier stand-in holds no key and still reaches its endpoints.
+    expect((await service.call('GET', '/dev/carrier/status')).code).toBe(200)
   })
 
   it('creates a driver who signs in, and sets verifications the profile shows', async () => {
@@ -110,7 +115,9 @@ describe('operator interface', () => {
       expect((await service.call('POST', '/operator/set-verification', { username: '13922223333', state }, key)).code).toBe(300)
       expect(await profile()).toMatchObject(expected)
     }
-    expect((await service.call('POST', '/operator/set-verification', { username: '13922223333', state: 'bogus' }, key)).code).toBe(301)
+    for (const state of ['bogus', 'constructor']) {
+      expect(await service.call('POST', '/operator/set-verification', { username: '13922223333', state }, key)).toMatchObject({ code: 301, msg: `未知的认证状态 ${state}` })
+    }
   })
 
   it('lists its actions and refuses unknown ones', async () => {

@@ -83,7 +83,7 @@ export const OPERATOR_ACTIONS: Record<string, OperatorAction> = {
     run(services, params) {
       const driver = driverOf(services, params)
       const state = textParam(params, 'state')
-      const target = VERIFICATIONS[state]
+      const target = Object.hasOwn(VERIFICATIONS, state) ? VERIFICATIONS[state] : undefined
       if (!target) throw new Refusal(`未知的认证状态 ${state}`)
       const { db, time } = services
       db.transaction(() => {

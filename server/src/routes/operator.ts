@@ -1,19 +1,14 @@
 /** The operator interface: POST /operator/<action> with the action's parameters as JSON. */
 import type { FastifyInstance } from 'fastify'
 import { Code, done, failed, fetched } from '../lib/envelope'
-import { sameSecret } from '../lib/secrets'
 import { OPERATOR_ACTIONS } from '../operator/actions'
+import { requireOperatorKey } from '../operator/key'
 import type { Services } from '../services'
 
 export async function operatorRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { operatorKey } = services.settings
 
   await app.register(async (operator) => {
-    operator.addHook('onRequest', async (request, reply) => {
-      if (!operatorKey) return
-      const given = request.headers['x-operator-key']
-      if (typeof given !== 'string' || !sameSecret(given, operatorKey)) return reply.status(200).send(failed('操作员密钥不正确', Code.noPermission))
-    })
+    operator.addHook('onRequest', requireOperatorKey(services.settings))
 
     operator.get('/operator/actions', async () =>
       fetched(Object.entries(OPERATOR_ACTIONS).map(([name, action]) => ({ name, summary: action.summary, params: action.params }))),

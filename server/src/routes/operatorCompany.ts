@@ -1,7 +1,7 @@
 /** Operator: replace one of the company record's agreement texts (demo and browser tests). */
 import type { FastifyInstance } from 'fastify'
-import { Code, done, failed } from '../lib/envelope'
-import { sameSecret } from '../lib/secrets'
+import { done } from '../lib/envelope'
+import { requireOperatorKey } from '../operator/key'
 import type { Services } from '../services'
 
 const TEXT_KEYS = ['service_xieyi', 'yszc', 'ys_xieyi', 'djgz'] as const
@@ -20,11 +20,7 @@ export async function operatorCompanyRoutes(app: FastifyInstance, services: Serv
           properties: { key: { type: 'string', enum: [...TEXT_KEYS] }, html: { type: 'string', maxLength: 200_000 } },
         },
       },
-      onRequest: async (request, reply) => {
-        if (!settings.operatorKey) return
-        const given = request.headers['x-operator-key']
-        if (typeof given !== 'string' || !sameSecret(given, settings.operatorKey)) return reply.status(200).send(failed('操作员密钥不正确', Code.noPermission))
-      },
+      onRequest: requireOperatorKey(settings),
     },
     async (request) => {
       save.run(request.body.key, request.body.html)

@@ -14,7 +14,8 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
 
   // The websocket plugin hooks and wraps every route of its context: keep that to this one.
   await app.register(async (scope) => {
-    await scope.register(websocket)
+    // Frames are a few hundred bytes; anything far larger is refused before it is read.
+    await scope.register(websocket, { options: { maxPayload: 64 * 1024 } })
     scope.get('/wss', { websocket: true }, (socket) => {
     let driverId: number | undefined
     const grace = setTimeout(() => socket.close(POLICY_VIOLATION, 'auth required'), settings.wsAuthGraceMs)
