@@ -60,6 +60,22 @@ describe('photo upload', () => {
     expect(response.json().path).toBeUndefined()
   })
 
+  it.each([
+    ['a body that breaks off', (body: Buffer) => body.subarray(0, 120), 'multipart/form-data; boundary=----morvaneboundary'],
+    ['a form without a boundary', (body: Buffer) => body, 'multipart/form-data'],
+  ])('refuses %s with a 4xx, never a 200 without a path', async (_case, cut, contentType) => {
+    const { body } = multipart(PNG)
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/upload/uploadFile',
+      payload: cut(body),
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    })
+    expect(response.statusCode).toBeGreaterThanOrEqual(400)
+    expect(response.statusCode).toBeLessThan(500)
+    expect(response.json().path).toBeUndefined()
+  })
+
   it('refuses a request that is not a form', async () => {
     const response = await service.app.inject({ method: 'POST', url: '/api/upload/uploadFile', payload: {}, headers: { authorization: `Bearer ${token}` } })
     expect([response.statusCode, response.json().code]).toEqual([400, 301])

@@ -44,9 +44,17 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
     const bearer = /^Bearer\s+(\S+)$/i.exec(header)?.[1]
     if (tokens.resolve(bearer) === undefined) return reply.status(401).send(failed('登录已失效，请重新登录', Code.tokenInvalid))
     if (!request.isMultipart()) return reply.status(400).send(failed('请选择要上传的图片'))
-    const file = await request.file()
-    if (!file || file.fieldname !== 'file') return reply.status(400).send(failed('请选择要上传的图片'))
-    const body = await file.toBuffer() // throws FST_REQ_FILE_TOO_LARGE past the limit
+    let body: Buffer
+    try {
+      const file = await request.file()
+      if (!file || file.fieldname !== 'file') return reply.status(400).send(failed('请选择要上传的图片'))
+      body = await file.toBuffer()
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw error // the error handler's 413
+      // A body that breaks off or is not well-formed multipart is a refusal too, never a 200.
+      request.log.info({ err: error }, 'upload refused')
+      return reply.status(400).send(failed('图片上传失败，请重试'))
+    }
     const kind = imageKind(body)
     if (!kind) return reply.status(415).send(failed('只能上传图片（JPG、PNG、GIF、WEBP）'))
     const name = `${randomBytes(16).toString('hex')}.${kind}`
