@@ -20,6 +20,8 @@ if (!existsSync(`${root}/node_modules`)) {
 console.log('Building the client ...')
 run(['run', 'build'])
 
+// A root .env counts as set by the user, like the environment itself.
+if (existsSync(`${root}/.env`)) process.loadEnvFile(`${root}/.env`)
 const env = { ...process.env, OPERATOR: process.env.OPERATOR ?? '1', DATABASE_PATH: process.env.DATABASE_PATH ?? 'data/morvane.db' }
 // One node process (tsx as a loader), so signals reach the service itself.
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { cwd: root, env, stdio: 'inherit' })

@@ -86,7 +86,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30) * 86_400_000,
     wsAuthGraceMs: int(env, 'WS_AUTH_GRACE_MS', 10_000),
     openidSecret: text(env, 'OPENID_SECRET', ''),
-    seedOnEmpty: flag(env, 'SEED_ON_EMPTY', true),
+    seedOnEmpty: flag(env, 'SEED_ON_EMPTY', flag(env, 'OPERATOR', false)),
     corsOrigins: list(env, 'CORS_ORIGINS', ['http://127.0.0.1:5173', 'http://localhost:5173']),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     timezoneOffsetMinutes: int(env, 'TIMEZONE_OFFSET_MINUTES', 480),

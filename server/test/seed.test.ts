@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testSettings } from '../src/config'
+import { loadSettings, testSettings } from '../src/config'
 import { openDatabase } from '../src/db'
 import { ManualClock, ServiceTime } from '../src/lib/time'
 import { keepDemoOrdersCurrent, seedIfEmpty } from '../src/seed'
@@ -74,5 +74,16 @@ describe('keeping the demo world current', () => {
     clock.set(clock.now() + 6 * DAY)
     expect(keepDemoOrdersCurrent(db, time)).toBe(0)
     expect(loadingToday(db, time)).toBe(0)
+  })
+})
+
+describe('seeding by default', () => {
+  it('happens with the operator interface on, and not on a plain start', () => {
+    expect([{}, { OPERATOR: '1' }, { OPERATOR: '0', SEED_ON_EMPTY: '1' }, { OPERATOR: '1', SEED_ON_EMPTY: '0' }].map((env) => loadSettings(env).seedOnEmpty)).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ])
   })
 })
