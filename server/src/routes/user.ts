@@ -60,7 +60,7 @@ export async function userRoutes(app: FastifyInstance, services: Services): Prom
       if (login_type === 1) {
         if (!pwd) throw new Refusal('密码不能为空！', Code.loginFailed)
         // The same answer for an unknown number and a wrong password: no probing for accounts.
-        if (!account || !verifyPassword(pwd, account.password_hash)) throw new Refusal('手机号或密码错误', Code.loginFailed)
+        if (!account || !(await verifyPassword(pwd, account.password_hash))) throw new Refusal('手机号或密码错误', Code.loginFailed)
       } else {
         if (!verify_code) throw new Refusal('验证码不能为空！', Code.loginFailed)
         if (!account) throw new Refusal('该手机号尚未注册，请先注册', Code.loginFailed)
