@@ -3,6 +3,9 @@ import { Loading, Overlay } from 'vant'
 import 'vant/es/loading/style'
 import 'vant/es/overlay/style'
 
+// Under Vant's toasts (from 2000 up), so a toast shown meanwhile reads on top of it.
+const WAITING_Z = 1990
+
 /**
  * A waiting dialog of its own, over the app and apart from the toasts, so a toast shown during
  * a long task neither hides it nor is hidden by it.
@@ -13,10 +16,10 @@ export function waitingDialog(title: string): { setTitle(title: string): void; c
   const text = ref(title)
   const app = createApp({
     render: () =>
-      h(Overlay, { show: true, zIndex: 3000, class: 'waiting-dialog', style: { display: 'flex', alignItems: 'center', justifyContent: 'center' } }, () =>
-        h('div', { class: 'waiting-dialog__box', role: 'alertdialog', 'aria-label': text.value, style: WAITING_BOX }, [
+      h(Overlay, { show: true, zIndex: WAITING_Z, class: 'waiting-dialog' }, () =>
+        h('div', { class: 'waiting-dialog__box', role: 'alertdialog', 'aria-label': text.value }, [
           h(Loading, { color: '#fff', size: '28px' }),
-          h('div', { style: { marginTop: '12px', whiteSpace: 'pre' } }, text.value),
+          h('div', { class: 'waiting-dialog__title' }, text.value),
         ]),
       ),
   })
@@ -34,16 +37,3 @@ export function waitingDialog(title: string): { setTitle(title: string): void; c
     },
   }
 }
-
-const WAITING_BOX = {
-  minWidth: '120px',
-  padding: '20px 24px',
-  borderRadius: '8px',
-  background: 'rgba(0, 0, 0, 0.75)',
-  color: '#fff',
-  fontSize: '14px',
-  textAlign: 'center',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-} as const
