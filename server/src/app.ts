@@ -131,12 +131,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && hasClient && !isApiPath(request.url) && !isFilePath(request.url)) {
+    if (request.method === 'GET') {
+      // A missing file (a picture, a script of an older build) is a plain 404, not the app's page.
+      if (isFilePath(request.url)) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
       // The client uses hash URLs; any other page address opens the app.
-      return reply.sendFile('index.html', settings.clientDist)
+      if (hasClient && !isApiPath(request.url)) return reply.sendFile('index.html', settings.clientDist)
     }
-    // A missing file (a picture, a script of an older build) is a plain 404, not the app's page.
-    if (request.method === 'GET' && isFilePath(request.url)) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
     return reply.status(200).send(failed('接口不存在', Code.notFound))
   })
 
