@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
-import { routeHttp, setupApp } from '../../test/setup'
+import { envelope } from '@/platform/fake'
+import { flush, routeHttp, setupApp } from '../../test/setup'
 import { useSmsCountdown } from './useSmsCountdown'
 
 describe('SMS countdown', () => {
@@ -18,5 +19,20 @@ describe('SMS countdown', () => {
     expect(seen.size).toBe(60)
     expect([...seen].at(-1)).toBe('1s后重新获取')
     expect([countdown.label.value, countdown.isFalg.value, countdown.second.value]).toEqual(['重新获取', true, 60])
+  })
+
+  it('a code reply that arrives after its screen closed starts no timer', async () => {
+    const platform = setupApp()
+    let answer!: () => void
+    platform.http.handler = () => new Promise((resolve) => (answer = () => resolve(envelope({ code: 104, msg: '发送成功', data: null }))))
+    const scope = effectScope()
+    const countdown = scope.run(() => useSmsCountdown())!
+    const requested = countdown.getCode('13800000001')
+    await flush()
+    scope.stop()
+    answer()
+    await requested
+    expect(platform.clock.pending).toBe(0)
+    expect(countdown.isFalg.value).toBe(true)
   })
 })

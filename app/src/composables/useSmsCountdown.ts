@@ -15,6 +15,7 @@ export function useSmsCountdown(readyText = '获取验证码') {
   const codeText = ref(readyText)
   const second = ref(SECONDS)
   let timer: number | undefined
+  let disposed = false
 
   const label = computed(() => (isFalg.value ? codeText.value : `${second.value}${REG_TEXT}`))
 
@@ -25,7 +26,8 @@ export function useSmsCountdown(readyText = '获取验证码') {
 
   /** Starts the countdown; a reply that arrives while one runs does not start a second timer. */
   function start() {
-    if (!isFalg.value) return
+    // A reply that comes in after its screen was closed starts nothing.
+    if (!isFalg.value || disposed) return
     isFalg.value = false
     second.value = SECONDS
     timer = usePlatform().clock.setInterval(() => {
@@ -60,7 +62,11 @@ export function useSmsCountdown(readyText = '获取验证码') {
     return true
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      disposed = true
+      stop()
+    })
 
   return { isFalg, codeText, second, regText: REG_TEXT, label, start, stop, getCode }
 }
