@@ -103,15 +103,17 @@ test.describe('login screen', () => {
     await expect(app.screen('pages/index/index')).toBeVisible()
   })
 
-  test('the agreement line opens the privacy notice over the form, and back returns to it', async ({ app }) => {
+  test('the agreement line opens the privacy notice over the form; back and 同意 both return to it', async ({ app }) => {
     const login = app.screen('pages/login/login')
     await login.getByPlaceholder('请输入手机号').fill(DEMO.personal)
-    await login.getByText('已阅读并同意').click()
     const notice = app.screen('pages/login/privacy')
-    await expect(notice.getByText('温馨提示！')).toBeVisible()
-    await notice.getByRole('button', { name: '返回' }).click()
-    await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.personal)
-    await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+    for (const leave of ['返回', '同意']) {
+      await login.getByText('已阅读并同意').click()
+      await expect(notice.getByText('温馨提示！')).toBeVisible()
+      await notice.getByRole('button', { name: leave, exact: true }).click()
+      await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.personal)
+      await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+    }
   })
 
   test('暂不登录 opens the hall without signing in', async ({ page, app }) => {

@@ -13,6 +13,15 @@ describe('privacy notice', () => {
     expect(platform.storage.data.get(KEYS.userFirstUse)).toBe(1)
   })
 
+  it('同意 on the notice opened from a sign-in form returns to the form, which keeps its screen', async () => {
+    const platform = setupApp({ storage: { [KEYS.userFirstUse]: 1 } })
+    await platform.nav.relaunch('/pages/login/register')
+    await platform.nav.push('/pages/login/privacy?type=1')
+    await usePrivacy(true).agree()
+    expect(platform.nav.state.stack.map((e) => e.path)).toEqual(['pages/login/register'])
+    expect(platform.callsOf('nav.relaunch')).toHaveLength(1)
+  })
+
   it('同意 whose navigation fails records nothing', async () => {
     const platform = setupApp()
     platform.nav.relaunch = () => Promise.reject({ errMsg: 'reLaunch:fail' })
