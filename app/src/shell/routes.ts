@@ -107,16 +107,37 @@ export function isTabRoute(path: string): boolean {
   return tabPaths.has(path)
 }
 
-/** Splits "/pages/x/x?a=1&b=2" into its route path (no leading slash) and its decoded query. */
+const decode = (text: string) => {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text // a stray "%" is kept as typed
+  }
+}
+
+/**
+ * Splits "/pages/x/x?a=1&b=2" into its route path (no leading slash) and its decoded query. The
+ * query starts at the first "?", so a value may hold another ("url=https://a.b/c?x=1"); a "+" is
+ * a plus, as screens pass phone numbers and texts unencoded.
+ */
 export function parseUrl(url: string): { path: string; query: Record<string, string> } {
-  const [rawPath, rawQuery = ''] = url.split('?', 2)
+  const mark = url.indexOf('?')
+  const rawPath = mark === -1 ? url : url.slice(0, mark)
+  const rawQuery = mark === -1 ? '' : url.slice(mark + 1)
   const path = rawPath.replace(/^\/+/, '')
   const query: Record<string, string> = {}
-  for (const [key, value] of new URLSearchParams(rawQuery)) query[key] = value
+  for (const pair of rawQuery.split('&')) {
+    if (!pair) continue
+    const equals = pair.indexOf('=')
+    const key = decode(equals === -1 ? pair : pair.slice(0, equals))
+    query[key] = equals === -1 ? '' : decode(pair.slice(equals + 1))
+  }
   return { path, query }
 }
 
 export function buildUrl(path: string, query: Record<string, string>): string {
-  const qs = new URLSearchParams(query).toString()
+  const qs = Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
   return `/${path}${qs ? `?${qs}` : ''}`
 }
