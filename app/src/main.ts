@@ -26,7 +26,11 @@ app.config.globalProperties.$api = api
 app.config.globalProperties.$Tips = Tips
 app.component('request-loading', RequestLoading)
 
-void openFirstScreen(firstScreen(platform.nav.initialUrl()))
 app.mount('#app')
-// The foreground step (and the lifecycle listeners) follow the launch's last step.
-void launch().finally(watchLifecycle)
+// The launch's steps come first; the first screen then opens (the dialogs they raised wait their
+// turn above it), and the foreground step with the lifecycle listeners follows.
+const reachedUrl = platform.nav.initialUrl()
+void launch().finally(() => {
+  void openFirstScreen(firstScreen(reachedUrl))
+  watchLifecycle()
+})
