@@ -35,6 +35,7 @@ export function createPermission(): PermissionFacility {
         return (await Notification.requestPermission()) === 'granted'
       }
       if (kind === 'location') {
+        if (!navigator.geolocation) return false
         return new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve(true), () => resolve(false)))
       }
       return (await browserPermission(kind)) === 'granted'
