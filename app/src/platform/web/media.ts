@@ -21,6 +21,9 @@ async function compress(file: File, maxSide: number): Promise<PickedImage> {
   return { path: URL.createObjectURL(file), file, name: file.name }
 }
 
+/** How long after the page regains focus a chosen file's change event may still arrive. */
+const CHANGE_AFTER_FOCUS_MS = 1000
+
 function pickFiles(count: number): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
@@ -29,16 +32,32 @@ function pickFiles(count: number): Promise<File[]> {
     input.multiple = count > 1
     input.style.display = 'none'
     document.body.appendChild(input)
+    let focusTimer: ReturnType<typeof setTimeout> | undefined
+    const finish = () => {
+      clearTimeout(focusTimer)
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+    }
+    const cancelled = () => {
+      finish()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    }
+    // Browsers without the input's cancel event say nothing when the picker is dismissed; the
+    // page getting its focus back is the sign. The change event of a chosen file can follow the
+    // focus a moment later, so the picker counts as cancelled only when no file came meanwhile.
+    const onFocus = () => {
+      focusTimer = setTimeout(() => {
+        if (!input.files?.length) cancelled()
+      }, CHANGE_AFTER_FOCUS_MS)
+    }
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, count)
-      input.remove()
-      if (files.length) resolve(files)
-      else reject({ errMsg: 'chooseImage:fail cancel' })
+      if (!files.length) return cancelled()
+      finish()
+      resolve(files)
     })
-    input.addEventListener('cancel', () => {
-      input.remove()
-      reject({ errMsg: 'chooseImage:fail cancel' })
-    })
+    input.addEventListener('cancel', cancelled)
+    window.addEventListener('focus', onFocus, { once: true })
     input.click()
   })
 }
