@@ -278,8 +278,11 @@ export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}):
       },
       set: (key, value) => {
         record('storage.set', key, value)
-        // Stored as the phone keeps it: a structured copy, not a live object.
-        storageData.set(key, JSON.parse(JSON.stringify(value)))
+        // Stored as the phone keeps it: a structured copy, not a live object. A value with no
+        // JSON form (undefined) leaves nothing readable, as in the browser.
+        const text = JSON.stringify(value)
+        if (text === undefined) storageData.delete(key)
+        else storageData.set(key, JSON.parse(text))
       },
       remove: (key) => {
         record('storage.remove', key)
