@@ -119,6 +119,7 @@ export function createRequestClient(): RequestClient {
         platform.system.log('网络请求失败:', error)
         throw error
       }
+      // An empty msg shows no toast on purpose: the service answers some reports with "" so no "操作成功" appears.
       if (msg) platform.ui.toast({ title: msg, icon: 'none' })
     }
     return reply as ApiReply<T>
