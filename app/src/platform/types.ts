@@ -19,6 +19,7 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export interface HttpRequest {
   /** Full address; sent as given (a doubled slash after the host is kept). */
   url: string
+  /** The HTTP verb; GET puts `data` in the query string, the others send it as the body. */
   method: HttpMethod
   /** Exactly the headers to send; nothing is added but what the transport must. */
   header: Record<string, string>
@@ -33,6 +34,7 @@ export interface HttpResponse {
   statusCode: number
   /** The body parsed as JSON, or the raw text when it is not JSON. */
   data: unknown
+  /** Reply headers by lower-case name; empty when the transport reports none. Nothing in the app reads them. */
   header: Record<string, string>
 }
 
@@ -56,12 +58,18 @@ export interface HttpFacility {
   }): Promise<{ statusCode: number; data: string }>
 }
 
-/** One WebSocket connection. Handlers may be set once each; later sets replace earlier ones. */
+/**
+ * One WebSocket connection. Each event has one handler: setting it again replaces the earlier
+ * one. Events arrive asynchronously, so handlers set right after `connect` miss nothing.
+ */
 export interface SocketTask {
+  /** The link is open; `send` works from now on. */
   onOpen(handler: () => void): void
-  /** A connection error. A close usually follows. */
+  /** A connection error (also a malformed address or a connection that never opens). A close usually follows. */
   onError(handler: (error: PlatformError) => void): void
+  /** The link closed, whatever the cause: a failed connection, the server, the network (code 1006) or `close`. */
   onClose(handler: (event: { code: number; reason: string }) => void): void
+  /** A text frame as received. The browser passes "" for a binary frame, which the app ignores. */
   onMessage(handler: (data: string) => void): void
   /** Resolves when the frame was handed to the network; rejects when the link cannot send. */
   send(data: string): Promise<void>
@@ -85,6 +93,7 @@ export interface StorageFacility {
 }
 
 export interface ToastOptions {
+  /** The text shown. */
   title: string
   /** "none" shows text only (the default); "success" and "loading" add the platform's icon. */
   icon?: 'none' | 'success' | 'loading'
@@ -93,18 +102,27 @@ export interface ToastOptions {
 }
 
 export interface ModalOptions {
+  /** Heading; absent or "" shows none. */
   title?: string
+  /** The message text. */
   content: string
+  /** Whether the cancel button shows; on unless false. */
   showCancel?: boolean
+  /** Confirm button text; "确定" by default. */
   confirmText?: string
+  /** Cancel button text; "取消" by default. */
   cancelText?: string
+  /** Confirm button colour; "#4095E5" by default. */
   confirmColor?: string
+  /** Cancel button colour; the platform's own by default. */
   cancelColor?: string
 }
 
 /** Toasts, dialogs and sheets. Only one toast shows at a time: a new one replaces the last. */
 export interface UiFacility {
+  /** Shows a toast in place of the current toast or loading indicator; returns at once. */
   toast(options: ToastOptions): void
+  /** Closes the toast now showing; nothing happens when none shows. */
   hideToast(): void
   /** A modal dialog; resolves with which button was tapped. */
   modal(options: ModalOptions): Promise<{ confirm: boolean }>
@@ -134,6 +152,7 @@ export interface NavFacility {
   back(delta?: number): Promise<void>
 }
 
+/** A permission's state: allowed, refused, or "prompt" when never decided (asking would show the system's question). */
 export type PermissionState = 'granted' | 'denied' | 'prompt'
 
 /**
@@ -159,7 +178,9 @@ export interface PermissionFacility {
 }
 
 export interface Position {
+  /** Degrees east, WGS84. */
   longitude: number
+  /** Degrees north, WGS84. */
   latitude: number
   /** The reverse-geocoded address record (province, city, district, street...), or a text. */
   address: unknown
@@ -175,6 +196,7 @@ export interface PickedImage {
   path: string
   /** The file to upload (already scaled and re-encoded when the picker compresses). */
   file: Blob
+  /** The file name sent with the upload (".jpg" once the picker has re-encoded the picture). */
   name: string
 }
 
@@ -201,6 +223,7 @@ export interface DeviceFacility {
 }
 
 export interface SystemInfo {
+  /** The phone's system; it decides the version manifest and the settings pages. A desktop browser reports "android". */
   platform: 'android' | 'ios' | 'other'
   /** The phone maker's brand name as the system reports it ("HUAWEI", "Xiaomi"...). */
   brand: string
@@ -209,6 +232,7 @@ export interface SystemInfo {
   appVersionName: string
   /** Android API level; 0 elsewhere. */
   apiLevel: number
+  /** The app's package id ("com.morvane.driver"), for which the system settings pages are opened. */
   packageName: string
 }
 
@@ -234,15 +258,26 @@ export interface PushFacility {
 }
 
 export interface ForegroundServiceOptions {
+  /** Title of the service's ongoing notification. */
   title: string
+  /** Text of that notification. */
   content: string
+  /** Keep positioning running; spelt as the plug-in spells it. */
   localtion: boolean
+  /** Keep sound playing. */
   voice: boolean
 }
 
-/** The "J-FrontService" plug-in: keeps positioning and sound alive in the background. */
+/**
+ * The "J-FrontService" plug-in: keeps positioning and sound alive in the background.
+ * Each call reports once through its callback, `flag` true on success and `msg` the plug-in's
+ * words; the callback may run before the call returns (the browser stand-in and the fake
+ * answer at once). Neither call throws; the app does not wait for the answer.
+ */
 export interface ForegroundServiceFacility {
+  /** Starts the service with its notification; starting it again while it runs is harmless. */
   startFrontService(options: ForegroundServiceOptions, callback: (result: { flag: boolean; msg: string }) => void): void
+  /** Stops the service; harmless when it does not run. */
   stopService(callback: (result: { flag: boolean; msg: string }) => void): void
 }
 
@@ -252,6 +287,7 @@ export interface CarrierLoginFacility {
   preLogin(): Promise<void>
   /** Shows the carrier's full-screen authorisation page; rejects when it fails or is cancelled. */
   login(): Promise<{ openid: string; access_token: string }>
+  /** Closes the authorisation page; harmless when it is not showing. Called after every `login`, whatever its outcome. */
   closeAuthView(): void
 }
 
@@ -277,34 +313,58 @@ export interface PackageFacility {
 export interface CacheFacility {
   /** Bytes of the app's cache. */
   size(): Promise<number>
+  /** Empties the app's cache (never the key-value store); resolves when done, rejects when it cannot. */
   clear(): Promise<void>
 }
 
 /** Timers and the clock, so tests can move time. */
 export interface ClockFacility {
+  /** Milliseconds since 1970, as `Date.now()`. */
   now(): number
+  /** Runs `fn` once after `ms`; returns the id to cancel it with. */
   setTimeout(fn: () => void, ms: number): number
+  /** Cancels a timeout; an undefined, unknown or finished id does nothing. */
   clearTimeout(id: number | undefined): void
+  /** Runs `fn` every `ms` until cleared; returns the id to cancel it with. */
   setInterval(fn: () => void, ms: number): number
+  /** Cancels an interval; an undefined or unknown id does nothing. */
   clearInterval(id: number | undefined): void
 }
 
+/** Every facility, as `usePlatform()` returns them. */
 export interface Platform {
+  /** HTTP requests and uploads. */
   http: HttpFacility
+  /** WebSocket connections (the alert connection). */
   socket: SocketFacility
+  /** The persistent key-value store. */
   storage: StorageFacility
+  /** Toasts, dialogs, sheets and loading indicators. */
   ui: UiFacility
+  /** Screen navigation. */
   nav: NavFacility
+  /** Permission checks, requests and the settings pages. */
   permission: PermissionFacility
+  /** The current position. */
   location: LocationFacility
+  /** Picture picking and preview, sound playing. */
   media: MediaFacility
+  /** Dialler, clipboard, links, app market, ending the app. */
   device: DeviceFacility
+  /** System information, splash screen, foreground and background. */
   system: SystemFacility
+  /** Push client id, notification channels, notification taps. */
   push: PushFacility
+  /** The background service that keeps positioning and sound alive. */
   foregroundService: ForegroundServiceFacility
+  /** Carrier one-click sign-in. */
   carrier: CarrierLoginFacility
+  /** WeChat Pay. */
   wechatPay: WechatPayFacility
+  /** App package download and install. */
   packages: PackageFacility
+  /** The app's cache size and clearing. */
   cache: CacheFacility
+  /** Time and timers; tests move it. */
   clock: ClockFacility
 }
