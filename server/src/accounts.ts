@@ -10,6 +10,13 @@ import type { ServiceTime } from './lib/time'
 
 export const Role = { shipper: 1, driver: 2 } as const
 
+/** Wrong passwords in a row after which password sign-in pauses for the account. */
+export const PASSWORD_MAX_FAILURES = 5
+export const PASSWORD_LOCK_MS = 15 * 60_000
+
+/** The outcome of a password check, once the account's failure count has been kept. */
+export type PasswordVerdict = 'ok' | 'wrong' | 'locked'
+
 export interface AccountRow {
   id: number
   role: number
@@ -108,6 +115,8 @@ export class Accounts {
   private readonly insert
   private readonly profileQuery
   private readonly avatarUpdate
+  private readonly passwordState
+  private readonly savePasswordState
 
   constructor(
     db: Db,
@@ -137,6 +146,10 @@ export class Accounts {
        WHERE u.id = ? AND u.deleted_at IS NULL`,
     )
     this.avatarUpdate = db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?')
+    this.passwordState = db.prepare<[number], { password_failures: number; password_locked_until: number }>(
+      'SELECT password_failures, password_locked_until FROM users WHERE id = ?',
+    )
+    this.savePasswordState = db.prepare('UPDATE users SET password_failures = ?, password_locked_until = ? WHERE id = ?')
   }
 
   byUsername(username: string): AccountRow | undefined {
@@ -197,6 +210,35 @@ export class Accounts {
 
   setAvatar(id: number, path: string): void {
     this.avatarUpdate.run(path, id)
+  }
+
+  /**
+   * Keeps the count of wrong passwords and answers whether the sign-in may go ahead. Called
+   * after the hash check, synchronously: guesses sent in parallel each see the failures of
+   * those that finished before them, so none slips past the lock.
+   */
+  passwordAttempt(id: number, correct: boolean): PasswordVerdict {
+    const state = this.passwordState.get(id)
+    if (!state) return 'wrong'
+    const now = this.time.now()
+    if (state.password_locked_until > now) return 'locked'
+    if (correct) {
+      if (state.password_failures > 0 || state.password_locked_until > 0) this.savePasswordState.run(0, 0, id)
+      return 'ok'
+    }
+    const failures = state.password_failures + 1
+    if (failures < PASSWORD_MAX_FAILURES) {
+      this.savePasswordState.run(failures, 0, id)
+      return 'wrong'
+    }
+    // The lock starts a fresh count: once it ends the driver has the full number of tries again.
+    this.savePasswordState.run(0, now + PASSWORD_LOCK_MS, id)
+    return 'locked'
+  }
+
+  /** A sign-in by SMS code proves the phone: the password count starts over and a lock ends. */
+  clearPasswordFailures(id: number): void {
+    this.savePasswordState.run(0, 0, id)
   }
 
   /** Eight digits nobody has; drivers type it into the digits-only invitation field. */

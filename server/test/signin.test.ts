@@ -116,6 +116,46 @@ describe('signing in', () => {
   })
 })
 
+describe('password guessing', () => {
+  const LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录'
+  const byPassword = (pwd: string, username = '13800000001') => login({ username, pwd, login_type: 1 })
+  const guess = async (times: number) => {
+    for (let i = 0; i < times; i++) await byPassword('000000')
+  }
+
+  it('locks password sign-in for fifteen minutes after five wrong passwords in a row, even for the right one', async () => {
+    await guess(4)
+    expect(await byPassword('000000')).toMatchObject({ code: 101, msg: LOCKED })
+    expect(await byPassword('123456')).toMatchObject({ code: 101, msg: LOCKED })
+    expect((await byPassword('123456', '13800000002')).code).toBe(100) // another account is not held up
+    service.clock.advance(15 * 60_000 - 1)
+    expect((await byPassword('123456')).msg).toBe(LOCKED)
+    service.clock.advance(1)
+    expect((await byPassword('123456')).code).toBe(100)
+  })
+
+  it('counts only wrong passwords in a row: the right one starts the count over', async () => {
+    await guess(4)
+    expect((await byPassword('123456')).code).toBe(100)
+    await guess(4)
+    expect((await byPassword('123456')).code).toBe(100)
+  })
+
+  it('locks out parallel guesses as well', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => byPassword('000000')))
+    expect(replies.filter((reply) => reply.msg === LOCKED)).toHaveLength(4)
+    expect((await byPassword('123456')).msg).toBe(LOCKED)
+  })
+
+  it('ends the lock and the count with a sign-in by SMS code', async () => {
+    await guess(5)
+    expect((await login({ username: '13800000001', verify_code: await service.smsCode('13800000001') })).code).toBe(100)
+    expect((await byPassword('123456')).code).toBe(100)
+    await guess(4)
+    expect((await byPassword('000000')).msg).toBe(LOCKED)
+  })
+})
+
 describe('registration', () => {
   it('creates an account with a code; the driver then signs in by password', async () => {
     const verify_code = await service.smsCode('13911112222')

@@ -4,7 +4,7 @@ import { Code, done, fetched, reply, Refusal } from '../lib/envelope'
 import { isMobile, validImagePaths } from '../lib/format'
 import { hmac, verifyPassword } from '../lib/secrets'
 import { ALERT_SOUNDS } from '../lib/wav'
-import { PROFILE_REPLY_SCHEMA } from '../accounts'
+import { PASSWORD_LOCK_MS, PROFILE_REPLY_SCHEMA } from '../accounts'
 import { redeemCarrierToken } from '../carrier'
 import type { Services } from '../services'
 
@@ -60,11 +60,16 @@ export async function userRoutes(app: FastifyInstance, services: Services): Prom
       if (login_type === 1) {
         if (!pwd) throw new Refusal('密码不能为空！', Code.loginFailed)
         // The same answer for an unknown number and a wrong password: no probing for accounts.
-        if (!account || !(await verifyPassword(pwd, account.password_hash))) throw new Refusal('手机号或密码错误', Code.loginFailed)
+        const correct = await verifyPassword(pwd, account?.password_hash)
+        if (!account) throw new Refusal('手机号或密码错误', Code.loginFailed)
+        const verdict = accounts.passwordAttempt(account.id, correct)
+        if (verdict === 'locked') throw new Refusal(`密码错误次数过多，请${PASSWORD_LOCK_MS / 60_000}分钟后再试或使用验证码登录`, Code.loginFailed)
+        if (verdict === 'wrong') throw new Refusal('手机号或密码错误', Code.loginFailed)
       } else {
         if (!verify_code) throw new Refusal('验证码不能为空！', Code.loginFailed)
         if (!account) throw new Refusal('该手机号尚未注册，请先注册', Code.loginFailed)
         if (!sms.verify(username, verify_code)) throw new Refusal('验证码错误或已过期', Code.loginFailed)
+        accounts.clearPasswordFailures(account.id)
       }
       if (account.role !== 2) throw new Refusal('该账号不是司机账号', Code.loginFailed)
       return signedIn(account.id)
