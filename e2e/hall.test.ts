@@ -155,4 +155,16 @@ test.describe('order hall, position consent', () => {
     const { query } = await next
     expect([query.get('lng'), query.get('lat')]).toEqual(['102.83', '24.88'])
   })
+
+  test('a reload of an inner screen asks nothing behind it; back to the hall asks', async ({ page, app }) => {
+    await app.signInWithToken()
+    await app.open('/subpkg/homePackage/findGoodSetting')
+    await expect(app.screen('subpkg/homePackage/findGoodSetting')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const dialog = page.getByRole('dialog').filter({ hasText: '我们需要获取你的当前位置用于筛选最近的订单' })
+    await expect(dialog).toHaveCount(0)
+    await page.goBack()
+    await expect(app.screen(HALL)).toBeVisible()
+    await expect(dialog).toBeVisible()
+  })
 })

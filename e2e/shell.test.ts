@@ -14,6 +14,8 @@ test.describe('navigation shell', () => {
     await page.reload()
     await expect(app.screen('subpkg/message/message')).toBeVisible()
     expect(page.url()).toContain('subpkg/message/message?type=2')
+    // The hall beneath loads only once back leads to it.
+    await expect(page.locator('section.screen[data-route="pages/index/index"]')).toHaveCount(0)
 
     await page.goBack()
     await expect(app.screen('pages/index/index')).toBeVisible()

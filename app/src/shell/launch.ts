@@ -47,8 +47,8 @@ export async function openFirstScreen(url: string): Promise<void> {
   const beneath = screenBeneath(parseUrl(url).path, Boolean(usePlatform().storage.get(KEYS.userFirstUse)))
   try {
     if (!beneath) return await nav.relaunch(url)
-    await nav.relaunch(`/${beneath}`)
-    await nav.push(url)
+    // Both in one tick, so the screen beneath is never the visible one and waits to load.
+    await Promise.all([nav.relaunch(`/${beneath}`), nav.push(url)])
   } catch {
     await nav.relaunch(`/${HOME_ROUTE}`)
   }
