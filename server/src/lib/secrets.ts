@@ -20,19 +20,23 @@ export function hashPassword(password: string): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
+/** The hash of a random password nobody holds: checked in place of a missing one. */
+const NO_PASSWORD_HASH = 'scrypt$16384$8$1$fJZQ5Bf4y/cWuEYlV4vDDg==$ZlIh6OrlIH0+gwFH74CYtG9mIcc7RQNaW0TQ4sSkCxg='
+
 /**
  * Checks a password against its stored hash. On the thread pool: a sign-in's tens of
- * milliseconds of hashing must not hold up every other request.
+ * milliseconds of hashing must not hold up every other request. Without a stored hash (an
+ * unknown number, an account without a password) the hashing still runs, so the time of
+ * the answer does not tell which it was.
  */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  if (!stored) return false
-  const [scheme, n, r, p, salt, hash] = stored.split('$')
+  const [scheme, n, r, p, salt, hash] = (stored || NO_PASSWORD_HASH).split('$')
   if (scheme !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'base64')
   const actual = await new Promise<Buffer>((resolve, reject) =>
     scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) }, (error, key) => (error ? reject(error) : resolve(key))),
   )
-  return actual.length === expected.length && timingSafeEqual(actual, expected)
+  return Boolean(stored) && actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
 /** Compares two texts in constant time (for operator keys and the like). */

@@ -59,7 +59,9 @@ export async function userRoutes(app: FastifyInstance, services: Services): Prom
       const account = accounts.byUsername(username)
       if (login_type === 1) {
         if (!pwd) throw new Refusal('密码不能为空！', Code.loginFailed)
-        // The same answer for an unknown number and a wrong password: no probing for accounts.
+        // An unknown number answers as a wrong password does, after the same hashing, so this road
+        // is no quicker way to test numbers. The code road and registration do say that a number
+        // is not registered (or is): a driver needs to know to register or to sign in instead.
         const correct = await verifyPassword(pwd, account?.password_hash)
         if (!account) throw new Refusal('手机号或密码错误', Code.loginFailed)
         const verdict = accounts.passwordAttempt(account.id, correct)
