@@ -35,11 +35,19 @@ export function useLinkage(level: LinkageLevel, conceal: (choice: RegionChoice) 
     choosecity: '',
     choosearea: '',
     code: '',
+    /** The table could not be loaded (no network): the picker offers to try again. */
+    loadFailed: false,
   })
 
-  const ready = loadRegionTable().then((provinces) => {
-    state.provincelist = provinces
-  })
+  async function load() {
+    state.loadFailed = false
+    try {
+      state.provincelist = await loadRegionTable()
+    } catch {
+      state.loadFailed = true
+    }
+  }
+  const ready = load()
 
   function getchoose() {
     conceal({ chooseprovince: state.chooseprovince, choosecity: state.choosecity, choosearea: state.choosearea, code: state.code })
@@ -87,5 +95,5 @@ export function useLinkage(level: LinkageLevel, conceal: (choice: RegionChoice) 
     getchoose()
   }
 
-  return { state, ready, selectProvince, selectCity, selectaArea, getchoose, setchose }
+  return { state, ready, load, selectProvince, selectCity, selectaArea, getchoose, setchose }
 }
