@@ -152,8 +152,12 @@ export interface NavFacility {
   back(delta?: number): Promise<void>
 }
 
-/** A permission's state: allowed, refused, or "prompt" when never decided (asking would show the system's question). */
-export type PermissionState = 'granted' | 'denied' | 'prompt'
+/**
+ * A permission's state: allowed, refused, "prompt" when never decided (asking would show the
+ * system's question), or "unavailable" when the phone cannot tell (notification settings an
+ * iPhone does not report; a browser without notifications).
+ */
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unavailable'
 
 /**
  * Permission kinds the app asks about. "callPhone" is Android's CALL_PHONE; "camera" is the

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
+import type { PermissionState } from '@/platform/types'
 import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/store/keys'
 import { flush, routeHttp, setupApp } from '../../test/setup'
@@ -20,7 +21,7 @@ describe('first screen', () => {
 
 describe('launch', () => {
   let platform: FakePlatform
-  const start = async (system: 'ios' | 'android', notification: 'granted' | 'denied', answer?: boolean) => {
+  const start = async (system: 'ios' | 'android', notification: PermissionState, answer?: boolean) => {
     platform = setupApp({ system: { platform: system } })
     routeHttp(platform, {})
     platform.permission.states.notification = notification
@@ -33,6 +34,13 @@ describe('launch', () => {
     await start(system, 'granted')
     expect(platform.ui.toasts.map((t) => t.title)).toContain('已开启')
     expect(platform.ui.modals).toEqual([])
+  })
+
+  it('on an iPhone whose notification settings are not available skips the check', async () => {
+    await start('ios', 'unavailable')
+    expect(platform.ui.toasts).toEqual([])
+    expect(platform.ui.modals).toEqual([])
+    expect(platform.callsOf('push.createChannel')).toHaveLength(3)
   })
 
   it.each([

@@ -58,6 +58,8 @@ async function checkNotificationPermission(): Promise<void> {
   const platform = usePlatform()
   const { platform: system } = await platform.system.info()
   const state = await platform.permission.check('notification')
+  // Settings the phone does not report leave nothing to check.
+  if (state === 'unavailable') return
   if (state === 'granted') {
     platform.ui.toast({ title: '已开启', icon: 'none' })
     return

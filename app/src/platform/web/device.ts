@@ -20,7 +20,7 @@ export function createPermission(): PermissionFacility {
           return settings.callPhone ?? 'granted'
         case 'notification':
           if (settings.notification) return settings.notification
-          if (typeof Notification === 'undefined') return 'denied'
+          if (typeof Notification === 'undefined') return 'unavailable'
           return Notification.permission === 'default' ? 'prompt' : Notification.permission
         case 'camera':
           return browserPermission('camera')

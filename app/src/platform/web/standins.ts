@@ -11,7 +11,7 @@ export interface StandInSettings {
   /** What a call-permission request gives. */
   callPhoneRequest?: boolean
   /** Answer of the notification check; by default the browser's Notification permission. */
-  notification?: 'granted' | 'denied' | 'prompt'
+  notification?: 'granted' | 'denied' | 'prompt' | 'unavailable'
   /** A fixed position instead of the browser's geolocation. */
   position?: { longitude: number; latitude: number } | 'fail'
   /** The app's version code (106 by default). */
