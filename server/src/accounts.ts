@@ -4,7 +4,6 @@
  */
 import type { Db } from './db'
 import { yuan } from './lib/format'
-import { hashPassword } from './lib/secrets'
 import { randomInt } from 'node:crypto'
 import type { ServiceTime } from './lib/time'
 
@@ -29,7 +28,8 @@ export interface AccountRow {
 export interface NewAccount {
   username: string
   real_name?: string
-  password?: string
+  /** From hashPassword; none for an account that signs in by SMS code only. */
+  password_hash?: string
   role?: number
   auth_type?: number
   check_status?: number
@@ -170,7 +170,7 @@ export class Accounts {
       role: account.role ?? Role.driver,
       username: account.username,
       real_name: account.real_name ?? '',
-      password_hash: account.password ? hashPassword(account.password) : null,
+      password_hash: account.password_hash ?? null,
       auth_type: account.auth_type ?? 0,
       check_status: account.check_status ?? -1,
       invite_code: account.invite_code ?? this.freshInviteCode(),

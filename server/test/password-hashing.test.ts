@@ -1,24 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startService, type TestService } from './helpers'
 
-const hashing = vi.hoisted(() => ({ runs: 0 }))
+let service: TestService
+beforeAll(async () => {
+  service = await startService()
+  service.app.services.accounts.create({ username: '13955556666' }) // a one-click account: no password
+})
+afterAll(() => service.app.close())
+
+/** Counts the hashing on the thread pool and on the event loop. */
+const hashing = vi.hoisted(() => ({ runs: 0, blocking: 0 }))
 vi.mock('node:crypto', async (importOriginal) => {
   const crypto = await importOriginal<typeof import('node:crypto')>()
   const scrypt = (...args: Parameters<typeof crypto.scrypt>) => {
     hashing.runs++
     return (crypto.scrypt as (...a: unknown[]) => void)(...args)
   }
-  return { ...crypto, default: { ...crypto, scrypt }, scrypt }
+  const scryptSync = (...args: Parameters<typeof crypto.scryptSync>) => {
+    hashing.blocking++
+    return crypto.scryptSync(...args)
+  }
+  const mocked = { ...crypto, scrypt, scryptSync }
+  return { ...mocked, default: mocked }
 })
 
 describe('password sign-in without a password to check', () => {
-  let service: TestService
-  beforeAll(async () => {
-    service = await startService()
-    service.app.services.accounts.create({ username: '13955556666' }) // a one-click account: no password
-  })
-  afterAll(() => service.app.close())
-
   it.each([
     ['an unknown number', '13912345678'],
     ['an account without a password', '13955556666'],
@@ -27,5 +33,24 @@ describe('password sign-in without a password to check', () => {
     hashing.runs = 0
     const reply = await service.call('POST', '/api/login/driverVerifyLogin', { username, pwd: '123456x', login_type: 1 })
     expect([reply.code, reply.msg, hashing.runs]).toEqual([101, '手机号或密码错误', 1])
+  })
+})
+
+describe('new accounts with a password', () => {
+  it.each([
+    ['registration', async () => {
+      const verify_code = await service.smsCode('13911112222')
+      hashing.runs = 0
+      return service.call('POST', '/api/login/driverReg', { real_name: '赵新', username: '13911112222', password: '654321', sure_password: '654321', verify_code })
+    }, '13911112222'],
+    ['the operator', async () => {
+      hashing.runs = 0
+      return service.call('POST', '/operator/create-driver', { username: '13922223333', real_name: '钱多多', password: '654321' })
+    }, '13922223333'],
+  ])('are hashed on the thread pool, never on the event loop, by %s', async (_case, create, username) => {
+    hashing.blocking = 0
+    expect((await create()).code).toBe(300)
+    expect([hashing.runs, hashing.blocking]).toEqual([1, 0])
+    expect((await service.call('POST', '/api/login/driverVerifyLogin', { username, pwd: '654321', login_type: 1 })).code).toBe(100)
   })
 })

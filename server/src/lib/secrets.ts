@@ -13,19 +13,30 @@ export const newSmsCode = (): string => String(randomInt(0, 1_000_000)).padStart
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
+const encoded = (salt: Buffer, hash: Buffer) =>
+  `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`
+
+/** scrypt on the thread pool: its tens of milliseconds must not hold up every other request. */
+const scryptOffThread = (password: string, salt: Buffer, keylen: number, options: { N: number; r: number; p: number }) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key))))
+
 /** "scrypt$N$r$p$salt$hash" with a 16-byte random salt. */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`
+  return encoded(salt, await scryptOffThread(password, salt, SCRYPT.keylen, SCRYPT))
+}
+
+/** The same hash on the calling thread, for the seed: it builds the demo world in one synchronous transaction. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return encoded(salt, scryptSync(password, salt, SCRYPT.keylen, SCRYPT))
 }
 
 /** The hash of a random password nobody holds: checked in place of a missing one. */
 const NO_PASSWORD_HASH = 'scrypt$16384$8$1$fJZQ5Bf4y/cWuEYlV4vDDg==$ZlIh6OrlIH0+gwFH74CYtG9mIcc7RQNaW0TQ4sSkCxg='
 
 /**
- * Checks a password against its stored hash. On the thread pool: a sign-in's tens of
- * milliseconds of hashing must not hold up every other request. Without a stored hash (an
+ * Checks a password against its stored hash, on the thread pool. Without a stored hash (an
  * unknown number, an account without a password) the hashing still runs, so the time of
  * the answer does not tell which it was.
  */
@@ -33,9 +44,7 @@ export async function verifyPassword(password: string, stored: string | null | u
   const [scheme, n, r, p, salt, hash] = (stored || NO_PASSWORD_HASH).split('$')
   if (scheme !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'base64')
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) }, (error, key) => (error ? reject(error) : resolve(key))),
-  )
+  const actual = await scryptOffThread(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
   return Boolean(stored) && actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 

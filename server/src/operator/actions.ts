@@ -5,12 +5,14 @@
  */
 import { Refusal } from '../lib/envelope'
 import { isMobile } from '../lib/format'
+import { hashPassword } from '../lib/secrets'
 import type { Services } from '../services'
 
 export interface OperatorAction {
   summary: string
   /** Parameter name → what it is; the CLI prints these as help. */
   params: Record<string, string>
+  /** Answers the reply's data, or a promise of it. */
   run(services: Services, params: Record<string, unknown>): unknown
 }
 
@@ -68,11 +70,15 @@ export const OPERATOR_ACTIONS: Record<string, OperatorAction> = {
   'create-driver': {
     summary: 'create a driver account',
     params: { username: 'phone number', real_name: 'name', password: 'password (optional: SMS sign-in only)' },
-    run(services, params) {
+    async run(services, params) {
       const username = textParam(params, 'username')
       if (!isMobile(username)) throw new Refusal('手机号码格式不正确')
+      const real_name = textParam(params, 'real_name')
+      const password = textParam(params, 'password', false)
+      const password_hash = password ? await hashPassword(password) : undefined
+      // Checked after the hashing, so no other sign-up can take the number in between.
       if (services.accounts.byUsername(username)) throw new Refusal('该手机号已注册')
-      const id = services.accounts.create({ username, real_name: textParam(params, 'real_name'), password: textParam(params, 'password', false) || undefined })
+      const id = services.accounts.create({ username, real_name, password_hash })
       return { id, username }
     },
   },

@@ -19,7 +19,7 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
       if (!action) return failed(`未知的操作 ${request.params.action}`, Code.notFound)
       const body = request.body
       const params = typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}
-      return done('操作成功', action.run(services, params) ?? null)
+      return done('操作成功', (await action.run(services, params)) ?? null)
     })
   })
 }

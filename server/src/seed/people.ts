@@ -6,7 +6,7 @@ import type { Accounts } from '../accounts'
 import { Role } from '../accounts'
 import type { Db } from '../db'
 import { DictType } from '../dictionary'
-import { hashPassword } from '../lib/secrets'
+import { hashPasswordSync } from '../lib/secrets'
 import type { Prng } from '../lib/prng'
 import type { ServiceTime } from '../lib/time'
 import { DEMO_AVATARS } from '../routes/avatars'
@@ -55,8 +55,8 @@ export function seedPeople(db: Db, accounts: Accounts, time: ServiceTime, prng: 
     `INSERT INTO ledger (user_id, t_type, t_type_name, type, money, balance_after, created_at) VALUES (?, 'recharge', '账户充值', 1, ?, ?, ?)`,
   )
   const demoDriver = (username: string, real_name: string, auth_type: number, check_status: number, balance: number, xinyong: number) => {
-    const id = accounts.create({ username, real_name, password: demoPassword, auth_type, check_status, invite_code: inviteCode() })
-    setPayPassword.run(balance > 0 ? hashPassword(demoPassword) : null, balance, xinyong, 1, id)
+    const id = accounts.create({ username, real_name, password_hash: hashPasswordSync(demoPassword), auth_type, check_status, invite_code: inviteCode() })
+    setPayPassword.run(balance > 0 ? hashPasswordSync(demoPassword) : null, balance, xinyong, 1, id)
     if (balance > 0) ledger.run(id, balance, balance, now - 12 * day)
     return id
   }
