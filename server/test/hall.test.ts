@@ -108,4 +108,16 @@ describe('position and push id', () => {
       push_id: 'cid-123', last_lng: 102.7, last_lat: 25.04, last_address: '云南省昆明市五华区',
     })
   })
+
+  it('gives a push client id to the one account that reported it last', async () => {
+    const pushIds = () => db().prepare<[number, number], { id: number; push_id: string }>('SELECT id, push_id FROM users WHERE id IN (?, ?) ORDER BY id').all(me, other)
+    const otherToken = await service.signIn('13800000002')
+    expect((await post('/api/user/pushid', { reg_id: 'cid-phone' })).code).toBe(300)
+    expect((await service.call('POST', '/api/user/pushid', { reg_id: 'cid-phone' }, { token: otherToken })).code).toBe(300)
+    expect(pushIds()).toEqual([{ id: me, push_id: '' }, { id: other, push_id: 'cid-phone' }])
+    // Reporting one's own id again, or another phone's, takes nothing from anyone else.
+    expect((await post('/api/user/pushid', { reg_id: 'cid-other-phone' })).code).toBe(300)
+    expect((await service.call('POST', '/api/user/pushid', { reg_id: 'cid-phone' }, { token: otherToken })).code).toBe(300)
+    expect(pushIds()).toEqual([{ id: me, push_id: 'cid-other-phone' }, { id: other, push_id: 'cid-phone' }])
+  })
 })

@@ -66,11 +66,18 @@ export async function hallRoutes(app: FastifyInstance, services: Services): Prom
   })
 
   const savePushId = db.prepare('UPDATE users SET push_id = ? WHERE id = ?')
+  const releasePushId = db.prepare("UPDATE users SET push_id = '' WHERE push_id = ? AND id <> ?")
+  // The id is the phone's: a driver signing in on a phone another account used takes it over,
+  // so a push meant for that account never reaches this driver.
+  const takePushId = db.transaction((regId: string, userId: number) => {
+    releasePushId.run(regId, userId)
+    savePushId.run(regId, userId)
+  })
 
   app.post('/api/user/pushid', auth, async (request) => {
     const regId = textOf(fieldsOf(request.body).reg_id)
     if (!regId || regId.length > 200) return failed('推送标识不正确')
-    savePushId.run(regId, request.userId)
+    takePushId(regId, request.userId)
     // A report the app sends by itself: no message, so the driver sees no toast for it.
     return done('')
   })
