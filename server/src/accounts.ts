@@ -138,7 +138,7 @@ export class Accounts {
          u.balance, u.xinyong, u.invite_code, u.fleet_owner_id, u.pay_password_hash IS NOT NULL AS has_pay_password,
          u.created_at, b.business_name, b.status AS business_status,
          (SELECT COUNT(*) FROM orders o WHERE o.driver_id = u.id)
-           + (SELECT COUNT(*) FROM orders o WHERE o.team_driver_id = u.id) AS sum_order_number,
+           + (SELECT COUNT(*) FROM orders o WHERE o.team_driver_id = u.id AND o.driver_id IS NOT u.id) AS sum_order_number,
          r.reviews, r.good_reviews
        FROM users u
        JOIN (SELECT COUNT(*) AS reviews, COALESCE(SUM(score = 3), 0) AS good_reviews FROM reviews WHERE to_id = ? AND direction = 2) r

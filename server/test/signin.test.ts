@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from './helpers'
+import { CHENGDU, KUNMING, addOrder, clearOrders, userId } from './hallFixtures'
 
 let service: TestService
 beforeEach(async () => {
@@ -105,6 +106,20 @@ describe('signing in', () => {
     ])
     expect(profiles[0]).toMatchObject({ real_name: '张建国', check_status: 1, balance: '1280.50' })
     expect(profiles[2]).toMatchObject({ check_status: -1, balance: '0.00' })
+  })
+
+  it('counts each order a driver carried once, also when the driver is its driver and its team driver', async () => {
+    const db = service.app.services.db
+    clearOrders(db)
+    const [owner, teamDriver] = [userId(db, '13800000002'), userId(db, '13800000011')]
+    const carried: Array<[number | null, number | null]> = [[owner, null], [null, owner], [owner, owner], [owner, teamDriver], [teamDriver, null]]
+    carried.forEach(([driver, team], i) => {
+      const id = addOrder(db, { order_number: `C${i}`, start: KUNMING, end: [CHENGDU[0], CHENGDU[1]], start_time: 0, created_at: 0, order_status: 1 })
+      db.prepare('UPDATE orders SET driver_id = ?, team_driver_id = ? WHERE id = ?').run(driver, team, id)
+    })
+    // Team drivers have no password: their sessions are issued directly.
+    const count = async (id: number) => (await myInfo(service.app.services.tokens.issue(id))).data.sum_order_number
+    expect([await count(owner), await count(teamDriver)]).toEqual([4, 2])
   })
 
   it('saves an uploaded avatar path and refuses anything else', async () => {
