@@ -194,9 +194,9 @@ describe('order hall paging', () => {
       pages.push(...numbers(reply))
     }
     expect(pages).toEqual(expected.map((order) => order.number))
-    expect(numbers(await list({ page: 6 }))).toEqual([])
+    for (const page of ['6', '999999', '1000001', '1e10', String(Number.MAX_SAFE_INTEGER), '1e300']) expect(numbers(await list({ page })), page).toEqual([])
     expect((await list({})).data.rows).toHaveLength(10) // the page size is 10 unless asked otherwise
-    expect((await list({ limit: 500 })).data.page_info.limit).toBe(100) // and at most 100
+    for (const limit of ['500', '1e10', '1e300']) expect((await list({ limit })).data.page_info.limit, limit).toBe(100) // and at most 100
   })
 
   it('finds the nearest order in any direction, the cardinal ones included', async () => {

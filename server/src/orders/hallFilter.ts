@@ -86,9 +86,10 @@ export function readHallFilter(query: Query, time: ServiceTime): HallFilter {
   const lng = parseNumber(first(query.lng))
   const lat = parseNumber(first(query.lat))
   return {
-    page: wholeNumber(query.page, 1, 1_000_000) ?? 1,
+    // A page past the end, however far, is an empty page.
+    page: wholeNumber(query.page, 1, Infinity) ?? 1,
     // A larger page than the service gives is the largest it gives.
-    limit: Math.min(wholeNumber(query.limit, 1, Number.MAX_SAFE_INTEGER) ?? DEFAULT_LIMIT, MAX_LIMIT),
+    limit: Math.min(wholeNumber(query.limit, 1, Infinity) ?? DEFAULT_LIMIT, MAX_LIMIT),
     searchType: wholeNumber(query.search_type, 0, 1) ?? SearchType.recommended,
     position: validPosition(lng, lat) ? { lng: lng as number, lat: lat as number } : undefined,
     startCode: regionCode(query.start_xian),
