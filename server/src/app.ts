@@ -64,6 +64,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify({
     logger: { level: settings.logLevel },
     routerOptions: { ignoreDuplicateSlashes: true },
+    // The client joins its base address and a path with a doubled slash ("//uploads/x.jpg"); the
+    // router ignores it, the file plugins do not, so the leading slashes are made one first.
+    rewriteUrl: (request) => (request.url ?? '/').replace(/^\/{2,}/, '/'),
     bodyLimit: 1024 * 1024,
   })
 

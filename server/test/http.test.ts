@@ -50,7 +50,8 @@ describe('service routing and envelopes', () => {
   })
 
   it('answers an unknown service path with a 404 envelope, never the client page', async () => {
-    for (const [method, url] of [['GET', '/api/nope'], ['POST', '//api/user/nope'], ['GET', '/dev/nope'], ['GET', '/operator']] as const) {
+    // A plain request to the alert connection's address, without the upgrade, is no operation either.
+    for (const [method, url] of [['GET', '/api/nope'], ['POST', '//api/user/nope'], ['GET', '/dev/nope'], ['GET', '/operator'], ['GET', '/wss'], ['GET', '//wss']] as const) {
       expect(await service.call(method, url)).toEqual({ code: 404, msg: '接口不存在', data: null })
     }
   })
@@ -58,8 +59,10 @@ describe('service routing and envelopes', () => {
   it('serves the client at / pre-compressed and opens it for other page paths', async () => {
     const root = await service.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })
     expect([root.statusCode, root.headers['content-encoding']]).toEqual([200, 'br'])
-    const deep = await service.app.inject({ url: '/pages/login/login' })
-    expect([deep.statusCode, deep.body]).toEqual([200, indexHtml])
+    for (const url of ['/pages/login/login', '//index.html', '///pages/login/login']) {
+      const deep = await service.app.inject({ url })
+      expect([url, deep.statusCode, deep.body]).toEqual([url, 200, indexHtml])
+    }
     // A missing file is not the page: an <img> or <script> gets a plain 404.
     for (const url of ['/static/img/nope.png', '/assets/index-old.js', '/uploads/nope.jpg']) {
       expect((await service.app.inject({ url })).statusCode, url).toBe(404)

@@ -39,10 +39,13 @@ describe('photo upload', () => {
     const { path, code, data } = response.json()
     expect(path).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`))
     expect([code, data.path]).toEqual([200, path])
-    const served = await service.app.inject({ url: `/${path}` })
-    expect(served.statusCode).toBe(200)
-    expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(content)).toBe(true)
+    // Also through the doubled slash of the client's address joining.
+    for (const url of [`/${path}`, `//${path}`]) {
+      const served = await service.app.inject({ url })
+      expect(served.statusCode, url).toBe(200)
+      expect(served.headers['x-content-type-options']).toBe('nosniff')
+      expect(served.rawPayload.equals(content)).toBe(true)
+    }
   })
 
   it.each([

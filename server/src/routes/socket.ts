@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
+import { Code, failed } from '../lib/envelope'
 import type { Services } from '../services'
 
 const POLICY_VIOLATION = 1008
@@ -16,34 +17,40 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
   await app.register(async (scope) => {
     // Frames are a few hundred bytes; anything far larger is refused before it is read.
     await scope.register(websocket, { options: { maxPayload: 64 * 1024 } })
-    scope.get('/wss', { websocket: true }, (socket) => {
-    let driverId: number | undefined
-    const grace = setTimeout(() => socket.close(POLICY_VIOLATION, 'auth required'), settings.wsAuthGraceMs)
+    scope.route({
+      method: 'GET',
+      url: '/wss',
+      // A plain request (no upgrade) is not a connection: it gets the envelope of any unknown path.
+      handler: async () => failed('接口不存在', Code.notFound),
+      wsHandler: (socket) => {
+        let driverId: number | undefined
+        const grace = setTimeout(() => socket.close(POLICY_VIOLATION, 'auth required'), settings.wsAuthGraceMs)
 
-    socket.on('message', (raw) => {
-      let frame: { action?: unknown; token?: unknown }
-      try {
-        frame = JSON.parse(String(raw))
-      } catch {
-        return // not a frame: dropped
-      }
-      if (frame?.action !== 'auth') return
-      const userId = tokens.resolve(typeof frame.token === 'string' ? frame.token : undefined)
-      if (userId === undefined) {
-        socket.close(POLICY_VIOLATION, 'token invalid')
-        return
-      }
-      clearTimeout(grace)
-      if (driverId !== undefined && driverId !== userId) hub.remove(driverId, socket)
-      driverId = userId
-      hub.add(userId, socket)
-      log.debug({ driverId }, 'alert connection authenticated')
-    })
+        socket.on('message', (raw) => {
+          let frame: { action?: unknown; token?: unknown }
+          try {
+            frame = JSON.parse(String(raw))
+          } catch {
+            return // not a frame: dropped
+          }
+          if (frame?.action !== 'auth') return
+          const userId = tokens.resolve(typeof frame.token === 'string' ? frame.token : undefined)
+          if (userId === undefined) {
+            socket.close(POLICY_VIOLATION, 'token invalid')
+            return
+          }
+          clearTimeout(grace)
+          if (driverId !== undefined && driverId !== userId) hub.remove(driverId, socket)
+          driverId = userId
+          hub.add(userId, socket)
+          log.debug({ driverId }, 'alert connection authenticated')
+        })
 
-    socket.on('close', () => {
-      clearTimeout(grace)
-      if (driverId !== undefined) hub.remove(driverId, socket)
+        socket.on('close', () => {
+          clearTimeout(grace)
+          if (driverId !== undefined) hub.remove(driverId, socket)
+        })
+      },
     })
-  })
   })
 }
