@@ -95,7 +95,8 @@ export function loadSettings(env: Env = process.env): Settings {
       url: text(env, 'VERSION_URL', 'https://www.morvane.cn/download'),
       download: text(env, 'VERSION_DOWNLOAD', ''),
       market: text(env, 'VERSION_MARKET', 'market://details?id=cn.morvane.driver'),
-      brand: list(env, 'VERSION_BRANDS', ['HUAWEI', 'HONOR', 'XIAOMI', 'OPPO', 'VIVO']),
+      // As Android reports them (Build.BRAND): the client compares exactly, case included.
+      brand: list(env, 'VERSION_BRANDS', ['HUAWEI', 'HONOR', 'Xiaomi', 'Redmi', 'OPPO', 'vivo']),
       title: text(env, 'VERSION_TITLE', ''),
       msg: text(env, 'VERSION_MSG', ''),
     },

@@ -108,6 +108,7 @@ describe('service routing and envelopes', () => {
 
   it('serves the version manifest from the settings', async () => {
     const { data } = await service.call('GET', '/android_driver/version.json')
-    expect(data).toMatchObject({ versionCode: 106, url: expect.stringMatching(/^https:/), brand: expect.arrayContaining(['HUAWEI']) })
+    // Brands as the phones report them: the client compares exactly.
+    expect(data).toMatchObject({ versionCode: 106, url: expect.stringMatching(/^https:/), brand: ['HUAWEI', 'HONOR', 'Xiaomi', 'Redmi', 'OPPO', 'vivo'] })
   })
 })
