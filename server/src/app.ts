@@ -79,6 +79,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   if (settings.seedOnEmpty && !seedIfEmpty(db, settings, time)) keepDemoOrdersCurrent(db, time)
 
+  const hub = new SocketHub()
   const services: Services = {
     settings,
     db,
@@ -86,9 +87,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     regions: regions(),
     dict: new Dictionary(db),
     accounts: new Accounts(db, time),
-    tokens: new Tokens(db, time, settings.tokenTtlMs),
+    tokens: new Tokens(db, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
     sms: new SmsCodes(db, time, (username, code) => app.log.info({ username, code }, 'SMS verification code (development sender)')),
-    hub: new SocketHub(),
+    hub,
     secret: secretOf(db, settings.openidSecret),
     log: app.log,
   }

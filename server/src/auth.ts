@@ -28,6 +28,8 @@ export class Tokens {
     db: Db,
     private readonly time: ServiceTime,
     private readonly ttlMs: number,
+    /** Told when all of a user's sessions end, so what they hold open (alert connections) closes too. */
+    private readonly onRevokeAll: (userId: number) => void = () => {},
   ) {
     this.findSession = db.prepare<[string], { id: number; user_id: number; expires_at: number }>(
       `SELECT s.id, s.user_id, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
@@ -69,6 +71,7 @@ export class Tokens {
   revokeAll(userId: number): void {
     for (const { token_hash } of this.userSessions.all(userId)) this.cache.delete(token_hash)
     this.revokeUserSessions.run(this.time.now(), userId)
+    this.onRevokeAll(userId)
   }
 
   /** Runs before the parameters are checked (preValidation): without a valid token the answer is 102, whatever was sent. */

@@ -1,6 +1,9 @@
 /** The drivers' alert connections, by driver id. */
 import type { WebSocket } from 'ws'
 
+/** Close code for a connection whose token is unknown or no longer valid. */
+export const POLICY_VIOLATION = 1008
+
 export interface Frame {
   action: string
   data?: unknown
@@ -37,6 +40,14 @@ export class SocketHub {
 
   connections(driverId: number): number {
     return this.byDriver.get(driverId)?.size ?? 0
+  }
+
+  /** Closes every connection of the driver: their sessions have ended, so must their alerts. */
+  disconnect(driverId: number): void {
+    const set = this.byDriver.get(driverId)
+    if (!set) return
+    this.byDriver.delete(driverId)
+    for (const socket of set) socket.close(POLICY_VIOLATION, 'session revoked')
   }
 
   closeAll(): void {

@@ -70,6 +70,21 @@ describe('alert connection', () => {
     expect((await client.closed).code).toBe(1008)
   })
 
+  it("closes a driver's connections when all their sessions are revoked, and no one else's", async () => {
+    const revoked = await connect(url)
+    const bystander = await connect(url)
+    revoked.send({ action: 'auth', token: await service.signIn('13800000003'), client: 'RIDER' })
+    bystander.send({ action: 'auth', token: await service.signIn('13800000002'), client: 'RIDER' })
+    await connectionsOf('13800000003', 1)
+    await connectionsOf('13800000002', 1)
+    service.app.services.tokens.revokeAll(service.app.services.accounts.byUsername('13800000003')!.id)
+    expect(await revoked.closed).toEqual({ code: 1008, reason: 'session revoked' })
+    await connectionsOf('13800000003', 0)
+    expect(await operator('send-frame', { username: '13800000003', action: 'delivery_new', data: {} })).toMatchObject({ data: { delivered: 0 } })
+    expect(bystander.socket.readyState).toBe(WebSocket.OPEN)
+    bystander.socket.close()
+  })
+
   it('closes a connection that authenticates with an unknown token at once', async () => {
     const client = await connect(url)
     client.send({ action: 'auth', token: 'nope', client: 'RIDER' })

@@ -6,9 +6,8 @@
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { Code, failed } from '../lib/envelope'
+import { POLICY_VIOLATION } from '../hub'
 import type { Services } from '../services'
-
-const POLICY_VIOLATION = 1008
 
 export async function socketRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { hub, tokens, settings, log } = services
