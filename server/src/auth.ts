@@ -75,11 +75,12 @@ export class Tokens {
   }
 
   /** Runs before the parameters are checked (preValidation): without a valid token the answer is 102, whatever was sent. */
-  readonly required = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  readonly required = (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
     const header = request.headers.token
     const userId = this.resolve(Array.isArray(header) ? header[0] : header)
-    if (userId === undefined) throw new Refusal('登录已失效，请重新登录', Code.tokenInvalid)
+    if (userId === undefined) return done(new Refusal('登录已失效，请重新登录', Code.tokenInvalid))
     request.userId = userId
+    done()
   }
 }
 
