@@ -1,6 +1,7 @@
 // Order hall throughput: getHomeOrderList over 100,000 open orders, with the search settings'
-// full filter, with none, and the goods of the day; 50 connections, 10 s each. The service
-// runs in a child process on a temporary database so the load generator does not limit it.
+// full filter, with none, and the goods of the day; 50 connections, three 10 s runs each
+// (medians reported). The service runs in a child process on a temporary database so the load
+// generator does not limit it.
 //
 // Requests do not repeat: positions spread like the freight itself (near the loading places
 // of open orders; around Kunming for the Kunming filter), pages 1 to 3, and a few variants of
@@ -15,7 +16,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Prng } from '../server/src/lib/prng'
-import { drive, generator } from './lib/load'
+import { drive, driveRounds, generator, runsText } from './lib/load'
 
 interface Ready {
   url: string
@@ -112,13 +113,13 @@ async function measure(): Promise<void> {
     const sample = await fetch(ready.url + paths.measured[0], { headers: { token: ready.token } }).then((response) => response.json())
     child.send({ churn } satisfies ToChild)
     await drive({ ...ready, seconds: WARM_SECONDS, paths: paths.warm })
-    const { rps, p50, p99, failures } = await drive({ ...ready, seconds: 10, paths: paths.measured })
+    const { rps, p50, p99, failures, runs } = await driveRounds({ ...ready, seconds: 10, paths: paths.measured })
     child.send({ churn: false } satisfies ToChild)
     const met = rps >= TARGET_RPS && p99 < TARGET_P99_MS && failures === 0
     if (!met) missed = true
     console.log(
       `${name.padEnd(26)} ${String(rps).padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   ` +
-        `first path: rows ${sample.data?.rows?.length ?? '-'} of ${sample.data?.page_info?.total ?? '-'}   failures ${failures}   ` +
+        `first path: rows ${sample.data?.rows?.length ?? '-'} of ${sample.data?.page_info?.total ?? '-'}   failures ${failures}   ${runsText(runs)}   ` +
         `(target ≥ ${TARGET_RPS} req/s, p99 < ${TARGET_P99_MS} ms: ${met ? 'met' : 'MISSED'})`,
     )
   }

@@ -1,8 +1,8 @@
 // Reference-service throughput: getMyInfo (with a demo token) and getBasicList, 50 connections,
-// 10 s each after a 3 s warm-up. The service runs in a child process of its own.
+// three 10 s runs each (medians reported) after a 3 s warm-up. The service runs in a child process of its own.
 import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { drive, generator } from './lib/load'
+import { drive, driveRounds, generator, runsText } from './lib/load'
 
 interface Ready {
   url: string
@@ -32,10 +32,10 @@ async function measure(): Promise<void> {
   let missed = false
   for (const { name, path, target } of cases) {
     await drive({ ...ready, seconds: 3, paths: [path] }) // warm-up: compiled code, filled caches
-    const { rps, p50, p99, failures } = await drive({ ...ready, seconds: 10, paths: [path] })
+    const { rps, p50, p99, failures, runs } = await driveRounds({ ...ready, seconds: 10, paths: [path] })
     const verdict = target ? (rps >= target ? `(target ≥ ${target}: met)` : `(target ≥ ${target}: MISSED)`) : ''
     if (target && rps < target) missed = true
-    console.log(`${name.padEnd(13)} ${String(rps).padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   failures ${failures} ${verdict}`)
+    console.log(`${name.padEnd(13)} ${String(rps).padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   failures ${failures}   (${runsText(runs)}) ${verdict}`)
   }
   child.disconnect()
   process.exitCode = missed ? 1 : 0

@@ -83,6 +83,27 @@ export async function drive(options: Drive): Promise<Load> {
   return wrk ? driveWrk(wrk, options) : driveAutocannon(options)
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/**
+ * `rounds` measured runs one after another: on a shared machine one run can land in another
+ * program's busy spell, so each figure is the median of the runs (failures are summed).
+ */
+export async function driveRounds(options: Drive, rounds = 3): Promise<Load & { runs: Load[] }> {
+  const runs: Load[] = []
+  for (let round = 0; round < rounds; round++) runs.push(await drive(options))
+  return {
+    rps: median(runs.map((run) => run.rps)),
+    p50: median(runs.map((run) => run.p50)),
+    p99: median(runs.map((run) => run.p99)),
+    failures: runs.reduce((sum, run) => sum + run.failures, 0),
+    runs,
+  }
+}
+
+/** The runs' requests per second, for the report. */
+export const runsText = (runs: Load[]) => `runs ${runs.map((run) => run.rps).join('/')} req/s`
+
 /** Which generator `drive` uses, for the report. */
 export function generator(): string {
   return wrkPath() ? 'wrk' : 'autocannon'
