@@ -98,6 +98,12 @@ async function serve(): Promise<void> {
   }))
 }
 
+/** The reply to one path; once more on a fresh connection when the kept-alive one was closed meanwhile. */
+async function firstPage(ready: Ready, path: string) {
+  const get = () => fetch(ready.url + path, { headers: { token: ready.token } }).then((response) => response.json())
+  return get().catch(get)
+}
+
 async function measure(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_ORDERS_CHILD: '1' } })
   const ready = await new Promise<Ready>((resolve) => child.once('message', (message) => resolve(message as Ready)))
@@ -110,7 +116,7 @@ async function measure(): Promise<void> {
   console.log(`load generator: ${generator()}`)
   let missed = false
   for (const { name, paths, churn } of cases) {
-    const sample = await fetch(ready.url + paths.measured[0], { headers: { token: ready.token } }).then((response) => response.json())
+    const sample = await firstPage(ready, paths.measured[0])
     child.send({ churn } satisfies ToChild)
     await drive({ ...ready, seconds: WARM_SECONDS, paths: paths.warm })
     const { rps, p50, p99, failures, runs } = await driveRounds({ ...ready, seconds: 10, paths: paths.measured })
