@@ -21,6 +21,9 @@ describe('Tips', () => {
     ['23800000001', false],
     ['1380000000a', false],
     ['', false],
+    [13800000001, true],
+    [1.38e10, false],
+    [null, false],
   ])('checkMobile(%s) is %s', (number, valid) => {
     expect(Tips.checkMobile(number)).toBe(valid)
   })

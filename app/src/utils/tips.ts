@@ -7,9 +7,10 @@ export const Tips = {
     usePlatform().ui.toast({ title: text, icon: 'none', duration })
   },
 
-  /** A mainland mobile number: 11 digits, "1" then 3 to 9. */
+  /** A mainland mobile number: 11 digits, "1" then 3 to 9; as text or, from a service record, as a number. */
   checkMobile(mobile: unknown): boolean {
-    return typeof mobile === 'string' && /^1[3-9]\d{9}$/.test(mobile)
+    const text = typeof mobile === 'number' && Number.isSafeInteger(mobile) ? String(mobile) : mobile
+    return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text)
   },
 
   /**
