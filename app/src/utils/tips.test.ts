@@ -22,7 +22,7 @@ describe('Tips', () => {
     ['1380000000a', false],
     ['', false],
     [13800000001, true],
-    [1.38e10, false],
+    [13800000001.5, false],
     [null, false],
   ])('checkMobile(%s) is %s', (number, valid) => {
     expect(Tips.checkMobile(number)).toBe(valid)
