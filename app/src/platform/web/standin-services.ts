@@ -37,6 +37,7 @@ export function createPush(storage: StorageFacility): PushFacility {
         id = crypto.randomUUID().replace(/-/g, '')
         storage.set(KEYS.pushClientId, id)
       }
+      standInLog('push.getClientId', id)
       return id as string
     },
     async createChannel(channel) {
@@ -102,6 +103,7 @@ export function createCarrier(): CarrierLoginFacility {
   return {
     async preLogin() {
       const reply = await serviceCall('dev/carrier/status').catch(() => null)
+      standInLog('carrier.preLogin', reply?.code === 200 ? 'offered' : 'not offered')
       if (reply?.code !== 200) throw { errMsg: 'preLogin:fail carrier sign-in is not offered' }
       masked = String(reply.data?.phone_masked ?? '')
     },
@@ -202,6 +204,7 @@ export function createCache(): CacheFacility {
   return {
     async size() {
       const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
+      standInLog('cache.size', estimate?.usage ?? 0)
       return estimate?.usage ?? 0
     },
     async clear() {
