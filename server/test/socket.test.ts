@@ -85,6 +85,18 @@ describe('alert connection', () => {
     bystander.socket.close()
   })
 
+  it('closes a connection at its first ping after its token expired', async () => {
+    const client = await connect(url)
+    client.send({ action: 'auth', token: await service.signIn('13800000003'), client: 'RIDER' })
+    await connectionsOf('13800000003', 1)
+    client.send({ action: 'ping', client: 'RIDER' })
+    service.clock.advance(service.app.services.settings.tokenTtlMs)
+    client.send({ action: 'ping', client: 'RIDER' })
+    expect(await client.closed).toEqual({ code: 1008, reason: 'token invalid' })
+    await connectionsOf('13800000003', 0)
+    service.clock.advance(-service.app.services.settings.tokenTtlMs) // the other tests' tokens stay valid
+  })
+
   it('closes a connection that authenticates with an unknown token at once', async () => {
     const client = await connect(url)
     client.send({ action: 'auth', token: 'nope', client: 'RIDER' })

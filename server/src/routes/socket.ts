@@ -1,7 +1,8 @@
 /**
  * The drivers' alert connection. The client sends {action:"auth", token, client:"RIDER"}
  * after opening and {action:"ping"} every 15 s; neither is answered. A connection that has
- * not authenticated within the grace period, or sends an unknown token, is closed.
+ * not authenticated within the grace period, or sends an unknown token, is closed; so is one
+ * whose token has expired or been revoked since, found at its next ping.
  */
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
@@ -23,6 +24,7 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
       handler: async () => failed('接口不存在', Code.notFound),
       wsHandler: (socket) => {
         let driverId: number | undefined
+        let token: string | undefined
         const grace = setTimeout(() => socket.close(POLICY_VIOLATION, 'auth required'), settings.wsAuthGraceMs)
 
         socket.on('message', (raw) => {
@@ -31,6 +33,10 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
             frame = JSON.parse(String(raw))
           } catch {
             return // not a frame: dropped
+          }
+          if (frame?.action === 'ping') {
+            if (driverId !== undefined && tokens.resolve(token) !== driverId) socket.close(POLICY_VIOLATION, 'token invalid')
+            return
           }
           if (frame?.action !== 'auth') return
           const userId = tokens.resolve(typeof frame.token === 'string' ? frame.token : undefined)
@@ -41,6 +47,7 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
           clearTimeout(grace)
           if (driverId !== undefined && driverId !== userId) hub.remove(driverId, socket)
           driverId = userId
+          token = frame.token as string
           hub.add(userId, socket)
           log.debug({ driverId }, 'alert connection authenticated')
         })
