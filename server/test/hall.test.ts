@@ -90,12 +90,26 @@ describe('position and push id', () => {
     const cases: Array<[Record<string, string>, object]> = [
       [{ lat: '25.04347', lng: '102.70737' }, { province: '云南省', city: '昆明市', district: '五华区', street: '', street_number: '' }],
       [{ lat: '39.912', lng: '116.366' }, { province: '北京市', city: '北京市', district: '西城区' }],
+      // real places, some far from their district's seat or near a city boundary
+      [{ lat: '29.557', lng: '106.577' }, { province: '重庆市', city: '重庆市', district: '渝中区' }], // 解放碑
+      [{ lat: '43.826', lng: '87.617' }, { province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区' }],
+      [{ lat: '25.10', lng: '102.93' }, { city: '昆明市', district: '官渡区' }], // 长水机场
+      [{ lat: '23.13', lng: '113.36' }, { province: '广东省', city: '广州市', district: '天河区' }],
+      [{ lat: '22.53', lng: '113.93' }, { city: '深圳市', district: '南山区' }],
+      [{ lat: '30.655', lng: '104.08' }, { province: '四川省', city: '成都市', district: '锦江区' }], // 春熙路
+      [{ lat: '31.24', lng: '121.50' }, { province: '上海市', city: '上海市', district: '黄浦区' }],
     ]
     for (const [query, component] of cases) {
       const reply = await get('/api/user/getAddress', query)
       expect(reply, JSON.stringify(query)).toMatchObject({ code: 200, data: { address_component: component } })
     }
     expect(await get('/api/user/getAddress', { lat: 'north', lng: '102' })).toMatchObject({ code: 301, data: null })
+  })
+
+  it('gives no address for a position far from every county', async () => {
+    for (const query of [{ lat: '0', lng: '0' }, { lat: '40.71', lng: '-74.01' }, { lat: '37.57', lng: '126.98' }]) {
+      expect(await get('/api/user/getAddress', query), JSON.stringify(query)).toMatchObject({ code: 301, msg: '该位置不在服务范围内', data: null })
+    }
   })
 
   it('keeps the reported position and the push client id', async () => {

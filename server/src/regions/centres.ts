@@ -2,8 +2,10 @@
  * Approximate centre coordinates [longitude, latitude] (WGS84, to about a kilometre or
  * two) of every prefecture-level city of the region table, and of a set of counties:
  * the districts of the freight hubs, and the county-level cities governed directly by
- * a province. Counties not listed sit at their city's centre plus a small deterministic
- * offset (see regions.ts): demo geography, good enough to sort orders by distance.
+ * a province. The county centres of countyCentres.ts (one source for nearly all counties)
+ * take precedence; these fill its gaps (崇明区, 开州区, 光明区, the newer 兵团 cities).
+ * Counties in neither sit at their city's centre plus a small deterministic offset (see
+ * regions.ts).
  */
 export const CITY_CENTRES: Record<string, [number, number]> = {
   // municipalities

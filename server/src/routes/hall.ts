@@ -92,6 +92,8 @@ export async function hallRoutes(app: FastifyInstance, services: Services): Prom
     const position = readPosition(fieldsOf(request.query))
     if (!position) return failed('位置信息不正确')
     const county = regions.nearestCounty(position.lat, position.lng)
+    // Abroad (or a zero fix): no address rather than a made-up one; the app keeps the position.
+    if (!county) return failed('该位置不在服务范围内')
     const province = county.city.province.name
     const city = county.city.displayName
     // The region table knows counties, not streets: street parts stay empty.
