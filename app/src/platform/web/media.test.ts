@@ -27,24 +27,46 @@ describe('browser image picker', () => {
   }
   const photo = new File(['jpeg'], 'truck.jpg', { type: 'image/jpeg' })
 
-  it.each([
-    ['the input reports a cancel', () => input.dispatchEvent(new Event('cancel'))],
-    ['the page regains focus and no file follows', () => window.dispatchEvent(new Event('focus'))],
-  ])('rejects as cancelled when %s', async (_name, dismiss) => {
+  it('rejects as cancelled when the input reports a cancel', async () => {
     const picked = pick()
     const outcome = expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
-    dismiss()
-    await vi.advanceTimersByTimeAsync(1000)
+    input.dispatchEvent(new Event('cancel'))
     await outcome
     expect(input.isConnected).toBe(false)
   })
 
-  it('keeps a file whose change event comes just after the focus', async () => {
+  it('where the input reports cancels, the page regaining focus cancels nothing', async () => {
     const picked = pick()
     window.dispatchEvent(new Event('focus'))
-    await vi.advanceTimersByTimeAsync(300)
+    await vi.advanceTimersByTimeAsync(10_000)
     choose(photo)
-    await vi.advanceTimersByTimeAsync(1000)
-    await expect(picked).resolves.toEqual([expect.objectContaining({ name: 'truck.jpg', file: photo })])
+    await expect(picked).resolves.toEqual([expect.objectContaining({ file: photo })])
+  })
+
+  describe('in a browser without the cancel event', () => {
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'oncancel')!
+    beforeEach(() => {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).oncancel
+    })
+    afterEach(() => {
+      Object.defineProperty(HTMLElement.prototype, 'oncancel', descriptor)
+    })
+
+    it('rejects as cancelled when the page regains focus and no file follows', async () => {
+      const picked = pick()
+      const outcome = expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+      window.dispatchEvent(new Event('focus'))
+      await vi.advanceTimersByTimeAsync(4000)
+      await outcome
+      expect(input.isConnected).toBe(false)
+    })
+
+    it('keeps a file whose change event comes seconds after the focus, as from the camera app', async () => {
+      const picked = pick()
+      window.dispatchEvent(new Event('focus'))
+      await vi.advanceTimersByTimeAsync(3000)
+      choose(photo)
+      await expect(picked).resolves.toEqual([expect.objectContaining({ name: 'truck.jpg', file: photo })])
+    })
   })
 })

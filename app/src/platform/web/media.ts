@@ -21,8 +21,11 @@ async function compress(file: File, maxSide: number): Promise<PickedImage> {
   return { path: URL.createObjectURL(file), file, name: file.name }
 }
 
-/** How long after the page regains focus a chosen file's change event may still arrive. */
-const CHANGE_AFTER_FOCUS_MS = 1000
+/**
+ * How long after the page regains focus a chosen file's change event may still arrive: a phone
+ * coming back from its camera or gallery app can take seconds to hand the file over.
+ */
+const CHANGE_AFTER_FOCUS_MS = 4000
 
 function pickFiles(count: number): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -42,9 +45,9 @@ function pickFiles(count: number): Promise<File[]> {
       finish()
       reject({ errMsg: 'chooseImage:fail cancel' })
     }
-    // Browsers without the input's cancel event say nothing when the picker is dismissed; the
-    // page getting its focus back is the sign. The change event of a chosen file can follow the
-    // focus a moment later, so the picker counts as cancelled only when no file came meanwhile.
+    // Browsers without the input's cancel event say nothing when the picker is dismissed; there
+    // the page getting its focus back is the sign. The change event of a chosen file can follow
+    // the focus later, so the picker counts as cancelled only when no file came meanwhile.
     const onFocus = () => {
       focusTimer = setTimeout(() => {
         if (!input.files?.length) cancelled()
@@ -57,7 +60,7 @@ function pickFiles(count: number): Promise<File[]> {
       resolve(files)
     })
     input.addEventListener('cancel', cancelled)
-    window.addEventListener('focus', onFocus, { once: true })
+    if (!('oncancel' in input)) window.addEventListener('focus', onFocus, { once: true })
     input.click()
   })
 }
