@@ -10,6 +10,8 @@ import { configureEndpoints, resolveEndpoints } from './config'
 import { providePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { firstScreen, launch, openFirstScreen, watchLifecycle } from './shell/launch'
+import { parseUrl } from './shell/routes'
+import { preloadScreen } from './shell/screens'
 import { useUserStore } from './store/user'
 import { Tips } from './utils/tips'
 
@@ -28,9 +30,13 @@ app.component('request-loading', RequestLoading)
 
 app.mount('#app')
 // The launch's steps come first; the first screen then opens (the dialogs they raised wait their
-// turn above it), and the foreground step with the lifecycle listeners follows.
-const reachedUrl = platform.nav.initialUrl()
-void launch().finally(() => {
-  void openFirstScreen(firstScreen(reachedUrl))
-  watchLifecycle()
-})
+// turn above it), its code fetched meanwhile, and the foreground step with the lifecycle
+// listeners follows.
+const firstUrl = firstScreen(platform.nav.initialUrl())
+preloadScreen(parseUrl(firstUrl).path)
+void launch()
+  .catch((error) => platform.system.log('启动步骤失败', error))
+  .finally(() => {
+    void openFirstScreen(firstUrl)
+    watchLifecycle()
+  })

@@ -5,6 +5,11 @@ import Placeholder from './Placeholder.vue'
 const files = import.meta.glob(['../pages/**/*.vue', '../subpkg/**/*.vue'])
 const cache = new Map<string, Component>()
 
+/** Starts fetching a screen's code, so the first screen is on its way while the launch runs. */
+export function preloadScreen(path: string): void {
+  files[`../${path}.vue`]?.().catch(() => {}) // a failure shows when the screen opens
+}
+
 export function screenComponent(path: string): Component {
   let component = cache.get(path)
   if (!component) {
