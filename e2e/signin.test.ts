@@ -28,6 +28,15 @@ test.describe('first launch', () => {
     await expect(app.screen('pages/login/login')).toBeVisible()
   })
 
+  test("the agreement line's notice reloaded before consent stands alone: 同意 opens the login screen", async ({ page, app }) => {
+    await app.open('/pages/login/privacy?type=1')
+    const notice = app.screen('pages/login/privacy')
+    await expect(notice.getByRole('button', { name: '返回' })).toHaveCount(0)
+    await notice.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(app.screen('pages/login/login')).toBeVisible()
+    expect(await stored(page, KEYS.userFirstUse)).toBe('1')
+  })
+
   test('不同意 ends the app without remembering anything', async ({ page, app }) => {
     await app.open()
     await app.screen('pages/login/privacy').getByRole('button', { name: '不同意' }).click()

@@ -13,12 +13,20 @@ export interface ScreenContext {
   /** Ends the page's pull-down refresh. */
   stopPullDownRefresh(): void
   refreshing: Ref<boolean>
+  /** Whether back leads to a screen beneath (reactive where read in a template). */
+  canGoBack(): boolean
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen')
 
 function context(): ScreenContext | undefined {
   return inject(SCREEN_CONTEXT, undefined)
+}
+
+/** Whether the screen has one beneath it that back returns to. */
+export function useCanGoBack(): () => boolean {
+  const ctx = context()
+  return () => ctx?.canGoBack() ?? false
 }
 
 /** The route query the screen was opened with. */
@@ -75,5 +83,6 @@ export function createScreenContext(entry: ScreenEntry, title: string): ScreenCo
     title: ref(title),
     refreshing,
     stopPullDownRefresh: () => (refreshing.value = false),
+    canGoBack: () => false,
   }
 }

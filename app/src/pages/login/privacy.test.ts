@@ -17,7 +17,7 @@ describe('privacy notice', () => {
     const platform = setupApp({ storage: { [KEYS.userFirstUse]: 1 } })
     await platform.nav.relaunch('/pages/login/register')
     await platform.nav.push('/pages/login/privacy?type=1')
-    await usePrivacy(true).agree()
+    await usePrivacy(() => true).agree()
     expect(platform.nav.state.stack.map((e) => e.path)).toEqual(['pages/login/register'])
     expect(platform.callsOf('nav.relaunch')).toHaveLength(1)
   })

@@ -2,16 +2,16 @@ import { usePlatform } from '@/platform'
 import { KEYS } from '@/store/keys'
 
 /**
- * The privacy notice: agreeing opens the login screen, refusing ends the app. Opened from a
- * sign-in form's agreement line (`fromSignIn`), agreeing returns to the form, which keeps what
- * was typed.
+ * The privacy notice: agreeing opens the login screen, refusing ends the app. Opened over a
+ * sign-in form by its agreement line (`overForm`), agreeing returns to the form, which keeps
+ * what was typed.
  */
-export function usePrivacy(fromSignIn = false) {
+export function usePrivacy(overForm: () => boolean = () => false) {
   const platform = usePlatform()
 
   async function agree() {
     try {
-      await (fromSignIn ? platform.nav.back() : platform.nav.relaunch('/pages/login/login'))
+      await (overForm() ? platform.nav.back() : platform.nav.relaunch('/pages/login/login'))
     } catch {
       return // consent counts only once the login screen is open
     }
