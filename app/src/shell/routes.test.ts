@@ -8,6 +8,7 @@ describe('route addresses', () => {
     ['/subpkg/a/b?url=https://a.b/c?x=1&id=5', 'subpkg/a/b', { url: 'https://a.b/c?x=1', id: '5' }],
     ['/subpkg/a/b?phone=+8613800000001&note=a+b', 'subpkg/a/b', { phone: '+8613800000001', note: 'a+b' }],
     ['/subpkg/a/b?name=%E5%BC%A0&bad=100%&flag', 'subpkg/a/b', { name: '张', bad: '100%', flag: '' }],
+    ['/subpkg/a/b?note=%E5%BC%A0%&half=%E5', 'subpkg/a/b', { note: '张%', half: '%E5' }],
   ])('parseUrl(%s)', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query })
   })

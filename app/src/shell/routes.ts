@@ -107,13 +107,15 @@ export function isTabRoute(path: string): boolean {
   return tabPaths.has(path)
 }
 
-const decode = (text: string) => {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text // a stray "%" is kept as typed
-  }
-}
+/** Decodes each run of %XX escapes on its own, so a stray "%" is kept as typed and spoils nothing else. */
+const decode = (text: string) =>
+  text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
 
 /**
  * Splits "/pages/x/x?a=1&b=2" into its route path (no leading slash) and its decoded query. The
