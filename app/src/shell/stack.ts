@@ -2,7 +2,11 @@ import { shallowReactive } from 'vue'
 import type { NavFacility, PlatformError } from '@/platform/types'
 import { buildUrl, findRoute, isTabRoute, parseUrl } from './routes'
 
-/** One loaded screen. `shown` counts the times it became the visible screen. */
+/**
+ * One loaded screen. `shown` counts the times it became the top of the stack; the screen "show"
+ * handlers watch it change once the screen is rendered (a screen a reload put beneath was top
+ * for a moment before its first render, so its count starts at 1).
+ */
 export interface ScreenEntry {
   key: number
   path: string
