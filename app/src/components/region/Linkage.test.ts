@@ -1,9 +1,12 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import CityLinkage from './city/Linkage.vue'
 import Linkage from './Linkage.vue'
 import type { RegionChoice } from './useLinkage'
+import { serveRegionTable, setupApp } from '../../../test/setup'
+
+beforeEach(() => serveRegionTable(setupApp()))
 
 async function mountPicker(component: Component) {
   const wrapper = mount(component)
