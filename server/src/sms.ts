@@ -58,13 +58,27 @@ export class SmsCodes {
 
   /** Checks and spends the newest code of the number; false for a wrong, used or expired code. */
   verify(username: string, code: string): boolean {
+    const id = this.match(username, code)
+    return id !== undefined && this.spendMatched(id)
+  }
+
+  /**
+   * The id of the number's newest code when `code` is it and it is still usable, without
+   * spending it (for a request that has slow work to do first); a wrong code counts as a try.
+   */
+  match(username: string, code: string): number | undefined {
     const row = this.newest.get(username)
-    if (!row || row.used_at !== null || row.expires_at <= this.time.now() || row.attempts >= MAX_ATTEMPTS) return false
+    if (!row || row.used_at !== null || row.expires_at <= this.time.now() || row.attempts >= MAX_ATTEMPTS) return undefined
     if (row.code_hash !== hash(username, String(code).trim())) {
       this.miss.run(row.id)
-      return false
+      return undefined
     }
-    return this.spend.run(this.time.now(), row.id).changes === 1
+    return row.id
+  }
+
+  /** Spends a code found by match; false when another request spent it first. */
+  spendMatched(id: number): boolean {
+    return this.spend.run(this.time.now(), id).changes === 1
   }
 
   /** The last code sent to a number (development endpoint and operator interface only). */

@@ -54,3 +54,27 @@ describe('new accounts with a password', () => {
     expect((await service.call('POST', '/api/login/driverVerifyLogin', { username, pwd: '654321', login_type: 1 })).code).toBe(100)
   })
 })
+
+describe('refusals that cost no hashing', () => {
+  const register = (body: Record<string, unknown>) =>
+    service.call('POST', '/api/login/driverReg', { real_name: '孙立', password: '654321', sure_password: '654321', invie_code: '', ...body })
+  const wrongCode = (code: string) => code.slice(0, 5) + String((Number(code[5]) + 1) % 10)
+
+  it.each([
+    ['a wrong SMS code', async () => register({ username: '13933334444', verify_code: wrongCode(await service.smsCode('13933334444')) }), '验证码错误或已过期'],
+    ['a taken number', async () => register({ username: '13800000003', verify_code: await service.smsCode('13800000003') }), '该手机号已注册，请直接登录'],
+    ['an unknown invitation code', async () => register({ username: '13944445555', verify_code: await service.smsCode('13944445555'), invie_code: '99999999999' }), '邀请码不存在'],
+    ['the operator, for a taken number', () => service.call('POST', '/operator/create-driver', { username: '13800000003', real_name: '王小明', password: '654321' }), '该手机号已注册'],
+  ])('%s', async (_case, send, msg) => {
+    const request = send()
+    hashing.runs = 0
+    expect(await request).toMatchObject({ code: 301, msg })
+    expect(hashing.runs).toBe(0)
+  })
+
+  it('creates one account when the operator creates the same number twice at once', async () => {
+    const create = () => service.call('POST', '/operator/create-driver', { username: '13966667777', real_name: '周同', password: '654321' })
+    const replies = await Promise.all([create(), create()])
+    expect(replies.map((reply) => [reply.code, reply.msg]).sort()).toEqual([[300, expect.any(String)], [301, '该手机号已注册']])
+  })
+})

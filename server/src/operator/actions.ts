@@ -75,8 +75,9 @@ export const OPERATOR_ACTIONS: Record<string, OperatorAction> = {
       if (!isMobile(username)) throw new Refusal('手机号码格式不正确')
       const real_name = textParam(params, 'real_name')
       const password = textParam(params, 'password', false)
+      if (services.accounts.byUsername(username)) throw new Refusal('该手机号已注册')
       const password_hash = password ? await hashPassword(password) : undefined
-      // Checked after the hashing, so no other sign-up can take the number in between.
+      // Checked again after the hashing, synchronously with the insert: a sign-up may have taken the number meanwhile.
       if (services.accounts.byUsername(username)) throw new Refusal('该手机号已注册')
       const id = services.accounts.create({ username, real_name, password_hash })
       return { id, username }

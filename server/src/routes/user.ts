@@ -104,13 +104,18 @@ export async function userRoutes(app: FastifyInstance, services: Services): Prom
       if (!verify_code) throw new Refusal('验证码不能为空！')
       if (!password) throw new Refusal('密码不能为空！')
       if (password !== sure_password) throw new Refusal('2次密码输入不一致！')
-      // Hashed before the checks, so no other sign-up can take the number between them and the insert.
-      const password_hash = await hashPassword(password)
       if (accounts.byUsername(username)) throw new Refusal('该手机号已注册，请直接登录')
       const invitedBy = invie_code ? accounts.byInviteCode(invie_code.trim()) : undefined
       if (invie_code && invitedBy === undefined) throw new Refusal('邀请码不存在')
-      // The code is spent last, so a form refused for another reason keeps it usable.
-      if (!sms.verify(username, verify_code)) throw new Refusal('验证码错误或已过期')
+      // The cheap checks come first, so a form without a valid code costs no hashing. The code
+      // is spent only right before the insert: a form refused for another reason keeps it usable.
+      const codeId = sms.match(username, verify_code)
+      if (codeId === undefined) throw new Refusal('验证码错误或已过期')
+      const password_hash = await hashPassword(password)
+      // Checked again after the hashing, synchronously with the insert: another sign-up may
+      // have taken the number meanwhile.
+      if (accounts.byUsername(username)) throw new Refusal('该手机号已注册，请直接登录')
+      if (!sms.spendMatched(codeId)) throw new Refusal('验证码错误或已过期')
       accounts.create({ username, real_name: name, password_hash, invited_by: invitedBy })
       return done('注册成功')
     },
