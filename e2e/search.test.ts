@@ -55,4 +55,16 @@ test.describe('goods search settings', () => {
     expect(reset.query.get('type')).toBe('')
     expect(new Set(reset.rows.map((r) => placeText(r.start_city, r.start_xian))).size).toBeGreaterThan(1)
   })
+
+  test('a region table lost on the way offers 点击重试, and the retry fills the picker', async ({ page, app }) => {
+    await app.signInWithToken(DEMO.personal)
+    let lost = 1
+    await page.route('**/pca-code-*.json', (route) => (lost-- > 0 ? route.abort('internetdisconnected') : route.continue()))
+    await app.open('/subpkg/homePackage/findGoodSetting')
+    const settings = app.screen('subpkg/homePackage/findGoodSetting')
+    await settings.getByText('添加装货地').click()
+    const popup = page.locator('.van-popup:visible')
+    await popup.getByText('地区加载失败，点击重试').click()
+    await expect(popup.locator('.region-column').nth(0).getByText('云南省', { exact: true })).toBeVisible()
+  })
 })
