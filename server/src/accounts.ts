@@ -212,6 +212,12 @@ export class Accounts {
     this.avatarUpdate.run(path, id)
   }
 
+  /** Whether password sign-in is paused for the account; checked before hashing, so a locked account costs no hash. */
+  passwordLocked(id: number): boolean {
+    const state = this.passwordState.get(id)
+    return state !== undefined && state.password_locked_until > this.time.now()
+  }
+
   /**
    * Keeps the count of wrong passwords and answers whether the sign-in may go ahead. Called
    * after the hash check, synchronously: guesses sent in parallel each see the failures of

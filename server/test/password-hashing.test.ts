@@ -36,6 +36,16 @@ describe('password sign-in without a password to check', () => {
   })
 })
 
+describe('a locked account', () => {
+  it('is refused without hashing, also for the right password', async () => {
+    const byPassword = (pwd: string) => service.call('POST', '/api/login/driverVerifyLogin', { username: '13800000002', pwd, login_type: 1 })
+    for (let i = 0; i < 5; i++) await byPassword('000000')
+    hashing.runs = 0
+    for (const pwd of ['000000', '123456']) expect((await byPassword(pwd)).msg).toBe('密码错误次数过多，请15分钟后再试或使用验证码登录')
+    expect(hashing.runs).toBe(0)
+  })
+})
+
 describe('new accounts with a password', () => {
   it.each([
     ['registration', async () => {

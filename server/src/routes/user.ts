@@ -8,6 +8,8 @@ import { PASSWORD_LOCK_MS, PROFILE_REPLY_SCHEMA } from '../accounts'
 import { redeemCarrierToken } from '../carrier'
 import type { Services } from '../services'
 
+const lockedRefusal = () => new Refusal(`密码错误次数过多，请${PASSWORD_LOCK_MS / 60_000}分钟后再试或使用验证码登录`, Code.loginFailed)
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
 const mobileRefusal = (username: string) => {
@@ -59,13 +61,16 @@ export async function userRoutes(app: FastifyInstance, services: Services): Prom
       const account = accounts.byUsername(username)
       if (login_type === 1) {
         if (!pwd) throw new Refusal('密码不能为空！', Code.loginFailed)
-        // An unknown number answers as a wrong password does, after the same hashing, so this road
-        // is no quicker way to test numbers. The code road and registration do say that a number
-        // is not registered (or is): a driver needs to know to register or to sign in instead.
+        // An unknown number answers as a wrong password does, after the same hashing, so its speed
+        // does not tell it apart. The lock answer does tell that a number is registered, as the
+        // code road and registration do (a driver needs to know to register or to sign in instead).
+        // Anyone who knows a number can set its lock; an SMS sign-in ends it. A locked account is
+        // refused before the hashing, so its requests cost no hash.
+        if (account && accounts.passwordLocked(account.id)) throw lockedRefusal()
         const correct = await verifyPassword(pwd, account?.password_hash)
         if (!account) throw new Refusal('手机号或密码错误', Code.loginFailed)
         const verdict = accounts.passwordAttempt(account.id, correct)
-        if (verdict === 'locked') throw new Refusal(`密码错误次数过多，请${PASSWORD_LOCK_MS / 60_000}分钟后再试或使用验证码登录`, Code.loginFailed)
+        if (verdict === 'locked') throw lockedRefusal()
         if (verdict === 'wrong') throw new Refusal('手机号或密码错误', Code.loginFailed)
       } else {
         if (!verify_code) throw new Refusal('验证码不能为空！', Code.loginFailed)
