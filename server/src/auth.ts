@@ -67,7 +67,7 @@ export class Tokens {
     return session.userId
   }
 
-  /** Ends every session of the user (account deletion, phone change). */
+  /** Ends every session of the user: what account deletion and a change of number are to call; no request calls it yet. */
   revokeAll(userId: number): void {
     for (const { token_hash } of this.userSessions.all(userId)) this.cache.delete(token_hash)
     this.revokeUserSessions.run(this.time.now(), userId)
