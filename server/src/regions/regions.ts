@@ -42,7 +42,10 @@ export interface County {
   located: boolean
 }
 
-/** Farther than this from every county centre, a position is not in the table's land. */
+/**
+ * Farther than this from every county centre, a position gets no county: a zero fix or a place
+ * far abroad. Places in nearby countries can still be within reach and match a border county.
+ */
 const NEAREST_COUNTY_MAX_KM = 300
 
 const PLACEHOLDER_CITY = /^(市辖区|县|省直辖县级行政区划|自治区直辖县级行政区划)$/
