@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import WebSocket from 'ws'
 import { startService, type TestService } from './helpers'
 
@@ -90,11 +90,12 @@ describe('alert connection', () => {
     client.send({ action: 'auth', token: await service.signIn('13800000003'), client: 'RIDER' })
     await connectionsOf('13800000003', 1)
     client.send({ action: 'ping', client: 'RIDER' })
-    service.clock.advance(service.app.services.settings.tokenTtlMs)
+    const ttl = service.app.services.settings.tokenTtlMs
+    service.clock.advance(ttl)
+    onTestFinished(() => service.clock.advance(-ttl)) // the other tests' tokens stay valid, also when this one fails
     client.send({ action: 'ping', client: 'RIDER' })
     expect(await client.closed).toEqual({ code: 1008, reason: 'token invalid' })
     await connectionsOf('13800000003', 0)
-    service.clock.advance(-service.app.services.settings.tokenTtlMs) // the other tests' tokens stay valid
   })
 
   it('closes a connection that authenticates with an unknown token at once', async () => {
