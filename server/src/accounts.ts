@@ -117,6 +117,7 @@ export class Accounts {
   private readonly avatarUpdate
   private readonly passwordState
   private readonly savePasswordState
+  private readonly clearPasswordState
 
   constructor(
     db: Db,
@@ -150,6 +151,10 @@ export class Accounts {
       'SELECT password_failures, password_locked_until FROM users WHERE id = ?',
     )
     this.savePasswordState = db.prepare('UPDATE users SET password_failures = ?, password_locked_until = ? WHERE id = ?')
+    // Writes only when there is something to clear: most SMS sign-ins find a clean state.
+    this.clearPasswordState = db.prepare(
+      'UPDATE users SET password_failures = 0, password_locked_until = 0 WHERE id = ? AND (password_failures > 0 OR password_locked_until > 0)',
+    )
   }
 
   byUsername(username: string): AccountRow | undefined {
@@ -244,7 +249,7 @@ export class Accounts {
 
   /** A sign-in by SMS code proves the phone: the password count starts over and a lock ends. */
   clearPasswordFailures(id: number): void {
-    this.savePasswordState.run(0, 0, id)
+    this.clearPasswordState.run(id)
   }
 
   /** Eight digits nobody has; drivers type it into the digits-only invitation field. */
