@@ -76,13 +76,13 @@ export function onPullDownRefresh(handler: () => void) {
   return { stop: () => ctx?.stopPullDownRefresh() }
 }
 
-export function createScreenContext(entry: ScreenEntry, title: string): ScreenContext {
+export function createScreenContext(entry: ScreenEntry, title: string, canGoBack: () => boolean): ScreenContext {
   const refreshing = ref(false)
   return {
     entry,
     title: ref(title),
     refreshing,
     stopPullDownRefresh: () => (refreshing.value = false),
-    canGoBack: () => false,
+    canGoBack,
   }
 }

@@ -13,7 +13,7 @@ export function usePrivacy(overForm: () => boolean = () => false) {
     try {
       await (overForm() ? platform.nav.back() : platform.nav.relaunch('/pages/login/login'))
     } catch {
-      return // consent counts only once the login screen is open
+      return // consent counts only once the driver has moved on from the notice
     }
     platform.storage.set(KEYS.userFirstUse, 1)
   }
