@@ -1,8 +1,10 @@
+import { Code } from '../../../contract/codes'
 import { currentEndpoints, type Endpoints } from '@/config'
 import { usePlatform } from '@/platform'
 import type { HttpMethod, HttpResponse, PlatformError } from '@/platform/types'
 import { KEYS } from '@/store/keys'
 import { useUserStore } from '@/store/user'
+import { isRecord } from './read'
 
 /** The envelope of every service reply. */
 export interface ServiceReply<T = unknown> {
@@ -52,7 +54,7 @@ const QUIET_PATHS = new Set(['/api/user/getNewNotice', '/api/driver/addDriverAdd
 
 const TIMEOUT_MS = 30000
 const FAILURE_TOAST_MS = 3000
-const SILENT_CODES = new Set([200, 108, 109])
+const SILENT_CODES = new Set<unknown>([Code.fetched, Code.silent108, Code.silent109])
 
 /** The toast for a request that got no reply; the order of the tests matters. */
 export function failureText(error: unknown): string {
@@ -63,8 +65,6 @@ export function failureText(error: unknown): string {
   if (errMsg.includes('abort')) return '请求被中断'
   return '网络请求失败'
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export interface RequestClient {
   readonly baseUrl: string
@@ -110,9 +110,9 @@ export function createRequestClient(): RequestClient {
     const body = reply.data
     const code = isRecord(body) ? body.code : undefined
     const msg = isRecord(body) ? body.msg : undefined
-    if (code === 102) {
+    if (code === Code.tokenInvalid) {
       httpConfig.removeToken()
-    } else if (!SILENT_CODES.has(code as number)) {
+    } else if (!SILENT_CODES.has(code)) {
       if (typeof msg !== 'string') {
         const error: PlatformError = { errMsg: 'request: reply is not a service envelope' }
         platform.ui.toast({ title: '网络请求失败', icon: 'none', duration: FAILURE_TOAST_MS })

@@ -1,5 +1,8 @@
 import { defineStore } from 'pinia'
-import { api } from '@/api'
+import { api, Code } from '@/api'
+import { isRecord } from '@/api/read'
+import * as readOrder from '@/api/readers/order'
+import * as readUser from '@/api/readers/user'
 import { httpConfig } from '@/api/request'
 import { usePlatform } from '@/platform'
 import { closeAlertSocket } from '@/socket/webSocket'
@@ -64,8 +67,6 @@ export function defaultSearchOrder(): SearchOrder {
 
 const DEFAULT_ADDR: AddrInfo = { lng: 116.410344, lat: 39.916296, address: '北京市北京市东城区锡拉胡同111号金鱼胡同(地铁站)' }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
 const isEntry = (value: unknown): value is BasicEntry => isRecord(value) && (typeof value.id === 'number' || typeof value.id === 'string')
 
 /** Stored values are read defensively: a missing, empty or malformed value gives the default. */
@@ -104,10 +105,7 @@ function readSearchOrder(stored: unknown): SearchOrder {
   return filter
 }
 
-function rowsOf(reply: { data: { data?: unknown } }): unknown[] {
-  const data = reply.data?.data
-  return isRecord(data) && Array.isArray(data.rows) ? data.rows : []
-}
+const entriesOf = (reply: { data: { data?: unknown } }): BasicEntry[] => readOrder.getBasicList(reply.data?.data)?.rows ?? []
 
 export const useUserStore = defineStore('user', {
   state: () => ({
@@ -128,8 +126,9 @@ export const useUserStore = defineStore('user', {
     /** Reloads the profile; a failed call or a reply without a profile keeps the one on hand. */
     async refreshUserInfo() {
       try {
-        const reply = await api.user.getMyInfo<UserInfo>()
-        if (reply.data.code === 200 && isRecord(reply.data.data)) this.updateUserInfo(reply.data.data)
+        const reply = await api.user.getMyInfo()
+        const profile = readUser.getMyInfo(reply.data.data)
+        if (reply.data.code === Code.fetched && profile) this.updateUserInfo(profile)
       } catch {
         // the request client has shown its toast
       }
@@ -140,7 +139,7 @@ export const useUserStore = defineStore('user', {
       let replies
       try {
         replies = await Promise.all([
-          api.user.getMyInfo<UserInfo>(),
+          api.user.getMyInfo(),
           api.order.getBasicList(),
           api.order.getBasicList({ type: 1 }),
           api.order.getBasicList({ type: 2 }),
@@ -151,15 +150,16 @@ export const useUserStore = defineStore('user', {
       const [info, all, lengths, types] = replies
       const storage = usePlatform().storage
       const dictionary: Record<string, BasicEntry> = {}
-      for (const row of rowsOf(all)) if (isEntry(row)) dictionary[row.id] = row
+      for (const row of entriesOf(all)) dictionary[row.id] = row
 
-      if (isRecord(info.data.data)) this.updateUserInfo(info.data.data as UserInfo)
+      const profile = readUser.getMyInfo(info.data.data)
+      if (profile) this.updateUserInfo(profile)
       this.orderBaseList = dictionary
       storage.set(KEYS.orderBaseDis, dictionary)
-      const lengthRows = rowsOf(lengths).filter(isEntry)
+      const lengthRows = entriesOf(lengths)
       this.carLangth = lengthRows
       storage.set(KEYS.carLengthList, lengthRows)
-      const typeRows = rowsOf(types).filter(isEntry)
+      const typeRows = entriesOf(types)
       this.carType = typeRows
       storage.set(KEYS.carTypeList, typeRows)
 

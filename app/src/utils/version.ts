@@ -1,3 +1,4 @@
+import { isRecord } from '@/api/read'
 import { httpConfig } from '@/api/request'
 import { usePlatform } from '@/platform'
 import type { SystemInfo } from '@/platform/types'
@@ -14,7 +15,6 @@ export interface VersionManifest {
   msg?: string
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * Fetches the manifest and hands it on with the system information. No manifest gives an

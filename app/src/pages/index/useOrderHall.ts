@@ -1,5 +1,7 @@
 import { ref } from 'vue'
 import { api } from '@/api'
+import * as readOrder from '@/api/readers/order'
+import * as readUser from '@/api/readers/user'
 import type { OrderRow } from '@/domain/order/cardText'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { usePlatform } from '@/platform'
@@ -41,7 +43,6 @@ const MESSAGES = '/subpkg/message/message'
 const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
 const VERIFICATION = '/subpkg/authentication/authentication'
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * The order hall. The screen wires `onLoad` and `onShow` to its lifecycle; the subscription to
@@ -81,10 +82,8 @@ export function useOrderHall() {
       car_type1: filter.car_type1,
       start_date: filter.start_date,
     })
-    const data = reply.data.data
-    if (!isRecord(data) || !Array.isArray(data.rows)) return null
-    const pageInfo = isRecord(data.page_info) ? data.page_info : {}
-    return { rows: data.rows as OrderRow[], total: Number(pageInfo.total) }
+    const orders = readOrder.getHomeOrderList(reply.data.data)
+    return orders && { rows: orders.rows, total: orders.page_info.total }
   }
 
   const list = usePagedList(upCallback)
@@ -102,8 +101,8 @@ export function useOrderHall() {
   async function getNotices() {
     try {
       const reply = await api.user.getNotice()
-      const data = reply.data.data
-      if (isRecord(data) && Array.isArray(data.rows)) noticeList.value = data.rows.filter(isRecord)
+      const notices = readUser.getNotice(reply.data.data)
+      if (notices) noticeList.value = notices.rows
     } catch {
       // the request client has shown its toast; the bar keeps what it had
     }
@@ -162,14 +161,13 @@ export function useOrderHall() {
   }
 
   async function huozhuPhone(orderId: string) {
-    let phone: unknown
+    let phone: string
     try {
-      phone = (await api.user.getUserSafePhone({ order_number: orderId })).data.data
+      phone = readUser.getUserSafePhone((await api.user.getUserSafePhone({ order_number: orderId })).data.data)
     } catch {
       return
     }
-    if (typeof phone === 'number') phone = String(phone)
-    if (typeof phone === 'string' && phone.trim()) await call(phone)
+    if (phone.trim()) await call(phone)
   }
 
   return {

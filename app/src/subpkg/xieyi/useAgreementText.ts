@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/api'
+import * as readUser from '@/api/readers/user'
 
 /** The company record's fields that hold the platform's legal texts. */
 export type AgreementField = 'service_xieyi' | 'yszc' | 'ys_xieyi' | 'djgz'
@@ -10,9 +11,8 @@ export function useAgreementText(field: AgreementField) {
 
   async function load() {
     try {
-      const reply = await api.user.getCompanyInfo<Record<string, unknown> | null>()
-      const text = reply.data.data?.[field]
-      list.value = typeof text === 'string' ? text : ''
+      const reply = await api.user.getCompanyInfo()
+      list.value = readUser.getCompanyInfo(reply.data.data)[field] ?? ''
     } catch {
       // a blank page; the request client has shown its toast
     }
