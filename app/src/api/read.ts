@@ -77,7 +77,8 @@ export const record = /* @__NO_SIDE_EFFECTS__ */ <S extends Shape[]>(...shapes: 
       if (typeof field === 'function') out[key] = field(source[key])
       else if (source[key] !== undefined) {
         const read = field.optional(source[key])
-        if (read !== undefined) out[key] = read
+        if (read === undefined) delete out[key]
+        else out[key] = read
       }
     }
     return out as Read<Merged<S>>

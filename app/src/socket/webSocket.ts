@@ -1,3 +1,4 @@
+import { isRecord } from '@/api/read'
 import { httpConfig } from '@/api/request'
 import { usePlatform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
@@ -98,19 +99,19 @@ export const socket = {
 
   receive(text: string): void {
     const platform = usePlatform()
-    let message: { action?: unknown; data?: unknown }
+    let message: unknown
     try {
       message = JSON.parse(text)
     } catch {
       return
     }
-    if (typeof message !== 'object' || message === null || typeof message.action !== 'string') return
+    if (!isRecord(message) || typeof message.action !== 'string') return
     const alert = ALERTS[message.action]
     if (!alert) return
     if (Number(platform.storage.get(KEYS.isMusic)) === 2) return
     uniCreateInnerAudioContext(alert.sound)
-    const data = message.data as Record<string, unknown> | null | undefined
-    const hasOrder = typeof data === 'object' && data !== null && (present(data.order_id) || present(data.transfer_id))
+    const data = message.data
+    const hasOrder = isRecord(data) && (present(data.order_id) || present(data.transfer_id))
     if (!hasOrder) return
     platform.ui.modal({ title: '提示', content: alert.text, showCancel: true }).then(({ confirm }) => {
       if (confirm) platform.nav.switchTab(alert.target).catch(() => {})
