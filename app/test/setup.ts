@@ -27,7 +27,7 @@ export function routeHttp(platform: FakePlatform, routes: Record<string, unknown
   platform.http.handler = (req) => {
     const path = req.url.slice(BASE.length)
     const route = routes[path]
-    if (route === undefined) throw { errMsg: `request:fail no route ${path}` }
+    if (route === undefined) throw transportError(`request:fail no route ${path}`)
     const body = typeof route === 'function' ? (route as (r: HttpRequest) => unknown)(req) : route
     return envelope(body)
   }

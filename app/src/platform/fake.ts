@@ -18,6 +18,7 @@ import type {
   SystemInfo,
   ToastOptions,
 } from './types'
+import { platformError } from './error'
 
 export interface RecordedCall {
   name: string
@@ -39,7 +40,7 @@ export function envelope(body: unknown, statusCode = 200): HttpResponse {
 
 /** A rejection as the transport reports it when no reply arrived. */
 export function transportError(errMsg: string): PlatformError {
-  return { errMsg }
+  return platformError('network', errMsg)
 }
 
 export class FakeClock implements ClockFacility {
@@ -157,7 +158,7 @@ export class FakeSocketTask implements SocketTask {
   }
   /** The network: an error. */
   error(errMsg = 'socket error'): void {
-    this.handlers.error?.({ errMsg })
+    this.handlers.error?.(platformError('network', errMsg))
   }
   /** The server or network closed the link. */
   drop(code = 1006, reason = ''): void {
@@ -350,14 +351,14 @@ export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}):
       openNotificationSettings: () => record('permission.openNotificationSettings'),
     },
     location: {
-      result: { errMsg: 'getLocation:fail no position' },
+      result: platformError('unavailable', 'getLocation:fail no position'),
       getLocation() {
         record('location.getLocation')
         return settle(platform.location.result, isPlatformError)
       },
     },
     media: {
-      picked: { errMsg: 'chooseImage:fail cancel' },
+      picked: platformError('cancelled', 'chooseImage:fail cancel'),
       played: [],
       chooseImage(options) {
         record('media.chooseImage', options)
@@ -445,7 +446,7 @@ export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}):
     },
     carrier: {
       available: false,
-      result: { errMsg: 'login:fail cancel' },
+      result: platformError('cancelled', 'login:fail cancel'),
       preLogin() {
         record('carrier.preLogin')
         return platform.carrier.available ? Promise.resolve() : Promise.reject(transportError('preLogin:fail'))

@@ -5,13 +5,21 @@
  *
  * Conventions used throughout:
  * - A facility that can be refused or fail rejects its promise with a `PlatformError`
- *   (an object with an `errMsg` text); nothing here throws synchronously.
+ *   (an object with an `errMsg` text and a `code`); nothing here throws synchronously.
  * - Dialog-like facilities resolve with the driver's answer; a cancel is an answer, not an error.
  */
 
-/** The error record of a failed platform call. `errMsg` names the cause in plain words. */
+/**
+ * What went wrong, for callers that react differently: no reply in time, no network, aborted
+ * by the app, cancelled by the driver, not offered on this phone, refused (by the driver, the
+ * system or the provider), a call the platform cannot carry out as asked, or any other failure.
+ */
+export type PlatformErrorCode = 'timeout' | 'network' | 'aborted' | 'cancelled' | 'unavailable' | 'denied' | 'invalid' | 'failed'
+
+/** The error record of a failed platform call. `errMsg` names the cause in plain words; `code` classifies it. */
 export interface PlatformError {
   errMsg: string
+  code: PlatformErrorCode
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -25,7 +33,7 @@ export interface HttpRequest {
   header: Record<string, string>
   /** GET: encoded into the query string. Other methods: sent as the JSON body. */
   data?: Record<string, unknown>
-  /** Milliseconds until the request is given up with an `errMsg` containing "timeout". */
+  /** Milliseconds until the request is given up with the code "timeout". */
   timeout: number
 }
 
@@ -40,9 +48,9 @@ export interface HttpResponse {
 
 /**
  * HTTP transport. `request` resolves with any reply the server gave, whatever its status.
- * It rejects only when no reply arrived, with these `errMsg` texts:
- * "request:fail timeout" (time-out), "request:fail <reason>" (network lost, refused),
- * "request:abort" (aborted). The request client picks its toast from these words.
+ * It rejects only when no reply arrived, with these codes and `errMsg` texts:
+ * "timeout" "request:fail timeout", "network" "request:fail <reason>" (network lost, refused),
+ * "aborted" "request:abort". The request client picks its toast from the code.
  */
 export interface HttpFacility {
   request(options: HttpRequest): Promise<HttpResponse>

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
 import type { NavFacility, PlatformError } from '@/platform/types'
 import { buildUrl, findRoute, isTabRoute, parseUrl } from './routes'
+import { platformError } from '@/platform/error'
 
 /**
  * One loaded screen. `shown` counts the times it became the top of the stack; the screen "show"
@@ -103,9 +104,9 @@ export class NavStack implements NavFacility {
 
   private resolve(url: string, api: string, tab: boolean | undefined): { path: string; query: Record<string, string> } | PlatformError {
     const { path, query } = parseUrl(url)
-    if (!findRoute(path)) return { errMsg: `${api}:fail page "${path}" is not found` }
+    if (!findRoute(path)) return platformError('invalid', `${api}:fail page "${path}" is not found`)
     if (tab !== undefined && isTabRoute(path) !== tab) {
-      return { errMsg: `${api}:fail can not ${api} ${tab ? 'a non-tabbar' : 'a tabbar'} page` }
+      return platformError('invalid', `${api}:fail can not ${api} ${tab ? 'a non-tabbar' : 'a tabbar'} page`)
     }
     return { path, query }
   }
