@@ -2,7 +2,6 @@
  * A scriptable platform for tests. Every call is recorded in `calls`; dialogs, sheets,
  * permissions, HTTP, WebSocket frames and time are answered by the test.
  */
-import { NavStack } from '@/shell/stack'
 import type {
   ClockFacility,
   HttpRequest,
@@ -13,12 +12,14 @@ import type {
   PickedImage,
   Platform,
   PlatformError,
+  RouteTable,
   Position,
   SocketTask,
   SystemInfo,
   ToastOptions,
 } from './types'
 import { platformError } from './error'
+import { NavStack } from './navStack'
 
 export interface RecordedCall {
   name: string
@@ -217,7 +218,7 @@ function settle<T>(value: T | PlatformError, isError: (v: unknown) => boolean): 
 
 const isPlatformError = (v: unknown): boolean => typeof v === 'object' && v !== null && 'errMsg' in v
 
-export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}): FakePlatform {
+export function createFakePlatform(init: { routes: RouteTable; system?: Partial<SystemInfo> }): FakePlatform {
   const calls: RecordedCall[] = []
   const record = (name: string, ...args: unknown[]) => {
     calls.push({ name, args })
@@ -226,7 +227,7 @@ export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}):
   const background = new Set<() => void>()
   const clickHandlers: Array<(p: unknown) => void> = []
 
-  const nav = new NavStack()
+  const nav = new NavStack(init.routes)
   for (const kind of ['push', 'replace', 'relaunch', 'switchTab', 'back'] as const) {
     const original = nav[kind].bind(nav) as (arg?: never) => Promise<void>
     ;(nav as unknown as Record<string, unknown>)[kind] = (arg?: never) => {

@@ -146,8 +146,36 @@ export interface UiFacility {
   showWaiting(title: string): { setTitle(title: string): void; close(): void }
 }
 
-/** Navigation kinds of a phone app. Urls are route paths with an optional query: "/pages/x/x?a=1". */
+/**
+ * One loaded screen. `shown` counts the times it became the top of the stack; the screen "show"
+ * handlers watch it change once the screen is rendered (a screen a reload put beneath was top
+ * for a moment before its first render, so its count starts at 1).
+ */
+export interface ScreenEntry {
+  key: number
+  path: string
+  query: Record<string, string>
+  url: string
+  shown: number
+}
+
+/** Which route paths exist and which of them are tabs; the shell owns the routes. */
+export interface RouteTable {
+  has(path: string): boolean
+  isTab(path: string): boolean
+}
+
+/**
+ * Navigation kinds of a phone app. Urls are route paths with an optional query: "/pages/x/x?a=1".
+ * Tab screens are created on their first visit and stay loaded in `tabs`; `stack` is what back
+ * walks through, its last entry the visible screen. The shell renders from these.
+ */
 export interface NavFacility {
+  readonly state: { readonly stack: ScreenEntry[]; readonly tabs: ScreenEntry[] }
+  /** The visible screen. */
+  readonly top: ScreenEntry | undefined
+  /** Every loaded screen, each once. */
+  readonly loaded: ScreenEntry[]
   /** Pushes a screen over the current one, which keeps its state. Rejects for an unknown route or a tab route. */
   push(url: string): Promise<void>
   /** Replaces the current screen. */
