@@ -46,6 +46,7 @@ export function createPush(storage: StorageFacility): PushFacility {
     },
     onNotificationClick() {
       // a browser tab receives no push notifications to tap
+      return () => {}
     },
   }
 }
