@@ -162,9 +162,6 @@ export function useOrderHall() {
   }
 
   return {
-    BIG_MENU,
-    SMALL_MENU,
-    TAB_LIST,
     noticeList,
     showNum,
     tabIndex,
