@@ -9,6 +9,8 @@ import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
 import { checkCallPermission } from '@/domain/device/phone'
 import { listPosition, uniGetLocationMain } from '@/domain/location/position'
+import { navigate } from '@/shell/navigate'
+import { shown } from '@/api/shown'
 
 export interface HallTile {
   name: string
@@ -51,7 +53,6 @@ const VERIFICATION = '/subpkg/authentication/authentication'
 export function useOrderHall() {
   const store = useUserStore()
   const platform = usePlatform()
-  const nav = platform.nav
 
   const noticeList = ref<Record<string, unknown>[]>([])
   const showNum = ref(0)
@@ -99,30 +100,21 @@ export function useOrderHall() {
   }
 
   async function getNotices() {
-    try {
-      const reply = await api.user.getNotice()
-      const notices = readUser.getNotice(reply.data.data)
-      if (notices) noticeList.value = notices.rows
-    } catch {
-      // the request client has shown its toast; the bar keeps what it had
-    }
+    // A failed call leaves the bar with what it had.
+    const notices = readUser.getNotice((await shown(api.user.getNotice()))?.data.data)
+    if (notices) noticeList.value = notices.rows
   }
 
   async function getMessageNum() {
-    try {
-      const reply = await api.user.getNoticeNum()
-      const total = Number(reply.data.total)
-      if (Number.isFinite(total)) showNum.value = total
-    } catch {
-      // the bell keeps its count
-    }
+    const reply = await shown(api.user.getNoticeNum())
+    if (!reply) return // the bell keeps its count
+    const total = Number(reply.data.total)
+    if (Number.isFinite(total)) showNum.value = total
   }
 
   function registerPush() {
-    platform.push
-      .getClientId()
-      .then((reg_id) => api.user.riderPushId({ reg_id }))
-      .catch(() => {})
+    // A phone without a push id gets no pushes; nothing to tell the driver.
+    void shown(platform.push.getClientId().then((reg_id) => api.user.riderPushId({ reg_id })))
   }
 
   function onLoad() {
@@ -139,7 +131,7 @@ export function useOrderHall() {
     if (store.isLoggedIn) void getMessageNum()
   }
 
-  const go = (url: string) => nav.push(url).catch(() => {})
+  const go = (url: string) => navigate.push(url)
 
   function renzheng() {
     tipShow.value = true
@@ -161,19 +153,13 @@ export function useOrderHall() {
   }
 
   async function huozhuPhone(orderId: string) {
-    let phone: string
-    try {
-      phone = readUser.getUserSafePhone((await api.user.getUserSafePhone({ order_number: orderId })).data.data)
-    } catch {
-      return
-    }
+    const reply = await shown(api.user.getUserSafePhone({ order_number: orderId }))
+    if (!reply) return
+    const phone = readUser.getUserSafePhone(reply.data.data)
     if (phone.trim()) await call(phone)
   }
 
   return {
-    BIG_MENU,
-    SMALL_MENU,
-    TAB_LIST,
     noticeList,
     showNum,
     tabIndex,

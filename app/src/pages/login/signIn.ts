@@ -5,18 +5,16 @@ import { usePlatform } from '@/platform'
 import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/store/keys'
 import { useUserStore } from '@/store/user'
+import { shown } from '@/api/shown'
 
 /** The alert sounds and the open id the service keeps for this driver. */
 async function loadOpenid(token: string): Promise<void> {
   const storage = usePlatform().storage
-  try {
-    const found = readUser.authOpenid((await api.user.authOpenid({ token })).data.data)
-    if (!found) return
-    if (Object.keys(found.music).length > 0) storage.set(KEYS.voiceOrder, found.music)
-    if (found.openid) storage.set(KEYS.wxOpenid, found.openid)
-  } catch {
-    // without them alerts stay silent; the sign-in itself goes on
-  }
+  // Without them alerts stay silent; the sign-in itself goes on.
+  const found = readUser.authOpenid((await shown(api.user.authOpenid({ token })))?.data.data)
+  if (!found) return
+  if (Object.keys(found.music).length > 0) storage.set(KEYS.voiceOrder, found.music)
+  if (found.openid) storage.set(KEYS.wxOpenid, found.openid)
 }
 
 /**
