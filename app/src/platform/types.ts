@@ -220,6 +220,11 @@ export interface DeviceFacility {
   setClipboard(text: string): Promise<void>
   /** Opens an address: a web page, a map app's link scheme, a store page. */
   openUrl(url: string): void
+  /**
+   * Opens another vendor's app through its link scheme (`app`); a browser opens the vendor's
+   * web page (`web`) in a new tab. Rejects when nothing can open it.
+   */
+  openAppLink(link: { app: string; web: string }): Promise<void>
   /** Opens an address in the phone maker's app market. */
   openMarket(url: string): void
   /** Ends the app. */
