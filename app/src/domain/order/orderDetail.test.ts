@@ -57,7 +57,8 @@ describe('order details: what each status shows', () => {
   it('texts: empty distance 0, empty remark 无, phone-agreed freight, point counts, vehicle with slashes', () => {
     const fixed = orderDetailView(order({ length: '', remark: '', bj_type: 1, money: '3200', car_type1: '4.2,6.8', car_type2: '厢式,平板' }), DRIVER)
     expect(fixed).toMatchObject({ distance: '约0km', remark: '无', freight: '3200元/趟', pointCount: '1装2卸', vehicle: { lengths: '4.2/6.8', types: '厢式/平板' } })
-    expect(orderDetailView(order({ bj_type: 2, money: '3200', length: 120 }), DRIVER)).toMatchObject({ freight: '电议', distance: '约120km' })
+    expect(fixed.tripPrice).toBe('3200/趟')
+    expect(orderDetailView(order({ bj_type: 2, money: '3200', length: 120 }), DRIVER)).toMatchObject({ freight: '电议', tripPrice: '电议', distance: '约120km' })
   })
 
   it('photo lists and damage', () => {

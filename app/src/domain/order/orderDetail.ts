@@ -100,6 +100,7 @@ export function orderDetailView(order: OrderDetail, driverId: unknown) {
   const held = status >= 1
   const appointed = status === 0 && sameId(order.appoint_d_id, driverId)
   const mobile = (point: OrderPoint) => (held ? shown(point.contact_mobile) : CONTACT_MASK)
+  const fixedFreight = coded(order.bj_type, 1) === 1
   const starts = points(order.start_arr)
   const ends = points(order.end_arr)
   return {
@@ -115,7 +116,9 @@ export function orderDetailView(order: OrderDetail, driverId: unknown) {
     vehicle: { packing: shown(order.bg_type_name), lengths: repaceStr(order.car_type1), types: repaceStr(order.car_type2) },
     weight: weightText(order),
     remark: shown(order.remark) || '无',
-    freight: coded(order.bj_type, 1) === 1 ? `${shown(order.money)}元/趟` : '电议',
+    freight: fixedFreight ? `${shown(order.money)}元/趟` : '电议',
+    /** The route card's price; a phone-agreed freight has no amount to show. */
+    tripPrice: fixedFreight ? `${shown(order.money)}/趟` : '电议',
     shipperPhone: held ? shown(order.user?.username) : SHIPPER_MASK,
     /** The footer's second button: none once the order is taken. */
     takeAction: status === 0 ? (appointed ? ('立即支付' as const) : ('立即抢单' as const)) : null,

@@ -198,7 +198,7 @@ describe('My orders: card events', () => {
     const { platform, screen } = await openMyOrders()
     screen.cardHandlers.quxiaodingdan({ ...row, cancel_status: 4 })
     expect(platform.ui.toasts).toEqual([])
-    screen.cardHandlers.zhuanghuo(row)
+    screen.cardHandlers.zhuanghuo()
     expect(platform.ui.toasts.map((t) => t.title)).toEqual(['该功能即将开放'])
   })
 })
