@@ -48,13 +48,15 @@ export interface HttpFacility {
   request(options: HttpRequest): Promise<HttpResponse>
   /**
    * Multipart upload of one picked file under `name`. Resolves with the status and the
-   * raw body text; rejects with "uploadFile:fail ..." when no reply arrived.
+   * raw body text; rejects with "uploadFile:fail ..." when no reply arrived. `onProgress`
+   * reports the bytes sent so far of the whole request body, when the transport knows them.
    */
   upload(options: {
     url: string
     file: PickedImage
     name: string
     header: Record<string, string>
+    onProgress?: (sent: number, total: number) => void
   }): Promise<{ statusCode: number; data: string }>
 }
 
