@@ -1,11 +1,12 @@
-import { shown, type Value } from './coded'
+import { shown } from './coded'
+import type { Coded } from './record'
 
 /** The map apps "到这里" offers, in the sheet's order. */
 export const MAP_APPS = ['百度地图', '高德地图', '腾讯地图'] as const
 
 export interface MapTarget {
-  lat: Value
-  lng: Value
+  lat: Coded
+  lng: Coded
   /** The place name the map shows. */
   name: string
 }

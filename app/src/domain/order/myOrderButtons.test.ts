@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '../../../test/setup'
 import { myOrderButtons, myOrderCardTexts, type MyOrderRow } from './myOrderButtons'
 
-const row = (fields: Partial<MyOrderRow> = {}): MyOrderRow => ({ order_number: 'DD1', ...fields })
+const row = (fields: Partial<MyOrderRow> = {}): MyOrderRow => ({ order_number: 'DD1', order_status: undefined, ...fields })
 const texts = (fields: Partial<MyOrderRow>, auth: unknown = 2) => myOrderButtons(row(fields), auth as number).map((b) => b.text)
 
 const PERSONAL = 2

@@ -1,37 +1,18 @@
 import { weightVolumeText } from '@/components/order/orderCardText'
 import { fomatTime, repaceStr } from '@/utils/utils'
-import { coded, shown, type Value } from './coded'
+import { codeOr, shown } from './coded'
+import type { Coded, OrderRecord } from './record'
+import { cancelButton, isShipperPriced, loadingLabel, orderStatusTexts, payTypeLabel } from './status'
 
-/** One row of My orders: the order fields the card and the order actions read. */
-export interface MyOrderRow {
-  order_number: string
-  start_city?: string
+/** One row of My orders: the order record with the list's own fields. */
+export interface MyOrderRow extends OrderRecord {
+  /** County names here, not codes. */
   start_xian?: string
-  end_city?: string
   end_xian?: string
+  /** The other side's cancellation reason or refusal text. */
   refuse_remark?: string
-  create_time?: string
-  name?: string
-  bg_type_name?: string
-  start_city_length?: Value
-  end_city_length?: Value
-  pay_type?: Value
-  driver_is_sign?: Value
-  user_is_sign?: Value
-  bj_type?: Value
-  driver_is_comment?: Value
-  min_weight?: Value
-  max_weight?: Value
-  min_area?: Value
-  max_area?: Value
-  order_status?: Value
-  send_post?: Value
-  cancel_status?: Value
-  money?: Value
-  car_type1?: string
-  car_type2?: string
-  zh_status?: Value
-  [field: string]: unknown
+  start_city_length?: Coded
+  end_city_length?: Coded
 }
 
 /** The card's events; each carries the whole row. */
@@ -55,37 +36,29 @@ export interface MyOrderButton {
 /** The My orders tab whose cards carry no status label: every row there has the same one. */
 const TO_REVIEW_TAB = 5
 
-const CARD_STATUS: Record<number, string> = { 0: '未开始', 1: '待确认', 2: '运输中', 3: '待支付', 4: '待评价', 5: '已完成' }
-const PAY_TYPES: Record<number, string> = { 0: '待支付', 1: '余额支付', 2: '微信支付', 3: '支付宝支付' }
-const CANCEL_TEXTS: Record<number, string> = { 0: '申请取消', 4: '取消中', 5: '处理取消' }
-const PROGRESS: Record<number, string> = { 0: '待装货', 1: '待卸货' }
-
-export const cardStatusLabel = (status: number): string => CARD_STATUS[status] ?? '已取消'
-export const payTypeLabel = (payType: number): string => PAY_TYPES[payType] ?? '线下支付'
-export const progressLabel = (zhStatus: number): string => PROGRESS[zhStatus] ?? '已卸货'
-
-/** The row's codes, each with the default a missing field takes. */
+/** The row's codes, each with the default the card gives a missing field. */
 function codesOf(row: MyOrderRow) {
+  const status = codeOr(row.order_status, 0)
   return {
-    status: coded(row.order_status, 0),
-    cancel: coded(row.cancel_status, 0),
-    driverSigned: coded(row.driver_is_sign, 0) === 1,
-    shipperSigned: coded(row.user_is_sign, 0) === 1,
-    sendPost: coded(row.send_post, 1) === 1,
-    loading: coded(row.zh_status, 1),
-    reviewed: coded(row.driver_is_comment, 0) !== 0,
+    status,
+    cancel: cancelButton(status, codeOr(row.cancel_status, 0)),
+    driverSigned: codeOr(row.driver_is_sign, 0) === 1,
+    shipperSigned: codeOr(row.user_is_sign, 0) === 1,
+    sendPost: codeOr(row.send_post, 1) === 1,
+    loading: codeOr(row.zh_status, 1),
+    reviewed: codeOr(row.driver_is_comment, 0) !== 0,
   }
 }
 
 /** The buttons a row offers, in their order, for the driver's verification kind (1 enterprise, 2 personal). */
-export function myOrderButtons(row: MyOrderRow, authType: Value): MyOrderButton[] {
-  const auth = coded(authType, 1)
+export function myOrderButtons(row: MyOrderRow, authType: Coded): MyOrderButton[] {
+  const auth = codeOr(authType, 1)
   const { status, cancel, driverSigned, shipperSigned, sendPost, loading, reviewed } = codesOf(row)
   const buttons: MyOrderButton[] = []
   const add = (when: boolean, text: string, event: MyOrderEvent) => when && buttons.push({ text, event })
   const receipt = [2, 3, 5].includes(status) && sendPost
 
-  add(status >= 0 && status <= 3 && cancel in CANCEL_TEXTS, CANCEL_TEXTS[cancel], 'quxiaodingdan')
+  if (cancel) add(true, cancel.text, 'quxiaodingdan')
   add(status < 5, driverSigned ? '查看协议' : '签订协议', 'qiangzhiquxiao')
   add(true, '联系货主', 'lianxihuozhu')
   add(auth === 2 && (status === 1 || status === 2) && loading !== 2, status === 1 ? '去装货' : '去卸货', 'zhuanghuo')
@@ -102,21 +75,21 @@ export function myOrderButtons(row: MyOrderRow, authType: Value): MyOrderButton[
 export function myOrderCardTexts(row: MyOrderRow, tabIndex: number) {
   const { status, loading } = codesOf(row)
   return {
-    progress: progressLabel(loading),
+    progress: loadingLabel(loading),
     orderId: shown(row.order_number),
-    statusLabel: tabIndex === TO_REVIEW_TAB ? '' : cardStatusLabel(status),
+    statusLabel: tabIndex === TO_REVIEW_TAB ? '' : orderStatusTexts(status).label,
     from: `${shown(row.start_city)} ${shown(row.start_xian)}`.trim(),
     to: `${shown(row.end_city)} ${shown(row.end_xian)}`.trim(),
     age: shown(row.create_time) ? fomatTime(row.create_time) : '',
-    payLabel: status === 5 ? payTypeLabel(coded(row.pay_type, 0)) : '',
+    payLabel: status === 5 ? payTypeLabel(codeOr(row.pay_type, 0)) : '',
     goods: [
       shown(row.name),
       shown(row.bg_type_name),
       weightVolumeText(row),
-      `${coded(row.start_city_length, 1)}装${coded(row.end_city_length, 1)}卸`,
+      `${codeOr(row.start_city_length, 1)}装${codeOr(row.end_city_length, 1)}卸`,
       `${repaceStr(row.car_type1)}米 | ${repaceStr(row.car_type2)}`,
     ].filter(Boolean),
-    freight: coded(row.bj_type, 1) === 1 ? `￥${shown(row.money)}` : '电议',
+    freight: isShipperPriced(codeOr(row.bj_type, 1)) ? `￥${shown(row.money)}` : '电议',
     refuseRemark: shown(row.refuse_remark),
   }
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mapLink } from './mapLinks'
-import { damageText, orderDetailView, photoPaths, type OrderDetail } from './orderDetail'
+import { damageText, orderDetailView, photoPaths } from './orderDetail'
+import type { OrderRecord } from './record'
 
 const DRIVER = 7
-const order = (fields: Partial<OrderDetail> = {}): OrderDetail => ({
+const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
   order_number: 'DD1',
   order_status: 0,
   start_arr: [{ contact_name: '张三', contact_mobile: '13900000001', address_info: '五华区人民中路1号', lat: 25.04, lng: 102.7 }],

@@ -164,7 +164,7 @@ describe('My orders: search panel', () => {
 })
 
 describe('My orders: card events', () => {
-  const row = { order_number: 'DD 42', driver_is_comment: 0 }
+  const row = { order_number: 'DD 42', order_status: 5, driver_is_comment: 0 }
 
   it.each([
     ['handelClickOrderInfo', '/subpkg/orderAll/orderDetails?order_number=DD%2042'],

@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/api'
 import { mapLink, MAP_APPS } from '@/domain/order/mapLinks'
-import { FOLLOW_LIMIT, orderDetailView, photoPaths, type FollowRecord, type OrderDetail, type OrderPoint } from '@/domain/order/orderDetail'
+import { emptyOrder, FOLLOW_LIMIT, orderDetailView, photoPaths } from '@/domain/order/orderDetail'
+import type { FollowRecord, OrderPoint, OrderRecord } from '@/domain/order/record'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
@@ -23,7 +24,7 @@ export function useOrderDetails() {
   const platform = usePlatform()
 
   const order_number = ref('')
-  const data = shallowRef<OrderDetail>({})
+  const data = shallowRef<OrderRecord>(emptyOrder())
   const genzongList = shallowRef<FollowRecord[]>([])
   /** The first reply has arrived: the parts that read nested records may draw. */
   const isShowImg = ref(false)
@@ -35,7 +36,7 @@ export function useOrderDetails() {
     try {
       const reply = await api.order.getOrderInfo({ order_number: order_number.value })
       if (!isRecord(reply.data.data)) return
-      data.value = reply.data.data as OrderDetail
+      data.value = reply.data.data as OrderRecord
       isShowImg.value = true
     } catch {
       // the request client has shown its toast; the screen keeps what it had
@@ -122,6 +123,6 @@ export function useOrderDetails() {
     closeTake: () => (takeShow.value = false),
     navigateTo,
     previewFollow,
-    copyNumber: () => copyContent(String(data.value.order_number ?? order_number.value)),
+    copyNumber: () => copyContent(data.value.order_number || order_number.value),
   }
 }
