@@ -42,17 +42,17 @@ test.describe('My orders', () => {
 
     for (const [tab, status] of [['待确认', '1'], ['已完成', '5'], ['待评价', '4'], ['已取消', '6']] as const) {
       const reply = nextListReply(page)
-      await screen.getByRole('tab', { name: tab }).click()
+      await screen.getByRole('tab', { name: tab, exact: true }).click()
       const { query, rows } = await reply
       expect(query.get('order_status')).toBe(status)
       await expect(screen.locator('.my-card')).toHaveCount(rows.length)
       for (const row of rows) expect(String(row.order_status)).toBe(status === '4' ? '5' : status)
     }
 
-    await screen.getByRole('tab', { name: '待确认' }).click()
+    await screen.getByRole('tab', { name: '待确认', exact: true }).click()
     const card = screen.locator('.my-card').first()
-    await expect(card.getByRole('button', { name: '联系货主' })).toBeVisible()
-    await expect(card.getByRole('button', { name: '分配司机' })).toHaveCount(0)
+    await expect(card.getByRole('button', { name: '联系货主', exact: true })).toBeVisible()
+    await expect(card.getByRole('button', { name: '分配司机', exact: true })).toHaveCount(0)
   })
 
   test.fixme('the search panel sends its fields, "重置" clears them, and copying a number opens nothing', async ({ page, app }) => {
@@ -65,20 +65,20 @@ test.describe('My orders', () => {
 
     await page.getByText('筛选').click()
     await page.getByPlaceholder('请输入订单号', { exact: true }).fill(rows[0].order_number)
-    await page.getByRole('button', { name: '月结' }).click()
-    await page.getByRole('button', { name: '专票' }).click()
+    await page.getByRole('button', { name: '月结', exact: true }).click()
+    await page.getByRole('button', { name: '专票', exact: true }).click()
     const searched = nextListReply(page)
-    await page.getByRole('button', { name: '搜索' }).click()
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
     const { query, rows: found } = await searched
     expect(Object.fromEntries(query)).toMatchObject({ page: '1', keywords: rows[0].order_number, settle_type: '2', bill_type: '3' })
     await expect(screen.locator('.my-card')).toHaveCount(found.length)
 
     await page.getByText('筛选').click()
     const reset = nextListReply(page)
-    await page.getByRole('button', { name: '重置' }).click()
+    await page.getByRole('button', { name: '重置', exact: true }).click()
     expect(Object.fromEntries((await reset).query)).toMatchObject({ keywords: '', settle_type: '', bill_type: '' })
 
-    await screen.locator('.my-card').first().getByRole('button', { name: '复制订单号' }).click()
+    await screen.locator('.my-card').first().getByRole('button', { name: '复制订单号', exact: true }).click()
     await expect(page.getByText('复制成功')).toBeVisible()
     await expect(app.screen(DETAILS)).toHaveCount(0)
     await screen.locator('.my-card').first().click()
@@ -112,12 +112,12 @@ test.describe('order details', () => {
     await expect(screen.getByText('1**********')).toBeVisible()
     await expect(screen.getByText('订单跟踪')).toHaveCount(0)
 
-    await screen.getByRole('button', { name: '立即抢单' }).click()
+    await screen.getByRole('button', { name: '立即抢单', exact: true }).click()
     await expect(page.getByText('请确认是否满足货主要求，否则存在取消风险')).toBeVisible()
-    await page.getByRole('button', { name: '我再看看' }).click()
+    await page.getByRole('button', { name: '我再看看', exact: true }).click()
     await expect(page.getByText('请确认是否满足货主要求，否则存在取消风险')).toBeHidden()
-    await screen.getByRole('button', { name: '立即抢单' }).click()
-    await page.locator('.take').getByRole('button', { name: '立即抢单' }).click()
+    await screen.getByRole('button', { name: '立即抢单', exact: true }).click()
+    await page.locator('.take').getByRole('button', { name: '立即抢单', exact: true }).click()
     await expect(app.screen('subpkg/orderAll/payMoney')).toBeVisible()
   })
 
@@ -132,11 +132,12 @@ test.describe('order details', () => {
     await expect(screen.getByText('运输中').first()).toBeVisible()
     await expect(screen.getByText(info.data.user.username)).toBeVisible()
     for (const title of ['司机信息', '订单跟踪']) await expect(screen.getByText(title)).toBeVisible()
-    await expect(screen.getByRole('button', { name: '立即抢单' })).toHaveCount(0)
+    await expect(screen.getByRole('button', { name: '立即抢单', exact: true })).toHaveCount(0)
 
-    const tab = page.context().waitForEvent('page')
-    await screen.getByRole('button', { name: '到这里' }).first().click()
+    // The map's web page opens in a new tab (the test machine may not reach it: its request is what counts).
+    const opened = page.context().waitForEvent('request', (request) => request.url().startsWith('https://uri.amap.com/marker'))
+    await screen.getByRole('button', { name: '到这里', exact: true }).first().click()
     await page.getByText('高德地图').click()
-    expect((await tab).url()).toContain('uri.amap.com/marker')
+    expect(new URL((await opened).url()).searchParams.get('src')).toBe('appname')
   })
 })
