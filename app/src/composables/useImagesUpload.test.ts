@@ -149,6 +149,22 @@ describe('photo upload: the value', () => {
     expect(reported).toEqual(['p1', 'p1,p2'])
   })
 
+  it('photos still waiting when their screen closes are not sent', async () => {
+    const platform = setupApp({ storage: signedIn })
+    const scope = effectScope()
+    const upload = scope.run(() => useImagesUpload({ value: () => '', count: () => 9, onChange: () => {} }))!
+    platform.media.picked = [picked('a'), picked('b')]
+    let answer!: () => void
+    platform.http.handler = () => new Promise((resolve) => (answer = () => resolve(envelope({ path: 'p1' }))))
+    const adding = upload.add()
+    await flush()
+    scope.stop()
+    answer()
+    await adding
+    expect(platform.callsOf('http.upload')).toHaveLength(1)
+    expect(platform.ui.loading).toBeNull()
+  })
+
   it('the thumbnails follow a value the parent sets, e.g. cleared after a submit', async () => {
     const { value, shown } = setup('uploads/a.jpg, uploads/b.jpg,')
     expect(shown()).toEqual(['uploads/a.jpg', 'uploads/b.jpg'])
