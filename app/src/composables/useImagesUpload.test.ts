@@ -92,7 +92,7 @@ describe('photo upload: the value', () => {
     platform.media.picked = [picked('b')]
     platform.http.handler = () => reply
     await upload.add()
-    expect([reported, shown()]).toEqual([[], ['uploads/a.jpg']])
+    expect([reported, shown(), platform.ui.loading]).toEqual([[], ['uploads/a.jpg'], null])
     expect(platform.ui.toasts.map((t) => t.title)).toEqual([toast])
   })
 
