@@ -92,7 +92,7 @@ describe('photo upload: the value', () => {
     platform.media.picked = [picked('b')]
     platform.http.handler = () => reply
     await upload.add()
-    expect([reported, shown()]).toEqual([[], ['uploads/a.jpg']])
+    expect([reported, shown(), platform.ui.loading]).toEqual([[], ['uploads/a.jpg'], null])
     expect(platform.ui.toasts.map((t) => t.title)).toEqual([toast])
   })
 
@@ -147,6 +147,22 @@ describe('photo upload: the value', () => {
     storeAs(platform, 'p1', 'p2')
     await upload.add()
     expect(reported).toEqual(['p1', 'p1,p2'])
+  })
+
+  it('photos still waiting when their screen closes are not sent', async () => {
+    const platform = setupApp({ storage: signedIn })
+    const scope = effectScope()
+    const upload = scope.run(() => useImagesUpload({ value: () => '', count: () => 9, onChange: () => {} }))!
+    platform.media.picked = [picked('a'), picked('b')]
+    let answer!: () => void
+    platform.http.handler = () => new Promise((resolve) => (answer = () => resolve(envelope({ path: 'p1' }))))
+    const adding = upload.add()
+    await flush()
+    scope.stop()
+    answer()
+    await adding
+    expect(platform.callsOf('http.upload')).toHaveLength(1)
+    expect(platform.ui.loading).toBeNull()
   })
 
   it('the thumbnails follow a value the parent sets, e.g. cleared after a submit', async () => {

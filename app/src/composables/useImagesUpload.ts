@@ -141,9 +141,9 @@ export function useImagesUpload(options: ImagesUploadOptions) {
       return
     }
     drop(id)
+    platform.ui.hideLoading()
     const path = reply.statusCode === 200 ? pathOf(reply.data) : undefined
     if (path) {
-      platform.ui.hideLoading()
       change([...current.value, path])
     } else {
       // A refusal is said in the service's words (not a picture, too large, signed out).
