@@ -67,10 +67,15 @@ test.describe('My orders', () => {
     await page.getByPlaceholder('请输入订单号', { exact: true }).fill(rows[0].order_number)
     await page.getByRole('button', { name: '月结', exact: true }).click()
     await page.getByRole('button', { name: '专票', exact: true }).click()
+    // The loading-date sheet opens over the panel.
+    await page.getByText('装货时间').click()
+    await page.getByText('明天').click()
+    await page.getByText('08:00', { exact: true }).click()
     const searched = nextListReply(page)
     await page.getByRole('button', { name: '搜索', exact: true }).click()
     const { query, rows: found } = await searched
     expect(Object.fromEntries(query)).toMatchObject({ page: '1', keywords: rows[0].order_number, settle_type: '2', bill_type: '3' })
+    expect(query.get('start_date')).toMatch(/^\d{4}-\d{2}-\d{2} 08:00$/)
     await expect(screen.locator('.my-card')).toHaveCount(found.length)
 
     await page.getByText('筛选').click()
