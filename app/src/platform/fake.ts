@@ -414,6 +414,10 @@ export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}):
       log(...args) {
         platform.system.logs.push(args)
       },
+      takeUpdate() {
+        record('system.takeUpdate')
+        return Promise.resolve(false)
+      },
       toForeground: () => foreground.forEach((h) => h()),
       toBackground: () => background.forEach((h) => h()),
     },
