@@ -423,6 +423,10 @@ export function createFakePlatform(init: { routes: RouteTable; system?: Partial<
       log(...args) {
         platform.system.logs.push(args)
       },
+      takeUpdate() {
+        record('system.takeUpdate')
+        return Promise.resolve(false)
+      },
       toForeground: () => foreground.forEach((h) => h()),
       toBackground: () => background.forEach((h) => h()),
     },

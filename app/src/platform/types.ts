@@ -295,6 +295,12 @@ export interface SystemFacility {
   onBackground(handler: () => void): () => void
   /** Diagnostic log lines; nothing reads them. */
   log(...args: unknown[]): void
+  /**
+   * Switches to a newer build of the app that is ready on the phone, by a reload that reopens the
+   * current screen; resolves false when there is none (and looks for one for the next time). The
+   * caller picks a moment when a reload loses nothing.
+   */
+  takeUpdate(): Promise<boolean>
 }
 
 export interface PushFacility {

@@ -1,10 +1,10 @@
 import { computed, reactive, ref } from 'vue'
+import { navigate } from '@/shell/navigate'
 import { api } from '@/api'
 import type { RegionChoice } from '@/domain/region/useLinkage'
 import type { MyOrderRow } from '@/domain/order/myOrderButtons'
 import { emptyMyOrderSearch, myOrderListParams, tabStatus, weightAreaText, type MyOrderSearch } from '@/domain/order/myOrderSearch'
 import { usePagedList, type Page } from '@/composables/usePagedList'
-import { usePlatform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
 import { Tips } from '@/utils/tips'
@@ -41,7 +41,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
  */
 export function useMyOrders() {
   const store = useUserStore()
-  const nav = usePlatform().nav
 
   const search = reactive<MyOrderSearch>(emptyMyOrderSearch())
   const popups = reactive({ panel: false, start: false, end: false, time: false, weight: false })
@@ -129,7 +128,7 @@ export function useMyOrders() {
     void list.reload({ emptyFirst: true })
   }
 
-  const go = (url: string) => void nav.push(url).catch(() => {})
+  const go = (url: string) => void navigate.push(url)
   const withNumber = (base: string, row: MyOrderRow) => base + encodeURIComponent(row.order_number)
 
   async function lianxihuozhu(row: MyOrderRow) {

@@ -70,3 +70,15 @@ describe('browser image picker', () => {
     })
   })
 })
+
+const showImagePreview = vi.hoisted(() => vi.fn())
+vi.mock('vant/es/image-preview', () => ({ showImagePreview }))
+vi.mock('vant/es/image-preview/style', () => ({}))
+
+describe('image preview', () => {
+  it('fetches the preview on first use and opens it at the tapped photo, closeable', async () => {
+    createMedia().previewImage(['a.jpg', 'b.jpg'], 1)
+    expect(showImagePreview).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(showImagePreview).toHaveBeenCalledWith({ images: ['a.jpg', 'b.jpg'], startPosition: 1, closeable: true }))
+  })
+})

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import { navigate } from '@/shell/navigate'
 import { api } from '@/api'
 import { mapLink, MAP_APPS } from '@/domain/order/mapLinks'
 import { emptyOrder, FOLLOW_LIMIT, orderDetailView, photoPaths } from '@/domain/order/orderDetail'
@@ -80,7 +81,7 @@ export function useOrderDetails() {
     if (typeof phone === 'string' && phone.trim()) await checkCallPermission(phone)
   }
 
-  const goDeposit = () => void platform.nav.push(DEPOSIT + encodeURIComponent(order_number.value)).catch(() => {})
+  const goDeposit = () => void navigate.push(DEPOSIT + encodeURIComponent(order_number.value))
 
   /** The footer's take button: the warning first, or straight to the deposit when appointed. */
   function take() {
