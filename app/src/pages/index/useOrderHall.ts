@@ -1,11 +1,12 @@
 import { ref } from 'vue'
 import { api } from '@/api'
-import type { OrderRow } from '@/components/order/orderCardText'
+import type { OrderRow } from '@/domain/order/cardText'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
-import { checkCallPermission, listPosition, uniGetLocationMain } from '@/utils/utils'
+import { checkCallPermission } from '@/domain/device/phone'
+import { listPosition, uniGetLocationMain } from '@/domain/location/position'
 
 export interface HallTile {
   name: string

@@ -1,17 +1,21 @@
 import { currentEndpoints } from '@/config'
-import type { LocationFacility, Position, StorageFacility } from '../types'
+import type { LocationFacility, PlatformErrorCode, Position, StorageFacility } from '../types'
 import { KEYS } from '@/store/keys'
 import { standIns } from './standins'
+import { platformError } from '../error'
+
+/** GeolocationPositionError codes: 1 permission denied, 2 position unavailable, 3 timeout. */
+const GEOLOCATION_CODES: Record<number, PlatformErrorCode> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' }
 
 function currentPosition(): Promise<{ longitude: number; latitude: number }> {
   const fixed = standIns().position
-  if (fixed === 'fail') return Promise.reject({ errMsg: 'getLocation:fail stand-in' })
+  if (fixed === 'fail') return Promise.reject(platformError('unavailable', 'getLocation:fail stand-in'))
   if (fixed) return Promise.resolve(fixed)
   return new Promise((resolve, reject) => {
-    if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail no geolocation' })
+    if (!navigator.geolocation) return reject(platformError('unavailable', 'getLocation:fail no geolocation'))
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
-      (e) => reject({ errMsg: `getLocation:fail ${e.message}` }),
+      (e) => reject(platformError(GEOLOCATION_CODES[e.code] ?? 'unavailable', `getLocation:fail ${e.message}`)),
       { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
     )
   })

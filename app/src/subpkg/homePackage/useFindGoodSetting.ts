@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { RegionChoice } from '@/components/region/useLinkage'
+import type { RegionChoice } from '@/domain/region/useLinkage'
 import { usePlatform } from '@/platform'
 import { defaultSearchOrder, useUserStore, type BasicEntry } from '@/store/user'
 import { events, useEvent } from '@/utils/events'
