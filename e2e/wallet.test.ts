@@ -1,4 +1,5 @@
 import { DEMO, expect, test, type App } from './fixtures'
+import { parseFen } from '../app/src/domain/money/amount'
 import { KEYS } from '../app/src/store/keys'
 
 const WALLET = 'subpkg/money/money'
@@ -67,7 +68,7 @@ test.describe('wallet', () => {
     await page.getByRole('button', { name: '确认支付' }).click()
     await expect(screen).toBeHidden()
     const after = await balance(app, token)
-    expect(Math.round(Number(after) * 100) - Math.round(Number(before) * 100)).toBe(100)
+    expect(parseFen(after)! - parseFen(before)!).toBe(100)
   })
 
   test('a cancelled WeChat payment credits nothing', async ({ page, app }) => {
