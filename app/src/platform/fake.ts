@@ -225,7 +225,7 @@ export function createFakePlatform(init: { routes: RouteTable; system?: Partial<
   }
   const foreground = new Set<() => void>()
   const background = new Set<() => void>()
-  const clickHandlers: Array<(p: unknown) => void> = []
+  const clickHandlers = new Set<(p: unknown) => void>()
 
   const nav = new NavStack(init.routes)
   for (const kind of ['push', 'replace', 'relaunch', 'switchTab', 'back'] as const) {
@@ -424,14 +424,15 @@ export function createFakePlatform(init: { routes: RouteTable; system?: Partial<
       getClientId() {
         record('push.getClientId')
         const id = platform.push.clientId
-        return id ? Promise.resolve(id) : Promise.reject(transportError('getClientId:fail'))
+        return id ? Promise.resolve(id) : Promise.reject(platformError('denied', 'getClientId:fail'))
       },
       createChannel(channel) {
         record('push.createChannel', channel)
         return Promise.resolve()
       },
       onNotificationClick(handler) {
-        clickHandlers.push(handler)
+        clickHandlers.add(handler)
+        return () => clickHandlers.delete(handler)
       },
       clickNotification: (payload) => clickHandlers.forEach((h) => h(payload)),
     },

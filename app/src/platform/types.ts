@@ -7,6 +7,8 @@
  * - A facility that can be refused or fail rejects its promise with a `PlatformError`
  *   (an object with an `errMsg` text and a `code`); nothing here throws synchronously.
  * - Dialog-like facilities resolve with the driver's answer; a cancel is an answer, not an error.
+ * - A subscription (`onForeground`, `onNotificationClick`...) returns its unsubscribe function;
+ *   a `SocketTask`'s handlers are set once by the connection's owner and replace each other.
  */
 
 /**
@@ -70,7 +72,7 @@ export interface HttpFacility {
 
 /**
  * One WebSocket connection. Each event has one handler: setting it again replaces the earlier
- * one. Events arrive asynchronously, so handlers set right after `connect` miss nothing.
+ * one (the connection's owner sets them once, so there is nothing to unsubscribe). Events arrive asynchronously, so handlers set right after `connect` miss nothing.
  */
 export interface SocketTask {
   /** The link is open; `send` works from now on. */
@@ -295,8 +297,8 @@ export interface PushFacility {
   getClientId(): Promise<string>
   /** Registers an Android notification channel; rejects on failure. */
   createChannel(channel: { id: string; description: string; sound: string }): Promise<void>
-  /** Taps on push notifications. */
-  onNotificationClick(handler: (payload: unknown) => void): void
+  /** Taps on push notifications. Returns an unsubscribe. */
+  onNotificationClick(handler: (payload: unknown) => void): () => void
 }
 
 export interface ForegroundServiceOptions {

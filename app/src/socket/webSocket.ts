@@ -3,6 +3,7 @@ import { usePlatform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
 import { KEYS } from '@/store/keys'
 import { uniCreateInnerAudioContext } from './voice'
+import { navigate } from '@/shell/navigate'
 
 const PING_MS = 15000
 const RETRY_AFTER_ERROR_MS = 5000
@@ -113,7 +114,7 @@ export const socket = {
     const hasOrder = typeof data === 'object' && data !== null && (present(data.order_id) || present(data.transfer_id))
     if (!hasOrder) return
     platform.ui.modal({ title: '提示', content: alert.text, showCancel: true }).then(({ confirm }) => {
-      if (confirm) platform.nav.switchTab(alert.target).catch(() => {})
+      if (confirm) void navigate.switchTab(alert.target)
     })
   },
 

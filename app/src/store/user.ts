@@ -4,6 +4,8 @@ import { httpConfig } from '@/api/request'
 import { usePlatform } from '@/platform'
 import { closeAlertSocket } from '@/socket/webSocket'
 import { KEYS, LOGOUT_KEYS } from './keys'
+import { navigate } from '@/shell/navigate'
+import { shown } from '@/api/shown'
 
 /** The driver's profile record as the service gives it; `id` present means signed in. */
 export interface UserInfo {
@@ -127,27 +129,16 @@ export const useUserStore = defineStore('user', {
 
     /** Reloads the profile; a failed call or a reply without a profile keeps the one on hand. */
     async refreshUserInfo() {
-      try {
-        const reply = await api.user.getMyInfo<UserInfo>()
-        if (reply.data.code === 200 && isRecord(reply.data.data)) this.updateUserInfo(reply.data.data)
-      } catch {
-        // the request client has shown its toast
-      }
+      const reply = await shown(api.user.getMyInfo<UserInfo>())
+      if (reply?.data.code === 200 && isRecord(reply.data.data)) this.updateUserInfo(reply.data.data)
     },
 
     /** The profile and dictionary load after a sign-in; leaves the login screen when done. */
     async getUserInfo() {
-      let replies
-      try {
-        replies = await Promise.all([
-          api.user.getMyInfo<UserInfo>(),
-          api.order.getBasicList(),
-          api.order.getBasicList({ type: 1 }),
-          api.order.getBasicList({ type: 2 }),
-        ])
-      } catch {
-        return
-      }
+      const replies = await shown(
+        Promise.all([api.user.getMyInfo<UserInfo>(), api.order.getBasicList(), api.order.getBasicList({ type: 1 }), api.order.getBasicList({ type: 2 })]),
+      )
+      if (!replies) return
       const [info, all, lengths, types] = replies
       const storage = usePlatform().storage
       const dictionary: Record<string, BasicEntry> = {}
@@ -163,16 +154,15 @@ export const useUserStore = defineStore('user', {
       this.carType = typeRows
       storage.set(KEYS.carTypeList, typeRows)
 
-      const nav = usePlatform().nav
       const redirect = this.redirectInfo
       if (redirect?.openType === 'switchTab') {
-        await nav.switchTab(redirect.href).catch(() => {})
+        await navigate.switchTab(redirect.href)
         this.updateRedirectInfo(null)
       } else if (redirect?.openType === 'navigateTo') {
-        await nav.replace(redirect.href).catch(() => {})
+        await navigate.replace(redirect.href)
         this.updateRedirectInfo(null)
       } else {
-        await nav.relaunch('/pages/index/index').catch(() => {})
+        await navigate.relaunch('/pages/index/index')
       }
     },
 
@@ -208,7 +198,7 @@ export const useUserStore = defineStore('user', {
       httpConfig.removeToken()
       for (const key of LOGOUT_KEYS) storage.remove(key)
       closeAlertSocket()
-      usePlatform().nav.relaunch('/pages/login/login').catch(() => {})
+      void navigate.relaunch('/pages/login/login')
     },
   },
 })

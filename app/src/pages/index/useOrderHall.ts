@@ -7,6 +7,8 @@ import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
 import { checkCallPermission } from '@/domain/device/phone'
 import { listPosition, uniGetLocationMain } from '@/domain/location/position'
+import { navigate } from '@/shell/navigate'
+import { shown } from '@/api/shown'
 
 export interface HallTile {
   name: string
@@ -50,7 +52,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 export function useOrderHall() {
   const store = useUserStore()
   const platform = usePlatform()
-  const nav = platform.nav
 
   const noticeList = ref<Record<string, unknown>[]>([])
   const showNum = ref(0)
@@ -100,30 +101,21 @@ export function useOrderHall() {
   }
 
   async function getNotices() {
-    try {
-      const reply = await api.user.getNotice()
-      const data = reply.data.data
-      if (isRecord(data) && Array.isArray(data.rows)) noticeList.value = data.rows.filter(isRecord)
-    } catch {
-      // the request client has shown its toast; the bar keeps what it had
-    }
+    // A failed call leaves the bar with what it had.
+    const data = (await shown(api.user.getNotice()))?.data.data
+    if (isRecord(data) && Array.isArray(data.rows)) noticeList.value = data.rows.filter(isRecord)
   }
 
   async function getMessageNum() {
-    try {
-      const reply = await api.user.getNoticeNum()
-      const total = Number(reply.data.total)
-      if (Number.isFinite(total)) showNum.value = total
-    } catch {
-      // the bell keeps its count
-    }
+    const reply = await shown(api.user.getNoticeNum())
+    if (!reply) return // the bell keeps its count
+    const total = Number(reply.data.total)
+    if (Number.isFinite(total)) showNum.value = total
   }
 
   function registerPush() {
-    platform.push
-      .getClientId()
-      .then((reg_id) => api.user.riderPushId({ reg_id }))
-      .catch(() => {})
+    // A phone without a push id gets no pushes; nothing to tell the driver.
+    void shown(platform.push.getClientId().then((reg_id) => api.user.riderPushId({ reg_id })))
   }
 
   function onLoad() {
@@ -140,7 +132,7 @@ export function useOrderHall() {
     if (store.isLoggedIn) void getMessageNum()
   }
 
-  const go = (url: string) => nav.push(url).catch(() => {})
+  const go = (url: string) => navigate.push(url)
 
   function renzheng() {
     tipShow.value = true
@@ -162,20 +154,14 @@ export function useOrderHall() {
   }
 
   async function huozhuPhone(orderId: string) {
-    let phone: unknown
-    try {
-      phone = (await api.user.getUserSafePhone({ order_number: orderId })).data.data
-    } catch {
-      return
-    }
+    const reply = await shown(api.user.getUserSafePhone({ order_number: orderId }))
+    if (!reply) return
+    let phone: unknown = reply.data.data
     if (typeof phone === 'number') phone = String(phone)
     if (typeof phone === 'string' && phone.trim()) await call(phone)
   }
 
   return {
-    BIG_MENU,
-    SMALL_MENU,
-    TAB_LIST,
     noticeList,
     showNum,
     tabIndex,

@@ -4,21 +4,18 @@ import { usePlatform } from '@/platform'
 import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/store/keys'
 import { useUserStore } from '@/store/user'
+import { shown } from '@/api/shown'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The alert sounds and the open id the service keeps for this driver. */
 async function loadOpenid(token: string): Promise<void> {
   const storage = usePlatform().storage
-  try {
-    const reply = await api.user.authOpenid<{ music?: unknown; openid?: unknown }>({ token })
-    const data = reply.data.data
-    if (!isRecord(data)) return
-    if (isRecord(data.music)) storage.set(KEYS.voiceOrder, data.music)
-    if (typeof data.openid === 'string' && data.openid) storage.set(KEYS.wxOpenid, data.openid)
-  } catch {
-    // without them alerts stay silent; the sign-in itself goes on
-  }
+  // Without them alerts stay silent; the sign-in itself goes on.
+  const data = (await shown(api.user.authOpenid<{ music?: unknown; openid?: unknown }>({ token })))?.data.data
+  if (!isRecord(data)) return
+  if (isRecord(data.music)) storage.set(KEYS.voiceOrder, data.music)
+  if (typeof data.openid === 'string' && data.openid) storage.set(KEYS.wxOpenid, data.openid)
 }
 
 /**

@@ -21,14 +21,15 @@ const clock: ClockFacility = {
 /** The platform as a phone browser offers it. */
 export function createWebPlatform(routes: RouteTable): Platform & { nav: ReturnType<typeof createNav> } {
   const storage = createStorage()
+  const http = createHttp()
   return {
-    http: createHttp(),
+    http,
     socket: createSocket(),
     storage,
     ui: createUi(),
     nav: createNav(routes),
     permission: createPermission(),
-    location: createLocation(storage),
+    location: createLocation(storage, http),
     media: createMedia(),
     device: createDevice(),
     system: createSystem(),

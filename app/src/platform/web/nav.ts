@@ -69,7 +69,7 @@ export function createNav(routes: RouteTable): NavStack & { initialUrl(): string
   const quietly = (action: () => Promise<void>) => {
     mirroring = false
     action()
-      .catch(() => {})
+      .catch(() => {}) // an address the stack does not know leaves it as it was
       .finally(() => (mirroring = true))
   }
 
