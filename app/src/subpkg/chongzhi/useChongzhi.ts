@@ -1,7 +1,9 @@
 import { ref } from 'vue'
 import { api } from '@/api'
+import { shown } from '@/api/shown'
 import { digitsOnly } from '@/domain/money/amount'
 import { usePlatform } from '@/platform'
+import { navigate } from '@/shell/navigate'
 import { KEYS } from '@/store/keys'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
@@ -35,23 +37,18 @@ export function useChongzhi() {
   }
 
   async function sendweixin(): Promise<void> {
-    let reply
-    try {
-      reply = await api.user.setCzOrder({ money: czmoney.value, openid: storedOpenid(), is_driver: 1, pay_type: PAY_LIST[payIndex.value].code })
-    } catch {
-      return // the request client has shown the network toast
-    }
-    if (reply.data.code !== 200) return
+    const reply = await shown(api.user.setCzOrder({ money: czmoney.value, openid: storedOpenid(), is_driver: 1, pay_type: PAY_LIST[payIndex.value].code }))
+    if (reply?.data.code !== 200) return // refused or no reply: the request client has said why
     const data = reply.data.data
     const wx = isRecord(data) && isRecord(data.wx_pay_data) ? data.wx_pay_data : {}
     const orderInfo = Object.fromEntries(WX_FIELDS.map((field) => [field, wx[field]]))
-    try {
-      await platform.wechatPay.requestPayment(orderInfo)
-    } catch {
-      return // cancelled or failed: silent, the amount stays for another try
-    }
+    const paid = await platform.wechatPay.requestPayment(orderInfo).then(
+      () => true,
+      () => false, // cancelled or failed: silent, the amount stays for another try
+    )
+    if (!paid) return
     await store.refreshUserInfo()
-    await platform.nav.back().catch(() => {})
+    await navigate.back()
   }
 
   async function payMoney(): Promise<void> {

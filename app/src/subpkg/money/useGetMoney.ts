@@ -1,7 +1,8 @@
 import { computed, reactive, ref } from 'vue'
 import { api } from '@/api'
+import { shown } from '@/api/shown'
 import { yuanText } from '@/domain/money/amount'
-import { usePlatform } from '@/platform'
+import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
 
@@ -35,7 +36,6 @@ const CONFIRM_TEXT = '请先确认您的账号信息准确无误时，再确认�
 /** The withdrawal form. Fee, minimum and balance are judged by the service. */
 export function useGetMoney() {
   const store = useUserStore()
-  const nav = usePlatform().nav
   const payIndex = ref(0)
   const query = reactive<WithdrawalQuery>({ money: '', name: '', pay_type: 0, ali_number: '' })
   const sending = ref(false)
@@ -53,15 +53,11 @@ export function useGetMoney() {
   }
 
   async function getmoney(): Promise<void> {
-    let reply
-    try {
-      reply = await api.user.aliTransfer({ ...query })
-    } catch {
-      return // no reply: the request client has said why; the form stays as filled
-    }
-    if (reply.data.code !== 200) return // the request client has shown the refusal
+    // Any answer but 200, or none, leaves the form as filled; the request client has said why.
+    const reply = await shown(api.user.aliTransfer({ ...query }))
+    if (reply?.data.code !== 200) return
     await store.refreshUserInfo()
-    await nav.replace(WITH_LOG).catch(() => {})
+    await navigate.replace(WITH_LOG)
   }
 
   async function handelSubmit(): Promise<void> {
@@ -73,10 +69,9 @@ export function useGetMoney() {
     // From the dialog to the reply a second tap sends nothing.
     sending.value = true
     try {
-      await Tips.confirm(CONFIRM_TEXT, true, undefined, '温馨提示', '再次核对', '确认提现')
-      await getmoney()
-    } catch {
-      // "再次核对": back to the form, nothing sent
+      // "再次核对" goes back to the form and sends nothing.
+      const confirmed = await Tips.confirm(CONFIRM_TEXT, true, undefined, '温馨提示', '再次核对', '确认提现').then(() => true, () => false)
+      if (confirmed) await getmoney()
     } finally {
       sending.value = false
     }
@@ -92,6 +87,6 @@ export function useGetMoney() {
     changeIndex,
     handelSubmit,
     getmoney,
-    handelClickHerf: () => nav.push(WITH_LOG).catch(() => {}),
+    handelClickHerf: () => navigate.push(WITH_LOG),
   }
 }

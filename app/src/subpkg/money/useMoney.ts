@@ -3,7 +3,7 @@ import { api } from '@/api'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { yuanText } from '@/domain/money/amount'
 import { withdrawalRuleLines } from '@/domain/money/withdrawal'
-import { usePlatform } from '@/platform'
+import { navigate } from '@/shell/navigate'
 
 export const TAB_LIST = ['收入记录', '支出记录'] as const
 
@@ -36,7 +36,6 @@ export const ledgerAmount = (row: LedgerRow) => `${isIncome(row) ? '+' : '-'}${y
 
 /** The wallet: balance card, the income and expense ledger, the withdrawal rules. */
 export function useMoney() {
-  const nav = usePlatform().nav
   const tabIndex = ref(0)
   const type = ref<1 | 2>(1)
   const info = ref<AccountSummary | null>(null)
@@ -75,6 +74,6 @@ export function useMoney() {
     onLoad: () => void list.reload(),
     changeTab,
     showRules: () => (rulesShown.value = true),
-    goWithdraw: () => nav.push(WITHDRAW).catch(() => {}),
+    goWithdraw: () => navigate.push(WITHDRAW),
   }
 }

@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue'
 import { api } from '@/api'
+import { shown } from '@/api/shown'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
-import { usePlatform } from '@/platform'
+import { navigate } from '@/shell/navigate'
 import { Tips } from '@/utils/tips'
 
 export const PASSWORD_LENGTH = 6
@@ -11,7 +12,6 @@ export const PASSWORD_LENGTH = 6
  * that it is the signed-in driver's own.
  */
 export function usePayPassword() {
-  const nav = usePlatform().nav
   const query = reactive({ username: '', verify_code: '', pay_password: '' })
   const countdown = useSmsCountdown('获取')
   const sending = ref(false)
@@ -27,10 +27,9 @@ export function usePayPassword() {
     if (query.pay_password.length !== PASSWORD_LENGTH) return Tips.toast('支付密码必须为6位！')
     sending.value = true
     try {
-      const reply = await api.user.updatePayPassword({ ...query })
-      if (reply.data.code === 300) await nav.back().catch(() => {})
-    } catch {
-      // no reply: the request client has said why; the fields stay as typed
+      // Any other answer, or none, keeps the fields as typed; the request client has said why.
+      const reply = await shown(api.user.updatePayPassword({ ...query }))
+      if (reply?.data.code === 300) await navigate.back()
     } finally {
       sending.value = false
     }
