@@ -6,10 +6,7 @@ import type { Services } from '../services'
 
 const TEXT_KEYS = ['service_xieyi', 'yszc', 'ys_xieyi', 'djgz'] as const
 
-export async function operatorCompanyRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { db, settings } = services
-  const save = db.prepare<[string, string]>('INSERT INTO company_info (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-
+export async function companyOperatorRoutes(app: FastifyInstance, services: Services): Promise<void> {
   app.post<{ Body: { key: (typeof TEXT_KEYS)[number]; html: string } }>(
     '/operator/company-text',
     {
@@ -20,10 +17,10 @@ export async function operatorCompanyRoutes(app: FastifyInstance, services: Serv
           properties: { key: { type: 'string', enum: [...TEXT_KEYS] }, html: { type: 'string', maxLength: 200_000 } },
         },
       },
-      onRequest: requireOperatorKey(settings),
+      onRequest: requireOperatorKey(services.settings),
     },
     async (request) => {
-      save.run(request.body.key, request.body.html)
+      services.companyTexts.save(request.body.key, request.body.html)
       return done('操作成功')
     },
   )

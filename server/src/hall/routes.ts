@@ -1,16 +1,14 @@
-/** Order-group operations of the order hall. */
+/** The order hall's list. */
 import type { FastifyInstance } from 'fastify'
 import { fetched, paged } from '../lib/envelope'
-import { readHallFilter } from './hallFilter'
-import { OrderHall } from './orderHall'
 import type { Services } from '../services'
+import { readHallFilter } from './hallFilter'
 
-export async function orderRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const auth = { preValidation: services.tokens.required }
-  const hall = new OrderHall(services.db, services.time, services.dict, services.regions)
+export async function hallRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { hall, time, tokens } = services
 
-  app.get('/api/driver/getHomeOrderList', auth, async (request, reply) => {
-    const filter = readHallFilter(request.query as Record<string, unknown>, services.time)
+  app.get('/api/driver/getHomeOrderList', { preValidation: tokens.required }, async (request, reply) => {
+    const filter = readHallFilter(request.query as Record<string, unknown>, time)
     const { rowsJson, total } = hall.page(filter, request.userId)
     // The rows arrive as JSON already; only the small envelope around them is serialised.
     const [head, tail] = JSON.stringify(fetched(paged([], total, filter.page, filter.limit))).split('"rows":[]')

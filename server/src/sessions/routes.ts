@@ -1,42 +1,25 @@
-/** Sign-in, registration and the driver's own profile. */
+/** Signing in: by SMS code or password, by the carrier's one-click token, and the open id of a token. */
 import type { FastifyInstance } from 'fastify'
-import { Code, done, fetched, reply, Refusal } from '../lib/envelope'
-import { isMobile, validImagePaths } from '../lib/format'
-import { hashPassword, hmac, verifyPassword } from '../lib/secrets'
+import { PASSWORD_LOCK_MS } from '../accounts/accounts'
+import { Code, fetched, reply, Refusal } from '../lib/envelope'
+import { requireMobile } from '../lib/format'
+import { hmac, verifyPassword } from '../lib/secrets'
 import { ALERT_SOUNDS } from '../lib/wav'
-import { PASSWORD_LOCK_MS, PROFILE_REPLY_SCHEMA } from '../accounts/accounts'
-import { redeemCarrierToken } from './carrier'
 import type { Services } from '../services'
+import { redeemCarrierToken } from './carrier'
 
 const lockedRefusal = () => new Refusal(`密码错误次数过多，请${PASSWORD_LOCK_MS / 60_000}分钟后再试或使用验证码登录`, Code.loginFailed)
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
-const mobileRefusal = (username: string) => {
-  if (!username) throw new Refusal('手机号码不能为空！')
-  if (!isMobile(username)) throw new Refusal('手机号码格式不正确')
-}
-
 /** The per-driver open id: stable, not guessable without the secret, shaped like WeChat's. */
 export const openidOf = (secret: string, userId: number) =>
   `o${Buffer.from(hmac(secret, `openid:${userId}`), 'hex').toString('base64url').slice(0, 27)}`
 
-export async function userRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export async function sessionRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { accounts, tokens, sms } = services
 
   const signedIn = (userId: number) => reply(Code.loginOk, '登录成功', { token: tokens.issue(userId) })
-
-  app.post<{ Body: { username: string } }>(
-    '/api/login/smsSend',
-    { schema: { body: { type: 'object', required: ['username'], properties: { username: text(20) } } } },
-    async (request) => {
-      const { username } = request.body
-      mobileRefusal(username)
-      const result = sms.send(username)
-      if (!result.ok) throw new Refusal(result.msg, Code.smsNotSent)
-      return reply(Code.smsSent, '验证码已发送', null)
-    },
-  )
 
   app.post<{ Body: { username: string; verify_code?: string; pwd?: string; login_type?: number; invit_code?: string } }>(
     '/api/login/driverVerifyLogin',
@@ -57,7 +40,7 @@ export async function userRoutes(app: FastifyInstance, services: Services): Prom
     },
     async (request) => {
       const { username, verify_code = '', pwd = '', login_type } = request.body
-      mobileRefusal(username)
+      requireMobile(username)
       const account = accounts.byUsername(username)
       if (login_type === 1) {
         if (!pwd) throw new Refusal('密码不能为空！', Code.loginFailed)
@@ -80,49 +63,6 @@ export async function userRoutes(app: FastifyInstance, services: Services): Prom
       }
       if (account.role !== 2) throw new Refusal('该账号不是司机账号', Code.loginFailed)
       return signedIn(account.id)
-    },
-  )
-
-  app.post<{ Body: { real_name: string; username: string; password: string; sure_password: string; invie_code?: string; verify_code: string } }>(
-    '/api/login/driverReg',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['real_name', 'username', 'password', 'sure_password', 'verify_code'],
-          properties: {
-            real_name: text(20),
-            username: text(20),
-            password: text(64),
-            sure_password: text(64),
-            invie_code: text(20),
-            verify_code: text(10),
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { real_name, username, password, sure_password, invie_code = '', verify_code } = request.body
-      const name = real_name.trim()
-      if (!name) throw new Refusal('姓名不能为空！')
-      mobileRefusal(username)
-      if (!verify_code) throw new Refusal('验证码不能为空！')
-      if (!password) throw new Refusal('密码不能为空！')
-      if (password !== sure_password) throw new Refusal('2次密码输入不一致！')
-      if (accounts.byUsername(username)) throw new Refusal('该手机号已注册，请直接登录')
-      const invitedBy = invie_code ? accounts.byInviteCode(invie_code.trim()) : undefined
-      if (invie_code && invitedBy === undefined) throw new Refusal('邀请码不存在')
-      // The cheap checks come first, so a form without a valid code costs no hashing. The code
-      // is spent only right before the insert: a form refused for another reason keeps it usable.
-      const codeId = sms.match(username, verify_code)
-      if (codeId === undefined) throw new Refusal('验证码错误或已过期')
-      const password_hash = await hashPassword(password)
-      // Checked again after the hashing, synchronously with the insert: another sign-up may
-      // have taken the number meanwhile.
-      if (accounts.byUsername(username)) throw new Refusal('该手机号已注册，请直接登录')
-      if (!sms.spendMatched(codeId)) throw new Refusal('验证码错误或已过期')
-      accounts.create({ username, real_name: name, password_hash, invited_by: invitedBy })
-      return done('注册成功')
     },
   )
 
@@ -152,26 +92,4 @@ export async function userRoutes(app: FastifyInstance, services: Services): Prom
       return fetched({ music, openid: openidOf(services.secret, userId) })
     },
   )
-
-  app.get('/api/user/getDriverMyInfo', { preValidation: tokens.required, schema: { response: { 200: PROFILE_REPLY_SCHEMA } } }, async (request) => {
-    const profile = accounts.profile(request.userId)
-    if (!profile) throw new Refusal('登录已失效，请重新登录', Code.tokenInvalid)
-    return fetched(profile)
-  })
-
-  app.post<{ Body: { avatar_url: string } }>(
-    '/api/user/updateMyInfo',
-    {
-      preValidation: tokens.required,
-      schema: { body: { type: 'object', required: ['avatar_url'], properties: { avatar_url: text(200) } } },
-    },
-    async (request) => {
-      const path = request.body.avatar_url.trim()
-      if (!path) throw new Refusal('请上传头像')
-      if (!validImagePaths(path, 1)) throw new Refusal('头像地址不正确')
-      accounts.setAvatar(request.userId, path)
-      return done('保存成功')
-    },
-  )
-
 }
