@@ -1,0 +1,59 @@
+/** The `car` group: the driver's vehicles and team drivers. */
+import { Type } from '@sinclair/typebox'
+import { Code } from '../codes'
+import { NoData, NumText, Open, op, Opt, PageQuery, Paged } from './common'
+
+const fetchedOnly = [Code.fetched, Code.fetchFailed] as const
+const doneOrFailed = [Code.done, Code.failed] as const
+
+const int = Type.Integer()
+const str = Type.String()
+
+const VehicleForm = {
+  car_code: str,
+  /** A vehicle-type dictionary id (the reverse of the order rows, where `car_type1` holds lengths). */
+  car_type1: NumText,
+  /** A vehicle-length dictionary id. */
+  car_type2: NumText,
+  /** Photo paths of the vehicle licence's two pages. */
+  xxz_img_z: str,
+  xxz_img_f: str,
+}
+
+const Vehicle = Open({
+  id: int,
+  ...VehicleForm,
+  car_type1_name: str,
+  car_type2_name: str,
+  /** The bound team driver; 0 when none. */
+  u_id: int,
+  real_name: str,
+  username: str,
+})
+
+const TeamDriverForm = {
+  real_name: str,
+  username: str,
+  /** 1 male, 2 female. */
+  sex: NumText,
+  idcard: str,
+  address: Opt(str),
+  idcard_img_z: Opt(str),
+  idcard_img_f: Opt(str),
+  jsz_img_z: Opt(str),
+  jsz_img_f: Opt(str),
+}
+
+const byId = Type.Object({ id: int })
+
+export const car = {
+  getMyCarList: op(Type.Object(PageQuery), Paged(Vehicle), fetchedOnly),
+  addCar: op(Type.Object(VehicleForm), NoData, doneOrFailed),
+  editCar: op(Type.Object({ id: int, ...VehicleForm }), NoData, doneOrFailed),
+  delCar: op(byId, NoData, doneOrFailed),
+  /** `driver_id` may go out empty: the service refuses it. */
+  disCar: op(Type.Object({ car_id: NumText, driver_id: NumText }), NoData, doneOrFailed),
+  getMyDriverList: op(Type.Object(PageQuery), Paged(Open({ id: int, real_name: str, username: str, sex: NumText, idcard: str })), fetchedOnly),
+  addDriver: op(Type.Object(TeamDriverForm), NoData, doneOrFailed),
+  delDriver: op(byId, NoData, doneOrFailed),
+}
