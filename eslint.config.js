@@ -33,6 +33,18 @@ export default tseslint.config(
     },
   },
   {
+    // Routes call the features' domain objects; SQL lives in those, never in a route file.
+    files: ['server/src/**/routes.ts', 'server/src/**/devRoutes.ts', 'server/src/**/operatorRoutes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/\\b(SELECT|INSERT|UPDATE|DELETE)\\b/]', message: 'No SQL in routes: put the query in the feature\'s domain module.' },
+        { selector: 'TemplateElement[value.raw=/\\b(SELECT|INSERT|UPDATE|DELETE)\\b/]', message: 'No SQL in routes: put the query in the feature\'s domain module.' },
+        { selector: 'CallExpression[callee.property.name=/^(prepare|transaction|selectFrom|insertInto|updateTable|deleteFrom)$/]', message: 'No database calls in routes: use the feature\'s domain module.' },
+      ],
+    },
+  },
+  {
     // The browser platform is chosen once, in main.ts; the scripted one only in tests.
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/main.ts', 'app/src/platform/web/**', 'app/src/**/*.test.ts'],

@@ -21,7 +21,7 @@ export default defineConfig({
           name: 'server',
           root: './server',
           environment: 'node',
-          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          include: ['src/**/*.test.ts'],
         },
       },
       {

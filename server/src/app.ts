@@ -1,5 +1,5 @@
 /**
- * Builds the reference service: settings → database → services → route groups. The
+ * Builds the reference service: settings → database → services → the features' routes. The
  * listening process (server.ts), the tests and the benchmark all start from buildApp.
  */
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
@@ -8,31 +8,16 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { Accounts } from './accounts'
-import { Tokens } from './auth'
+import { Code } from '../../contract'
 import type { Settings } from './config'
-import { openDatabase, type Db } from './db'
-import { Dictionary } from './dictionary'
-import { SocketHub } from './hub'
-import { Code, Refusal, failed } from './lib/envelope'
-import { randomBytes } from 'node:crypto'
+import { openDatabase } from './db'
+import { FEATURES } from './features'
+import { Refusal, failed } from './lib/envelope'
 import { ServiceTime, systemClock, type Clock } from './lib/time'
-import { regions } from './regions/regions'
-import { devRoutes } from './routes/dev'
-import { hallRoutes } from './routes/hall'
-import { homeRoutes } from './routes/home'
-import { operatorRoutes } from './routes/operator'
-import { operatorCompanyRoutes } from './routes/operatorCompany'
-import { orderRoutes } from './routes/order'
-import { socketRoutes } from './routes/socket'
-import { soundRoutes } from './routes/sounds'
-import { avatarRoutes } from './routes/avatars'
-import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload'
-import { userRoutes } from './routes/user'
-import { versionRoutes } from './routes/version'
+import { operatorRoutes } from './operator/routes'
 import { keepDemoOrdersCurrent, seedIfEmpty } from './seed'
-import type { Services } from './services'
-import { SmsCodes } from './sms'
+import { buildServices, type Services } from './services'
+import { MAX_UPLOAD_BYTES } from './uploads/routes'
 import { checkpointInBackground } from './walCheckpoints'
 
 export interface BuildOptions {
@@ -44,16 +29,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     services: Services
   }
-}
-
-/** The open-id secret: from the settings, else generated once and kept in the database. */
-function secretOf(db: Db, configured: string): string {
-  if (configured) return configured
-  const stored = db.prepare<[], { value: string }>("SELECT value FROM app_kv WHERE key = 'openid_secret'").get()
-  if (stored) return stored.value
-  const secret = randomBytes(32).toString('hex')
-  db.prepare("INSERT INTO app_kv (key, value) VALUES ('openid_secret', ?)").run(secret)
-  return secret
 }
 
 /** A file outside the API (its last part has an extension): /assets/index-1a2b.js, /uploads/x.jpg. */
@@ -79,20 +54,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   if (settings.seedOnEmpty && !seedIfEmpty(db, settings, time)) keepDemoOrdersCurrent(db, time)
 
-  const hub = new SocketHub()
-  const services: Services = {
-    settings,
-    db,
-    time,
-    regions: regions(),
-    dict: new Dictionary(db),
-    accounts: new Accounts(db, time),
-    tokens: new Tokens(db, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
-    sms: new SmsCodes(db, time, (username, code) => app.log.info({ username, code }, 'SMS verification code (development sender)')),
-    hub,
-    secret: secretOf(db, settings.openidSecret),
-    log: app.log,
-  }
+  const services = buildServices(settings, db, time, app.log)
   app.decorate('services', services)
   // Declared up front so setting it per request keeps the request objects' shape stable.
   app.decorateRequest('userId', 0)
@@ -113,19 +75,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   await app.register(async (api) => {
-    await userRoutes(api, services)
-    await homeRoutes(api, services)
-    await orderRoutes(api, services)
-    await hallRoutes(api, services)
-    await soundRoutes(api)
-    await avatarRoutes(api)
-    await uploadRoutes(api, services)
-    await versionRoutes(api, services)
-    await socketRoutes(api, services)
+    for (const feature of FEATURES) await feature.routes?.(api, services)
     if (settings.operator) {
-      await devRoutes(api, services)
+      for (const feature of FEATURES) await feature.operatorRoutes?.(api, services)
       await operatorRoutes(api, services)
-      await operatorCompanyRoutes(api, services)
     }
   })
 

@@ -1,3 +1,5 @@
+import { Refusal } from './envelope'
+
 /** Money is kept in fen and shown in yuan with two decimals. */
 export const yuan = (fen: number | null | undefined): string => (fen === null || fen === undefined ? '' : (fen / 100).toFixed(2))
 
@@ -25,3 +27,9 @@ export function validImagePaths(text: string, max = 10): boolean {
 }
 
 export const offsetOf = (page: number, limit: number) => (page - 1) * limit
+
+/** Refuses a missing or malformed mobile number, as every form with one does. */
+export function requireMobile(username: string): void {
+  if (!username) throw new Refusal('手机号码不能为空！')
+  if (!isMobile(username)) throw new Refusal('手机号码格式不正确')
+}

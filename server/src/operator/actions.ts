@@ -1,131 +1,20 @@
 /**
- * What an operator (or a demo, or a test) may do while playing shipper and platform staff.
- * The HTTP interface (/operator/<name>) and the command-line tool both run these; a new
- * action is one more entry here with its parameters.
+ * Every operator action, merged from the features: what an operator (or a demo, or a test)
+ * may do while playing shipper and platform staff. The HTTP interface (/operator/<name>) and
+ * the command-line tool both read this table.
  */
-import { Refusal } from '../lib/envelope'
-import { isMobile } from '../lib/format'
-import { hashPassword } from '../lib/secrets'
-import type { Services } from '../services'
+import { FEATURES } from '../features'
+import type { OperatorAction } from './params'
 
-export interface OperatorAction {
-  summary: string
-  /** Parameter name → what it is; the CLI prints these as help. */
-  params: Record<string, string>
-  /** Answers the reply's data, or a promise of it. */
-  run(services: Services, params: Record<string, unknown>): unknown
-}
-
-const textParam = (params: Record<string, unknown>, name: string, required = true): string => {
-  const value = params[name]
-  if (value === undefined || value === null || value === '') {
-    if (required) throw new Refusal(`缺少参数 ${name}`)
-    return ''
+function merged(): Record<string, OperatorAction> {
+  const table: Record<string, OperatorAction> = {}
+  for (const feature of FEATURES) {
+    for (const [name, action] of Object.entries(feature.operatorActions ?? {})) {
+      if (Object.hasOwn(table, name)) throw new Error(`operator action ${name} is declared twice (${feature.name})`)
+      table[name] = action
+    }
   }
-  if (typeof value !== 'string' && typeof value !== 'number') throw new Refusal(`参数 ${name} 格式不正确`)
-  return String(value)
+  return table
 }
 
-function driverOf(services: Services, params: Record<string, unknown>) {
-  const username = textParam(params, 'username')
-  const account = services.accounts.byUsername(username)
-  if (!account || account.role !== 2) throw new Refusal(`没有手机号为 ${username} 的司机`)
-  return account
-}
-
-/** Verification states an operator can set, as the profile shows them. */
-const VERIFICATIONS: Record<string, { auth_type: number; check_status: number; business: number | null }> = {
-  none: { auth_type: 0, check_status: -1, business: null },
-  'personal-waiting': { auth_type: 0, check_status: 0, business: null },
-  'personal-refused': { auth_type: 0, check_status: 2, business: null },
-  personal: { auth_type: 2, check_status: 1, business: null },
-  'enterprise-waiting': { auth_type: 0, check_status: -1, business: 0 },
-  'enterprise-refused': { auth_type: 0, check_status: -1, business: 2 },
-  enterprise: { auth_type: 1, check_status: -1, business: 1 },
-}
-
-export const OPERATOR_ACTIONS: Record<string, OperatorAction> = {
-  'sms-code': {
-    summary: 'the last SMS code sent to a number',
-    params: { username: 'phone number' },
-    run(services, params) {
-      const username = textParam(params, 'username')
-      const code = services.sms.lastCode(username)
-      if (!code) throw new Refusal('该号码暂无验证码')
-      return { username, code }
-    },
-  },
-
-  'send-frame': {
-    summary: "send a frame over a driver's alert connection",
-    params: { username: 'driver phone number', action: 'frame action, e.g. delivery_new', data: 'frame data (an object; JSON text on the CLI)' },
-    run(services, params) {
-      const driver = driverOf(services, params)
-      const action = textParam(params, 'action')
-      const data = typeof params.data === 'string' ? parseJson(params.data) : (params.data ?? {})
-      return { username: driver.username, delivered: services.hub.send(driver.id, { action, data }) }
-    },
-  },
-
-  'create-driver': {
-    summary: 'create a driver account',
-    params: { username: 'phone number', real_name: 'name', password: 'password (optional: SMS sign-in only)' },
-    async run(services, params) {
-      const username = textParam(params, 'username')
-      if (!isMobile(username)) throw new Refusal('手机号码格式不正确')
-      const real_name = textParam(params, 'real_name')
-      const password = textParam(params, 'password', false)
-      if (services.accounts.byUsername(username)) throw new Refusal('该手机号已注册')
-      const password_hash = password ? await hashPassword(password) : undefined
-      // Checked again after the hashing, synchronously with the insert: a sign-up may have taken the number meanwhile.
-      if (services.accounts.byUsername(username)) throw new Refusal('该手机号已注册')
-      const id = services.accounts.create({ username, real_name, password_hash })
-      return { id, username }
-    },
-  },
-
-  'set-verification': {
-    summary: "set a driver's verification",
-    params: { username: 'driver phone number', state: Object.keys(VERIFICATIONS).join(' | '), business_name: 'enterprise name (enterprise states)' },
-    run(services, params) {
-      const driver = driverOf(services, params)
-      const state = textParam(params, 'state')
-      const target = Object.hasOwn(VERIFICATIONS, state) ? VERIFICATIONS[state] : undefined
-      if (!target) throw new Refusal(`未知的认证状态 ${state}`)
-      const { db, time } = services
-      db.transaction(() => {
-        db.prepare('UPDATE users SET auth_type = ?, check_status = ? WHERE id = ?').run(target.auth_type, target.check_status, driver.id)
-        if (target.check_status >= 0) {
-          db.prepare('UPDATE personal_verifications SET status = ?, decided_at = ? WHERE id = (SELECT MAX(id) FROM personal_verifications WHERE user_id = ?)')
-            .run(target.check_status, target.check_status === 0 ? null : time.now(), driver.id)
-        }
-        if (target.business !== null) setBusinessStatus(services, driver.id, target.business, textParam(params, 'business_name', false) || `${driver.real_name || driver.username}物流有限公司`)
-      })()
-      return services.accounts.profile(driver.id)
-    },
-  },
-}
-
-/** Updates the newest enterprise record, or files one when the driver has none. */
-function setBusinessStatus(services: Services, userId: number, status: number, businessName: string): void {
-  const { db, time } = services
-  const now = time.now()
-  const decidedAt = status === 0 ? null : now
-  const updated = db
-    .prepare('UPDATE business_verifications SET status = ?, decided_at = ? WHERE id = (SELECT MAX(id) FROM business_verifications WHERE user_id = ?)')
-    .run(status, decidedAt, userId)
-  if (updated.changes > 0) return
-  db.prepare(
-    `INSERT INTO business_verifications (user_id, business_name, business_address, business_code, business_img, contact_name,
-       contact_idcard_img_z, contact_idcard_img_f, contact_mobile, contact_idcard, status, created_at, decided_at)
-     SELECT id, ?, '', '', '', real_name, '', '', username, '', ?, ?, ? FROM users WHERE id = ?`,
-  ).run(businessName, status, now, decidedAt, userId)
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    throw new Refusal('data 不是有效的 JSON')
-  }
-}
+export const OPERATOR_ACTIONS = merged()

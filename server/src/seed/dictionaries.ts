@@ -1,6 +1,6 @@
 /** The basic dictionaries: vehicle lengths and types, goods-value classes, packing kinds, review tags. */
 import type { Db } from '../db'
-import { DictType } from '../dictionary'
+import { DictType } from '../dictionary/dictionary'
 
 const ENTRIES: Array<[type: number, names: string[]]> = [
   [DictType.vehicleLength, ['1.8米', '2.7米', '3.8米', '4.2米', '5米', '6.2米', '6.8米', '7.7米', '8.2米', '8.7米', '9.6米', '11.7米', '12.5米', '13米', '13.7米', '15米', '16米', '17.5米']],

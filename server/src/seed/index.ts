@@ -2,7 +2,7 @@
  * The demo world. Everything comes from one seeded generator and the service clock, so a
  * seed at the same moment gives the same world; `npm run seed` rebuilds it from scratch.
  */
-import { Accounts } from '../accounts'
+import { Accounts } from '../accounts/accounts'
 import type { Settings } from '../config'
 import type { Db } from '../db'
 import { Prng } from '../lib/prng'

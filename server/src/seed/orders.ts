@@ -5,7 +5,7 @@
  * load from today to four days on, and a few are appointed to one driver.
  */
 import type { Db } from '../db'
-import { DictType } from '../dictionary'
+import { DictType } from '../dictionary/dictionary'
 import { haversineKm } from '../lib/geo'
 import { Prng } from '../lib/prng'
 import type { ServiceTime } from '../lib/time'

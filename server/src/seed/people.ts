@@ -2,14 +2,14 @@
  * The people of the demo world: shippers, the three demo drivers (personal verified,
  * enterprise verified with a fleet, unverified) and the enterprise's vehicles and team drivers.
  */
-import type { Accounts } from '../accounts'
-import { Role } from '../accounts'
+import type { Accounts } from '../accounts/accounts'
+import { Role } from '../accounts/accounts'
 import type { Db } from '../db'
-import { DictType } from '../dictionary'
+import { DictType } from '../dictionary/dictionary'
 import { hashPasswordSync } from '../lib/secrets'
 import type { Prng } from '../lib/prng'
 import type { ServiceTime } from '../lib/time'
-import { DEMO_AVATARS } from '../routes/avatars'
+import { DEMO_AVATARS } from '../static/avatars'
 
 export const DEMO_DRIVERS = {
   personal: '13800000001',

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startService, type TestService } from '../testing/service'
+import { GUANDU, KUNMING, addOrder, clearOrders, userId } from '../testing/hallFixtures'
+
+const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
+
+let service: TestService
+let token: string
+let me: number
+let other: number
+
+const db = () => service.app.services.db
+const get = (url: string, query: Record<string, string> = {}, as = token) => service.call('GET', url, query, { token: as })
+const calls = () => db().prepare<[number], number>('SELECT count(*) FROM call_log WHERE driver_id = ?').pluck().get(me)
+
+beforeAll(async () => {
+  service = await startService()
+  service.clock.set(NOW)
+  token = await service.signIn('13800000001')
+  me = userId(db(), '13800000001')
+  other = userId(db(), '13800000002')
+})
+
+afterAll(async () => service.app.close())
+
+beforeEach(() => clearOrders(db()))
+
+describe('protected numbers', () => {
+  beforeEach(() => {
+    const order = { end: ['5101', '510104'] as [string, string], start_time: NOW + 3_600_000, created_at: NOW }
+    addOrder(db(), { ...order, order_number: 'OPEN', start: KUNMING })
+    addOrder(db(), { ...order, order_number: 'THEIRS', start: GUANDU, order_status: 1 })
+    addOrder(db(), { ...order, order_number: 'APPOINTED', start: GUANDU, appoint_d_id: other })
+  })
+
+  it('issues a number for an open order and records the call', async () => {
+    const reply = await get('/api/user/getUserSafePhone', { order_number: 'OPEN' })
+    expect(reply).toMatchObject({ code: 200, data: expect.stringMatching(/^1\d{10}$/) })
+    const shipper = db().prepare<[], { shipper_id: number }>("SELECT shipper_id FROM orders WHERE order_number = 'OPEN'").get()
+    expect(db().prepare('SELECT driver_id, shipper_id, virtual_number FROM call_log').all()).toEqual([
+      { driver_id: me, shipper_id: shipper?.shipper_id, virtual_number: reply.data },
+    ])
+    // Calling back from the call log asks for a fresh number each time.
+    expect((await get('/api/user/getUserSafePhone', { order_number: 'OPEN' })).code).toBe(200)
+    expect(calls()).toBe(2)
+  })
+
+  it('gives no number for a missing order or one that is another driver’s, and records nothing', async () => {
+    const cases: Array<[Record<string, string>, string]> = [
+      [{ order_number: 'NOPE' }, '订单不存在'],
+      [{}, '订单不存在'],
+      [{ order_number: 'THEIRS' }, '该订单已被承接，无法联系货主'],
+      [{ order_number: 'APPOINTED' }, '该订单已被承接，无法联系货主'],
+    ]
+    for (const [query, msg] of cases) expect(await get('/api/user/getUserSafePhone', query)).toEqual({ code: 301, msg, data: null })
+    expect(calls()).toBe(0)
+  })
+
+  it('still connects the driver who carries the order', async () => {
+    db().prepare("UPDATE orders SET driver_id = ? WHERE order_number = 'THEIRS'").run(me)
+    expect((await get('/api/user/getUserSafePhone', { order_number: 'THEIRS' })).code).toBe(200)
+  })
+})

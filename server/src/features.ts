@@ -1,0 +1,35 @@
+/** Every feature of the service, in the order buildApp registers them. */
+import { accountsFeature } from './accounts'
+import { callsFeature } from './calls'
+import { companyFeature } from './company'
+import { dictionaryFeature } from './dictionary'
+import type { Feature } from './feature'
+import { hallFeature } from './hall'
+import { noticesFeature } from './notices'
+import { paymentsFeature } from './payments'
+import { positionsFeature } from './positions'
+import { regionsFeature } from './regions'
+import { sessionsFeature } from './sessions'
+import { smsFeature } from './sms'
+import { socketsFeature } from './sockets'
+import { staticFeature } from './static'
+import { uploadsFeature } from './uploads'
+import { versionFeature } from './version'
+
+export const FEATURES: readonly Feature[] = [
+  smsFeature,
+  sessionsFeature,
+  accountsFeature,
+  dictionaryFeature,
+  companyFeature,
+  hallFeature,
+  noticesFeature,
+  callsFeature,
+  regionsFeature,
+  positionsFeature,
+  staticFeature,
+  uploadsFeature,
+  versionFeature,
+  socketsFeature,
+  paymentsFeature,
+]

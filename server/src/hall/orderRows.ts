@@ -1,0 +1,262 @@
+/**
+ * The order row of the hall lists: one open order as the order card shows it, as JSON text.
+ * Everything but the distance to the driver is fixed until the order or its shipper changes,
+ * so each order's text and each shipper's public profile are kept, serialised once, and
+ * dropped when the change log names them (`forget`).
+ */
+import type { Db } from '../db'
+import type { Dictionary } from '../dictionary/dictionary'
+import { amount, maskPhone, yuan } from '../lib/format'
+import type { ServiceTime } from '../lib/time'
+import type { Regions } from '../regions/regions'
+import type { Hit } from './openOrders'
+
+/** A row of the load query, read as an array (half the cost of an object with this many fields). */
+type OrderRecord = [
+  id: number, shipperId: number, orderNumber: string, orderType: number, type: number, name: string, packingId: number | null,
+  minWeight: number | null, maxWeight: number | null, minArea: number | null, maxArea: number | null, carLengths: string,
+  carTypes: string, bjType: number, money: number | null, length: number, startTime: number, createdAt: number,
+  startCity: string, startXian: string, endCity: string, endXian: string, appointee: number | null,
+  loadingPoints: number, unloadingPoints: number,
+]
+
+interface ShipperRecord {
+  id: number
+  avatar_url: string
+  real_name: string
+  xinyong: number
+  username: string
+  order_count: number
+  comment_count: number
+}
+
+/** The shape of a row on the wire (field order as sent). */
+export interface OrderRow {
+  order_number: string
+  start_city: string
+  start_xian: string
+  end_city: string
+  end_xian: string
+  start_city_length: number
+  end_city_length: number
+  order_type: number
+  type: number
+  name: string
+  bg_type_name: string
+  min_weight: string
+  max_weight: string
+  min_area: string
+  max_area: string
+  car_type1: string
+  car_type2: string
+  /** Kilometres to the loading place with one decimal; "" when the request had no position. */
+  distance: number | ''
+  length: number
+  start_time: string
+  create_time: string
+  bj_type: number
+  money: string
+  appoint_d_id: number | ''
+  user: { avatar_url: string; real_name: string; xinyong: number; order_count: number; comment_count: number; username: string }
+}
+
+/**
+ * A row's UTF-8 JSON around its distance and its shipper: before + distance + between +
+ * shipper + "}". Kept as bytes: half the memory of the text, and nothing to encode per reply.
+ */
+interface RowText {
+  shipperId: number
+  before: Buffer
+  between: Buffer
+}
+
+const COMMA = Buffer.from(',')
+const CLOSE = Buffer.from('}')
+const NO_DISTANCE = Buffer.from('""')
+
+// A driver population spread over the country sees nearly every open order, so the rows of
+// a large hall (about 0.5 kB each) are all kept; past that the least recently shown go first.
+const ROW_CACHE_LIMIT = 250_000
+const SHIPPER_CACHE_LIMIT = 10_000
+
+/**
+ * A map of at most `limit` entries that drops the ones not used for longest: two
+ * generations, the older one dropped whole when the newer fills, and an entry used from
+ * the older one moves to the newer. Every step is O(1).
+ */
+class Recent<V> {
+  private current = new Map<number, V>()
+  private previous = new Map<number, V>()
+
+  constructor(private readonly limit: number) {}
+
+  get(key: number): V | undefined {
+    const value = this.current.get(key)
+    if (value !== undefined) return value
+    const old = this.previous.get(key)
+    if (old !== undefined) this.set(key, old)
+    return old
+  }
+
+  set(key: number, value: V): void {
+    this.previous.delete(key)
+    this.current.set(key, value)
+    if (this.current.size >= this.limit / 2) {
+      this.previous = this.current
+      this.current = new Map()
+    }
+  }
+
+  delete(key: number): void {
+    this.current.delete(key)
+    this.previous.delete(key)
+  }
+
+  clear(): void {
+    this.current.clear()
+    this.previous.clear()
+  }
+}
+
+export class OrderRows {
+  private readonly loadOrders
+  private readonly loadShippers
+  private readonly texts
+  private readonly shippers
+
+  constructor(
+    db: Db,
+    private readonly time: ServiceTime,
+    private readonly dict: Dictionary,
+    private readonly regions: Regions,
+    limits = { rows: ROW_CACHE_LIMIT, shippers: SHIPPER_CACHE_LIMIT },
+  ) {
+    this.texts = new Recent<RowText>(limits.rows)
+    this.shippers = new Recent<Buffer>(limits.shippers)
+    this.loadOrders = db.prepare(
+      `SELECT o.id, o.shipper_id, o.order_number, o.order_type, o.type, o.name, o.bg_type_id, o.min_weight, o.max_weight,
+              o.min_area, o.max_area, o.car_lengths, o.car_types, o.bj_type, o.money, o.length, o.start_time,
+              o.created_at, o.start_city_code, o.start_xian_code, o.end_city_code, o.end_xian_code, o.appoint_d_id,
+              (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 1) AS loading_points,
+              (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 2) AS unloading_points
+       FROM json_each(?) j JOIN orders o ON o.id = j.value`,
+    ).raw()
+    // Deals are the shipper's orders that reached 待评价 or 已完成; reviews are the drivers' reviews of the shipper.
+    this.loadShippers = db.prepare<[string], ShipperRecord>(
+      `SELECT u.id, u.avatar_url, u.real_name, u.xinyong, u.username,
+              (SELECT count(*) FROM orders d WHERE d.shipper_id = u.id AND d.order_status IN (4, 5)) AS order_count,
+              (SELECT count(*) FROM reviews r WHERE r.to_id = u.id AND r.direction = 1) AS comment_count
+       FROM json_each(?) j JOIN users u ON u.id = j.value`,
+    )
+  }
+
+  /** Drops the kept texts of changed orders and shippers. */
+  forget(orderIds: number[], userIds: number[]): void {
+    for (const id of orderIds) this.texts.delete(id)
+    for (const id of userIds) this.shippers.delete(id)
+  }
+
+  forgetAll(): void {
+    this.texts.clear()
+    this.shippers.clear()
+  }
+
+  /** The rows of the hits as the UTF-8 pieces of a JSON array's items, in the hits' order. */
+  json(hits: Hit[]): Buffer[] {
+    if (!hits.length) return []
+    // Read into locals first: a kept entry may be dropped while later ones are being kept.
+    const texts = this.textsOf(hits)
+    const shippers = this.shippersOf(texts)
+    const parts: Buffer[] = []
+    hits.forEach((hit, i) => {
+      const text = texts[i]
+      const shipper = text && shippers.get(text.shipperId)
+      if (!text || !shipper) return // gone from the database since the order was read into the hall
+      if (parts.length) parts.push(COMMA)
+      const distance = hit.distance === undefined ? NO_DISTANCE : Buffer.from(String(Math.round(hit.distance * 10) / 10))
+      parts.push(text.before, distance, text.between, shipper, CLOSE)
+    })
+    return parts
+  }
+
+  /** The kept texts of the hits, loading those not kept; a page is at most 100 rows, far below the limits. */
+  private textsOf(hits: Hit[]): Array<RowText | undefined> {
+    const texts = hits.map((hit) => this.texts.get(hit.order.id))
+    const missing = hits.filter((_, i) => !texts[i]).map((hit) => hit.order.id)
+    if (!missing.length) return texts
+    const loaded = new Map<number, RowText>()
+    for (const record of this.loadOrders.all(JSON.stringify(missing)) as OrderRecord[]) {
+      const text = this.text(record)
+      loaded.set(record[0], text)
+      this.texts.set(record[0], text)
+    }
+    return texts.map((text, i) => text ?? loaded.get(hits[i].order.id))
+  }
+
+  /** The shippers' public profiles of the texts, loading those not kept. */
+  private shippersOf(texts: Array<RowText | undefined>): Map<number, Buffer> {
+    const shippers = new Map<number, Buffer>()
+    const missing = new Set<number>()
+    for (const text of texts) {
+      if (!text || shippers.has(text.shipperId)) continue
+      const kept = this.shippers.get(text.shipperId)
+      if (kept) shippers.set(text.shipperId, kept)
+      else missing.add(text.shipperId)
+    }
+    if (!missing.size) return shippers
+    for (const shipper of this.loadShippers.all(JSON.stringify([...missing]))) {
+      // The shipper is reached through protected numbers only, so the list never carries the real one.
+      const user: OrderRow['user'] = {
+        avatar_url: shipper.avatar_url,
+        real_name: shipper.real_name,
+        xinyong: shipper.xinyong,
+        order_count: shipper.order_count,
+        comment_count: shipper.comment_count,
+        username: maskPhone(shipper.username),
+      }
+      const text = Buffer.from(JSON.stringify(user))
+      shippers.set(shipper.id, text)
+      this.shippers.set(shipper.id, text)
+    }
+    return shippers
+  }
+
+  private text(record: OrderRecord): RowText {
+    const [, shipperId, orderNumber, orderType, type, name, packingId, minWeight, maxWeight, minArea, maxArea, carLengths,
+      carTypes, bjType, money, length, startTime, createdAt, startCity, startXian, endCity, endXian, appointee,
+      loadingPoints, unloadingPoints] = record
+    const before: Omit<OrderRow, 'distance' | 'length' | 'start_time' | 'create_time' | 'bj_type' | 'money' | 'appoint_d_id' | 'user'> = {
+      order_number: orderNumber,
+      start_city: this.regions.displayName(startCity) ?? '',
+      start_xian: this.regions.displayName(startXian) ?? '',
+      end_city: this.regions.displayName(endCity) ?? '',
+      end_xian: this.regions.displayName(endXian) ?? '',
+      start_city_length: loadingPoints,
+      end_city_length: unloadingPoints,
+      order_type: orderType,
+      type,
+      name,
+      bg_type_name: this.dict.name(packingId),
+      min_weight: amount(minWeight),
+      max_weight: amount(maxWeight),
+      min_area: amount(minArea),
+      max_area: amount(maxArea),
+      // The card puts "米" after the lengths itself.
+      car_type1: this.dict.names(carLengths).replace(/米(?=,|$)/g, ''),
+      car_type2: this.dict.names(carTypes),
+    }
+    const between: Pick<OrderRow, 'length' | 'start_time' | 'create_time' | 'bj_type' | 'money' | 'appoint_d_id'> = {
+      length,
+      start_time: this.time.formatMinutes(startTime),
+      create_time: this.time.format(createdAt),
+      bj_type: bjType,
+      money: bjType === 1 ? yuan(money) : '',
+      appoint_d_id: appointee ?? '',
+    }
+    return {
+      shipperId,
+      before: Buffer.from(`${JSON.stringify(before).slice(0, -1)},"distance":`),
+      between: Buffer.from(`,${JSON.stringify(between).slice(1, -1)},"user":`),
+    }
+  }
+}

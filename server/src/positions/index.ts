@@ -1,0 +1,4 @@
+import type { Feature } from '../feature'
+import { positionRoutes } from './routes'
+
+export const positionsFeature: Feature = { name: 'positions', routes: positionRoutes }

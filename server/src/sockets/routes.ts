@@ -1,0 +1,63 @@
+/**
+ * The drivers' alert connection. The client sends {action:"auth", token, client:"RIDER"}
+ * after opening and {action:"ping"} every 15 s; neither is answered. A connection that has
+ * not authenticated within the grace period, or sends an unknown token, is closed; so is one
+ * whose token has expired or been revoked since, found at its next ping.
+ */
+import type { FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
+import { Code } from '../../../contract'
+import { failed } from '../lib/envelope'
+import { POLICY_VIOLATION } from './hub'
+import type { Services } from '../services'
+
+export async function socketRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { hub, tokens, settings, log } = services
+
+  // The websocket plugin hooks and wraps every route of its context: keep that to this one.
+  await app.register(async (scope) => {
+    // Frames are a few hundred bytes; anything far larger is refused before it is read.
+    await scope.register(websocket, { options: { maxPayload: 64 * 1024 } })
+    scope.route({
+      method: 'GET',
+      url: '/wss',
+      // A plain request (no upgrade) is not a connection: it gets the envelope of any unknown path.
+      handler: async () => failed('接口不存在', Code.notFound),
+      wsHandler: (socket) => {
+        let driverId: number | undefined
+        let token: string | undefined
+        const grace = setTimeout(() => socket.close(POLICY_VIOLATION, 'auth required'), settings.wsAuthGraceMs)
+
+        socket.on('message', (raw) => {
+          let frame: { action?: unknown; token?: unknown }
+          try {
+            frame = JSON.parse(String(raw))
+          } catch {
+            return // not a frame: dropped
+          }
+          if (frame?.action === 'ping') {
+            if (driverId !== undefined && tokens.resolve(token) !== driverId) socket.close(POLICY_VIOLATION, 'token invalid')
+            return
+          }
+          if (frame?.action !== 'auth') return
+          const userId = tokens.resolve(typeof frame.token === 'string' ? frame.token : undefined)
+          if (userId === undefined) {
+            socket.close(POLICY_VIOLATION, 'token invalid')
+            return
+          }
+          clearTimeout(grace)
+          if (driverId !== undefined && driverId !== userId) hub.remove(driverId, socket)
+          driverId = userId
+          token = frame.token as string
+          hub.add(userId, socket)
+          log.debug({ driverId }, 'alert connection authenticated')
+        })
+
+        socket.on('close', () => {
+          clearTimeout(grace)
+          if (driverId !== undefined) hub.remove(driverId, socket)
+        })
+      },
+    })
+  })
+}

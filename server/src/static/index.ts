@@ -1,0 +1,12 @@
+import type { Feature } from '../feature'
+import { avatarRoutes } from './avatars'
+import { soundRoutes } from './sounds'
+
+/** Files the service draws itself: the alert sounds and the demo shippers' pictures. */
+export const staticFeature: Feature = {
+  name: 'static',
+  async routes(app) {
+    await soundRoutes(app)
+    await avatarRoutes(app)
+  },
+}

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, type TestService } from '../testing/service'
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+
+function multipart(content: Buffer, { field = 'file', filename = 'photo.jpg', type = 'image/jpeg' } = {}) {
+  const boundary = '----morvaneboundary'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+describe('photo upload', () => {
+  let service: TestService
+  let token: string
+  beforeAll(async () => {
+    service = await startService()
+    token = await service.signIn('13800000001')
+  })
+  afterAll(() => service.app.close())
+
+  const upload = (content: Buffer, options: Parameters<typeof multipart>[1] = {}, authorization: string | null = `Bearer ${token}`) => {
+    const { body, contentType } = multipart(content, options)
+    const headers: Record<string, string> = { 'content-type': contentType }
+    if (authorization !== null) headers.authorization = authorization
+    return service.app.inject({ method: 'POST', url: '//api/upload/uploadFile', payload: body, headers })
+  }
+
+  it.each([
+    ['a PNG', PNG, 'png'],
+    ['a JPEG named .png', JPEG, 'jpg'],
+  ])('stores %s under a random name and serves it back with nosniff', async (_case, content, ext) => {
+    const response = await upload(content, { filename: 'x.png', type: 'image/png' })
+    expect(response.statusCode).toBe(200)
+    const { path, code, data } = response.json()
+    expect(path).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`))
+    expect([code, data.path]).toEqual([200, path])
+    // Also through the doubled slash of the client's address joining.
+    for (const url of [`/${path}`, `//${path}`]) {
+      const served = await service.app.inject({ url })
+      expect(served.statusCode, url).toBe(200)
+      expect(served.headers['x-content-type-options']).toBe('nosniff')
+      expect(served.rawPayload.equals(content)).toBe(true)
+    }
+  })
+
+  it.each([
+    ['no token', PNG, {}, null, 401, 102],
+    ['the token without Bearer', PNG, {}, 'raw', 401, 102],
+    ['an unknown token', PNG, {}, 'Bearer ' + 'e'.repeat(64), 401, 102],
+    ['a script named .jpg', Buffer.from('<script>alert(1)</script>'), {}, 'ok', 415, 301],
+    ['HTML declared as an image', Buffer.from('<html><body>hi</body></html>'), { type: 'image/png', filename: 'a.png' }, 'ok', 415, 301],
+    ['another field name', PNG, { field: 'image' }, 'ok', 400, 301],
+    ['a file over 10 MB', Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]), {}, 'ok', 413, 301],
+  ])('refuses %s', async (_case, content, options, authorization, status, code) => {
+    const response = await upload(content, options, authorization === 'ok' ? `Bearer ${token}` : authorization === 'raw' ? token : authorization)
+    expect(response.statusCode).toBe(status)
+    expect(response.json()).toMatchObject({ code })
+    expect(response.json().path).toBeUndefined()
+  })
+
+  it.each([
+    ['a body that breaks off', (body: Buffer) => body.subarray(0, 120), 'multipart/form-data; boundary=----morvaneboundary'],
+    ['a form without a boundary', (body: Buffer) => body, 'multipart/form-data'],
+  ])('refuses %s with a 4xx, never a 200 without a path', async (_case, cut, contentType) => {
+    const { body } = multipart(PNG)
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/upload/uploadFile',
+      payload: cut(body),
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    })
+    expect(response.statusCode).toBeGreaterThanOrEqual(400)
+    expect(response.statusCode).toBeLessThan(500)
+    expect(response.json().path).toBeUndefined()
+  })
+
+  it('refuses a request that is not a form', async () => {
+    const response = await service.app.inject({ method: 'POST', url: '/api/upload/uploadFile', payload: {}, headers: { authorization: `Bearer ${token}` } })
+    expect([response.statusCode, response.json().code]).toEqual([400, 301])
+  })
+
+  it('serves nothing outside the upload folder', async () => {
+    for (const url of ['/uploads/../package.json', '/uploads/%2e%2e/%2e%2e/package.json', '/uploads/']) {
+      const response = await service.app.inject({ url })
+      expect(response.body).not.toContain('"name"')
+    }
+  })
+})
