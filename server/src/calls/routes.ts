@@ -8,6 +8,6 @@ export async function callRoutes(app: FastifyInstance, services: Services): Prom
   const auth = { preValidation: services.tokens.required }
 
   app.get('/api/user/getUserSafePhone', auth, async (request) =>
-    fetched(services.safeNumbers.issue(request.userId, textOf(fieldsOf(request.query).order_number))),
+    fetched(await services.safeNumbers.issue(request.userId, textOf(fieldsOf(request.query).order_number))),
   )
 }

@@ -4,5 +4,5 @@ import { fetched } from '../lib/envelope'
 import type { Services } from '../services'
 
 export async function companyRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  app.get('/api/home/getCompanyInfo', async () => fetched(services.companyTexts.all()))
+  app.get('/api/home/getCompanyInfo', async () => fetched(await services.companyTexts.all()))
 }

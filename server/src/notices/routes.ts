@@ -10,12 +10,12 @@ export async function noticeRoutes(app: FastifyInstance, services: Services): Pr
   const auth = { preValidation: services.tokens.required }
 
   app.get('/api/home/getNoticeList', auth, async (request) => {
-    const rows = notices.newestFor(request.userId, NOTICE_BAR_SIZE).map(({ created_at, ...notice }) => ({ ...notice, create_time: time.format(created_at) }))
+    const rows = (await notices.newestFor(request.userId, NOTICE_BAR_SIZE)).map(({ created_at, ...notice }) => ({ ...notice, create_time: time.format(created_at) }))
     return fetched({ rows })
   })
 
   app.get('/api/user/getNoticeNum', auth, async (request) => {
-    const total = notices.unread(request.userId)
+    const total = await notices.unread(request.userId)
     return fetched({ total }, '获取成功', { total })
   })
 }
