@@ -85,28 +85,6 @@ export interface Profile {
   create_time: string
 }
 
-const int = { type: 'integer' } as const
-const str = { type: 'string' } as const
-
-/** Reply schema of `getMyInfo`: lets Fastify compile the serialiser for the hottest read. */
-export const PROFILE_REPLY_SCHEMA = {
-  type: 'object',
-  properties: {
-    code: int,
-    msg: str,
-    data: {
-      type: ['object', 'null'],
-      additionalProperties: true,
-      properties: {
-        id: int, username: str, real_name: str, avatar_url: str, sex: int, auth_type: int, check_status: int,
-        business_info: { type: ['object', 'null'], properties: { business_name: str, status: int } },
-        is_agent: int, is_partner: int, balance: str, good: str, xinyong: int, sum_order_number: int,
-        invite_code: str, is_team_driver: int, is_pay_password: int, create_time: str,
-      },
-    },
-  },
-} as const
-
 export class Accounts {
   private readonly byUsernameQuery
   private readonly byIdQuery

@@ -1,83 +1,55 @@
 /** Registration and the driver's own profile. */
 import type { FastifyInstance } from 'fastify'
-import { done, failed, fetched, Code, Refusal } from '../lib/envelope'
+import { Code, operations } from '../../../contract'
+import { route } from '../http/route'
+import { done, failed, fetched, Refusal } from '../lib/envelope'
 import { fieldsOf, textOf } from '../lib/fields'
 import { requireMobile, validImagePaths } from '../lib/format'
 import { hashPassword } from '../lib/secrets'
 import type { Services } from '../services'
-import { PROFILE_REPLY_SCHEMA } from './accounts'
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
 export async function accountRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { accounts, tokens, sms, pushIds } = services
-  const auth = { preValidation: tokens.required }
+  const { accounts, sms, pushIds } = services
 
-  app.post<{ Body: { real_name: string; username: string; password: string; sure_password: string; invie_code?: string; verify_code: string } }>(
-    '/api/login/driverReg',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['real_name', 'username', 'password', 'sure_password', 'verify_code'],
-          properties: {
-            real_name: text(20),
-            username: text(20),
-            password: text(64),
-            sure_password: text(64),
-            invie_code: text(20),
-            verify_code: text(10),
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { real_name, username, password, sure_password, invie_code = '', verify_code } = request.body
-      const name = real_name.trim()
-      if (!name) throw new Refusal('姓名不能为空！')
-      requireMobile(username)
-      if (!verify_code) throw new Refusal('验证码不能为空！')
-      if (!password) throw new Refusal('密码不能为空！')
-      if (password !== sure_password) throw new Refusal('2次密码输入不一致！')
-      if (accounts.byUsername(username)) throw new Refusal('该手机号已注册，请直接登录')
-      const invitedBy = invie_code ? accounts.byInviteCode(invie_code.trim()) : undefined
-      if (invie_code && invitedBy === undefined) throw new Refusal('邀请码不存在')
-      // The cheap checks come first, so a form without a valid code costs no hashing. The code
-      // is spent only right before the insert: a form refused for another reason keeps it usable.
-      const codeId = sms.match(username, verify_code)
-      if (codeId === undefined) throw new Refusal('验证码错误或已过期')
-      const password_hash = await hashPassword(password)
-      // Checked again after the hashing, synchronously with the insert: another sign-up may
-      // have taken the number meanwhile.
-      if (accounts.byUsername(username)) throw new Refusal('该手机号已注册，请直接登录')
-      if (!sms.spendMatched(codeId)) throw new Refusal('验证码错误或已过期')
-      accounts.create({ username, real_name: name, password_hash, invited_by: invitedBy })
-      return done('注册成功')
-    },
-  )
+  route(app, operations.user.driverReg, async (request) => {
+    const { real_name, username, password, sure_password, invie_code = '', verify_code } = request.body
+    const name = real_name.trim()
+    if (!name) throw new Refusal('姓名不能为空！')
+    requireMobile(username)
+    if (!verify_code) throw new Refusal('验证码不能为空！')
+    if (!password) throw new Refusal('密码不能为空！')
+    if (password !== sure_password) throw new Refusal('2次密码输入不一致！')
+    if (accounts.byUsername(username)) throw new Refusal('该手机号已注册，请直接登录')
+    const invitedBy = invie_code ? accounts.byInviteCode(invie_code.trim()) : undefined
+    if (invie_code && invitedBy === undefined) throw new Refusal('邀请码不存在')
+    // The cheap checks come first, so a form without a valid code costs no hashing. The code
+    // is spent only right before the insert: a form refused for another reason keeps it usable.
+    const codeId = sms.match(username, verify_code)
+    if (codeId === undefined) throw new Refusal('验证码错误或已过期')
+    const password_hash = await hashPassword(password)
+    // Checked again after the hashing, synchronously with the insert: another sign-up may
+    // have taken the number meanwhile.
+    if (accounts.byUsername(username)) throw new Refusal('该手机号已注册，请直接登录')
+    if (!sms.spendMatched(codeId)) throw new Refusal('验证码错误或已过期')
+    accounts.create({ username, real_name: name, password_hash, invited_by: invitedBy })
+    return done('注册成功')
+  })
 
-  app.get('/api/user/getDriverMyInfo', { preValidation: tokens.required, schema: { response: { 200: PROFILE_REPLY_SCHEMA } } }, async (request) => {
+  route(app, operations.user.getMyInfo, async (request) => {
     const profile = accounts.profile(request.userId)
     if (!profile) throw new Refusal('登录已失效，请重新登录', Code.tokenInvalid)
     return fetched(profile)
   })
 
-  app.post<{ Body: { avatar_url: string } }>(
-    '/api/user/updateMyInfo',
-    {
-      preValidation: tokens.required,
-      schema: { body: { type: 'object', required: ['avatar_url'], properties: { avatar_url: text(200) } } },
-    },
-    async (request) => {
-      const path = request.body.avatar_url.trim()
-      if (!path) throw new Refusal('请上传头像')
-      if (!validImagePaths(path, 1)) throw new Refusal('头像地址不正确')
-      accounts.setAvatar(request.userId, path)
-      return done('保存成功')
-    },
-  )
+  route(app, operations.user.updateMyInfo, async (request) => {
+    const path = request.body.avatar_url.trim()
+    if (!path) throw new Refusal('请上传头像')
+    if (!validImagePaths(path, 1)) throw new Refusal('头像地址不正确')
+    accounts.setAvatar(request.userId, path)
+    return done('保存成功')
+  })
 
-  app.post('/api/user/pushid', auth, async (request) => {
+  route(app, operations.user.riderPushId, async (request) => {
     const regId = textOf(fieldsOf(request.body).reg_id)
     if (!regId || regId.length > 200) return failed('推送标识不正确')
     await pushIds.assign(regId, request.userId)

@@ -1,13 +1,15 @@
 /** The order hall's list. */
 import type { FastifyInstance } from 'fastify'
+import { operations } from '../../../contract'
+import { route } from '../http/route'
 import { fetched, paged } from '../lib/envelope'
 import type { Services } from '../services'
 import { readHallFilter } from './hallFilter'
 
 export async function hallRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { hall, time, tokens } = services
+  const { hall, time } = services
 
-  app.get('/api/driver/getHomeOrderList', { preValidation: tokens.required }, async (request, reply) => {
+  route(app, operations.order.getHomeOrderList, async (request, reply) => {
     const filter = readHallFilter(request.query as Record<string, unknown>, time)
     const { rowsJson, total } = hall.page(filter, request.userId)
     // The rows arrive as JSON already; only the small envelope around them is serialised.

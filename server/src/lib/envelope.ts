@@ -1,17 +1,5 @@
-/** The reply envelope every route answers with (HTTP 200) and its result codes. */
-export const Code = {
-  loginOk: 100,
-  loginFailed: 101,
-  tokenInvalid: 102,
-  noPermission: 103,
-  smsSent: 104,
-  smsNotSent: 105,
-  fetched: 200,
-  fetchFailed: 201,
-  done: 300,
-  failed: 301,
-  notFound: 404,
-} as const
+/** The reply envelope every route answers with (HTTP 200); its result codes are the contract's `Code`. */
+import { Code } from '../../../contract/codes'
 
 export interface Envelope<T = unknown> {
   code: number

@@ -1,7 +1,8 @@
 /** The operator key: when OPERATOR_KEY is set, operator requests must carry it as x-operator-key. */
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Code } from '../../../contract'
 import type { Settings } from '../config'
-import { Code, failed } from '../lib/envelope'
+import { failed } from '../lib/envelope'
 import { sameSecret } from '../lib/secrets'
 
 /** An onRequest hook that refuses a request without the operator key (none is asked when no key is set). */

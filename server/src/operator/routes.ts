@@ -1,6 +1,7 @@
 /** The operator interface: POST /operator/<action> with the action's parameters as JSON. */
 import type { FastifyInstance } from 'fastify'
-import { Code, done, failed, fetched } from '../lib/envelope'
+import { Code } from '../../../contract'
+import { done, failed, fetched } from '../lib/envelope'
 import { OPERATOR_ACTIONS } from './actions'
 import { requireOperatorKey } from './key'
 import type { Services } from '../services'

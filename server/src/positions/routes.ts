@@ -1,14 +1,15 @@
 /** The driver's position reports. */
 import type { FastifyInstance } from 'fastify'
+import { operations } from '../../../contract'
+import { route } from '../http/route'
 import { done, failed } from '../lib/envelope'
 import { fieldsOf, textOf } from '../lib/fields'
 import type { Services } from '../services'
 import { readPosition } from './positions'
 
 export async function positionRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const auth = { preValidation: services.tokens.required }
 
-  app.post('/api/driver/addDriverAddress', auth, async (request) => {
+  route(app, operations.user.addDriverAddress, async (request) => {
     const fields = fieldsOf(request.body)
     const position = readPosition(fields)
     if (!position) return failed('位置信息不正确')

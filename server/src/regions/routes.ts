@@ -1,5 +1,7 @@
 /** Address lookup: a position as the nearest county's province, city and district. */
 import type { FastifyInstance } from 'fastify'
+import { operations } from '../../../contract'
+import { route } from '../http/route'
 import { failed, fetched } from '../lib/envelope'
 import { fieldsOf } from '../lib/fields'
 import { readPosition } from '../positions/positions'
@@ -7,9 +9,8 @@ import type { Services } from '../services'
 
 export async function regionRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { regions } = services
-  const auth = { preValidation: services.tokens.required }
 
-  app.get('/api/user/getAddress', auth, async (request) => {
+  route(app, operations.user.locationAddress, async (request) => {
     const position = readPosition(fieldsOf(request.query))
     if (!position) return failed('位置信息不正确')
     const county = regions.nearestCounty(position.lat, position.lng)

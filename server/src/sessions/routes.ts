@@ -1,7 +1,9 @@
 /** Signing in: by SMS code or password, by the carrier's one-click token, and the open id of a token. */
 import type { FastifyInstance } from 'fastify'
+import { Code, operations } from '../../../contract'
+import { route } from '../http/route'
 import { PASSWORD_LOCK_MS } from '../accounts/accounts'
-import { Code, fetched, reply, Refusal } from '../lib/envelope'
+import { fetched, reply, Refusal } from '../lib/envelope'
 import { requireMobile } from '../lib/format'
 import { hmac, verifyPassword } from '../lib/secrets'
 import { ALERT_SOUNDS } from '../lib/wav'
@@ -9,8 +11,6 @@ import type { Services } from '../services'
 import { redeemCarrierToken } from './carrier'
 
 const lockedRefusal = () => new Refusal(`密码错误次数过多，请${PASSWORD_LOCK_MS / 60_000}分钟后再试或使用验证码登录`, Code.loginFailed)
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
 /** The per-driver open id: stable, not guessable without the secret, shaped like WeChat's. */
 export const openidOf = (secret: string, userId: number) =>
@@ -21,75 +21,45 @@ export async function sessionRoutes(app: FastifyInstance, services: Services): P
 
   const signedIn = (userId: number) => reply(Code.loginOk, '登录成功', { token: tokens.issue(userId) })
 
-  app.post<{ Body: { username: string; verify_code?: string; pwd?: string; login_type?: number; invit_code?: string } }>(
-    '/api/login/driverVerifyLogin',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username'],
-          properties: {
-            username: text(20),
-            verify_code: text(10),
-            pwd: text(64),
-            login_type: { type: 'integer', enum: [0, 1], default: 0 },
-            invit_code: text(20),
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { username, verify_code = '', pwd = '', login_type } = request.body
-      requireMobile(username)
-      const account = accounts.byUsername(username)
-      if (login_type === 1) {
-        if (!pwd) throw new Refusal('密码不能为空！', Code.loginFailed)
-        // An unknown number answers as a wrong password does, after the same hashing, so its speed
-        // does not tell it apart. The lock answer does tell that a number is registered, as the
-        // code road and registration do (a driver needs to know to register or to sign in instead).
-        // Anyone who knows a number can set its lock; an SMS sign-in ends it. A locked account is
-        // refused before the hashing, so its requests cost no hash.
-        if (account && accounts.passwordLocked(account.id)) throw lockedRefusal()
-        const correct = await verifyPassword(pwd, account?.password_hash)
-        if (!account) throw new Refusal('手机号或密码错误', Code.loginFailed)
-        const verdict = accounts.passwordAttempt(account.id, correct)
-        if (verdict === 'locked') throw lockedRefusal()
-        if (verdict === 'wrong') throw new Refusal('手机号或密码错误', Code.loginFailed)
-      } else {
-        if (!verify_code) throw new Refusal('验证码不能为空！', Code.loginFailed)
-        if (!account) throw new Refusal('该手机号尚未注册，请先注册', Code.loginFailed)
-        if (!sms.verify(username, verify_code)) throw new Refusal('验证码错误或已过期', Code.loginFailed)
-        accounts.clearPasswordFailures(account.id)
-      }
-      if (account.role !== 2) throw new Refusal('该账号不是司机账号', Code.loginFailed)
-      return signedIn(account.id)
-    },
-  )
+  route(app, operations.user.register, async (request) => {
+    const { username, verify_code = '', pwd = '', login_type } = request.body
+    requireMobile(username)
+    const account = accounts.byUsername(username)
+    if (login_type === 1) {
+      if (!pwd) throw new Refusal('密码不能为空！', Code.loginFailed)
+      // An unknown number answers as a wrong password does, after the same hashing, so its speed
+      // does not tell it apart. The lock answer does tell that a number is registered, as the
+      // code road and registration do (a driver needs to know to register or to sign in instead).
+      // Anyone who knows a number can set its lock; an SMS sign-in ends it. A locked account is
+      // refused before the hashing, so its requests cost no hash.
+      if (account && accounts.passwordLocked(account.id)) throw lockedRefusal()
+      const correct = await verifyPassword(pwd, account?.password_hash)
+      if (!account) throw new Refusal('手机号或密码错误', Code.loginFailed)
+      const verdict = accounts.passwordAttempt(account.id, correct)
+      if (verdict === 'locked') throw lockedRefusal()
+      if (verdict === 'wrong') throw new Refusal('手机号或密码错误', Code.loginFailed)
+    } else {
+      if (!verify_code) throw new Refusal('验证码不能为空！', Code.loginFailed)
+      if (!account) throw new Refusal('该手机号尚未注册，请先注册', Code.loginFailed)
+      if (!sms.verify(username, verify_code)) throw new Refusal('验证码错误或已过期', Code.loginFailed)
+      accounts.clearPasswordFailures(account.id)
+    }
+    if (account.role !== 2) throw new Refusal('该账号不是司机账号', Code.loginFailed)
+    return signedIn(account.id)
+  })
 
-  app.post<{ Body: { openid: string; access_token: string } }>(
-    '/api/login/driverUniLogin',
-    {
-      schema: {
-        body: { type: 'object', required: ['openid', 'access_token'], properties: { openid: text(100), access_token: text(200) } },
-      },
-    },
-    async (request) => {
-      const username = redeemCarrierToken(services, request.body.openid, request.body.access_token)
-      if (!username) throw new Refusal('本机号码认证失败，请使用其他方式登录', Code.loginFailed)
-      const account = accounts.byUsername(username)
-      if (account && account.role !== 2) throw new Refusal('该账号不是司机账号', Code.loginFailed)
-      return signedIn(account?.id ?? accounts.create({ username }))
-    },
-  )
+  route(app, operations.user.uniRegister, async (request) => {
+    const username = redeemCarrierToken(services, request.body.openid, request.body.access_token)
+    if (!username) throw new Refusal('本机号码认证失败，请使用其他方式登录', Code.loginFailed)
+    const account = accounts.byUsername(username)
+    if (account && account.role !== 2) throw new Refusal('该账号不是司机账号', Code.loginFailed)
+    return signedIn(account?.id ?? accounts.create({ username }))
+  })
 
-  app.post<{ Body: { token: string } }>(
-    '/api/login/driverAuthOpenid',
-    { schema: { body: { type: 'object', required: ['token'], properties: { token: text(200) } } } },
-    async (request) => {
-      const userId = tokens.resolve(request.body.token)
-      if (userId === undefined) throw new Refusal('登录已失效，请重新登录', Code.tokenInvalid)
-      const music = Object.fromEntries(ALERT_SOUNDS.map((sound) => [sound.key, `static/voice/${sound.file}`]))
-      return fetched({ music, openid: openidOf(services.secret, userId) })
-    },
-  )
+  route(app, operations.user.authOpenid, async (request) => {
+    const userId = tokens.resolve(request.body.token)
+    if (userId === undefined) throw new Refusal('登录已失效，请重新登录', Code.tokenInvalid)
+    const music = Object.fromEntries(ALERT_SOUNDS.map((sound) => [sound.key, `static/voice/${sound.file}`]))
+    return fetched({ music, openid: openidOf(services.secret, userId) })
+  })
 }

@@ -4,8 +4,9 @@
  * entry whenever a session is revoked, so a revoked token never outlives its revocation.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Code } from '../../../contract'
 import type { Db } from '../db'
-import { Code, Refusal } from '../lib/envelope'
+import { Refusal } from '../lib/envelope'
 import { newToken, sha256 } from '../lib/secrets'
 import type { ServiceTime } from '../lib/time'
 

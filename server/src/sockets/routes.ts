@@ -6,7 +6,8 @@
  */
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
-import { Code, failed } from '../lib/envelope'
+import { Code } from '../../../contract'
+import { failed } from '../lib/envelope'
 import { POLICY_VIOLATION } from './hub'
 import type { Services } from '../services'
 

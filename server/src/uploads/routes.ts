@@ -4,12 +4,14 @@
  * The uploader decides on the HTTP status, so refusals carry a 4xx status as well as the envelope.
  */
 import type { FastifyInstance } from 'fastify'
+import { Code, operations } from '../../../contract'
 import fastifyStatic from '@fastify/static'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { Code, failed } from '../lib/envelope'
+import { route } from '../http/route'
+import { failed } from '../lib/envelope'
 import type { Services } from '../services'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -39,7 +41,8 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
     },
   })
 
-  app.post('/api/upload/uploadFile', async (request, reply) => {
+  // The token comes as a bearer header here, not as `token`: the operation's flag is off and the check is its own.
+  route(app, operations.user.uploadImg, async (request, reply) => {
     const header = request.headers.authorization ?? ''
     const bearer = /^Bearer\s+(\S+)$/i.exec(header)?.[1]
     if (tokens.resolve(bearer) === undefined) return reply.status(401).send(failed('登录已失效，请重新登录', Code.tokenInvalid))

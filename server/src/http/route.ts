@@ -1,0 +1,55 @@
+/**
+ * Registers a catalogue operation from its contract entry: method, path and token flag come
+ * from the contract, so they cannot differ from what the client calls; the request fields are
+ * validated and the reply serialised with the contract's schemas.
+ */
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
+import type { Operation } from '../../../contract'
+import type { Envelope } from '../lib/envelope'
+
+type Fields<O extends Operation> = Static<O['request']>
+type Data<O extends Operation> = Static<O['reply']>
+
+export type OperationRequest<O extends Operation> = FastifyRequest<{ Body: Fields<O>; Querystring: Fields<O> }>
+
+/** Answers the envelope, or the reply once the handler has sent it itself. */
+export type OperationHandler<O extends Operation> = (
+  request: OperationRequest<O>,
+  reply: FastifyReply,
+) => Promise<Envelope<Data<O> | null> | FastifyReply>
+
+/** The envelope of an operation's replies: its data, or null when it refuses; other fields (`total`) pass beside. */
+export function envelopeSchema(data: TSchema): object {
+  return {
+    type: 'object',
+    additionalProperties: true,
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: orNull(data) },
+  }
+}
+
+function orNull(schema: TSchema): object {
+  if (schema.type === 'null') return schema
+  if (typeof schema.type === 'string') return { ...schema, nullable: true }
+  if (Array.isArray(schema.type)) return schema.type.includes('null') ? schema : { ...schema, type: [...schema.type, 'null'] }
+  if (Array.isArray(schema.anyOf)) return { ...schema, anyOf: [...schema.anyOf, { type: 'null' }] }
+  return schema // no type of its own (any value): null passes already
+}
+
+/** The request fields' schema, or none when the operation takes no fields (an upload's multipart form). */
+const fieldsSchema = (operation: Operation) => (Object.keys(operation.request.properties).length > 0 ? operation.request : undefined)
+
+export function route<O extends Operation>(app: FastifyInstance, operation: O, handler: OperationHandler<O>): void {
+  const fields = fieldsSchema(operation)
+  const options: RouteShorthandOptions = {
+    schema: {
+      ...(fields && (operation.method === 'GET' ? { querystring: fields } : { body: fields })),
+      response: { 200: envelopeSchema(operation.reply) },
+    },
+    // Before the fields are checked: without a valid token the answer is 102, whatever was sent.
+    ...(operation.auth && { preValidation: app.services.tokens.required }),
+  }
+  // The client appends a path to its base address as written; a few are written without the leading slash.
+  const url = operation.path.startsWith('/') ? operation.path : `/${operation.path}`
+  app.route({ method: operation.method, url, ...options, handler: handler as never })
+}
