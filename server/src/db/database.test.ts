@@ -4,6 +4,7 @@ import { haversineKm } from '../lib/geo'
 import { freshDatabaseLocation } from '../testing/database'
 import { connect, type Database } from '.'
 import { migrationsFor } from './migrations'
+import { preparedQuery } from './prepared'
 
 const open: Database[] = []
 afterEach(async () => {
@@ -61,5 +62,17 @@ describe(`the database (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'})`,
     expect(await version()).toBe(before + 1)
     const { rows } = await sql`SELECT kind, ref_id, version FROM order_hall_changes`.execute(db.kysely)
     expect(rows).toStrictEqual([{ kind: 2, ref_id: shipper, version: before + 1 }])
+  })
+
+  it('runs a prepared query with its parameters where the SQL puts them, whatever their order', async () => {
+    const db = await database()
+    const id = await addUser(db, '13800000004', 700)
+    const find = preparedQuery(db, (minimum: number, username: string) =>
+      sql<{ id: number }>`SELECT id FROM users WHERE username = ${username} AND balance >= ${minimum}`)
+    expect(await find(700, '13800000004')).toStrictEqual([{ id }])
+    expect(await find(701, '13800000004')).toStrictEqual([])
+    // A value fixed in the SQL would be lost from the statement prepared on SQLite: refused there.
+    const fixed = () => preparedQuery(db, (username: string) => sql`SELECT id FROM users WHERE username = ${username} AND role = ${2}`)
+    if (db.dialect === 'sqlite') expect(fixed).toThrow(/only its own parameters/)
   })
 })
