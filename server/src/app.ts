@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { Code } from '../../contract'
 import type { Settings } from './config'
-import { openDatabase } from './db'
+import { connect } from './db'
 import { FEATURES } from './features'
 import { Refusal, failed } from './lib/envelope'
 import { ServiceTime, systemClock, type Clock } from './lib/time'
@@ -18,7 +18,7 @@ import { operatorRoutes } from './operator/routes'
 import { keepDemoOrdersCurrent, seedIfEmpty } from './seed'
 import { buildServices, type Services } from './services'
 import { MAX_UPLOAD_BYTES } from './uploads/routes'
-import { checkpointInBackground } from './walCheckpoints'
+import { checkpointInBackground } from './db/walCheckpoints'
 
 export interface BuildOptions {
   /** Tests move time by hand. */
@@ -46,15 +46,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   const time = new ServiceTime(options.clock ?? systemClock, settings.timezoneOffsetMinutes)
-  const db = openDatabase(settings.databasePath)
+  const database = await connect(settings.databasePath)
+  const db = database.sqlite
+  if (!db) throw new Error('the service needs its SQLite connection')
   const stopCheckpoints = checkpointInBackground(db, (error) => app.log.warn({ err: error }, 'background WAL checkpoints stopped'))
   app.addHook('onClose', async () => {
     await stopCheckpoints()
-    db.close()
+    await database.close()
   })
   if (settings.seedOnEmpty && !seedIfEmpty(db, settings, time)) keepDemoOrdersCurrent(db, time)
 
-  const services = buildServices(settings, db, time, app.log)
+  const services = await buildServices(settings, database, db, time, app.log)
   app.decorate('services', services)
   // Declared up front so setting it per request keeps the request objects' shape stable.
   app.decorateRequest('userId', 0)

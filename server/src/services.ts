@@ -6,7 +6,8 @@ import { PushIds } from './accounts/pushIds'
 import { SafeNumbers } from './calls/safeNumbers'
 import { CompanyTexts } from './company/companyTexts'
 import type { Settings } from './config'
-import type { Db } from './db'
+import { sql } from 'kysely'
+import type { Database, Db, SqlDb } from './db'
 import { Dictionary } from './dictionary/dictionary'
 import { OrderHall } from './hall/orderHall'
 import type { ServiceTime } from './lib/time'
@@ -19,6 +20,8 @@ import { SocketHub } from './sockets/hub'
 
 export interface Services {
   settings: Settings
+  database: Database
+  /** The embedded connection, for the queries that still run on it alone. */
   db: Db
   time: ServiceTime
   regions: Regions
@@ -38,37 +41,39 @@ export interface Services {
   log: FastifyBaseLogger
 }
 
-export function buildServices(settings: Settings, db: Db, time: ServiceTime, log: FastifyBaseLogger): Services {
+export async function buildServices(settings: Settings, database: Database, db: Db, time: ServiceTime, log: FastifyBaseLogger): Promise<Services> {
+  const { kysely } = database
   const hub = new SocketHub()
-  const dict = new Dictionary(db)
+  const dict = await Dictionary.load(kysely)
   const regionTable = regions()
   return {
     settings,
+    database,
     db,
     time,
     regions: regionTable,
     dict,
     accounts: new Accounts(db, time),
-    pushIds: new PushIds(db),
-    tokens: new Tokens(db, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
+    pushIds: new PushIds(kysely),
+    tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
     sms: new SmsCodes(db, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
     hub,
     hall: new OrderHall(db, time, dict, regionTable),
-    notices: new Notices(db),
-    safeNumbers: new SafeNumbers(db, time),
+    notices: new Notices(kysely),
+    safeNumbers: new SafeNumbers(kysely, time),
     positions: new Positions(db, time),
-    companyTexts: new CompanyTexts(db),
-    secret: secretOf(db, settings.openidSecret),
+    companyTexts: new CompanyTexts(kysely),
+    secret: await secretOf(kysely, settings.openidSecret),
     log,
   }
 }
 
 /** The open-id secret: from the settings, else generated once and kept in the database. */
-function secretOf(db: Db, configured: string): string {
+async function secretOf(db: SqlDb, configured: string): Promise<string> {
   if (configured) return configured
-  const stored = db.prepare<[], { value: string }>("SELECT value FROM app_kv WHERE key = 'openid_secret'").get()
-  if (stored) return stored.value
-  const secret = randomBytes(32).toString('hex')
-  db.prepare("INSERT INTO app_kv (key, value) VALUES ('openid_secret', ?)").run(secret)
-  return secret
+  const candidate = randomBytes(32).toString('hex')
+  // Processes starting together on one database agree on whichever secret was stored first.
+  await sql`INSERT INTO app_kv (key, value) VALUES ('openid_secret', ${candidate}) ON CONFLICT (key) DO NOTHING`.execute(db)
+  const { rows } = await sql<{ value: string }>`SELECT value FROM app_kv WHERE key = 'openid_secret'`.execute(db)
+  return rows[0].value
 }

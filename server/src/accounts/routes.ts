@@ -52,7 +52,7 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
   route(app, operations.user.riderPushId, async (request) => {
     const regId = textOf(fieldsOf(request.body).reg_id)
     if (!regId || regId.length > 200) return failed('推送标识不正确')
-    pushIds.assign(regId, request.userId)
+    await pushIds.assign(regId, request.userId)
     // A report the app sends by itself: no message, so the driver sees no toast for it.
     return done('')
   })

@@ -9,5 +9,5 @@ import type { Services } from '../services'
 export async function callRoutes(app: FastifyInstance, services: Services): Promise<void> {
 
   route(app, operations.user.getUserSafePhone, async (request) =>
-    fetched(services.safeNumbers.issue(request.userId, textOf(fieldsOf(request.query).order_number))))
+    fetched(await services.safeNumbers.issue(request.userId, textOf(fieldsOf(request.query).order_number))))
 }

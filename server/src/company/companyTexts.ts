@@ -1,20 +1,16 @@
 /** The company record: its details and agreement texts, by key. */
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import type { SqlDb } from '../db'
 
 export class CompanyTexts {
-  private readonly allQuery
-  private readonly saveQuery
+  constructor(private readonly db: SqlDb) {}
 
-  constructor(db: Db) {
-    this.allQuery = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM company_info')
-    this.saveQuery = db.prepare<[string, string]>('INSERT INTO company_info (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+  async all(): Promise<Record<string, string>> {
+    const { rows } = await sql<{ key: string; value: string }>`SELECT key, value FROM company_info`.execute(this.db)
+    return Object.fromEntries(rows.map((row) => [row.key, row.value]))
   }
 
-  all(): Record<string, string> {
-    return Object.fromEntries(this.allQuery.all().map((row) => [row.key, row.value]))
-  }
-
-  save(key: string, value: string): void {
-    this.saveQuery.run(key, value)
+  async save(key: string, value: string): Promise<void> {
+    await sql`INSERT INTO company_info (key, value) VALUES (${key}, ${value}) ON CONFLICT(key) DO UPDATE SET value = excluded.value`.execute(this.db)
   }
 }

@@ -20,7 +20,7 @@ export async function companyOperatorRoutes(app: FastifyInstance, services: Serv
       onRequest: requireOperatorKey(services.settings),
     },
     async (request) => {
-      services.companyTexts.save(request.body.key, request.body.html)
+      await services.companyTexts.save(request.body.key, request.body.html)
       return done('操作成功')
     },
   )

@@ -6,5 +6,5 @@ import { fetched } from '../lib/envelope'
 import type { Services } from '../services'
 
 export async function companyRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  route(app, operations.user.getCompanyInfo, async () => fetched(services.companyTexts.all()))
+  route(app, operations.user.getCompanyInfo, async () => fetched(await services.companyTexts.all()))
 }

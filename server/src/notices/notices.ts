@@ -1,5 +1,6 @@
 /** Notices a driver sees: those to everyone and the driver's own. */
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import type { SqlDb } from '../db'
 
 export interface NoticeRow {
   id: number
@@ -11,28 +12,18 @@ export interface NoticeRow {
 }
 
 export class Notices {
-  private readonly newest
-  private readonly unreadCount
-
-  constructor(db: Db) {
-    this.newest = db.prepare<[number, number], NoticeRow>(
-      `SELECT id, type, title, content, order_number, created_at FROM notices
-       WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    this.unreadCount = db
-      .prepare<[number, number], number>(
-        `SELECT count(*) FROM notices n WHERE (n.user_id IS NULL OR n.user_id = ?)
-         AND NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.user_id = ?)`,
-      )
-      .pluck()
-  }
+  constructor(private readonly db: SqlDb) {}
 
   /** The driver's newest notices, newest first. */
-  newestFor(userId: number, limit: number): NoticeRow[] {
-    return this.newest.all(userId, limit)
+  async newestFor(userId: number, limit: number): Promise<NoticeRow[]> {
+    const { rows } = await sql<NoticeRow>`SELECT id, type, title, content, order_number, created_at FROM notices
+       WHERE user_id IS NULL OR user_id = ${userId} ORDER BY created_at DESC, id DESC LIMIT ${limit}`.execute(this.db)
+    return rows
   }
 
-  unread(userId: number): number {
-    return this.unreadCount.get(userId, userId) as number
+  async unread(userId: number): Promise<number> {
+    const { rows } = await sql<{ unread: number }>`SELECT count(*) AS unread FROM notices n WHERE (n.user_id IS NULL OR n.user_id = ${userId})
+         AND NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.user_id = ${userId})`.execute(this.db)
+    return Number(rows[0].unread)
   }
 }

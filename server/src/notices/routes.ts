@@ -11,12 +11,12 @@ export async function noticeRoutes(app: FastifyInstance, services: Services): Pr
   const { notices, time } = services
 
   route(app, operations.user.getNotice, async (request) => {
-    const rows = notices.newestFor(request.userId, NOTICE_BAR_SIZE).map(({ created_at, ...notice }) => ({ ...notice, create_time: time.format(created_at) }))
+    const rows = (await notices.newestFor(request.userId, NOTICE_BAR_SIZE)).map(({ created_at, ...notice }) => ({ ...notice, create_time: time.format(created_at) }))
     return fetched({ rows })
   })
 
   route(app, operations.user.getNoticeNum, async (request) => {
-    const total = notices.unread(request.userId)
+    const total = await notices.unread(request.userId)
     return fetched({ total }, '获取成功', { total })
   })
 }

@@ -19,7 +19,7 @@ export const openidOf = (secret: string, userId: number) =>
 export async function sessionRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { accounts, tokens, sms } = services
 
-  const signedIn = (userId: number) => reply(Code.loginOk, '登录成功', { token: tokens.issue(userId) })
+  const signedIn = async (userId: number) => reply(Code.loginOk, '登录成功', { token: await tokens.issue(userId) })
 
   route(app, operations.user.register, async (request) => {
     const { username, verify_code = '', pwd = '', login_type } = request.body
@@ -49,7 +49,7 @@ export async function sessionRoutes(app: FastifyInstance, services: Services): P
   })
 
   route(app, operations.user.uniRegister, async (request) => {
-    const username = redeemCarrierToken(services, request.body.openid, request.body.access_token)
+    const username = await redeemCarrierToken(services, request.body.openid, request.body.access_token)
     if (!username) throw new Refusal('本机号码认证失败，请使用其他方式登录', Code.loginFailed)
     const account = accounts.byUsername(username)
     if (account && account.role !== 2) throw new Refusal('该账号不是司机账号', Code.loginFailed)
@@ -57,7 +57,7 @@ export async function sessionRoutes(app: FastifyInstance, services: Services): P
   })
 
   route(app, operations.user.authOpenid, async (request) => {
-    const userId = tokens.resolve(request.body.token)
+    const userId = await tokens.resolve(request.body.token)
     if (userId === undefined) throw new Refusal('登录已失效，请重新登录', Code.tokenInvalid)
     const music = Object.fromEntries(ALERT_SOUNDS.map((sound) => [sound.key, `static/voice/${sound.file}`]))
     return fetched({ music, openid: openidOf(services.secret, userId) })

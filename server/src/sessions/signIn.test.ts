@@ -118,7 +118,7 @@ describe('signing in', () => {
       db.prepare('UPDATE orders SET driver_id = ?, team_driver_id = ? WHERE id = ?').run(driver, team, id)
     })
     // Team drivers have no password: their sessions are issued directly.
-    const count = async (id: number) => (await myInfo(service.app.services.tokens.issue(id))).data.sum_order_number
+    const count = async (id: number) => (await myInfo(await service.app.services.tokens.issue(id))).data.sum_order_number
     expect([await count(owner), await count(teamDriver)]).toEqual([4, 2])
   })
 

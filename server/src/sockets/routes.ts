@@ -28,7 +28,7 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
         let token: string | undefined
         const grace = setTimeout(() => socket.close(POLICY_VIOLATION, 'auth required'), settings.wsAuthGraceMs)
 
-        socket.on('message', (raw) => {
+        const onFrame = async (raw: unknown) => {
           let frame: { action?: unknown; token?: unknown }
           try {
             frame = JSON.parse(String(raw))
@@ -36,11 +36,12 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
             return // not a frame: dropped
           }
           if (frame?.action === 'ping') {
-            if (driverId !== undefined && tokens.resolve(token) !== driverId) socket.close(POLICY_VIOLATION, 'token invalid')
+            if (driverId !== undefined && (await tokens.resolve(token)) !== driverId) socket.close(POLICY_VIOLATION, 'token invalid')
             return
           }
           if (frame?.action !== 'auth') return
-          const userId = tokens.resolve(typeof frame.token === 'string' ? frame.token : undefined)
+          const userId = await tokens.resolve(typeof frame.token === 'string' ? frame.token : undefined)
+          if (socket.readyState !== socket.OPEN) return // closed while the token was looked up
           if (userId === undefined) {
             socket.close(POLICY_VIOLATION, 'token invalid')
             return
@@ -51,6 +52,11 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
           token = frame.token as string
           hub.add(userId, socket)
           log.debug({ driverId }, 'alert connection authenticated')
+        }
+        // One frame after another, so a ping is checked against the auth frame sent before it.
+        let frames = Promise.resolve()
+        socket.on('message', (raw) => {
+          frames = frames.then(() => onFrame(raw)).catch((error) => log.warn({ err: error }, 'alert frame failed'))
         })
 
         socket.on('close', () => {

@@ -45,7 +45,7 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
   route(app, operations.user.uploadImg, async (request, reply) => {
     const header = request.headers.authorization ?? ''
     const bearer = /^Bearer\s+(\S+)$/i.exec(header)?.[1]
-    if (tokens.resolve(bearer) === undefined) return reply.status(401).send(failed('登录已失效，请重新登录', Code.tokenInvalid))
+    if ((await tokens.resolve(bearer)) === undefined) return reply.status(401).send(failed('登录已失效，请重新登录', Code.tokenInvalid))
     if (!request.isMultipart()) return reply.status(400).send(failed('请选择要上传的图片'))
     let body: Buffer
     try {

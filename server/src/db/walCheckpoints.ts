@@ -7,7 +7,7 @@
  */
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
-import type { Db } from './db'
+import type { Db } from './sqlite'
 
 const DEFAULT_EVERY_MS = 1000
 

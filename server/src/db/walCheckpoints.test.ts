@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mkdtempSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDatabase } from './db'
+import { openDatabase } from './sqlite'
 import { checkpointInBackground } from './walCheckpoints'
 
 const until = async (done: () => boolean) => {

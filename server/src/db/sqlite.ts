@@ -2,14 +2,12 @@
  * The embedded database: opening, pragmas, migrations and the SQL functions the queries use.
  */
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { haversineKm } from './lib/geo'
+import { haversineKm } from '../lib/geo'
+import { migrationsFor } from './migrations'
 
 export type Db = Database.Database
-
-const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url))
 
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
@@ -25,15 +23,13 @@ export function openDatabase(path: string): Db {
   return db
 }
 
-/** Applies the files of server/migrations in name order, each once, each in a transaction. */
-export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
+/** Applies the SQLite migrations in name order, each once, each in a transaction. */
+export function migrate(db: Db, dir?: string): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const files = readdirSync(dir).filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name)).sort()
   const done: string[] = []
-  for (const name of files) {
+  for (const { name, sql } of migrationsFor('sqlite', dir)) {
     if (applied.has(name)) continue
-    const sql = readFileSync(`${dir}/${name}`, 'utf8')
     db.transaction(() => {
       db.exec(sql)
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now())

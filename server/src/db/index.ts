@@ -1,0 +1,53 @@
+/**
+ * The service's storage: the embedded SQLite file by default, PostgreSQL when the location is a
+ * postgres:// URL. Queries go through Kysely on either; hot paths may keep statements of their
+ * own on `sqlite` (prepared once), with a variant for PostgreSQL.
+ */
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import type pg from 'pg'
+import type { Dialect } from './migrations'
+import { isPostgresUrl, migratePostgres, openPool } from './postgres'
+import { openDatabase, type Db } from './sqlite'
+
+export type { Dialect } from './migrations'
+export { openDatabase, type Db } from './sqlite'
+export { isPostgresUrl } from './postgres'
+
+/** Rows as the queries see them; the migrations are the schema's one description. */
+export type Schema = Record<string, Record<string, unknown>>
+
+/** What the queries run on, in or out of a transaction. */
+export type SqlDb = Kysely<Schema>
+
+export interface Database {
+  dialect: Dialect
+  kysely: SqlDb
+  /** The embedded connection itself, null on PostgreSQL. */
+  sqlite: Db | null
+  pool: pg.Pool | null
+  close(): Promise<void>
+}
+
+/** Opens and migrates the database at a file path, ":memory:" or a postgres:// URL. */
+export async function connect(location: string): Promise<Database> {
+  if (isPostgresUrl(location)) {
+    const pool = openPool(location)
+    try {
+      await migratePostgres(pool)
+    } catch (error) {
+      await pool.end()
+      throw error
+    }
+    const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+    // Kysely ends the pool it was given.
+    return { dialect: 'postgres', kysely, sqlite: null, pool, close: () => kysely.destroy() }
+  }
+  const sqlite = openDatabase(location)
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const close = async () => {
+    await kysely.destroy()
+    // Kysely opens its driver on the first query only.
+    if (sqlite.open) sqlite.close()
+  }
+  return { dialect: 'sqlite', kysely, sqlite, pool: null, close }
+}
