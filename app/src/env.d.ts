@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_IMG_URL?: string
   readonly VITE_WSS_URL?: string
   readonly VITE_ARTICLE_IMG_URL?: string
+  /** The key the map provider issued for the Tencent Maps link. */
+  readonly VITE_QQMAP_KEY?: string
 }
 
 declare module '*.vue' {

@@ -204,6 +204,8 @@ export interface FakePlatform extends Platform {
   push: Platform['push'] & { clientId: string | null; clickNotification(payload: unknown): void }
   carrier: Platform['carrier'] & { available: boolean; result: { openid: string; access_token: string } | PlatformError }
   wechatPay: Platform['wechatPay'] & { succeed: boolean }
+  /** `appLinkFails`: no app (or tab) can open a vendor link. */
+  device: Platform['device'] & { appLinkFails: boolean }
   packages: Platform['packages'] & {
     /** The download outcome: progress steps to report, then the final status; `startFails` refuses the start. */
     script: { steps: Array<[number, number, number]>; status: number; startFails?: boolean }
@@ -379,6 +381,11 @@ export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}):
         return Promise.resolve()
       },
       openUrl: (url) => record('device.openUrl', url),
+      appLinkFails: false,
+      openAppLink(link) {
+        record('device.openAppLink', link)
+        return platform.device.appLinkFails ? Promise.reject(transportError('openAppLink:fail no app')) : Promise.resolve()
+      },
       openMarket: (url) => record('device.openMarket', url),
       exit: () => record('device.exit'),
     },

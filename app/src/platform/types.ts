@@ -48,13 +48,15 @@ export interface HttpFacility {
   request(options: HttpRequest): Promise<HttpResponse>
   /**
    * Multipart upload of one picked file under `name`. Resolves with the status and the
-   * raw body text; rejects with "uploadFile:fail ..." when no reply arrived.
+   * raw body text; rejects with "uploadFile:fail ..." when no reply arrived. `onProgress`
+   * reports the bytes sent so far of the whole request body, when the transport knows them.
    */
   upload(options: {
     url: string
     file: PickedImage
     name: string
     header: Record<string, string>
+    onProgress?: (sent: number, total: number) => void
   }): Promise<{ statusCode: number; data: string }>
 }
 
@@ -220,6 +222,11 @@ export interface DeviceFacility {
   setClipboard(text: string): Promise<void>
   /** Opens an address: a web page, a map app's link scheme, a store page. */
   openUrl(url: string): void
+  /**
+   * Opens another vendor's app through its link scheme (`app`); a browser opens the vendor's
+   * web page (`web`) in a new tab. Rejects when nothing can open it.
+   */
+  openAppLink(link: { app: string; web: string }): Promise<void>
   /** Opens an address in the phone maker's app market. */
   openMarket(url: string): void
   /** Ends the app. */

@@ -78,6 +78,12 @@ export function createDevice(): DeviceFacility {
       if (/^https?:/.test(url)) window.open(url, '_blank', 'noopener')
       else location.href = url
     },
+    async openAppLink({ web }) {
+      // Without `noopener` in the features, so a blocked pop-up shows as a null tab.
+      const tab = window.open(web, '_blank')
+      if (!tab) throw { errMsg: 'openAppLink:fail blocked' }
+      tab.opener = null
+    },
     openMarket(url) {
       standInLog('device.openMarket', url)
       window.open(url, '_blank', 'noopener')

@@ -56,6 +56,8 @@ async function exchange<T>(api: string, url: string, init: RequestInit, timeout:
   }
 }
 
+const UPLOAD_TIMEOUT_MS = 60000
+
 export function createHttp(): HttpFacility {
   return {
     async request(options: HttpRequest): Promise<HttpResponse> {
@@ -70,13 +72,24 @@ export function createHttp(): HttpFacility {
       )
     },
 
-    async upload({ url, file, name, header }) {
-      const form = new FormData()
-      form.append(name, file.file, file.name)
-      return exchange('uploadFile', url, { method: 'POST', headers: header, body: form }, 60000, async (response) => ({
-        statusCode: response.status,
-        data: await response.text(),
-      }))
+    // XMLHttpRequest, not fetch: only it reports how much of the body has gone out.
+    upload({ url, file, name, header, onProgress }) {
+      return new Promise((resolve, reject) => {
+        const form = new FormData()
+        form.append(name, file.file, file.name)
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', url)
+        xhr.timeout = UPLOAD_TIMEOUT_MS
+        for (const [key, value] of Object.entries(header)) xhr.setRequestHeader(key, value)
+        xhr.upload.onprogress = (event) => {
+          if (event.lengthComputable) onProgress?.(event.loaded, event.total)
+        }
+        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+        xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network error' })
+        xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' })
+        xhr.onabort = () => reject({ errMsg: 'uploadFile:abort' })
+        xhr.send(form)
+      })
     },
   }
 }
