@@ -2,7 +2,7 @@ import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { httpConfig } from '@/api/request'
 import { usePlatform } from '@/platform'
 import type { PickedImage } from '@/platform/types'
-import { imgUrl } from '@/utils/utils'
+import { imgUrl } from '@/domain/format/image'
 
 export const DEFAULT_COUNT = 9
 /** Longer side of an uploaded photo: drivers are often on slow links. */

@@ -1,5 +1,6 @@
-import { weightVolumeText } from '@/components/order/orderCardText'
-import { fomatTime, repaceStr } from '@/utils/utils'
+import { weightVolumeText } from '@/domain/order/cardText'
+import { fomatTime } from '@/domain/time/relative'
+import { repaceStr } from '@/domain/format/text'
 import { codeOr, shown } from './coded'
 import type { Coded, OrderRecord } from './record'
 import { cancelButton, isShipperPriced, loadingLabel, orderStatusTexts, payTypeLabel } from './status'

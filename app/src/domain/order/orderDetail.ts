@@ -1,4 +1,4 @@
-import { repaceStr } from '@/utils/utils'
+import { repaceStr } from '@/domain/format/text'
 import { shown } from './coded'
 import type { Coded, OrderPoint, OrderRecord } from './record'
 import { codeOf, isShipperPriced, orderStatusTexts } from './status'

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { api } from '@/api'
-import type { RegionChoice } from '@/components/region/useLinkage'
+import type { RegionChoice } from '@/domain/region/useLinkage'
 import type { MyOrderRow } from '@/domain/order/myOrderButtons'
 import { emptyMyOrderSearch, myOrderListParams, tabStatus, weightAreaText, type MyOrderSearch } from '@/domain/order/myOrderSearch'
 import { usePagedList, type Page } from '@/composables/usePagedList'
@@ -8,7 +8,8 @@ import { usePlatform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
 import { Tips } from '@/utils/tips'
-import { checkCallPermission, uniGetLocationMain } from '@/utils/utils'
+import { checkCallPermission } from '@/domain/device/phone'
+import { uniGetLocationMain } from '@/domain/location/position'
 
 /** What the loading-date popup is given on this screen. */
 export const MY_ORDER_TIME_POPUP = {

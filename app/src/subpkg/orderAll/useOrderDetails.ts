@@ -6,7 +6,9 @@ import type { FollowRecord, OrderPoint, OrderRecord } from '@/domain/order/recor
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
-import { checkCallPermission, copyContent, imgUrl } from '@/utils/utils'
+import { checkCallPermission } from '@/domain/device/phone'
+import { copyContent } from '@/domain/device/clipboard'
+import { imgUrl } from '@/domain/format/image'
 
 const DEPOSIT = '/subpkg/orderAll/payMoney?order_number='
 
