@@ -177,7 +177,7 @@ export class OrderRecords {
   constructor(
     private readonly db: SqlDb,
     private readonly time: ServiceTime,
-    private readonly dict: Dictionary,
+    private readonly dict: Pick<Dictionary, 'name' | 'names'>,
     private readonly regions: Regions,
   ) {}
 

@@ -30,7 +30,7 @@ export class Orders {
   constructor(
     private readonly db: SqlDb,
     private readonly time: ServiceTime,
-    dict: Dictionary,
+    dict: Pick<Dictionary, 'name' | 'names'>,
     regions: Regions,
   ) {
     this.records = new OrderRecords(db, time, dict, regions)

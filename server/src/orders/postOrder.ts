@@ -39,7 +39,7 @@ export class OrderPosting {
   constructor(
     private readonly db: SqlDb,
     private readonly time: ServiceTime,
-    private readonly dict: Dictionary,
+    private readonly dict: Pick<Dictionary, 'entries'>,
     private readonly regions: Regions,
   ) {}
 
