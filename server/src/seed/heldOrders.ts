@@ -2,7 +2,8 @@
  * The demo drivers' own orders: some of the seeded open orders are moved into every state of
  * the life cycle, so each tab of My orders and each button of its cards shows in the demo. The
  * personal driver carries its orders itself; the enterprise dispatches most of its orders to
- * its team drivers.
+ * its team drivers. Every held order asks for the agreement and the posted receipt, so the
+ * signing and receipt buttons show too.
  */
 import type { Db } from '../db'
 import type { ServiceTime } from '../lib/time'
@@ -76,7 +77,7 @@ export function seedHeldOrders(db: Db, time: ServiceTime, people: SeededPeople):
   const hold = db.prepare(
     `UPDATE orders SET order_status = @status, cancel_status = @cancel, cancel_remark = @cancel_remark, refuse_remark = @refusal,
        zh_status = @loading, pay_type = @pay_type, driver_id = @driver, team_driver_id = @team, deposit_paid = @deposit,
-       driver_is_sign = @signed, user_is_sign = @signed, sign_money = @sign_money, driver_is_comment = @reviewed,
+       driver_is_sign = @signed, user_is_sign = @signed, is_need_sign = 1, send_post = 1, sign_money = @sign_money, driver_is_comment = @reviewed,
        created_at = @created, taken_at = @taken, start_time = CASE WHEN @status = 1 THEN start_time ELSE @taken + 3 * ${HOUR} END,
        end_time = CASE WHEN @status = 1 THEN end_time ELSE @taken + (length / 60 + 7) * ${HOUR} END,
        received_at = @received, paid_at = @paid, finished_at = @paid, cancelled_at = @cancelled, updated_at = @now
