@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CHENGDU, GUANDU, KUNMING, addOrder, userId } from '../testing/hallFixtures'
+import { CHENGDU, GUANDU, KUNMING, addOrder, hallList, userId } from '../testing/hallFixtures'
 import { startService, type TestService } from '../testing/service'
 
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
@@ -182,7 +182,11 @@ describe('post-order', () => {
     expect(reply).toMatchObject({ code: 300, data: { order_number: expect.stringMatching(/^MV\d{12}$/), order_id: expect.any(Number), alerted: 1 } })
     const details = await info(reply.data.order_number, PERSONAL)
     expect(details.data).toMatchObject({ order_status: 0, money: '1234.50', name: '家具', appoint_d_id: ids[PERSONAL], start_city: '昆明市', end_city: '成都市' })
+    const hall = async (as: string) =>
+      (await hallList(service, tokens[as], { page: 1, limit: 100, search_type: 1 })).data.rows.map((row: { order_number: string }) => row.order_number)
+    expect(await hall(PERSONAL)).toContain(reply.data.order_number)
     // Appointed: the other drivers neither see nor read it.
+    expect(await hall(ENTERPRISE)).not.toContain(reply.data.order_number)
     expect((await info(reply.data.order_number, ENTERPRISE)).code).toBe(201)
   })
 
