@@ -33,5 +33,3 @@ export const LoadingStatus = {
 /** 1 loading point, 2 unloading point (order_points.kind). */
 export const PointKind = { loading: 1, unloading: 2 } as const
 
-/** The statuses a driver's order list may be narrowed to, besides the review tab. */
-export const LISTED_STATUSES: readonly number[] = [OrderStatus.taken, OrderStatus.inTransport, OrderStatus.awaitingPayment, OrderStatus.completed, OrderStatus.cancelled]
