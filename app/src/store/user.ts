@@ -9,6 +9,7 @@ import { closeAlertSocket } from '@/socket/webSocket'
 import { KEYS, LOGOUT_KEYS } from './keys'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
+import { isPastLoadingTime } from '@/domain/search/filter'
 
 /** The driver's profile record as the service gives it; `id` present means signed in. */
 export interface UserInfo {
@@ -85,13 +86,13 @@ function readStored() {
     orderBaseList: (isRecord(base) && Object.values(base).every(isEntry) ? base : {}) as Record<string, BasicEntry>,
     carLangth: Array.isArray(lengths) && lengths.every(isEntry) ? lengths : [],
     carType: Array.isArray(types) && types.every(isEntry) ? types : [],
-    searchOrder: readSearchOrder(storage.get(KEYS.searchOrderDis)),
+    searchOrder: readStoredSearchOrder(storage.get(KEYS.searchOrderDis)),
     addrInfo: isRecord(addr) && typeof addr.lng === 'number' && typeof addr.lat === 'number' ? ({ ...DEFAULT_ADDR, ...addr } as AddrInfo) : { ...DEFAULT_ADDR },
     isOpenVoiceAnnouncements: voice === true,
   }
 }
 
-function readSearchOrder(stored: unknown): SearchOrder {
+function readStoredSearchOrder(stored: unknown): SearchOrder {
   const filter = defaultSearchOrder()
   if (!isRecord(stored)) return filter
   for (const key of Object.keys(filter) as Array<keyof SearchOrder>) {
@@ -164,6 +165,16 @@ export const useUserStore = defineStore('user', {
       } else {
         await navigate.relaunch('/pages/index/index')
       }
+    },
+
+    /**
+     * The filter as the lists read it. A loading time whose day has passed is dropped in memory;
+     * an edit left unsaved in the search settings is not persisted by this.
+     */
+    currentSearchOrder(): SearchOrder {
+      const { start_date } = this.searchOrder
+      if (start_date && isPastLoadingTime(start_date, usePlatform().clock.now())) this.searchOrder.start_date = ''
+      return this.searchOrder
     },
 
     setOrderSearch(filter: SearchOrder) {
