@@ -86,13 +86,13 @@ function readStored() {
     orderBaseList: (isRecord(base) && Object.values(base).every(isEntry) ? base : {}) as Record<string, BasicEntry>,
     carLangth: Array.isArray(lengths) && lengths.every(isEntry) ? lengths : [],
     carType: Array.isArray(types) && types.every(isEntry) ? types : [],
-    searchOrder: readStoredSearchOrder(storage.get(KEYS.searchOrderDis)),
+    searchOrder: readSearchOrder(storage.get(KEYS.searchOrderDis)),
     addrInfo: isRecord(addr) && typeof addr.lng === 'number' && typeof addr.lat === 'number' ? ({ ...DEFAULT_ADDR, ...addr } as AddrInfo) : { ...DEFAULT_ADDR },
     isOpenVoiceAnnouncements: voice === true,
   }
 }
 
-function readStoredSearchOrder(stored: unknown): SearchOrder {
+function readSearchOrder(stored: unknown): SearchOrder {
   const filter = defaultSearchOrder()
   if (!isRecord(stored)) return filter
   for (const key of Object.keys(filter) as Array<keyof SearchOrder>) {
