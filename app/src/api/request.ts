@@ -57,18 +57,15 @@ const TIMEOUT_MS = 30000
 const FAILURE_TOAST_MS = 3000
 const SILENT_CODES = new Set<unknown>([Code.fetched, Code.silent108, Code.silent109])
 
-/** The toast for a request that got no reply. */
+const FAILURE_TEXTS = new Map<unknown, string>([
+  ['timeout', '请求超时，请检查网络连接'],
+  ['network', '网络连接失败，请检查网络设置'],
+  ['aborted', '请求被中断'],
+])
+
+/** The toast for a request that got no reply, by the platform error's code. */
 export function failureText(error: unknown): string {
-  switch ((error as Partial<PlatformError> | null)?.code) {
-    case 'timeout':
-      return '请求超时，请检查网络连接'
-    case 'network':
-      return '网络连接失败，请检查网络设置'
-    case 'aborted':
-      return '请求被中断'
-    default:
-      return '网络请求失败'
-  }
+  return FAILURE_TEXTS.get((error as Partial<PlatformError> | null)?.code) ?? '网络请求失败'
 }
 
 export interface RequestClient {

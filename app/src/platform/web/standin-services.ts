@@ -4,8 +4,7 @@
  * Each is small, says what it does on the console, and reaches the reference service
  * where the real service would have a server behind it.
  */
-import { createApp, h, ref } from 'vue'
-import { Button, Popup, showConfirmDialog } from 'vant'
+import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { currentEndpoints } from '@/config'
 import { KEYS } from '@/store/keys'
@@ -18,6 +17,7 @@ import type {
   StorageFacility,
   WechatPayFacility,
 } from '../types'
+import type { AuthorisationPage } from './carrierPage'
 import { standInLog } from './standins'
 import { platformError } from '../error'
 
@@ -64,44 +64,9 @@ export function createForegroundService(): ForegroundServiceFacility {
   }
 }
 
-/** The carrier's full-screen authorisation page, as far as a browser can show one. */
-function authorisationPage(masked: string): { answer: Promise<boolean>; close(): void } {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const show = ref(true)
-  let resolve!: (ok: boolean) => void
-  const answer = new Promise<boolean>((r) => (resolve = r))
-  const app = createApp({
-    render: () =>
-      h(
-        Popup,
-        { show: show.value, position: 'bottom', style: { height: '100%' }, closeable: true, onClickCloseIcon: () => resolve(false) },
-        () =>
-          h('div', { class: 'carrier-auth' }, [
-            h('div', { class: 'carrier-auth__number' }, masked),
-            h('div', { class: 'carrier-auth__hint' }, '认证服务由运营商提供'),
-            h(Button, { type: 'primary', block: true, round: true, color: '#4095E5', onClick: () => resolve(true) }, () => '本机号码一键登录'),
-            h(Button, { block: true, round: true, plain: true, style: { marginTop: '12px' }, onClick: () => resolve(false) }, () => '其他方式登录'),
-          ]),
-      ),
-  })
-  app.mount(host)
-  return {
-    answer,
-    close() {
-      resolve(false)
-      show.value = false
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-    },
-  }
-}
-
 export function createCarrier(): CarrierLoginFacility {
   let masked = ''
-  let page: ReturnType<typeof authorisationPage> | undefined
+  let page: AuthorisationPage | undefined
   return {
     async preLogin() {
       const reply = await serviceCall('dev/carrier/status').catch(() => null)
@@ -111,6 +76,8 @@ export function createCarrier(): CarrierLoginFacility {
     },
     async login() {
       standInLog('carrier.login')
+      // Fetched on first use: only a driver who signs in this way pays for the page.
+      const { authorisationPage } = await import('./carrierPage')
       page = authorisationPage(masked)
       if (!(await page.answer)) throw platformError('cancelled', 'login:fail cancel')
       const reply = await serviceCall('dev/carrier/authorize', {}).catch(() => null)
