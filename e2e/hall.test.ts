@@ -117,26 +117,35 @@ test.describe('order hall, signed in', () => {
 })
 
 test.describe('order hall, calling the shipper', () => {
-  test.use({ standIns: { notification: 'granted', callPhone: 'granted' } })
+  // A browser has no call permission: the driver confirms the number, whatever the phone.
+  for (const platform of ['android', 'ios'] as const) {
+    test.describe(`in a browser on ${platform}`, () => {
+      test.use({ standIns: { notification: 'granted', platform } })
 
-  test('联系货主 dials the protected number of the order and does not open it', async ({ page, app }) => {
-    const dialled = await recordDials(page)
-    await app.signInWithToken()
-    await app.seedStorage({ [KEYS.isLocation]: 2 })
-    const first = nextHallReply(page)
-    await app.open()
-    const { rows } = await first
-    const safePhone = page.waitForResponse((r) => r.url().includes('/api/user/getUserSafePhone'))
-    const hall = app.screen(HALL)
-    await hall.locator('.order-card').first().getByRole('button', { name: '联系货主' }).click()
-    const reply = await safePhone
-    expect(new URL(reply.url()).searchParams.get('order_number')).toBe(rows[0].order_number)
-    const number = ((await reply.json()) as { data: string }).data
-    expect(number).toMatch(/^\d{11}$/)
-    await expect.poll(dialled).toEqual([number])
-    await expect(hall).toBeVisible()
-    await expect(page.locator('section.screen[data-route="subpkg/orderAll/orderDetails"]')).toHaveCount(0)
-  })
+      test('联系货主 dials the protected number of the order once confirmed, and does not open it', async ({ page, app }) => {
+        const dialled = await recordDials(page)
+        await app.signInWithToken()
+        await app.seedStorage({ [KEYS.isLocation]: 2 })
+        const first = nextHallReply(page)
+        await app.open()
+        const { rows } = await first
+        const safePhone = page.waitForResponse((r) => r.url().includes('/api/user/getUserSafePhone'))
+        const hall = app.screen(HALL)
+        await hall.locator('.order-card').first().getByRole('button', { name: '联系货主' }).click()
+        const reply = await safePhone
+        expect(new URL(reply.url()).searchParams.get('order_number')).toBe(rows[0].order_number)
+        const number = ((await reply.json()) as { data: string }).data
+        expect(number).toMatch(/^\d{11}$/)
+        const dialog = page.getByRole('dialog').filter({ hasText: '拨打电话' })
+        await expect(dialog).toContainText(number)
+        expect(await dialled()).toEqual([])
+        await dialog.getByRole('button', { name: '呼叫' }).click()
+        await expect.poll(dialled).toEqual([number])
+        await expect(hall).toBeVisible()
+        await expect(page.locator('section.screen[data-route="subpkg/orderAll/orderDetails"]')).toHaveCount(0)
+      })
+    })
+  }
 })
 
 test.describe('order hall, position consent', () => {
