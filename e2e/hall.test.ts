@@ -93,6 +93,22 @@ test.describe('order hall, signed in', () => {
     expect(decodeURIComponent(page.url())).toContain(`subpkg/orderAll/orderDetails?order_number=${rows[0].order_number}`)
   })
 
+  test('one spinner shows while a page is on its way', async ({ page, app }) => {
+    await openHall(app)
+    const held = await holdNextHallPage(page)
+    await app.open()
+    await held.requested
+    const spinners = page.locator('.loading-animation:visible, .van-loading:visible')
+    await expect(spinners).toHaveCount(1)
+    // The centred one goes with the first request to end; the list's own then says the page is still out.
+    await expect(page.locator('.loading-animation')).toHaveCount(0)
+    await expect(spinners).toHaveCount(1)
+    const arrived = nextHallReply(page)
+    held.release()
+    await arrived
+    await expect(spinners).toHaveCount(0)
+  })
+
   test('a tab switch empties the list before the new first page arrives', async ({ page, app }) => {
     await openHall(app)
     const first = nextHallReply(page)
