@@ -193,3 +193,18 @@ test.describe('order hall, position consent', () => {
     await expect(dialog).toBeVisible()
   })
 })
+
+test.describe('order hall, position refused by the browser', () => {
+  test('去设置 says where the browser keeps the position permission', async ({ page, app }) => {
+    await app.signInWithToken()
+    await app.open()
+    await page.getByRole('dialog').filter({ hasText: '我们需要获取你的当前位置用于筛选最近的订单' }).getByRole('button', { name: '确定' }).click()
+    const refused = page.getByRole('dialog').filter({ hasText: '定位权限未开启' })
+    await refused.getByRole('button', { name: '去设置' }).click()
+    const help = page.getByRole('dialog').filter({ hasText: '允许获取位置' })
+    await expect(help).toContainText('将“位置”设为“允许”，然后刷新本页')
+    await help.getByRole('button').click()
+    await expect(help).toBeHidden()
+    await expect(app.screen(HALL)).toBeVisible()
+  })
+})
