@@ -35,7 +35,7 @@ const ALLOWED_STYLES = new Set([
 ])
 
 /** The style declarations whose property formats text, as written; a value that loads anything is dropped. */
-export function textStyles(style: string): string {
+function textStyles(style: string): string {
   return style
     .split(';')
     .filter((declaration) => {
