@@ -53,7 +53,7 @@ export async function buildServices(settings: Settings, database: Database, db: 
     time,
     regions: regionTable,
     dict,
-    accounts: new Accounts(db, time),
+    accounts: new Accounts(database, time),
     pushIds: new PushIds(kysely),
     tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
     sms: new SmsCodes(kysely, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
