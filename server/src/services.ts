@@ -46,6 +46,8 @@ export async function buildServices(settings: Settings, database: Database, db: 
   const hub = new SocketHub()
   const dict = await Dictionary.load(kysely)
   const regionTable = regions()
+  const hall = new OrderHall(database, time, dict, regionTable)
+  await hall.load()
   return {
     settings,
     database,
@@ -58,7 +60,7 @@ export async function buildServices(settings: Settings, database: Database, db: 
     tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
     sms: new SmsCodes(kysely, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
     hub,
-    hall: new OrderHall(db, time, dict, regionTable),
+    hall,
     notices: new Notices(kysely),
     safeNumbers: new SafeNumbers(kysely, time),
     positions: new Positions(kysely, time),
