@@ -54,7 +54,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await stopCheckpoints()
     await database.close()
   })
-  if (settings.seedOnEmpty && !seedIfEmpty(db, settings, time)) keepDemoOrdersCurrent(db, time)
+  if (settings.seedOnEmpty && !(await seedIfEmpty(database.kysely, settings, time))) await keepDemoOrdersCurrent(database.kysely, time)
 
   const services = await buildServices(settings, database, db, time, app.log)
   app.decorate('services', services)

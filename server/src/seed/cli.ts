@@ -1,7 +1,7 @@
 /** `npm run seed`: throws the database away and builds the demo world afresh. */
 import { rmSync } from 'node:fs'
 import { loadSettings, readDotEnv } from '../config'
-import { openDatabase } from '../db'
+import { connect } from '../db'
 import { ServiceTime, systemClock } from '../lib/time'
 import { seedWorld } from './index'
 
@@ -10,7 +10,7 @@ const settings = loadSettings()
 if (settings.databasePath !== ':memory:') {
   for (const suffix of ['', '-wal', '-shm']) rmSync(settings.databasePath + suffix, { force: true })
 }
-const db = openDatabase(settings.databasePath)
-const people = seedWorld(db, settings, new ServiceTime(systemClock, settings.timezoneOffsetMinutes))
-db.close()
+const database = await connect(settings.databasePath)
+const people = await seedWorld(database.kysely, settings, new ServiceTime(systemClock, settings.timezoneOffsetMinutes))
+await database.close()
 console.log(`Seeded ${settings.databasePath}: ${people.shipperIds.length} shippers, 3 demo drivers, ${people.teamDriverIds.length} team drivers`)
