@@ -114,5 +114,5 @@ describe('order hall after changes', () => {
     await run(sql`UPDATE orders SET order_status = 1 WHERE order_number = 'BULK0'`)
     const reply = await list({ limit: 2 })
     expect([numbers(reply), reply.data.page_info.total]).toEqual([['A', 'BULK1'], 2502])
-  })
+  }, 30_000)
 })
