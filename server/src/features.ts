@@ -15,12 +15,14 @@ import { smsFeature } from './sms'
 import { socketsFeature } from './sockets'
 import { staticFeature } from './static'
 import { uploadsFeature } from './uploads'
+import { verificationFeature } from './verification'
 import { versionFeature } from './version'
 
 export const FEATURES: readonly Feature[] = [
   smsFeature,
   sessionsFeature,
   accountsFeature,
+  verificationFeature,
   dictionaryFeature,
   companyFeature,
   hallFeature,
