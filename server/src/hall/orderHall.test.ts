@@ -67,18 +67,26 @@ describe('order hall list', () => {
   it('ranks recommended orders nearest first, then newest; without a position newest first', async () => {
     expect(numbers(await list())).toEqual(['A', 'B', 'E', 'C'])
     expect(numbers(await list({ search_type: 0 }))).toEqual(['A', 'B', 'E', 'C'])
-    const unplaced = await hallList(service, token, { lng: 'x', lat: '' })
-    expect(numbers(unplaced)).toEqual(['C', 'A', 'B', 'E'])
-    expect(unplaced.data.rows[0].distance).toBe('')
+    // A zero fix is what a phone without a position reports.
+    for (const nowhere of [{ lng: 'x', lat: '' }, { lng: '0', lat: '0' }, { lng: '0.0', lat: '-0' }]) {
+      const unplaced = await hallList(service, token, nowhere)
+      expect(numbers(unplaced), JSON.stringify(nowhere)).toEqual(['C', 'A', 'B', 'E'])
+      expect(unplaced.data.rows[0].distance).toBe('')
+    }
   })
 
-  it('lists goods of the day: orders loading today, newest first, each with its distance', async () => {
-    const today = await list({ search_type: 1 })
-    expect(numbers(today)).toEqual(['C', 'A'])
-    expect(today.data.rows.map((row: { distance: number }) => row.distance)).toEqual([
-      Math.round(haversineKm(KUNMING[3], KUNMING[2], CHENGDU[3], CHENGDU[2]) * 10) / 10,
-      0,
-    ])
+  it('lists goods of the day: orders loading today, ranked by distance as the recommended ones', async () => {
+    const km = (reply: { data: { rows: { distance: number | string }[] } }) => reply.data.rows.map((row) => row.distance)
+    const fromKunming = await list({ search_type: 1 })
+    expect(numbers(fromKunming)).toEqual(['A', 'C'])
+    const kunmingChengdu = Math.round(haversineKm(KUNMING[3], KUNMING[2], CHENGDU[3], CHENGDU[2]) * 10) / 10
+    expect(km(fromKunming)).toEqual([0, kunmingChengdu])
+    const fromChengdu = await hallList(service, token, { lng: CHENGDU[2], lat: CHENGDU[3], search_type: 1 })
+    expect(numbers(fromChengdu)).toEqual(['C', 'A'])
+    expect(km(fromChengdu)).toEqual([0, kunmingChengdu])
+    const unplaced = await hallList(service, token, { lng: '0', lat: '0', search_type: 1 })
+    expect(numbers(unplaced)).toEqual(['C', 'A']) // newest first
+    expect(km(unplaced)).toEqual(['', ''])
     service.clock.set(NOW + 24 * HOUR)
     expect(numbers(await list({ search_type: 1 }))).toEqual(['B'])
     service.clock.set(NOW)
