@@ -207,6 +207,34 @@ describe('order hall paging', () => {
     for (const limit of ['500', '1e10', '1e300']) expect((await list({ limit })).data.page_info.limit, limit).toBe(100) // and at most 100
   })
 
+  it('pages the goods of the day nearest first among more orders than a filter keeps', async () => {
+    const db = service.app.services.db
+    clearOrders(db)
+    const prng = new Prng(11)
+    const [lng, lat] = [CHENGDU[2], CHENGDU[3]]
+    const today: Array<{ number: string; km: number; created: number }> = []
+    db.transaction(() => {
+      for (let i = 0; i < 2400; i++) {
+        const spread = 10 ** prng.int(-2, 1)
+        const [x, y] = [lng + (prng.next() - 0.5) * spread, lat + (prng.next() - 0.5) * spread]
+        const created = NOW - prng.int(1, 5) * HOUR
+        // Tomorrow's orders lie among today's, as near, and must be passed over.
+        const loadsToday = i % 3 !== 0
+        addOrder(db, { order_number: `T${i}`, start: ['5101', '510104', x, y], end: ['5301', '530102'], start_time: loadsToday ? local(6, 18) : local(7, 9), created_at: created })
+        if (loadsToday) today.push({ number: `T${i}`, km: haversineKm(lat, lng, y, x), created })
+      }
+    })()
+    const ids = new Map(db.prepare<[], { order_number: string; id: number }>('SELECT order_number, id FROM orders').all().map((row) => [row.order_number, row.id]))
+    today.sort((a, b) => a.km - b.km || b.created - a.created || (ids.get(b.number) as number) - (ids.get(a.number) as number))
+    const pages = []
+    for (const page of [1, 2, 3]) {
+      const reply = await hallList(service, token, { lng, lat, search_type: 1, page, limit: 20 })
+      expect(reply.data.page_info.total).toBe(1600)
+      pages.push(...numbers(reply))
+    }
+    expect(pages).toEqual(today.slice(0, 60).map((order) => order.number))
+  })
+
   it('finds the nearest order in any direction, the cardinal ones included', async () => {
     const db = service.app.services.db
     const kmPerDegree = (6371.0088 * Math.PI) / 180
