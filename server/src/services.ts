@@ -44,7 +44,7 @@ export interface Services {
 export async function buildServices(settings: Settings, database: Database, db: Db, time: ServiceTime, log: FastifyBaseLogger): Promise<Services> {
   const { kysely } = database
   const hub = new SocketHub()
-  const dict = new Dictionary(db)
+  const dict = await Dictionary.load(kysely)
   const regionTable = regions()
   return {
     settings,

@@ -3,7 +3,8 @@ import { usePlatform } from '@/platform'
 import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/store/keys'
 import { performVersionChecking } from '@/utils/version'
-import { HOME_ROUTE, isTabRoute, parseUrl } from './routes'
+import { parseUrl } from '@/platform/url'
+import { HOME_ROUTE, isTabRoute } from './routes'
 
 export const CHANNELS = [
   { id: 'siji_refund', description: '订单退款通知', sound: 'voice_order_refund_apply' },

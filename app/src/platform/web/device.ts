@@ -1,5 +1,6 @@
 import type { DeviceFacility, PermissionFacility, PermissionKind, PermissionState } from '../types'
 import { standIns, standInLog } from './standins'
+import { platformError } from '../error'
 
 async function browserPermission(name: string): Promise<PermissionState> {
   try {
@@ -71,7 +72,7 @@ export function createDevice(): DeviceFacility {
         area.select()
         const copied = document.execCommand('copy')
         area.remove()
-        if (!copied) throw { errMsg: 'setClipboardData:fail' }
+        if (!copied) throw platformError('failed', 'setClipboardData:fail')
       }
     },
     openUrl(url) {

@@ -29,7 +29,7 @@ describe('browser image picker', () => {
 
   it('rejects as cancelled when the input reports a cancel', async () => {
     const picked = pick()
-    const outcome = expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    const outcome = expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel', code: 'cancelled' })
     input.dispatchEvent(new Event('cancel'))
     await outcome
     expect(input.isConnected).toBe(false)
@@ -54,7 +54,7 @@ describe('browser image picker', () => {
 
     it('rejects as cancelled when the page regains focus and no file follows', async () => {
       const picked = pick()
-      const outcome = expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+      const outcome = expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel', code: 'cancelled' })
       window.dispatchEvent(new Event('focus'))
       await vi.advanceTimersByTimeAsync(4000)
       await outcome

@@ -1,6 +1,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import type { MediaFacility, PickedImage } from '../types'
+import { platformError } from '../error'
 
 /** Scales a picture to at most `maxSide` pixels on its longer side and re-encodes it as JPEG. */
 async function compress(file: File, maxSide: number): Promise<PickedImage> {
@@ -43,7 +44,7 @@ function pickFiles(count: number): Promise<File[]> {
     }
     const cancelled = () => {
       finish()
-      reject({ errMsg: 'chooseImage:fail cancel' })
+      reject(platformError('cancelled', 'chooseImage:fail cancel'))
     }
     // Browsers without the input's cancel event say nothing when the picker is dismissed; there
     // the page getting its focus back is the sign. The change event of a chosen file can follow

@@ -19,6 +19,7 @@ import type {
   WechatPayFacility,
 } from '../types'
 import { standInLog } from './standins'
+import { platformError } from '../error'
 
 async function serviceCall(path: string, body?: unknown): Promise<{ code: number; data: Record<string, unknown> }> {
   const response = await fetch(currentEndpoints().BASE_URL + path, {
@@ -45,6 +46,7 @@ export function createPush(storage: StorageFacility): PushFacility {
     },
     onNotificationClick() {
       // a browser tab receives no push notifications to tap
+      return () => {}
     },
   }
 }
@@ -104,15 +106,15 @@ export function createCarrier(): CarrierLoginFacility {
     async preLogin() {
       const reply = await serviceCall('dev/carrier/status').catch(() => null)
       standInLog('carrier.preLogin', reply?.code === 200 ? 'offered' : 'not offered')
-      if (reply?.code !== 200) throw { errMsg: 'preLogin:fail carrier sign-in is not offered' }
+      if (reply?.code !== 200) throw platformError('unavailable', 'preLogin:fail carrier sign-in is not offered')
       masked = String(reply.data?.phone_masked ?? '')
     },
     async login() {
       standInLog('carrier.login')
       page = authorisationPage(masked)
-      if (!(await page.answer)) throw { errMsg: 'login:fail cancel' }
+      if (!(await page.answer)) throw platformError('cancelled', 'login:fail cancel')
       const reply = await serviceCall('dev/carrier/authorize', {}).catch(() => null)
-      if (reply?.code !== 200) throw { errMsg: 'login:fail carrier refused' }
+      if (reply?.code !== 200) throw platformError('denied', 'login:fail carrier refused')
       return { openid: String(reply.data.openid), access_token: String(reply.data.access_token) }
     },
     closeAuthView() {
@@ -129,11 +131,11 @@ export function createWechatPay(): WechatPayFacility {
       try {
         await showConfirmDialog({ title: '微信支付', message: '确认支付该笔订单？', confirmButtonText: '确认支付', confirmButtonColor: '#07C160' })
       } catch {
-        throw { errMsg: 'requestPayment:fail cancel' }
+        throw platformError('cancelled', 'requestPayment:fail cancel')
       }
       // What the payment provider's callback would tell the service.
       const reply = await serviceCall('dev/wechat/notify', orderInfo).catch(() => null)
-      if (reply?.code !== 200) throw { errMsg: 'requestPayment:fail' }
+      if (reply?.code !== 200) throw platformError('failed', 'requestPayment:fail')
     },
   }
 }
@@ -163,7 +165,7 @@ export function createPackages(): PackageFacility {
             response = await fetch(url, { signal: stalled.signal })
           } catch {
             clearTimeout(stallTimer)
-            throw { errMsg: 'download:fail' }
+            throw platformError('network', 'download:fail')
           }
           onState(2, 0, 0)
           // A transfer that breaks off part-way fails the download like one that never started.
@@ -181,7 +183,7 @@ export function createPackages(): PackageFacility {
               onState(3, received, total || received)
             }
           } catch {
-            throw { errMsg: 'download:fail interrupted' }
+            throw platformError('network', 'download:fail interrupted')
           } finally {
             clearTimeout(stallTimer)
           }

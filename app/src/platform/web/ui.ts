@@ -15,7 +15,7 @@ import { waitingDialog } from './waiting'
 let dialogTurn: Promise<unknown> = Promise.resolve()
 function inTurn<T>(show: () => Promise<T>): Promise<T> {
   const shown = dialogTurn.then(show)
-  dialogTurn = shown.catch(() => {})
+  dialogTurn = shown.catch(() => {}) // the next dialog waits for this one's end, not its outcome
   return shown
 }
 
