@@ -46,6 +46,8 @@ export async function buildServices(settings: Settings, database: Database, db: 
   const hub = new SocketHub()
   const dict = await Dictionary.load(kysely)
   const regionTable = regions()
+  const hall = new OrderHall(database, time, dict, regionTable)
+  await hall.load()
   return {
     settings,
     database,
@@ -53,15 +55,15 @@ export async function buildServices(settings: Settings, database: Database, db: 
     time,
     regions: regionTable,
     dict,
-    accounts: new Accounts(db, time),
+    accounts: new Accounts(database, time),
     pushIds: new PushIds(kysely),
     tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
-    sms: new SmsCodes(db, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
+    sms: new SmsCodes(kysely, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
     hub,
-    hall: new OrderHall(db, time, dict, regionTable),
+    hall,
     notices: new Notices(kysely),
     safeNumbers: new SafeNumbers(kysely, time),
-    positions: new Positions(db, time),
+    positions: new Positions(kysely, time),
     companyTexts: new CompanyTexts(kysely),
     secret: await secretOf(kysely, settings.openidSecret),
     log,
