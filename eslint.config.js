@@ -44,4 +44,20 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The browser platform is chosen once, in main.ts; the scripted one only in tests.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/main.ts', 'app/src/platform/web/**', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/platform/web', '@/platform/web/*', '**/platform/web', '**/platform/web/*', './web', './web/*'], message: 'Only main.ts installs the browser platform; use usePlatform().' },
+            { group: ['@/platform/fake', '**/platform/fake', './fake'], message: 'The fake platform is for tests.' },
+          ],
+        },
+      ],
+    },
+  },
 )

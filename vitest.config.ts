@@ -24,6 +24,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
         },
       },
+      {
+        test: { name: 'contract', root: './contract', environment: 'node', include: ['**/*.test.ts'] },
+      },
     ],
   },
 })

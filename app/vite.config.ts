@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
+import { installableShell } from './build/pwa.ts'
+import { shellHtml } from './build/shellHtml.ts'
 
 const outDir = fileURLToPath(new URL('./dist', import.meta.url))
 
@@ -55,7 +57,7 @@ function iconFontAsFile(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false }), iconFontAsFile(), precompress()],
+  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false }), iconFontAsFile(), shellHtml(), installableShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir, emptyOutDir: true, target: 'es2020', manifest: true },
   server: {

@@ -5,6 +5,10 @@ interface ImportMetaEnv {
   readonly VITE_IMG_URL?: string
   readonly VITE_WSS_URL?: string
   readonly VITE_ARTICLE_IMG_URL?: string
+  /** The key the map provider issued for the Tencent Maps link. */
+  readonly VITE_QQMAP_KEY?: string
+  /** The service hotline named in the withdrawal rules. */
+  readonly VITE_SERVICE_HOTLINE?: string
 }
 
 declare module '*.vue' {

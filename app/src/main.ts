@@ -10,13 +10,14 @@ import { configureEndpoints, resolveEndpoints } from './config'
 import { providePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { firstScreen, launch, openFirstScreen, watchLifecycle } from './shell/launch'
-import { parseUrl } from './shell/routes'
+import { parseUrl } from './platform/url'
+import { ROUTE_TABLE } from './shell/routes'
 import { preloadScreen } from './shell/screens'
 import { useUserStore } from './store/user'
 import { Tips } from './utils/tips'
 
 configureEndpoints(resolveEndpoints(import.meta.env, window.location.origin))
-const platform = createWebPlatform()
+const platform = createWebPlatform(ROUTE_TABLE)
 providePlatform(platform)
 
 const app = createApp(App)

@@ -174,7 +174,7 @@ export const order = {
   getBasicList: op(
     /** Absent or 0: every entry; 1 vehicle lengths, 2 vehicle types, … */
     Type.Object({ type: Opt(Type.Integer({ minimum: 0 })) }),
-    Paged(Type.Object({ id: int, type: int, name: str })),
+    Paged(Type.Object({ id: int, type: Opt(int), name: str })),
     [Code.fetched],
   ),
   getMyOrderList: op(

@@ -18,7 +18,7 @@ const SignInRequest = Type.Object({
   verify_code: Opt(text(10)),
   pwd: Opt(text(64)),
   /** 0 by SMS code, 1 by password. */
-  login_type: Opt(Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1], default: 0 })),
+  login_type: Opt(Type.Unsafe<number>({ type: 'integer', enum: [0, 1], default: 0 })),
   invit_code: Opt(text(20)),
 })
 const signInCodes = [Code.loginOk, Code.loginFailed, Code.failed] as const

@@ -86,7 +86,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const hasClient = existsSync(join(settings.clientDist, 'index.html'))
   if (hasClient) {
-    await app.register(fastifyStatic, { root: settings.clientDist, preCompressed: true, wildcard: false, decorateReply: true })
+    await app.register(fastifyStatic, {
+      root: settings.clientDist,
+      preCompressed: true,
+      wildcard: false,
+      decorateReply: true,
+      // The app's own worker and its registration are asked for anew at each check for a new build.
+      setHeaders: (reply, path) => /[\\/](sw|registerSW)\.js$/.test(path) && reply.header('Cache-Control', 'no-cache'),
+    })
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,18 +1,24 @@
+import type { Group, OperationName, RequestOf } from '../../../contract'
 import { CATALOGUE } from './catalogue'
 import { requestClient, type ApiReply } from './request'
 
 export type { ApiReply, ServiceReply } from './request'
+export { Code } from '../../../contract/codes'
 
-/** Parameters of one call; screens pass the fields their screen sends. */
-export type Params = Record<string, unknown>
+/**
+ * Parameters of one call: the contract's request fields, typed where it declares them. Screens
+ * send their forms whole, some fields only once known, so other and missing fields pass; the
+ * service checks what it needs.
+ */
+export type Params<G extends Group, N extends OperationName<G>> = Partial<RequestOf<G, N>> & Record<string, unknown>
 
-/** A catalogue operation: the reply's `data` type is the caller's reading of it. */
-export type Operation = <T = unknown>(params?: Params) => Promise<ApiReply<T>>
+/** A catalogue operation. The reply is as the service sent it: the operation's reader in `readers/` gives its typed `data`. */
+export type Operation<G extends Group, N extends OperationName<G>> = (params?: Params<G, N>) => Promise<ApiReply<unknown>>
 
-type Api = { [G in keyof typeof CATALOGUE]: { [Op in keyof (typeof CATALOGUE)[G]]: Operation } }
+type Api = { [G in Group]: { [N in OperationName<G>]: Operation<G, N> } }
 
 function bind(): Api {
-  const api = {} as Record<string, Record<string, Operation>>
+  const api = {} as Record<string, Record<string, (params?: Record<string, unknown>) => Promise<ApiReply<unknown>>>>
   for (const [group, ops] of Object.entries(CATALOGUE)) {
     api[group] = {}
     for (const [name, [method, url, auth]] of Object.entries(ops)) {

@@ -92,14 +92,14 @@ describe('request client', () => {
   })
 
   it.each([
-    ['request:fail timeout', '请求超时，请检查网络连接'],
-    ['request:fail Failed to fetch', '网络连接失败，请检查网络设置'],
-    ['request:abort', '请求被中断'],
-    ['request:fail abort', '网络连接失败，请检查网络设置'],
-    ['something else', '网络请求失败'],
-    [undefined, '网络请求失败'],
-  ])('a call with no reply (%s) toasts %s for 3000 ms and fails', async (errMsg, text) => {
-    const error = errMsg === undefined ? new Error('boom') : { errMsg }
+    ['request:fail timeout', 'timeout', '请求超时，请检查网络连接'],
+    ['request:fail Failed to fetch', 'network', '网络连接失败，请检查网络设置'],
+    ['request:abort', 'aborted', '请求被中断'],
+    ['request:fail abort', 'network', '网络连接失败，请检查网络设置'],
+    ['something else', 'failed', '网络请求失败'],
+    [undefined, undefined, '网络请求失败'],
+  ])('a call with no reply (%s, code %s) toasts %s for 3000 ms and fails', async (errMsg, code, text) => {
+    const error = errMsg === undefined ? new Error('boom') : { errMsg, code }
     platform.http.handler = () => {
       throw error
     }

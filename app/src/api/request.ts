@@ -1,8 +1,11 @@
+import { Code } from '../../../contract/codes'
 import { currentEndpoints, type Endpoints } from '@/config'
 import { usePlatform } from '@/platform'
 import type { HttpMethod, HttpResponse, PlatformError } from '@/platform/types'
 import { KEYS } from '@/store/keys'
 import { useUserStore } from '@/store/user'
+import { platformError } from '@/platform/error'
+import { isRecord } from './read'
 
 /** The envelope of every service reply. */
 export interface ServiceReply<T = unknown> {
@@ -52,19 +55,18 @@ const QUIET_PATHS = new Set(['/api/user/getNewNotice', '/api/driver/addDriverAdd
 
 const TIMEOUT_MS = 30000
 const FAILURE_TOAST_MS = 3000
-const SILENT_CODES = new Set([200, 108, 109])
+const SILENT_CODES = new Set<unknown>([Code.fetched, Code.silent108, Code.silent109])
 
-/** The toast for a request that got no reply; the order of the tests matters. */
+const FAILURE_TEXTS = new Map<unknown, string>([
+  ['timeout', '请求超时，请检查网络连接'],
+  ['network', '网络连接失败，请检查网络设置'],
+  ['aborted', '请求被中断'],
+])
+
+/** The toast for a request that got no reply, by the platform error's code. */
 export function failureText(error: unknown): string {
-  const errMsg = (error as Partial<PlatformError> | null)?.errMsg
-  if (typeof errMsg !== 'string') return '网络请求失败'
-  if (errMsg.includes('timeout')) return '请求超时，请检查网络连接'
-  if (errMsg.includes('fail')) return '网络连接失败，请检查网络设置'
-  if (errMsg.includes('abort')) return '请求被中断'
-  return '网络请求失败'
+  return FAILURE_TEXTS.get((error as Partial<PlatformError> | null)?.code) ?? '网络请求失败'
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export interface RequestClient {
   readonly baseUrl: string
@@ -110,11 +112,11 @@ export function createRequestClient(): RequestClient {
     const body = reply.data
     const code = isRecord(body) ? body.code : undefined
     const msg = isRecord(body) ? body.msg : undefined
-    if (code === 102) {
+    if (code === Code.tokenInvalid) {
       httpConfig.removeToken()
-    } else if (!SILENT_CODES.has(code as number)) {
+    } else if (!SILENT_CODES.has(code)) {
       if (typeof msg !== 'string') {
-        const error: PlatformError = { errMsg: 'request: reply is not a service envelope' }
+        const error = platformError('invalid', 'request: reply is not a service envelope')
         platform.ui.toast({ title: '网络请求失败', icon: 'none', duration: FAILURE_TOAST_MS })
         platform.system.log('网络请求失败:', error)
         throw error

@@ -1,4 +1,5 @@
 import { computed, ref, type Ref } from 'vue'
+import { shown } from '@/api/shown'
 
 /** The page size of every paged list in the app. */
 export const PAGE_SIZE = 10
@@ -34,12 +35,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>) {
     const page = nextPage
     loading.value = true
     error.value = false
-    let result: Page<T> | null
-    try {
-      result = await fetchPage(page, PAGE_SIZE)
-    } catch {
-      result = null
-    }
+    const result = await shown(fetchPage(page, PAGE_SIZE))
     if (run !== generation) return
     loading.value = false
     if (!result || !Array.isArray(result.rows)) {

@@ -2,6 +2,7 @@ import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { api } from '@/api'
 import { usePlatform } from '@/platform'
 import { Tips } from '@/utils/tips'
+import { shown } from '@/api/shown'
 
 const SECONDS = 60
 const REG_TEXT = 's后重新获取'
@@ -53,11 +54,7 @@ export function useSmsCountdown(readyText = '获取验证码') {
       return false
     }
     if (!isFalg.value) return false
-    try {
-      await api.user.getMsgCode({ username })
-    } catch {
-      return false // no reply: the request client has said why
-    }
+    if (!(await shown(api.user.getMsgCode({ username })))) return false
     start()
     return true
   }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from './fake'
+import { ROUTE_TABLE } from '@/shell/routes'
 
 describe('fake key-value store', () => {
   it('keeps a copy, and keeps nothing readable for undefined', () => {
-    const { storage } = createFakePlatform()
+    const { storage } = createFakePlatform({ routes: ROUTE_TABLE })
     const record = { id: 1 }
     storage.set('a', record)
     record.id = 2

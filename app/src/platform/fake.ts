@@ -2,7 +2,6 @@
  * A scriptable platform for tests. Every call is recorded in `calls`; dialogs, sheets,
  * permissions, HTTP, WebSocket frames and time are answered by the test.
  */
-import { NavStack } from '@/shell/stack'
 import type {
   ClockFacility,
   HttpRequest,
@@ -13,11 +12,14 @@ import type {
   PickedImage,
   Platform,
   PlatformError,
+  RouteTable,
   Position,
   SocketTask,
   SystemInfo,
   ToastOptions,
 } from './types'
+import { platformError } from './error'
+import { NavStack } from './navStack'
 
 export interface RecordedCall {
   name: string
@@ -39,7 +41,7 @@ export function envelope(body: unknown, statusCode = 200): HttpResponse {
 
 /** A rejection as the transport reports it when no reply arrived. */
 export function transportError(errMsg: string): PlatformError {
-  return { errMsg }
+  return platformError('network', errMsg)
 }
 
 export class FakeClock implements ClockFacility {
@@ -157,7 +159,7 @@ export class FakeSocketTask implements SocketTask {
   }
   /** The network: an error. */
   error(errMsg = 'socket error'): void {
-    this.handlers.error?.({ errMsg })
+    this.handlers.error?.(platformError('network', errMsg))
   }
   /** The server or network closed the link. */
   drop(code = 1006, reason = ''): void {
@@ -204,6 +206,8 @@ export interface FakePlatform extends Platform {
   push: Platform['push'] & { clientId: string | null; clickNotification(payload: unknown): void }
   carrier: Platform['carrier'] & { available: boolean; result: { openid: string; access_token: string } | PlatformError }
   wechatPay: Platform['wechatPay'] & { succeed: boolean }
+  /** `appLinkFails`: no app (or tab) can open a vendor link. */
+  device: Platform['device'] & { appLinkFails: boolean }
   packages: Platform['packages'] & {
     /** The download outcome: progress steps to report, then the final status; `startFails` refuses the start. */
     script: { steps: Array<[number, number, number]>; status: number; startFails?: boolean }
@@ -216,16 +220,16 @@ function settle<T>(value: T | PlatformError, isError: (v: unknown) => boolean): 
 
 const isPlatformError = (v: unknown): boolean => typeof v === 'object' && v !== null && 'errMsg' in v
 
-export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}): FakePlatform {
+export function createFakePlatform(init: { routes: RouteTable; system?: Partial<SystemInfo> }): FakePlatform {
   const calls: RecordedCall[] = []
   const record = (name: string, ...args: unknown[]) => {
     calls.push({ name, args })
   }
   const foreground = new Set<() => void>()
   const background = new Set<() => void>()
-  const clickHandlers: Array<(p: unknown) => void> = []
+  const clickHandlers = new Set<(p: unknown) => void>()
 
-  const nav = new NavStack()
+  const nav = new NavStack(init.routes)
   for (const kind of ['push', 'replace', 'relaunch', 'switchTab', 'back'] as const) {
     const original = nav[kind].bind(nav) as (arg?: never) => Promise<void>
     ;(nav as unknown as Record<string, unknown>)[kind] = (arg?: never) => {
@@ -350,14 +354,14 @@ export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}):
       openNotificationSettings: () => record('permission.openNotificationSettings'),
     },
     location: {
-      result: { errMsg: 'getLocation:fail no position' },
+      result: platformError('unavailable', 'getLocation:fail no position'),
       getLocation() {
         record('location.getLocation')
         return settle(platform.location.result, isPlatformError)
       },
     },
     media: {
-      picked: { errMsg: 'chooseImage:fail cancel' },
+      picked: platformError('cancelled', 'chooseImage:fail cancel'),
       played: [],
       chooseImage(options) {
         record('media.chooseImage', options)
@@ -379,6 +383,11 @@ export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}):
         return Promise.resolve()
       },
       openUrl: (url) => record('device.openUrl', url),
+      appLinkFails: false,
+      openAppLink(link) {
+        record('device.openAppLink', link)
+        return platform.device.appLinkFails ? Promise.reject(transportError('openAppLink:fail no app')) : Promise.resolve()
+      },
       openMarket: (url) => record('device.openMarket', url),
       exit: () => record('device.exit'),
     },
@@ -414,6 +423,10 @@ export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}):
       log(...args) {
         platform.system.logs.push(args)
       },
+      takeUpdate() {
+        record('system.takeUpdate')
+        return Promise.resolve(false)
+      },
       toForeground: () => foreground.forEach((h) => h()),
       toBackground: () => background.forEach((h) => h()),
     },
@@ -422,14 +435,15 @@ export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}):
       getClientId() {
         record('push.getClientId')
         const id = platform.push.clientId
-        return id ? Promise.resolve(id) : Promise.reject(transportError('getClientId:fail'))
+        return id ? Promise.resolve(id) : Promise.reject(platformError('denied', 'getClientId:fail'))
       },
       createChannel(channel) {
         record('push.createChannel', channel)
         return Promise.resolve()
       },
       onNotificationClick(handler) {
-        clickHandlers.push(handler)
+        clickHandlers.add(handler)
+        return () => clickHandlers.delete(handler)
       },
       clickNotification: (payload) => clickHandlers.forEach((h) => h(payload)),
     },
@@ -445,7 +459,7 @@ export function createFakePlatform(init: { system?: Partial<SystemInfo> } = {}):
     },
     carrier: {
       available: false,
-      result: { errMsg: 'login:fail cancel' },
+      result: platformError('cancelled', 'login:fail cancel'),
       preLogin() {
         record('carrier.preLogin')
         return platform.carrier.available ? Promise.resolve() : Promise.reject(transportError('preLogin:fail'))

@@ -5,13 +5,23 @@
  *
  * Conventions used throughout:
  * - A facility that can be refused or fail rejects its promise with a `PlatformError`
- *   (an object with an `errMsg` text); nothing here throws synchronously.
+ *   (an object with an `errMsg` text and a `code`); nothing here throws synchronously.
  * - Dialog-like facilities resolve with the driver's answer; a cancel is an answer, not an error.
+ * - A subscription (`onForeground`, `onNotificationClick`...) returns its unsubscribe function;
+ *   a `SocketTask`'s handlers are set once by the connection's owner and replace each other.
  */
 
-/** The error record of a failed platform call. `errMsg` names the cause in plain words. */
+/**
+ * What went wrong, for callers that react differently: no reply in time, no network, aborted
+ * by the app, cancelled by the driver, not offered on this phone, refused (by the driver, the
+ * system or the provider), a call the platform cannot carry out as asked, or any other failure.
+ */
+export type PlatformErrorCode = 'timeout' | 'network' | 'aborted' | 'cancelled' | 'unavailable' | 'denied' | 'invalid' | 'failed'
+
+/** The error record of a failed platform call. `errMsg` names the cause in plain words; `code` classifies it. */
 export interface PlatformError {
   errMsg: string
+  code: PlatformErrorCode
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -25,7 +35,7 @@ export interface HttpRequest {
   header: Record<string, string>
   /** GET: encoded into the query string. Other methods: sent as the JSON body. */
   data?: Record<string, unknown>
-  /** Milliseconds until the request is given up with an `errMsg` containing "timeout". */
+  /** Milliseconds until the request is given up with the code "timeout". */
   timeout: number
 }
 
@@ -40,27 +50,29 @@ export interface HttpResponse {
 
 /**
  * HTTP transport. `request` resolves with any reply the server gave, whatever its status.
- * It rejects only when no reply arrived, with these `errMsg` texts:
- * "request:fail timeout" (time-out), "request:fail <reason>" (network lost, refused),
- * "request:abort" (aborted). The request client picks its toast from these words.
+ * It rejects only when no reply arrived, with these codes and `errMsg` texts:
+ * "timeout" "request:fail timeout", "network" "request:fail <reason>" (network lost, refused),
+ * "aborted" "request:abort". The request client picks its toast from the code.
  */
 export interface HttpFacility {
   request(options: HttpRequest): Promise<HttpResponse>
   /**
    * Multipart upload of one picked file under `name`. Resolves with the status and the
-   * raw body text; rejects with "uploadFile:fail ..." when no reply arrived.
+   * raw body text; rejects with "uploadFile:fail ..." when no reply arrived. `onProgress`
+   * reports the bytes sent so far of the whole request body, when the transport knows them.
    */
   upload(options: {
     url: string
     file: PickedImage
     name: string
     header: Record<string, string>
+    onProgress?: (sent: number, total: number) => void
   }): Promise<{ statusCode: number; data: string }>
 }
 
 /**
  * One WebSocket connection. Each event has one handler: setting it again replaces the earlier
- * one. Events arrive asynchronously, so handlers set right after `connect` miss nothing.
+ * one (the connection's owner sets them once, so there is nothing to unsubscribe). Events arrive asynchronously, so handlers set right after `connect` miss nothing.
  */
 export interface SocketTask {
   /** The link is open; `send` works from now on. */
@@ -138,8 +150,36 @@ export interface UiFacility {
   showWaiting(title: string): { setTitle(title: string): void; close(): void }
 }
 
-/** Navigation kinds of a phone app. Urls are route paths with an optional query: "/pages/x/x?a=1". */
+/**
+ * One loaded screen. `shown` counts the times it became the top of the stack; the screen "show"
+ * handlers watch it change once the screen is rendered (a screen a reload put beneath was top
+ * for a moment before its first render, so its count starts at 1).
+ */
+export interface ScreenEntry {
+  key: number
+  path: string
+  query: Record<string, string>
+  url: string
+  shown: number
+}
+
+/** Which route paths exist and which of them are tabs; the shell owns the routes. */
+export interface RouteTable {
+  has(path: string): boolean
+  isTab(path: string): boolean
+}
+
+/**
+ * Navigation kinds of a phone app. Urls are route paths with an optional query: "/pages/x/x?a=1".
+ * Tab screens are created on their first visit and stay loaded in `tabs`; `stack` is what back
+ * walks through, its last entry the visible screen. The shell renders from these.
+ */
 export interface NavFacility {
+  readonly state: { readonly stack: ScreenEntry[]; readonly tabs: ScreenEntry[] }
+  /** The visible screen. */
+  readonly top: ScreenEntry | undefined
+  /** Every loaded screen, each once. */
+  readonly loaded: ScreenEntry[]
   /** Pushes a screen over the current one, which keeps its state. Rejects for an unknown route or a tab route. */
   push(url: string): Promise<void>
   /** Replaces the current screen. */
@@ -220,6 +260,11 @@ export interface DeviceFacility {
   setClipboard(text: string): Promise<void>
   /** Opens an address: a web page, a map app's link scheme, a store page. */
   openUrl(url: string): void
+  /**
+   * Opens another vendor's app through its link scheme (`app`); a browser opens the vendor's
+   * web page (`web`) in a new tab. Rejects when nothing can open it.
+   */
+  openAppLink(link: { app: string; web: string }): Promise<void>
   /** Opens an address in the phone maker's app market. */
   openMarket(url: string): void
   /** Ends the app. */
@@ -250,6 +295,12 @@ export interface SystemFacility {
   onBackground(handler: () => void): () => void
   /** Diagnostic log lines; nothing reads them. */
   log(...args: unknown[]): void
+  /**
+   * Switches to a newer build of the app that is ready on the phone, by a reload that reopens the
+   * current screen; resolves false when there is none (and looks for one for the next time). The
+   * caller picks a moment when a reload loses nothing.
+   */
+  takeUpdate(): Promise<boolean>
 }
 
 export interface PushFacility {
@@ -257,8 +308,8 @@ export interface PushFacility {
   getClientId(): Promise<string>
   /** Registers an Android notification channel; rejects on failure. */
   createChannel(channel: { id: string; description: string; sound: string }): Promise<void>
-  /** Taps on push notifications. */
-  onNotificationClick(handler: (payload: unknown) => void): void
+  /** Taps on push notifications. Returns an unsubscribe. */
+  onNotificationClick(handler: (payload: unknown) => void): () => void
 }
 
 export interface ForegroundServiceOptions {

@@ -93,6 +93,20 @@ describe('foreground and background', () => {
     platform.clock.advance(2000)
     expect(platform.system.splashClosed).toBe(closed + 2)
   })
+
+  it.each([
+    ['on a tab root', ['/pages/mine/mine'], 1],
+    ['on a screen pushed over a tab', ['/pages/index/index', '/subpkg/setting/setting'], 0],
+  ])('takes a newer build on a return to the foreground only %s', async (_case, screens, takes) => {
+    const platform = setupApp()
+    await platform.nav.relaunch(screens[0])
+    for (const url of screens.slice(1)) await platform.nav.push(url)
+    watchLifecycle()
+    // Not at launch: a reload then would repeat the launch's dialogs for nothing.
+    expect(platform.callsOf('system.takeUpdate')).toHaveLength(0)
+    platform.system.toForeground()
+    expect(platform.callsOf('system.takeUpdate')).toHaveLength(takes)
+  })
 })
 
 describe('opening the first screen', () => {

@@ -3,7 +3,8 @@ import { usePlatform } from '@/platform'
 import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/store/keys'
 import { performVersionChecking } from '@/utils/version'
-import { HOME_ROUTE, isTabRoute, parseUrl } from './routes'
+import { parseUrl } from '@/platform/url'
+import { HOME_ROUTE, isTabRoute } from './routes'
 
 export const CHANNELS = [
   { id: 'siji_refund', description: '订单退款通知', sound: 'voice_order_refund_apply' },
@@ -92,14 +93,21 @@ export async function launch(): Promise<void> {
 
 const BACKGROUND_SERVICE = { title: 'Morvane-司机端', content: '应用正在运行', localtion: true, voice: true }
 
-/** Foreground and background: the foreground service keeps positioning and sound alive while hidden. */
+/**
+ * Foreground and background: the foreground service keeps positioning and sound alive while hidden.
+ * A return to a tab root is also when a newer build is taken: nothing is being typed or paid there.
+ */
 export function watchLifecycle(): void {
   const platform = usePlatform()
+  const nav = platform.nav
   const toForeground = () => {
     platform.foregroundService.stopService(() => {})
     platform.clock.setTimeout(() => platform.system.closeSplash(), 2000)
   }
-  platform.system.onForeground(toForeground)
+  platform.system.onForeground(() => {
+    toForeground()
+    if (nav.top && isTabRoute(nav.top.path)) void platform.system.takeUpdate().catch((error: unknown) => platform.system.log('新版本接管失败:', error))
+  })
   platform.system.onBackground(() => platform.foregroundService.startFrontService(BACKGROUND_SERVICE, () => {}))
   toForeground()
 }

@@ -1,5 +1,5 @@
 import { inject, onMounted, onUnmounted, ref, watch, type InjectionKey, type Ref } from 'vue'
-import type { ScreenEntry } from './stack'
+import type { ScreenEntry } from '@/platform/types'
 
 /** What the shell gives each loaded screen. */
 export interface ScreenContext {

@@ -1,3 +1,4 @@
+import { isRecord } from '@/api/read'
 import { httpConfig } from '@/api/request'
 import { usePlatform } from '@/platform'
 import { KEYS } from '@/store/keys'
@@ -5,8 +6,8 @@ import { KEYS } from '@/store/keys'
 /** Plays the alert sound stored under "voice_" + name once; nothing plays when none is stored. */
 export function uniCreateInnerAudioContext(name: string): void {
   const platform = usePlatform()
-  const sounds = platform.storage.get(KEYS.voiceOrder) as Record<string, unknown> | undefined
-  const path = typeof sounds === 'object' && sounds !== null ? sounds[`voice_${name}`] : undefined
+  const sounds = platform.storage.get(KEYS.voiceOrder)
+  const path = isRecord(sounds) ? sounds[`voice_${name}`] : undefined
   if (typeof path !== 'string' || !path) return
   platform.media.playAudio(httpConfig.defaultHttpUrl().IMG_URL + path)
 }

@@ -1,8 +1,10 @@
+import { isRecord } from '@/api/read'
 import { httpConfig } from '@/api/request'
 import { usePlatform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
 import { KEYS } from '@/store/keys'
 import { uniCreateInnerAudioContext } from './voice'
+import { navigate } from '@/shell/navigate'
 
 const PING_MS = 15000
 const RETRY_AFTER_ERROR_MS = 5000
@@ -98,22 +100,22 @@ export const socket = {
 
   receive(text: string): void {
     const platform = usePlatform()
-    let message: { action?: unknown; data?: unknown }
+    let message: unknown
     try {
       message = JSON.parse(text)
     } catch {
       return
     }
-    if (typeof message !== 'object' || message === null || typeof message.action !== 'string') return
+    if (!isRecord(message) || typeof message.action !== 'string') return
     const alert = ALERTS[message.action]
     if (!alert) return
     if (Number(platform.storage.get(KEYS.isMusic)) === 2) return
     uniCreateInnerAudioContext(alert.sound)
-    const data = message.data as Record<string, unknown> | null | undefined
-    const hasOrder = typeof data === 'object' && data !== null && (present(data.order_id) || present(data.transfer_id))
+    const data = message.data
+    const hasOrder = isRecord(data) && (present(data.order_id) || present(data.transfer_id))
     if (!hasOrder) return
     platform.ui.modal({ title: '提示', content: alert.text, showCancel: true }).then(({ confirm }) => {
-      if (confirm) platform.nav.switchTab(alert.target).catch(() => {})
+      if (confirm) void navigate.switchTab(alert.target)
     })
   },
 

@@ -114,7 +114,7 @@ describe('user store operations', () => {
 
   it('getUserInfo stores nothing and stays on the login screen when one request fails', async () => {
     routeHttp(platform, { ...dictionaries, '/api/home/getBasicList': (req: { data?: Record<string, unknown> }) => {
-      if (req.data?.type === 2) throw { errMsg: 'request:fail timeout' }
+      if (req.data?.type === 2) throw { errMsg: 'request:fail timeout', code: 'timeout' }
       return { code: 200, msg: '', data: { rows: [] } }
     } })
     await platform.nav.relaunch('/pages/login/login')

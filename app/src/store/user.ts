@@ -1,9 +1,14 @@
 import { defineStore } from 'pinia'
-import { api } from '@/api'
+import { api, Code } from '@/api'
+import { isRecord } from '@/api/read'
+import * as readOrder from '@/api/readers/order'
+import * as readUser from '@/api/readers/user'
 import { httpConfig } from '@/api/request'
 import { usePlatform } from '@/platform'
 import { closeAlertSocket } from '@/socket/webSocket'
 import { KEYS, LOGOUT_KEYS } from './keys'
+import { navigate } from '@/shell/navigate'
+import { shown } from '@/api/shown'
 
 /** The driver's profile record as the service gives it; `id` present means signed in. */
 export interface UserInfo {
@@ -64,8 +69,6 @@ export function defaultSearchOrder(): SearchOrder {
 
 const DEFAULT_ADDR: AddrInfo = { lng: 116.410344, lat: 39.916296, address: '北京市北京市东城区锡拉胡同111号金鱼胡同(地铁站)' }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
 const isEntry = (value: unknown): value is BasicEntry => isRecord(value) && (typeof value.id === 'number' || typeof value.id === 'string')
 
 /** Stored values are read defensively: a missing, empty or malformed value gives the default. */
@@ -104,10 +107,7 @@ function readSearchOrder(stored: unknown): SearchOrder {
   return filter
 }
 
-function rowsOf(reply: { data: { data?: unknown } }): unknown[] {
-  const data = reply.data?.data
-  return isRecord(data) && Array.isArray(data.rows) ? data.rows : []
-}
+const entriesOf = (reply: { data: { data?: unknown } }): BasicEntry[] => readOrder.getBasicList(reply.data?.data)?.rows ?? []
 
 export const useUserStore = defineStore('user', {
   state: () => ({
@@ -127,52 +127,42 @@ export const useUserStore = defineStore('user', {
 
     /** Reloads the profile; a failed call or a reply without a profile keeps the one on hand. */
     async refreshUserInfo() {
-      try {
-        const reply = await api.user.getMyInfo<UserInfo>()
-        if (reply.data.code === 200 && isRecord(reply.data.data)) this.updateUserInfo(reply.data.data)
-      } catch {
-        // the request client has shown its toast
-      }
+      const reply = await shown(api.user.getMyInfo())
+      const profile = readUser.getMyInfo(reply?.data.data)
+      if (reply?.data.code === Code.fetched && profile) this.updateUserInfo(profile)
     },
 
     /** The profile and dictionary load after a sign-in; leaves the login screen when done. */
     async getUserInfo() {
-      let replies
-      try {
-        replies = await Promise.all([
-          api.user.getMyInfo<UserInfo>(),
-          api.order.getBasicList(),
-          api.order.getBasicList({ type: 1 }),
-          api.order.getBasicList({ type: 2 }),
-        ])
-      } catch {
-        return
-      }
+      const replies = await shown(
+        Promise.all([api.user.getMyInfo(), api.order.getBasicList(), api.order.getBasicList({ type: 1 }), api.order.getBasicList({ type: 2 })]),
+      )
+      if (!replies) return
       const [info, all, lengths, types] = replies
       const storage = usePlatform().storage
       const dictionary: Record<string, BasicEntry> = {}
-      for (const row of rowsOf(all)) if (isEntry(row)) dictionary[row.id] = row
+      for (const row of entriesOf(all)) dictionary[row.id] = row
 
-      if (isRecord(info.data.data)) this.updateUserInfo(info.data.data as UserInfo)
+      const profile = readUser.getMyInfo(info.data.data)
+      if (profile) this.updateUserInfo(profile)
       this.orderBaseList = dictionary
       storage.set(KEYS.orderBaseDis, dictionary)
-      const lengthRows = rowsOf(lengths).filter(isEntry)
+      const lengthRows = entriesOf(lengths)
       this.carLangth = lengthRows
       storage.set(KEYS.carLengthList, lengthRows)
-      const typeRows = rowsOf(types).filter(isEntry)
+      const typeRows = entriesOf(types)
       this.carType = typeRows
       storage.set(KEYS.carTypeList, typeRows)
 
-      const nav = usePlatform().nav
       const redirect = this.redirectInfo
       if (redirect?.openType === 'switchTab') {
-        await nav.switchTab(redirect.href).catch(() => {})
+        await navigate.switchTab(redirect.href)
         this.updateRedirectInfo(null)
       } else if (redirect?.openType === 'navigateTo') {
-        await nav.replace(redirect.href).catch(() => {})
+        await navigate.replace(redirect.href)
         this.updateRedirectInfo(null)
       } else {
-        await nav.relaunch('/pages/index/index').catch(() => {})
+        await navigate.relaunch('/pages/index/index')
       }
     },
 
@@ -208,7 +198,7 @@ export const useUserStore = defineStore('user', {
       httpConfig.removeToken()
       for (const key of LOGOUT_KEYS) storage.remove(key)
       closeAlertSocket()
-      usePlatform().nav.relaunch('/pages/login/login').catch(() => {})
+      void navigate.relaunch('/pages/login/login')
     },
   },
 })

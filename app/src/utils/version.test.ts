@@ -99,7 +99,7 @@ describe('update check', () => {
   it('stays silent when the manifest cannot be fetched', async () => {
     platform = setupApp()
     platform.http.handler = () => {
-      throw { errMsg: 'request:fail timeout' }
+      throw { errMsg: 'request:fail timeout', code: 'timeout' }
     }
     await performVersionChecking()
     expect([platform.ui.toasts, platform.ui.modals]).toEqual([[], []])

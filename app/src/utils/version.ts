@@ -1,7 +1,9 @@
+import { isRecord } from '@/api/read'
 import { httpConfig } from '@/api/request'
 import { usePlatform } from '@/platform'
 import type { SystemInfo } from '@/platform/types'
 import { KEYS } from '@/store/keys'
+import { shown } from '@/api/shown'
 
 /** The newest version as the service's manifest describes it. */
 export interface VersionManifest {
@@ -14,7 +16,6 @@ export interface VersionManifest {
   msg?: string
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * Fetches the manifest and hands it on with the system information. No manifest gives an
@@ -32,16 +33,10 @@ export async function fetchVesionData(callback: (manifest: VersionManifest, info
   const base = httpConfig.defaultHttpUrl().BASE_URL
   const url = info.platform === 'android' ? `${base}/android_driver/version.json` : info.platform === 'ios' ? base : null
   if (!url) return
-  let manifest: VersionManifest = {}
-  try {
-    // Not through the request client: no token, no overlay, no toasts.
-    const reply = await platform.http.request({ url, method: 'GET', header: {}, data: { t: platform.clock.now() }, timeout: 60000 })
-    const data = isRecord(reply.data) ? reply.data.data : undefined
-    if (isRecord(data)) manifest = data as VersionManifest
-  } catch {
-    // no manifest: nothing to offer
-  }
-  callback(manifest, info)
+  // Not through the request client: no token, no overlay, no toasts. No manifest: nothing to offer.
+  const reply = await shown(platform.http.request({ url, method: 'GET', header: {}, data: { t: platform.clock.now() }, timeout: 60000 }))
+  const data = isRecord(reply?.data) ? reply.data.data : undefined
+  callback(isRecord(data) ? (data as VersionManifest) : {}, info)
 }
 
 function usable(manifest: VersionManifest, info: SystemInfo): boolean {

@@ -12,6 +12,7 @@ describe('service routing and envelopes', () => {
   const indexHtml = `<!doctype html><title>Morvane</title>${'<p>app</p>'.repeat(200)}`
   writeFileSync(join(clientDist, 'index.html'), indexHtml)
   writeFileSync(join(clientDist, 'index.html.br'), brotliCompressSync(indexHtml))
+  writeFileSync(join(clientDist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
 
   beforeAll(async () => {
     service = await startService({ clientDist })
@@ -104,6 +105,13 @@ describe('service routing and envelopes', () => {
     expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     const other = await service.app.inject({ method: 'GET', url: '/api/home/getCompanyInfo', headers: { origin: 'http://evil.example' } })
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('has the browser ask anew for the app worker and never keep the version manifest', async () => {
+    const worker = await service.app.inject({ url: '/sw.js' })
+    expect([worker.statusCode, worker.headers['cache-control']]).toEqual([200, 'no-cache'])
+    const manifest = await service.app.inject({ url: '//android_driver/version.json?t=1' })
+    expect(manifest.headers['cache-control']).toBe('no-store')
   })
 
   it('serves the version manifest from the settings', async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { setupApp } from '../../../test/setup'
 import LoadingTimePopup from './LoadingTimePopup.vue'
-import { buildSlotDays, type SlotSettings } from './timeSlots'
+import { buildSlotDays, type SlotSettings } from '@/domain/time/slots'
 
 /** What the search settings and My orders give the popup. */
 const SETTINGS: SlotSettings = {

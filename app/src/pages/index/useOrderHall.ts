@@ -1,11 +1,16 @@
 import { ref } from 'vue'
 import { api } from '@/api'
-import type { OrderRow } from '@/components/order/orderCardText'
+import * as readOrder from '@/api/readers/order'
+import * as readUser from '@/api/readers/user'
+import type { OrderRow } from '@/domain/order/cardText'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
-import { checkCallPermission, listPosition, uniGetLocationMain } from '@/utils/utils'
+import { checkCallPermission } from '@/domain/device/phone'
+import { listPosition, uniGetLocationMain } from '@/domain/location/position'
+import { navigate } from '@/shell/navigate'
+import { shown } from '@/api/shown'
 
 export interface HallTile {
   name: string
@@ -40,7 +45,6 @@ const MESSAGES = '/subpkg/message/message'
 const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
 const VERIFICATION = '/subpkg/authentication/authentication'
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * The order hall. The screen wires `onLoad` and `onShow` to its lifecycle; the subscription to
@@ -49,7 +53,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 export function useOrderHall() {
   const store = useUserStore()
   const platform = usePlatform()
-  const nav = platform.nav
 
   const noticeList = ref<Record<string, unknown>[]>([])
   const showNum = ref(0)
@@ -80,10 +83,8 @@ export function useOrderHall() {
       car_type1: filter.car_type1,
       start_date: filter.start_date,
     })
-    const data = reply.data.data
-    if (!isRecord(data) || !Array.isArray(data.rows)) return null
-    const pageInfo = isRecord(data.page_info) ? data.page_info : {}
-    return { rows: data.rows as OrderRow[], total: Number(pageInfo.total) }
+    const orders = readOrder.getHomeOrderList(reply.data.data)
+    return orders && { rows: orders.rows, total: orders.page_info.total }
   }
 
   const list = usePagedList(upCallback)
@@ -99,30 +100,21 @@ export function useOrderHall() {
   }
 
   async function getNotices() {
-    try {
-      const reply = await api.user.getNotice()
-      const data = reply.data.data
-      if (isRecord(data) && Array.isArray(data.rows)) noticeList.value = data.rows.filter(isRecord)
-    } catch {
-      // the request client has shown its toast; the bar keeps what it had
-    }
+    // A failed call leaves the bar with what it had.
+    const notices = readUser.getNotice((await shown(api.user.getNotice()))?.data.data)
+    if (notices) noticeList.value = notices.rows
   }
 
   async function getMessageNum() {
-    try {
-      const reply = await api.user.getNoticeNum()
-      const total = Number(reply.data.total)
-      if (Number.isFinite(total)) showNum.value = total
-    } catch {
-      // the bell keeps its count
-    }
+    const reply = await shown(api.user.getNoticeNum())
+    if (!reply) return // the bell keeps its count
+    const total = Number(reply.data.total)
+    if (Number.isFinite(total)) showNum.value = total
   }
 
   function registerPush() {
-    platform.push
-      .getClientId()
-      .then((reg_id) => api.user.riderPushId({ reg_id }))
-      .catch(() => {})
+    // A phone without a push id gets no pushes; nothing to tell the driver.
+    void shown(platform.push.getClientId().then((reg_id) => api.user.riderPushId({ reg_id })))
   }
 
   function onLoad() {
@@ -139,7 +131,7 @@ export function useOrderHall() {
     if (store.isLoggedIn) void getMessageNum()
   }
 
-  const go = (url: string) => nav.push(url).catch(() => {})
+  const go = (url: string) => navigate.push(url)
 
   function renzheng() {
     tipShow.value = true
@@ -161,20 +153,13 @@ export function useOrderHall() {
   }
 
   async function huozhuPhone(orderId: string) {
-    let phone: unknown
-    try {
-      phone = (await api.user.getUserSafePhone({ order_number: orderId })).data.data
-    } catch {
-      return
-    }
-    if (typeof phone === 'number') phone = String(phone)
-    if (typeof phone === 'string' && phone.trim()) await call(phone)
+    const reply = await shown(api.user.getUserSafePhone({ order_number: orderId }))
+    if (!reply) return
+    const phone = readUser.getUserSafePhone(reply.data.data)
+    if (phone.trim()) await call(phone)
   }
 
   return {
-    BIG_MENU,
-    SMALL_MENU,
-    TAB_LIST,
     noticeList,
     showNum,
     tabIndex,

@@ -214,7 +214,7 @@ describe('login screen', () => {
     })
 
     it('a cancelled authorisation closes the page and sends nothing', async () => {
-      platform.carrier.result = { errMsg: 'login:fail cancel' }
+      platform.carrier.result = { errMsg: 'login:fail cancel', code: 'cancelled' }
       await screen.oneClickLogin()
       expect(platform.callsOf('carrier.closeAuthView')).toHaveLength(1)
       expect(platform.http.requests).toHaveLength(0)

@@ -1,24 +1,20 @@
-import { api } from '@/api'
+import { api, Code } from '@/api'
+import * as readUser from '@/api/readers/user'
 import { httpConfig } from '@/api/request'
 import { usePlatform } from '@/platform'
 import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/store/keys'
 import { useUserStore } from '@/store/user'
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+import { shown } from '@/api/shown'
 
 /** The alert sounds and the open id the service keeps for this driver. */
 async function loadOpenid(token: string): Promise<void> {
   const storage = usePlatform().storage
-  try {
-    const reply = await api.user.authOpenid<{ music?: unknown; openid?: unknown }>({ token })
-    const data = reply.data.data
-    if (!isRecord(data)) return
-    if (isRecord(data.music)) storage.set(KEYS.voiceOrder, data.music)
-    if (typeof data.openid === 'string' && data.openid) storage.set(KEYS.wxOpenid, data.openid)
-  } catch {
-    // without them alerts stay silent; the sign-in itself goes on
-  }
+  // Without them alerts stay silent; the sign-in itself goes on.
+  const found = readUser.authOpenid((await shown(api.user.authOpenid({ token })))?.data.data)
+  if (!found) return
+  if (Object.keys(found.music).length > 0) storage.set(KEYS.voiceOrder, found.music)
+  if (found.openid) storage.set(KEYS.wxOpenid, found.openid)
 }
 
 /**
@@ -36,7 +32,5 @@ export async function signIn(token: string): Promise<void> {
 
 /** The token of a sign-in reply, or "" when the reply is not a successful sign-in. */
 export function tokenOf(reply: { data: { code: number; data: unknown } }): string {
-  if (reply.data.code !== 100 || !isRecord(reply.data.data)) return ''
-  const token = reply.data.data.token
-  return typeof token === 'string' ? token : ''
+  return reply.data.code === Code.loginOk ? readUser.register(reply.data.data).token : ''
 }

@@ -1,9 +1,8 @@
-import { usePlatform } from '@/platform'
+import { navigate } from '@/shell/navigate'
 
 /** The agreement line under the sign-in forms. */
 export function useAgreementLinks() {
-  const nav = usePlatform().nav
-  const open = (url: string) => nav.push(url).catch(() => {})
+  const open = (url: string) => navigate.push(url)
   return {
     openPrivacyArticle: () => open('/subpkg/homePackage/actraleinfo?id=9'),
     openServiceArticle: () => open('/subpkg/homePackage/actraleinfo?id=8'),

@@ -5,6 +5,8 @@ import { usePlatform } from '@/platform'
 import { Tips } from '@/utils/tips'
 import { signIn, tokenOf } from './signIn'
 import { useAgreementLinks } from './useAgreementLinks'
+import { navigate } from '@/shell/navigate'
+import { shown } from '@/api/shown'
 
 /** The login screen: SMS code and password sign-in, and the carrier's one-click sign-in. */
 export function useLogin() {
@@ -52,12 +54,10 @@ export function useLogin() {
       Tips.toast(problem)
       return
     }
-    try {
-      const token = tokenOf(await api.user.register({ ...query }))
-      if (token) await signIn(token)
-    } catch {
-      // no reply: the request client has shown its toast and the form stays filled in
-    }
+    // A failed call keeps the form filled in.
+    const reply = await shown(api.user.register({ ...query }))
+    const token = reply && tokenOf(reply)
+    if (token) await signIn(token)
   }
 
   // A second tap while the carrier's page opens would start a second sign-in over the first.
@@ -85,10 +85,9 @@ export function useLogin() {
     carrier.closeAuthView()
     platform.ui.showLoading('加载中')
     try {
-      const token = tokenOf(await api.user.uniRegister({ openid: result.openid, access_token: result.access_token }))
+      const reply = await shown(api.user.uniRegister({ openid: result.openid, access_token: result.access_token }))
+      const token = reply && tokenOf(reply)
       if (token) await signIn(token)
-    } catch {
-      // the request client has shown its toast
     } finally {
       platform.ui.hideLoading()
     }
@@ -96,11 +95,11 @@ export function useLogin() {
 
   /** "暂不登录": the hall without signing in. */
   function skip() {
-    platform.nav.switchTab('/pages/index/index').catch(() => {})
+    void navigate.switchTab('/pages/index/index')
   }
 
   function toRegister() {
-    platform.nav.push('/pages/login/register').catch(() => {})
+    void navigate.push('/pages/login/register')
   }
 
   return { loginType, loginIndex, query, isChecked, isOneClick, countdown, ...links, load, selectTab, getCode, login, oneClickLogin, skip, toRegister }

@@ -1,5 +1,6 @@
 import { usePlatform } from '@/platform'
 import { KEYS } from '@/store/keys'
+import { navigate } from '@/shell/navigate'
 
 /**
  * The privacy notice: agreeing opens the login screen, refusing ends the app. Opened over a
@@ -22,7 +23,7 @@ export function usePrivacy(overForm: () => boolean = () => false) {
     platform.device.exit()
   }
 
-  const open = (url: string) => platform.nav.push(url).catch(() => {})
+  const open = (url: string) => navigate.push(url)
   return {
     agree,
     refuse,

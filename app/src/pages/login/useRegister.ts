@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { api } from '@/api'
+import { api, Code } from '@/api'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { usePlatform } from '@/platform'
 import { Tips } from '@/utils/tips'
@@ -45,7 +45,7 @@ export function useRegister() {
       const reply = await api.user.driverReg({ ...query })
       // A reply without a message shows no empty toast.
       if (typeof reply.data.msg === 'string' && reply.data.msg) Tips.toast(reply.data.msg, 2000)
-      if (reply.data.code === 300) await backToLogin()
+      if (reply.data.code === Code.done) await backToLogin()
     } catch {
       Tips.toast('注册失败', 2000)
     }

@@ -1,5 +1,6 @@
 import type { DeviceFacility, PermissionFacility, PermissionKind, PermissionState } from '../types'
 import { standIns, standInLog } from './standins'
+import { platformError } from '../error'
 
 async function browserPermission(name: string): Promise<PermissionState> {
   try {
@@ -71,12 +72,18 @@ export function createDevice(): DeviceFacility {
         area.select()
         const copied = document.execCommand('copy')
         area.remove()
-        if (!copied) throw { errMsg: 'setClipboardData:fail' }
+        if (!copied) throw platformError('failed', 'setClipboardData:fail')
       }
     },
     openUrl(url) {
       if (/^https?:/.test(url)) window.open(url, '_blank', 'noopener')
       else location.href = url
+    },
+    async openAppLink({ web }) {
+      // Without `noopener` in the features, so a blocked pop-up shows as a null tab.
+      const tab = window.open(web, '_blank')
+      if (!tab) throw { errMsg: 'openAppLink:fail blocked' }
+      tab.opener = null
     },
     openMarket(url) {
       standInLog('device.openMarket', url)

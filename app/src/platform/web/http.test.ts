@@ -72,12 +72,13 @@ describe('browser HTTP transport on a loopback server', () => {
   })
 
   it.each([
-    ['a time-out', () => `${origin}/silent`, 'request:fail timeout'],
-    ['a reply that stalls after its headers', () => `${origin}/stall`, 'request:fail timeout'],
-    ['a refused connection', () => 'http://127.0.0.1:9/', 'request:fail'],
-  ])('reports %s with an errMsg the request client can read', async (_name, url, errMsg) => {
+    ['a time-out', () => `${origin}/silent`, 'request:fail timeout', 'timeout'],
+    ['a reply that stalls after its headers', () => `${origin}/stall`, 'request:fail timeout', 'timeout'],
+    ['a refused connection', () => 'http://127.0.0.1:9/', 'request:fail', 'network'],
+  ])('reports %s with an errMsg and a code the request client can read', async (_name, url, errMsg, code) => {
     await expect(createHttp().request({ url: url(), method: 'GET', header: {}, timeout: 200 })).rejects.toMatchObject({
       errMsg: expect.stringContaining(errMsg),
+      code,
     })
   })
 })

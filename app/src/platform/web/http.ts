@@ -1,4 +1,5 @@
 import type { HttpFacility, HttpRequest, HttpResponse } from '../types'
+import { platformError } from '../error'
 
 function queryString(data: Record<string, unknown> | undefined): string {
   const params = new URLSearchParams()
@@ -27,7 +28,7 @@ async function bodyOf(response: Response): Promise<unknown> {
 
 /**
  * Runs a fetch and reads its reply within one time-out, turning every way of getting no
- * reply (none at all, or a body that stalls or breaks off) into an `errMsg`.
+ * reply (none at all, or a body that stalls or breaks off) into a `PlatformError`.
  */
 async function exchange<T>(api: string, url: string, init: RequestInit, timeout: number, read: (response: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController()
@@ -41,20 +42,22 @@ async function exchange<T>(api: string, url: string, init: RequestInit, timeout:
     try {
       response = await fetch(url, { ...init, signal: controller.signal })
     } catch (error) {
-      if (timedOut) throw { errMsg: `${api}:fail timeout` }
-      if ((error as Error)?.name === 'AbortError') throw { errMsg: `${api}:abort` }
-      throw { errMsg: `${api}:fail ${(error as Error)?.message ?? 'network error'}` }
+      if (timedOut) throw platformError('timeout', `${api}:fail timeout`)
+      if ((error as Error)?.name === 'AbortError') throw platformError('aborted', `${api}:abort`)
+      throw platformError('network', `${api}:fail ${(error as Error)?.message ?? 'network error'}`)
     }
     try {
       return await read(response)
     } catch (error) {
-      if (timedOut) throw { errMsg: `${api}:fail timeout` }
-      throw { errMsg: `${api}:fail ${(error as Error)?.message ?? 'reading the reply'}` }
+      if (timedOut) throw platformError('timeout', `${api}:fail timeout`)
+      throw platformError('network', `${api}:fail ${(error as Error)?.message ?? 'reading the reply'}`)
     }
   } finally {
     clearTimeout(timer)
   }
 }
+
+const UPLOAD_TIMEOUT_MS = 60000
 
 export function createHttp(): HttpFacility {
   return {
@@ -70,13 +73,24 @@ export function createHttp(): HttpFacility {
       )
     },
 
-    async upload({ url, file, name, header }) {
-      const form = new FormData()
-      form.append(name, file.file, file.name)
-      return exchange('uploadFile', url, { method: 'POST', headers: header, body: form }, 60000, async (response) => ({
-        statusCode: response.status,
-        data: await response.text(),
-      }))
+    // XMLHttpRequest, not fetch: only it reports how much of the body has gone out.
+    upload({ url, file, name, header, onProgress }) {
+      return new Promise((resolve, reject) => {
+        const form = new FormData()
+        form.append(name, file.file, file.name)
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', url)
+        xhr.timeout = UPLOAD_TIMEOUT_MS
+        for (const [key, value] of Object.entries(header)) xhr.setRequestHeader(key, value)
+        xhr.upload.onprogress = (event) => {
+          if (event.lengthComputable) onProgress?.(event.loaded, event.total)
+        }
+        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+        xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network error' })
+        xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' })
+        xhr.onabort = () => reject({ errMsg: 'uploadFile:abort' })
+        xhr.send(form)
+      })
     },
   }
 }

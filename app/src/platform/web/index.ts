@@ -1,4 +1,4 @@
-import type { ClockFacility, Platform } from '../types'
+import type { ClockFacility, Platform, RouteTable } from '../types'
 import { createDevice, createPermission } from './device'
 import { createHttp } from './http'
 import { createLocation } from './location'
@@ -19,16 +19,17 @@ const clock: ClockFacility = {
 }
 
 /** The platform as a phone browser offers it. */
-export function createWebPlatform(): Platform & { nav: ReturnType<typeof createNav> } {
+export function createWebPlatform(routes: RouteTable): Platform & { nav: ReturnType<typeof createNav> } {
   const storage = createStorage()
+  const http = createHttp()
   return {
-    http: createHttp(),
+    http,
     socket: createSocket(),
     storage,
     ui: createUi(),
-    nav: createNav(),
+    nav: createNav(routes),
     permission: createPermission(),
-    location: createLocation(storage),
+    location: createLocation(storage, http),
     media: createMedia(),
     device: createDevice(),
     system: createSystem(),

@@ -29,7 +29,7 @@ describe('browser image picker', () => {
 
   it('rejects as cancelled when the input reports a cancel', async () => {
     const picked = pick()
-    const outcome = expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    const outcome = expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel', code: 'cancelled' })
     input.dispatchEvent(new Event('cancel'))
     await outcome
     expect(input.isConnected).toBe(false)
@@ -54,7 +54,7 @@ describe('browser image picker', () => {
 
     it('rejects as cancelled when the page regains focus and no file follows', async () => {
       const picked = pick()
-      const outcome = expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+      const outcome = expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel', code: 'cancelled' })
       window.dispatchEvent(new Event('focus'))
       await vi.advanceTimersByTimeAsync(4000)
       await outcome
@@ -68,5 +68,17 @@ describe('browser image picker', () => {
       choose(photo)
       await expect(picked).resolves.toEqual([expect.objectContaining({ name: 'truck.jpg', file: photo })])
     })
+  })
+})
+
+const showImagePreview = vi.hoisted(() => vi.fn())
+vi.mock('vant/es/image-preview', () => ({ showImagePreview }))
+vi.mock('vant/es/image-preview/style', () => ({}))
+
+describe('image preview', () => {
+  it('fetches the preview on first use and opens it at the tapped photo, closeable', async () => {
+    createMedia().previewImage(['a.jpg', 'b.jpg'], 1)
+    expect(showImagePreview).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(showImagePreview).toHaveBeenCalledWith({ images: ['a.jpg', 'b.jpg'], startPosition: 1, closeable: true }))
   })
 })

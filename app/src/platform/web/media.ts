@@ -1,6 +1,5 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { MediaFacility, PickedImage } from '../types'
+import { platformError } from '../error'
 
 /** Scales a picture to at most `maxSide` pixels on its longer side and re-encodes it as JPEG. */
 async function compress(file: File, maxSide: number): Promise<PickedImage> {
@@ -43,7 +42,7 @@ function pickFiles(count: number): Promise<File[]> {
     }
     const cancelled = () => {
       finish()
-      reject({ errMsg: 'chooseImage:fail cancel' })
+      reject(platformError('cancelled', 'chooseImage:fail cancel'))
     }
     // Browsers without the input's cancel event say nothing when the picker is dismissed; there
     // the page getting its focus back is the sign. The change event of a chosen file can follow
@@ -65,6 +64,15 @@ function pickFiles(count: number): Promise<File[]> {
   })
 }
 
+/** The preview with its swipe is fetched on first use, not with the app's entry. */
+let preview: Promise<typeof import('vant/es/image-preview')> | undefined
+function openPreview() {
+  preview ??= Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([module]) => module)
+  // A failed fetch (offline) is tried again at the next tap.
+  preview.catch(() => (preview = undefined))
+  return preview
+}
+
 export function createMedia(): MediaFacility {
   return {
     async chooseImage({ count, maxSide = 1600 }) {
@@ -72,7 +80,9 @@ export function createMedia(): MediaFacility {
       return Promise.all(files.map((file) => compress(file, maxSide)))
     },
     previewImage(urls, current) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      openPreview()
+        .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
+        .catch((error) => console.info('image preview not loaded', error?.message))
     },
     playAudio(url) {
       const audio = new Audio(url)

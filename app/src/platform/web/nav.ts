@@ -1,4 +1,5 @@
-import { NavStack, type NavChange } from '@/shell/stack'
+import { NavStack, type NavChange } from '../navStack'
+import type { RouteTable } from '../types'
 
 interface HistoryState {
   session: string
@@ -10,8 +11,8 @@ interface HistoryState {
  * The navigation stack, mirrored in the browser's history so that the back button is
  * "back" and a reload reopens the current screen (the hash holds its route and query).
  */
-export function createNav(): NavStack & { initialUrl(): string | null } {
-  const stack = new NavStack()
+export function createNav(routes: RouteTable): NavStack & { initialUrl(): string | null } {
+  const stack = new NavStack(routes)
   const session = Math.random().toString(36).slice(2)
   const queue: Array<() => void | Promise<void>> = []
   let running = false
@@ -68,7 +69,7 @@ export function createNav(): NavStack & { initialUrl(): string | null } {
   const quietly = (action: () => Promise<void>) => {
     mirroring = false
     action()
-      .catch(() => {})
+      .catch(() => {}) // an address the stack does not know leaves it as it was
       .finally(() => (mirroring = true))
   }
 

@@ -1,4 +1,5 @@
 import type { PlatformError, SocketFacility, SocketTask } from '../types'
+import { platformError } from '../error'
 
 /** A phone gives up on a connection that is not open after this long; so does this one. */
 const CONNECT_TIMEOUT_MS = 60_000
@@ -19,7 +20,7 @@ function openSocket(url: string, on: Handlers, markClosed: () => void): WebSocke
     clearTimeout(giveUp)
     on.open?.()
   })
-  ws.addEventListener('error', () => on.error?.({ errMsg: 'socket:fail error' }))
+  ws.addEventListener('error', () => on.error?.(platformError('network', 'socket:fail error')))
   ws.addEventListener('close', (event) => {
     clearTimeout(giveUp)
     markClosed()
@@ -43,7 +44,7 @@ export function createSocket(): SocketFacility {
         // has set its handlers, so the alert connection's retry takes over as usual.
         closed = true
         setTimeout(() => {
-          on.error?.({ errMsg: `socket:fail ${(error as Error).message}` })
+          on.error?.(platformError('invalid', `socket:fail ${(error as Error).message}`))
           on.close?.({ code: 1006, reason: '' })
         }, 0)
       }
@@ -61,12 +62,12 @@ export function createSocket(): SocketFacility {
           on.message = handler
         },
         send(data) {
-          if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject({ errMsg: 'sendSocketMessage:fail not open' })
+          if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(platformError('unavailable', 'sendSocketMessage:fail not open'))
           try {
             ws.send(data)
             return Promise.resolve()
           } catch (error) {
-            return Promise.reject({ errMsg: `sendSocketMessage:fail ${(error as Error).message}` })
+            return Promise.reject(platformError('network', `sendSocketMessage:fail ${(error as Error).message}`))
           }
         },
         close(code, reason) {

@@ -4,8 +4,7 @@
  * Each is small, says what it does on the console, and reaches the reference service
  * where the real service would have a server behind it.
  */
-import { createApp, h, ref } from 'vue'
-import { Button, Popup, showConfirmDialog } from 'vant'
+import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { currentEndpoints } from '@/config'
 import { KEYS } from '@/store/keys'
@@ -18,7 +17,9 @@ import type {
   StorageFacility,
   WechatPayFacility,
 } from '../types'
+import type { AuthorisationPage } from './carrierPage'
 import { standInLog } from './standins'
+import { platformError } from '../error'
 
 async function serviceCall(path: string, body?: unknown): Promise<{ code: number; data: Record<string, unknown> }> {
   const response = await fetch(currentEndpoints().BASE_URL + path, {
@@ -45,6 +46,7 @@ export function createPush(storage: StorageFacility): PushFacility {
     },
     onNotificationClick() {
       // a browser tab receives no push notifications to tap
+      return () => {}
     },
   }
 }
@@ -62,57 +64,24 @@ export function createForegroundService(): ForegroundServiceFacility {
   }
 }
 
-/** The carrier's full-screen authorisation page, as far as a browser can show one. */
-function authorisationPage(masked: string): { answer: Promise<boolean>; close(): void } {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const show = ref(true)
-  let resolve!: (ok: boolean) => void
-  const answer = new Promise<boolean>((r) => (resolve = r))
-  const app = createApp({
-    render: () =>
-      h(
-        Popup,
-        { show: show.value, position: 'bottom', style: { height: '100%' }, closeable: true, onClickCloseIcon: () => resolve(false) },
-        () =>
-          h('div', { class: 'carrier-auth' }, [
-            h('div', { class: 'carrier-auth__number' }, masked),
-            h('div', { class: 'carrier-auth__hint' }, '认证服务由运营商提供'),
-            h(Button, { type: 'primary', block: true, round: true, color: '#4095E5', onClick: () => resolve(true) }, () => '本机号码一键登录'),
-            h(Button, { block: true, round: true, plain: true, style: { marginTop: '12px' }, onClick: () => resolve(false) }, () => '其他方式登录'),
-          ]),
-      ),
-  })
-  app.mount(host)
-  return {
-    answer,
-    close() {
-      resolve(false)
-      show.value = false
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-    },
-  }
-}
-
 export function createCarrier(): CarrierLoginFacility {
   let masked = ''
-  let page: ReturnType<typeof authorisationPage> | undefined
+  let page: AuthorisationPage | undefined
   return {
     async preLogin() {
       const reply = await serviceCall('dev/carrier/status').catch(() => null)
       standInLog('carrier.preLogin', reply?.code === 200 ? 'offered' : 'not offered')
-      if (reply?.code !== 200) throw { errMsg: 'preLogin:fail carrier sign-in is not offered' }
+      if (reply?.code !== 200) throw platformError('unavailable', 'preLogin:fail carrier sign-in is not offered')
       masked = String(reply.data?.phone_masked ?? '')
     },
     async login() {
       standInLog('carrier.login')
+      // Fetched on first use: only a driver who signs in this way pays for the page.
+      const { authorisationPage } = await import('./carrierPage')
       page = authorisationPage(masked)
-      if (!(await page.answer)) throw { errMsg: 'login:fail cancel' }
+      if (!(await page.answer)) throw platformError('cancelled', 'login:fail cancel')
       const reply = await serviceCall('dev/carrier/authorize', {}).catch(() => null)
-      if (reply?.code !== 200) throw { errMsg: 'login:fail carrier refused' }
+      if (reply?.code !== 200) throw platformError('denied', 'login:fail carrier refused')
       return { openid: String(reply.data.openid), access_token: String(reply.data.access_token) }
     },
     closeAuthView() {
@@ -129,11 +98,11 @@ export function createWechatPay(): WechatPayFacility {
       try {
         await showConfirmDialog({ title: '微信支付', message: '确认支付该笔订单？', confirmButtonText: '确认支付', confirmButtonColor: '#07C160' })
       } catch {
-        throw { errMsg: 'requestPayment:fail cancel' }
+        throw platformError('cancelled', 'requestPayment:fail cancel')
       }
       // What the payment provider's callback would tell the service.
       const reply = await serviceCall('dev/wechat/notify', orderInfo).catch(() => null)
-      if (reply?.code !== 200) throw { errMsg: 'requestPayment:fail' }
+      if (reply?.code !== 200) throw platformError('failed', 'requestPayment:fail')
     },
   }
 }
@@ -163,7 +132,7 @@ export function createPackages(): PackageFacility {
             response = await fetch(url, { signal: stalled.signal })
           } catch {
             clearTimeout(stallTimer)
-            throw { errMsg: 'download:fail' }
+            throw platformError('network', 'download:fail')
           }
           onState(2, 0, 0)
           // A transfer that breaks off part-way fails the download like one that never started.
@@ -181,7 +150,7 @@ export function createPackages(): PackageFacility {
               onState(3, received, total || received)
             }
           } catch {
-            throw { errMsg: 'download:fail interrupted' }
+            throw platformError('network', 'download:fail interrupted')
           } finally {
             clearTimeout(stallTimer)
           }

@@ -41,5 +41,24 @@ export function createSystem(): SystemFacility {
       return () => document.removeEventListener('visibilitychange', listener)
     },
     log: (...args) => console.log(...args),
+    takeUpdate,
   }
+}
+
+/**
+ * A new build's worker waits until the app lets it take over (it would otherwise drop the old
+ * build's chunks from under the open app); once it controls the page, the reload opens the new
+ * build on the screen in the address.
+ */
+async function takeUpdate(): Promise<boolean> {
+  const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined)
+  if (!registration) return false
+  const waiting = registration.waiting
+  if (!waiting || !navigator.serviceWorker.controller) {
+    registration.update().catch(() => {}) // offline or the service is down: next time
+    return false
+  }
+  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+  waiting.postMessage({ type: 'SKIP_WAITING' })
+  return true
 }

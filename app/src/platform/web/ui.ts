@@ -15,7 +15,7 @@ import { waitingDialog } from './waiting'
 let dialogTurn: Promise<unknown> = Promise.resolve()
 function inTurn<T>(show: () => Promise<T>): Promise<T> {
   const shown = dialogTurn.then(show)
-  dialogTurn = shown.catch(() => {})
+  dialogTurn = shown.catch(() => {}) // the next dialog waits for this one's end, not its outcome
   return shown
 }
 
@@ -43,7 +43,9 @@ function askSheet(items: string[], title?: string): Promise<number> {
           title,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Vant closes a tapped sheet before it reports the tap, which would read as a cancel:
+          // the sheet closes itself once the tap is in.
+          closeOnClickAction: false,
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),
           'onUpdate:show': (value: boolean) => {

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import { usePlatform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { events } from '@/utils/events'
 import { Tips } from '@/utils/tips'
+import { navigate } from '@/shell/navigate'
 
 const MAX_CHOSEN = 3
 
@@ -35,7 +35,7 @@ export function useCarType() {
 
   function affirm() {
     events.emit('carLongcarType', JSON.stringify({ car_type1: carInfo.car_type1, car_type2: carInfo.car_type2 }))
-    usePlatform().nav.back().catch(() => {})
+    void navigate.back()
   }
 
   return {

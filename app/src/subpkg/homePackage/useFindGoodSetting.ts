@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { RegionChoice } from '@/components/region/useLinkage'
-import { usePlatform } from '@/platform'
+import type { RegionChoice } from '@/domain/region/useLinkage'
 import { defaultSearchOrder, useUserStore, type BasicEntry } from '@/store/user'
 import { events, useEvent } from '@/utils/events'
+import { navigate } from '@/shell/navigate'
 
 /** What the loading-time popup is given on this screen. */
 export const TIME_POPUP = {
@@ -45,7 +45,6 @@ function parseVehicleChoice(payload: string): { car_type1: number[]; car_type2: 
  */
 export function useFindGoodSetting() {
   const store = useUserStore()
-  const nav = usePlatform().nav
   const popups = reactive({ start: false, end: false, weight: false, time: false })
   const filter = () => store.searchOrder
 
@@ -72,7 +71,7 @@ export function useFindGoodSetting() {
   }
 
   function chooseCarType() {
-    nav.push('/subpkg/carType/carType').catch(() => {})
+    void navigate.push('/subpkg/carType/carType')
   }
 
   const showMask = () => (popups.time = true)
@@ -94,7 +93,7 @@ export function useFindGoodSetting() {
     const next = kind === 2 ? { ...defaultSearchOrder(), type: '' as const } : filter()
     store.setOrderSearch(next)
     events.emit('refresh_search_orderList')
-    nav.back().catch(() => {})
+    void navigate.back()
   }
 
   const formatCar = computed(() => {

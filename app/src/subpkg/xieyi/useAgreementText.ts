@@ -1,5 +1,7 @@
 import { ref } from 'vue'
 import { api } from '@/api'
+import * as readUser from '@/api/readers/user'
+import { shown } from '@/api/shown'
 
 /** The company record's fields that hold the platform's legal texts. */
 export type AgreementField = 'service_xieyi' | 'yszc' | 'ys_xieyi' | 'djgz'
@@ -8,14 +10,11 @@ export type AgreementField = 'service_xieyi' | 'yszc' | 'ys_xieyi' | 'djgz'
 export function useAgreementText(field: AgreementField) {
   const list = ref('')
 
+  /** A failed call leaves the page blank. */
   async function load() {
-    try {
-      const reply = await api.user.getCompanyInfo<Record<string, unknown> | null>()
-      const text = reply.data.data?.[field]
-      list.value = typeof text === 'string' ? text : ''
-    } catch {
-      // a blank page; the request client has shown its toast
-    }
+    const reply = await shown(api.user.getCompanyInfo())
+    if (!reply) return
+    list.value = readUser.getCompanyInfo(reply.data.data)[field] ?? ''
   }
 
   return { list, load }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { loadRegionTable, type RegionNode } from './regionTable'
+import { loadRegionTable, type RegionNode } from './table'
 
 /** What the picker reports after every tap. */
 export interface RegionChoice {

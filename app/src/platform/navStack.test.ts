@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { NavStack } from './stack'
+import { ROUTE_TABLE } from '@/shell/routes'
+import { NavStack } from './navStack'
 
 const paths = (nav: NavStack) => nav.state.stack.map((e) => e.path)
 const loaded = (nav: NavStack) => nav.loaded.map((e) => e.path)
 
 describe('navigation stack', () => {
   it('pushes over the current screen, which stays loaded, and back unloads the top', async () => {
-    const nav = new NavStack()
+    const nav = new NavStack(ROUTE_TABLE)
     await nav.relaunch('/pages/index/index')
     const hall = nav.top!
     await nav.push('/subpkg/orderAll/orderDetails?order_number=D1')
@@ -20,7 +21,7 @@ describe('navigation stack', () => {
   })
 
   it('creates tab screens on their first visit, keeps them, and shows them on every visit', async () => {
-    const nav = new NavStack()
+    const nav = new NavStack(ROUTE_TABLE)
     await nav.relaunch('/pages/index/index')
     const hall = nav.top!
     await nav.push('/subpkg/homePackage/findGoodSetting')
@@ -35,7 +36,7 @@ describe('navigation stack', () => {
   })
 
   it('counts a screen uncovered by back as shown again', async () => {
-    const nav = new NavStack()
+    const nav = new NavStack(ROUTE_TABLE)
     await nav.relaunch('/pages/index/index')
     await nav.push('/subpkg/xieyi/fuwuxieyi')
     await nav.push('/subpkg/xieyi/yinsixieyi')
@@ -44,7 +45,7 @@ describe('navigation stack', () => {
   })
 
   it('relaunch unloads everything, tabs included', async () => {
-    const nav = new NavStack()
+    const nav = new NavStack(ROUTE_TABLE)
     await nav.relaunch('/pages/index/index')
     await nav.switchTab('/pages/order/order')
     await nav.push('/subpkg/orderAll/orderDetails')
@@ -53,7 +54,7 @@ describe('navigation stack', () => {
   })
 
   it('replace swaps the top screen', async () => {
-    const nav = new NavStack()
+    const nav = new NavStack(ROUTE_TABLE)
     await nav.relaunch('/pages/login/login')
     await nav.replace('/subpkg/money/money')
     expect(paths(nav)).toEqual(['subpkg/money/money'])
@@ -66,14 +67,14 @@ describe('navigation stack', () => {
     ['replace', '/nowhere'],
     ['relaunch', '/nowhere'],
   ] as const)('%s to %s is refused and changes nothing', async (kind, url) => {
-    const nav = new NavStack()
+    const nav = new NavStack(ROUTE_TABLE)
     await nav.relaunch('/pages/index/index')
     await expect(nav[kind](url)).rejects.toHaveProperty('errMsg')
     expect(paths(nav)).toEqual(['pages/index/index'])
   })
 
   it('tells its listener how the stack changed', async () => {
-    const nav = new NavStack()
+    const nav = new NavStack(ROUTE_TABLE)
     const changes: unknown[] = []
     nav.listener = (c) => changes.push(c)
     await nav.relaunch('/pages/index/index')

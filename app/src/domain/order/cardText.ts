@@ -1,4 +1,5 @@
-import { fomatTime, repaceStr } from '@/utils/utils'
+import { repaceStr } from '@/domain/format/text'
+import { fomatTime } from '@/domain/time/relative'
 
 type Value = string | number | null | undefined
 

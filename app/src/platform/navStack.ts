@@ -1,19 +1,7 @@
 import { shallowReactive } from 'vue'
-import type { NavFacility, PlatformError } from '@/platform/types'
-import { buildUrl, findRoute, isTabRoute, parseUrl } from './routes'
-
-/**
- * One loaded screen. `shown` counts the times it became the top of the stack; the screen "show"
- * handlers watch it change once the screen is rendered (a screen a reload put beneath was top
- * for a moment before its first render, so its count starts at 1).
- */
-export interface ScreenEntry {
-  key: number
-  path: string
-  query: Record<string, string>
-  url: string
-  shown: number
-}
+import { platformError } from './error'
+import type { NavFacility, PlatformError, RouteTable, ScreenEntry } from './types'
+import { buildUrl, parseUrl } from './url'
 
 /** How a navigation changed the visible stack, for a history binding (the browser's address bar). */
 export type NavChange =
@@ -35,6 +23,8 @@ export class NavStack implements NavFacility {
   private nextKey = 1
   /** Told of every change; the web binding mirrors it in the browser history. */
   listener?: (change: NavChange) => void
+
+  constructor(private readonly routes: RouteTable) {}
 
   get top(): ScreenEntry | undefined {
     return this.state.stack[this.state.stack.length - 1]
@@ -70,7 +60,7 @@ export class NavStack implements NavFacility {
     const fromDepth = this.state.stack.length
     this.state.tabs = []
     const entry = this.create(target)
-    if (isTabRoute(entry.path)) this.state.tabs = [entry]
+    if (this.routes.isTab(entry.path)) this.state.tabs = [entry]
     this.setStack([entry])
     this.emit({ kind: 'reset', url: entry.url, fromDepth })
     return Promise.resolve()
@@ -103,9 +93,9 @@ export class NavStack implements NavFacility {
 
   private resolve(url: string, api: string, tab: boolean | undefined): { path: string; query: Record<string, string> } | PlatformError {
     const { path, query } = parseUrl(url)
-    if (!findRoute(path)) return { errMsg: `${api}:fail page "${path}" is not found` }
-    if (tab !== undefined && isTabRoute(path) !== tab) {
-      return { errMsg: `${api}:fail can not ${api} ${tab ? 'a non-tabbar' : 'a tabbar'} page` }
+    if (!this.routes.has(path)) return platformError('invalid', `${api}:fail page "${path}" is not found`)
+    if (tab !== undefined && this.routes.isTab(path) !== tab) {
+      return platformError('invalid', `${api}:fail can not ${api} ${tab ? 'a non-tabbar' : 'a tabbar'} page`)
     }
     return { path, query }
   }

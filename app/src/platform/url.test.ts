@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, parseUrl } from './routes'
+import { buildUrl, parseUrl } from './url'
 
 describe('route addresses', () => {
   it.each([

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { KEYS } from '@/store/keys'
 import { setupApp } from '../../../test/setup'
-import CommonOrderList from './commonOrderList.vue'
-import { cardProps, cardTexts, type CardTexts, type OrderCardProps, type OrderRow } from './orderCardText'
+import CommonOrderList from '@/components/order/commonOrderList.vue'
+import { cardProps, cardTexts, type CardTexts, type OrderCardProps, type OrderRow } from './cardText'
 
 const ROW: OrderRow = {
   order_number: 'DD202612220001',

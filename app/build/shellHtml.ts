@@ -1,0 +1,87 @@
+import type { Plugin, Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
+
+/** The first screen of a signed-in driver; its code is announced in index.html. */
+const HALL_SCREEN = 'src/pages/index/index.vue'
+
+/** The `src` list of an @font-face rule. */
+const FONT_SOURCES = /(@font-face\s*\{[^}]*?\bsrc\s*:)([^;}]*)/g
+/** A source on another host: blocked by `font-src 'self'` and useless offline. */
+const REMOTE_SOURCE = /^\s*url\(\s*["']?(?:https?:)?\/\//
+
+const isChunk = (file: OutputBundle[string]): file is OutputChunk => file.type === 'chunk'
+
+/** Relative `url(./x)` of a stylesheet in assets/ points at assets/x once the rules sit in index.html. */
+export function rebaseToAssets(css: string, assetsDir: string): string {
+  return css.replace(/url\((["']?)\.\/(?!\.)/g, (_match, quote: string) => `url(${quote}./${assetsDir}/`)
+}
+
+export function dropRemoteFontSources(css: string): string {
+  return css.replace(FONT_SOURCES, (_match, head: string, list: string) =>
+    head + list.split(/,(?![^(]*\))/).filter((source) => !REMOTE_SOURCE.test(source)).join(','),
+  )
+}
+
+/** The chunk of a source module and every chunk it imports statically, the entry's own excluded. */
+function chunkWithImports(bundle: OutputBundle, module: string): OutputChunk[] {
+  const chunks = Object.values(bundle).filter(isChunk)
+  const root = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${module}`))
+  if (!root) return []
+  const preloadedByEntry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]))
+  const found = new Map<string, OutputChunk>()
+  const visit = (chunk: OutputChunk) => {
+    if (found.has(chunk.fileName) || preloadedByEntry.has(chunk.fileName)) return
+    found.set(chunk.fileName, chunk)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next && isChunk(next)) visit(next)
+    }
+  }
+  visit(root)
+  return [...found.values()]
+}
+
+/**
+ * Shapes index.html for the first launch: the entry stylesheet inlined (no render-blocking
+ * request), the hall's code announced at low priority (high-priority preloads would hold back
+ * the first paint), and remote font sources dropped from every stylesheet.
+ */
+export function shellHtml(): Plugin {
+  let assetsDir = 'assets'
+  return {
+    name: 'shell-html',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      assetsDir = config.build.assetsDir
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css')) file.source = dropRemoteFontSources(String(file.source))
+      }
+      const html = bundle['index.html']
+      if (!html || html.type !== 'asset') return
+      let page = String(html.source)
+
+      const inlined: string[] = []
+      page = page.replace(/\s*<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
+        const sheet = bundle[fileName]
+        if (!sheet || sheet.type !== 'asset') return tag
+        inlined.push(fileName)
+        return `\n    <style>${rebaseToAssets(String(sheet.source), assetsDir).trim()}</style>`
+      })
+      // Nothing else loads the entry stylesheet: dynamic imports list only their own chunks' CSS.
+      for (const fileName of inlined) delete bundle[fileName]
+
+      const hall = chunkWithImports(bundle, HALL_SCREEN)
+      const hints = [
+        ...hall.map((chunk) => `<link rel="modulepreload" crossorigin href="./${chunk.fileName}" fetchpriority="low">`),
+        ...hall.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]).map((css) => `<link rel="preload" as="style" crossorigin href="./${css}" fetchpriority="low">`),
+      ]
+      if (hints.length) page = page.replace(/\s*<\/head>/, `\n    ${hints.join('\n    ')}\n  </head>`)
+      html.source = page
+    },
+  }
+}

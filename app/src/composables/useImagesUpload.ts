@@ -1,0 +1,198 @@
+import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
+import { httpConfig } from '@/api/request'
+import { usePlatform } from '@/platform'
+import type { PickedImage } from '@/platform/types'
+import { imgUrl } from '@/domain/format/image'
+
+export const DEFAULT_COUNT = 9
+/** Longer side of an uploaded photo: drivers are often on slow links. */
+export const MAX_SIDE = 1600
+const UPLOAD_PATH = '/api/upload/uploadFile'
+const FAILED_SHOWN_MS = 2000
+export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
+
+/** One tile: an uploaded photo of the value, or a picked one still on its way. */
+export interface ShownPhoto {
+  key: string
+  /** Where the thumbnail and the preview load it from. */
+  url: string
+  /** The service's path; absent while uploading. */
+  serverPath?: string
+  /** Percent of the file sent; present only while uploading. */
+  progress?: number
+}
+
+interface Pending {
+  id: number
+  image: PickedImage
+  progress: number
+}
+
+/** The paths of a comma-separated value; empty parts are no photos. */
+export function splitPaths(value: string | null | undefined): string[] {
+  return String(value ?? '')
+    .split(',')
+    .map((path) => path.trim())
+    .filter(Boolean)
+}
+
+/** Whether the first bytes are those of a picture the service stores (JPEG, PNG, GIF, WebP). */
+export function isPictureHead(head: Uint8Array): boolean {
+  const ascii = (from: number, to: number) => String.fromCharCode(...head.subarray(from, to))
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return true
+  if (head.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => head[i] === byte)) return true
+  if (/^GIF8[79]a$/.test(ascii(0, 6))) return true
+  return ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP'
+}
+
+async function isPicture(file: Blob): Promise<boolean> {
+  try {
+    return isPictureHead(new Uint8Array(await file.slice(0, 12).arrayBuffer()))
+  } catch {
+    return false
+  }
+}
+
+/** The stored path of a 200 reply, or undefined when the body does not name one. */
+function pathOf(body: string): string | undefined {
+  try {
+    const path = (JSON.parse(body) as { path?: unknown } | null)?.path
+    return typeof path === 'string' && path.trim() ? path.trim() : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The service's own words for a refused upload, when its body carries them. */
+function refusalOf(body: string): string | undefined {
+  try {
+    const msg = (JSON.parse(body) as { msg?: unknown } | null)?.msg
+    return typeof msg === 'string' && msg ? msg : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export interface ImagesUploadOptions {
+  /** The bound value: server paths joined by ",". */
+  value: () => string | null | undefined
+  /** The most photos held. */
+  count: () => number
+  /** Reports a new value; the parent stores it in the bound field. */
+  onChange: (value: string) => void
+}
+
+/**
+ * The photo list of the upload component. The tiles are the value's photos followed by the
+ * ones still uploading: only a successful upload or a delete changes the value, so a failed
+ * upload drops just its own tile. Uploads run one at a time, in the order picked, so each gets
+ * the whole of a slow link and the value keeps that order.
+ */
+export function useImagesUpload(options: ImagesUploadOptions) {
+  const platform = usePlatform()
+  // The value as last set by the parent or reported by us: two uploads ending before the
+  // parent's change comes back must not both build on the older value.
+  const current = ref(splitPaths(options.value()))
+  watch(options.value, (value) => (current.value = splitPaths(value)))
+  const pending = ref<Pending[]>([])
+  let nextId = 1
+  let queue: Promise<void> = Promise.resolve()
+  let disposed = false
+
+  const photos = computed<ShownPhoto[]>(() => [
+    ...current.value.map((path, index) => ({ key: `${index}:${path}`, url: imgUrl(path), serverPath: path })),
+    ...pending.value.map((entry) => ({ key: `pending:${entry.id}`, url: entry.image.path, progress: entry.progress })),
+  ])
+  const room = computed(() => Math.max(0, options.count() - photos.value.length))
+
+  function change(paths: string[]) {
+    current.value = paths
+    options.onChange(paths.join(','))
+  }
+
+  function drop(id: number) {
+    pending.value = pending.value.filter((entry) => entry.id !== id)
+  }
+
+  const wait = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ms))
+
+  async function upload(id: number): Promise<void> {
+    const entry = pending.value.find((e) => e.id === id)
+    if (!entry || disposed) return drop(id)
+    platform.ui.showLoading('上传中...')
+    let reply: { statusCode: number; data: string }
+    try {
+      reply = await platform.http.upload({
+        url: httpConfig.defaultHttpUrl().BASE_URL + UPLOAD_PATH,
+        file: entry.image,
+        name: 'file',
+        header: { Authorization: `Bearer ${httpConfig.getToken()}` },
+        onProgress: (sent, total) => {
+          const tile = pending.value.find((e) => e.id === id)
+          if (tile && total > 0) tile.progress = Math.min(100, Math.floor((sent * 100) / total))
+        },
+      })
+    } catch (error) {
+      platform.system.log('上传失败', error)
+      drop(id)
+      platform.ui.showLoading('上传失败!')
+      await wait(FAILED_SHOWN_MS)
+      platform.ui.hideLoading()
+      return
+    }
+    drop(id)
+    platform.ui.hideLoading()
+    const path = reply.statusCode === 200 ? pathOf(reply.data) : undefined
+    if (path) {
+      change([...current.value, path])
+    } else {
+      // A refusal is said in the service's words (not a picture, too large, signed out).
+      platform.ui.toast({ title: refusalOf(reply.data) ?? '上传失败!', icon: 'none' })
+    }
+  }
+
+  /** The add tile: picks up to the room left, refuses what is not a picture, queues the rest. */
+  async function add(): Promise<void> {
+    if (room.value === 0) return
+    let picked: PickedImage[]
+    try {
+      picked = await platform.media.chooseImage({ count: room.value, maxSide: MAX_SIDE })
+    } catch {
+      return // the driver cancelled the picker
+    }
+    const checked = await Promise.all(picked.map((image) => isPicture(image.file)))
+    for (const image of picked.filter((_image, i) => checked[i]).slice(0, room.value)) {
+      const id = nextId++
+      pending.value = [...pending.value, { id, image, progress: 0 }]
+      queue = queue.then(() => upload(id))
+    }
+    await queue
+    // Said once the uploads are over, so their indicator does not wipe it out.
+    if (checked.includes(false)) platform.ui.toast({ title: NOT_A_PICTURE, icon: 'none' })
+  }
+
+  /**
+   * A delete badge: the remaining paths are reported from the last shown to the first, the
+   * order in which callers have always received them.
+   */
+  function remove(index: number): void {
+    if (index < 0 || index >= current.value.length) return
+    change(current.value.filter((_path, i) => i !== index).reverse())
+  }
+
+  /** A thumbnail tap: every tile's photo in the preview, starting at this one. */
+  function preview(index: number): void {
+    platform.media.previewImage(
+      photos.value.map((photo) => photo.url),
+      index,
+    )
+  }
+
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      // Photos not sent yet belong to a screen that is gone.
+      disposed = true
+    })
+
+  return { photos, room, add, remove, preview }
+}

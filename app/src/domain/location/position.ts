@@ -1,0 +1,72 @@
+import { usePlatform } from '@/platform'
+import { KEYS } from '@/store/keys'
+import { Tips } from '@/utils/tips'
+
+/** The position record kept under "user_location". */
+export interface UserLocation {
+  longitude: number
+  latitude: number
+  address: unknown
+}
+
+const CONSENTED = 1
+const REFUSED = 2
+
+/** Sent by the order lists when no position is stored. */
+const FALLBACK_POSITION = { lng: '102.70737', lat: '25.04347' }
+
+/** Fetches the position and keeps it; a failure only leaves a log line. Resolves whether it worked. */
+async function refreshLocation(): Promise<boolean> {
+  const platform = usePlatform()
+  try {
+    const { longitude, latitude, address } = await platform.location.getLocation()
+    platform.storage.set(KEYS.userLocation, { longitude, latitude, address } satisfies UserLocation)
+    return true
+  } catch (error) {
+    platform.system.log('模糊定位报错', error)
+    return false
+  }
+}
+
+/** The driver just agreed but positioning failed: when the system refuses it, offer the app's settings. */
+async function offerLocationSettings(): Promise<void> {
+  const platform = usePlatform()
+  if ((await platform.permission.check('location')) !== 'denied') return
+  const open = await Tips.confirm('定位权限未开启，请在设置中允许获取位置，以便筛选最近的订单', true, undefined, '提示', '取消', '去设置').then(
+    () => true,
+    () => false,
+  )
+  if (open) platform.permission.openAppSettings()
+}
+
+/** Brings "user_location" up to date, asking the driver once for consent. */
+export async function uniGetLocationMain(): Promise<void> {
+  const storage = usePlatform().storage
+  const consent = storage.get(KEYS.isLocation)
+  if (consent === CONSENTED) {
+    await refreshLocation()
+    return
+  }
+  if (consent === REFUSED) return
+  const agreed = await Tips.confirm('我们需要获取你的当前位置用于筛选最近的订单').then(
+    () => true,
+    () => false,
+  )
+  if (!agreed) {
+    storage.set(KEYS.isLocation, REFUSED)
+    return
+  }
+  storage.set(KEYS.isLocation, CONSENTED)
+  if (!(await refreshLocation())) await offerLocationSettings()
+}
+
+/** `lng` and `lat` for the order-list requests: the stored position, else the fallback texts. */
+export function listPosition(): { lng: number | string; lat: number | string } {
+  const stored = usePlatform().storage.get(KEYS.userLocation) as Record<string, unknown> | undefined
+  const lng = stored?.longitude
+  const lat = stored?.latitude
+  return isCoordinate(lng) && isCoordinate(lat) ? { lng, lat } : { ...FALLBACK_POSITION }
+}
+
+const isCoordinate = (value: unknown): value is number | string =>
+  (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value))

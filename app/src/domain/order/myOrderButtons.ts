@@ -1,0 +1,96 @@
+import { weightVolumeText } from '@/domain/order/cardText'
+import { repaceStr } from '@/domain/format/text'
+import { fomatTime } from '@/domain/time/relative'
+import { codeOr, shown } from './coded'
+import type { Coded, OrderRecord } from './record'
+import { cancelButton, isShipperPriced, loadingLabel, orderStatusTexts, payTypeLabel } from './status'
+
+/** One row of My orders: the order record with the list's own fields. */
+export interface MyOrderRow extends OrderRecord {
+  /** County names here, not codes. */
+  start_xian?: string
+  end_xian?: string
+  /** The other side's cancellation reason or refusal text. */
+  refuse_remark?: string
+  start_city_length?: Coded
+  end_city_length?: Coded
+}
+
+/** The card's events; each carries the whole row. */
+export type MyOrderEvent =
+  | 'handelClickOrderInfo'
+  | 'quxiaodingdan'
+  | 'qiangzhiquxiao'
+  | 'lianxihuozhu'
+  | 'xianxia'
+  | 'zhuanghuo'
+  | 'pinglu'
+  | 'fenpei'
+  | 'uploadhuidan'
+  | 'lookhuidan'
+
+export interface MyOrderButton {
+  text: string
+  event: MyOrderEvent
+}
+
+/** The My orders tab whose cards carry no status label: every row there has the same one. */
+const TO_REVIEW_TAB = 5
+
+/** The row's codes, each with the default the card gives a missing field. */
+function codesOf(row: MyOrderRow) {
+  const status = codeOr(row.order_status, 0)
+  return {
+    status,
+    cancel: cancelButton(status, codeOr(row.cancel_status, 0)),
+    driverSigned: codeOr(row.driver_is_sign, 0) === 1,
+    shipperSigned: codeOr(row.user_is_sign, 0) === 1,
+    sendPost: codeOr(row.send_post, 1) === 1,
+    loading: codeOr(row.zh_status, 1),
+    reviewed: codeOr(row.driver_is_comment, 0) !== 0,
+  }
+}
+
+/** The buttons a row offers, in their order, for the driver's verification kind (1 enterprise, 2 personal). */
+export function myOrderButtons(row: MyOrderRow, authType: Coded): MyOrderButton[] {
+  const auth = codeOr(authType, 1)
+  const { status, cancel, driverSigned, shipperSigned, sendPost, loading, reviewed } = codesOf(row)
+  const buttons: MyOrderButton[] = []
+  const add = (when: boolean, text: string, event: MyOrderEvent) => when && buttons.push({ text, event })
+  const receipt = [2, 3, 5].includes(status) && sendPost
+
+  if (cancel) add(true, cancel.text, 'quxiaodingdan')
+  add(status < 5, driverSigned ? '查看协议' : '签订协议', 'qiangzhiquxiao')
+  add(true, '联系货主', 'lianxihuozhu')
+  add(auth === 2 && (status === 1 || status === 2) && loading !== 2, status === 1 ? '去装货' : '去卸货', 'zhuanghuo')
+  add(status === 3, '线下结款', 'xianxia')
+  add(auth === 1 && driverSigned && shipperSigned, '分配司机', 'fenpei')
+  add(receipt, '回单上传', 'uploadhuidan')
+  add(receipt, '查看回单', 'lookhuidan')
+  add(auth === 2 && status === 5 && !reviewed, '评论货主', 'pinglu')
+  add(status === 5 || status === 6, '查看详情', 'handelClickOrderInfo')
+  return buttons
+}
+
+/** Every text the card shows; `statusLabel` and `payLabel` are empty where the card shows none. */
+export function myOrderCardTexts(row: MyOrderRow, tabIndex: number) {
+  const { status, loading } = codesOf(row)
+  return {
+    progress: loadingLabel(loading),
+    orderId: shown(row.order_number),
+    statusLabel: tabIndex === TO_REVIEW_TAB ? '' : orderStatusTexts(status).label,
+    from: `${shown(row.start_city)} ${shown(row.start_xian)}`.trim(),
+    to: `${shown(row.end_city)} ${shown(row.end_xian)}`.trim(),
+    age: shown(row.create_time) ? fomatTime(row.create_time) : '',
+    payLabel: status === 5 ? payTypeLabel(codeOr(row.pay_type, 0)) : '',
+    goods: [
+      shown(row.name),
+      shown(row.bg_type_name),
+      weightVolumeText(row),
+      `${codeOr(row.start_city_length, 1)}装${codeOr(row.end_city_length, 1)}卸`,
+      `${repaceStr(row.car_type1)}米 | ${repaceStr(row.car_type2)}`,
+    ].filter(Boolean),
+    freight: isShipperPriced(codeOr(row.bj_type, 1)) ? `￥${shown(row.money)}` : '电议',
+    refuseRemark: shown(row.refuse_remark),
+  }
+}

@@ -1,0 +1,21 @@
+import { usePlatform } from '@/platform'
+
+const MINUTE = 60000
+const HOUR = 3600000
+const DAY = 86400000
+const STEPS: Array<[number, string]> = [
+  [30 * DAY, '个月前'],
+  [7 * DAY, '周前'],
+  [DAY, '天前'],
+  [HOUR, '个小时前'],
+  [MINUTE, '分钟前'],
+]
+
+/** How long ago a local "YYYY-MM-DD HH:mm:ss" time was; the future and unreadable texts give "刚刚". */
+export function fomatTime(text: string | null | undefined): string {
+  const then = new Date(String(text ?? '').replace(/-/g, '/')).getTime()
+  const elapsed = usePlatform().clock.now() - then
+  if (!Number.isFinite(elapsed)) return '刚刚'
+  for (const [unit, suffix] of STEPS) if (elapsed >= unit) return `${Math.trunc(elapsed / unit)}${suffix}`
+  return '刚刚'
+}

@@ -1,0 +1,188 @@
+import { computed, reactive, ref } from 'vue'
+import { navigate } from '@/shell/navigate'
+import { api } from '@/api'
+import type { RegionChoice } from '@/domain/region/useLinkage'
+import type { MyOrderRow } from '@/domain/order/myOrderButtons'
+import { emptyMyOrderSearch, myOrderListParams, tabStatus, weightAreaText, type MyOrderSearch } from '@/domain/order/myOrderSearch'
+import { usePagedList, type Page } from '@/composables/usePagedList'
+import { useUserStore } from '@/store/user'
+import { useEvent } from '@/utils/events'
+import { Tips } from '@/utils/tips'
+import { checkCallPermission } from '@/domain/device/phone'
+import { uniGetLocationMain } from '@/domain/location/position'
+
+/** What the loading-date popup is given on this screen. */
+export const MY_ORDER_TIME_POPUP = {
+  title: '用车时间',
+  rangeStartTime: '8:00:00',
+  rangeEndTime: '22:00:00',
+  intervalTime: '30',
+  dayStartIntTime: '0',
+  rangeDay: '5',
+  maskHide: false,
+  rangeType: false,
+  closeBtn: false,
+} as const
+
+const DETAILS = '/subpkg/orderAll/orderDetails?order_number='
+const AGREEMENT = '/subpkg/orderAll/goodsXieyi?order_number='
+const REVIEW = '/subpkg/commentList/commentList?order_number='
+const DISPATCH = '/subpkg/driverList/driverList?order_number='
+const RECEIPT = '/subpkg/orderAll/lookhuidan?order_number='
+
+/** The order actions this screen will run itself; until then their buttons say so. */
+const COMING_SOON = '该功能即将开放'
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/**
+ * My orders: the status tabs, the search panel and the paged list. The screen wires `onLoad`
+ * and `onShow` to its lifecycle; "refresh_myorder_list" is listened to while the screen lives.
+ */
+export function useMyOrders() {
+  const store = useUserStore()
+
+  const search = reactive<MyOrderSearch>(emptyMyOrderSearch())
+  const popups = reactive({ panel: false, start: false, end: false, time: false, weight: false })
+  // Shown on while `type` was never switched; "重置" leaves it where it is.
+  const partLoad = ref(true)
+  /** The tab the status filter was taken from. */
+  const appliedTab = ref(store.tabIndex)
+  const query = reactive({ order_status: tabStatus(store.tabIndex) as ReturnType<typeof tabStatus> })
+
+  // Later pages keep the filter of page 1, so panel edits not yet searched cannot mix into the list.
+  let pageFilter = { ...search }
+
+  async function upCallback(page: number, limit: number): Promise<Page<MyOrderRow> | null> {
+    if (!store.isLoggedIn) return { rows: [], total: 0 }
+    if (page === 1) pageFilter = { ...search }
+    const reply = await api.order.getMyOrderList(myOrderListParams(pageFilter, query.order_status, page, limit))
+    const data = reply.data.data
+    if (!isRecord(data) || !Array.isArray(data.rows)) return null
+    const pageInfo = isRecord(data.page_info) ? data.page_info : {}
+    return { rows: data.rows.filter(isRecord) as MyOrderRow[], total: Number(pageInfo.total) }
+  }
+
+  const list = usePagedList(upCallback)
+  const listDate = list.rows
+
+  useEvent('refresh_myorder_list', () => void list.reload())
+
+  function applyTab(index: number) {
+    appliedTab.value = index
+    query.order_status = tabStatus(index)
+  }
+
+  function changeTab(index: number) {
+    store.changeTabIndex(index)
+    applyTab(index)
+    void list.reload({ emptyFirst: true })
+  }
+
+  function onLoad() {
+    applyTab(store.tabIndex)
+    void list.reload()
+  }
+
+  function onShow() {
+    if (store.isLoggedIn) void uniGetLocationMain()
+    // Another screen chose a tab before switching here (Mine's shortcuts, a paid deposit).
+    if (store.tabIndex !== appliedTab.value) {
+      applyTab(store.tabIndex)
+      void list.reload({ emptyFirst: true })
+    }
+  }
+
+  const openPanel = () => (popups.panel = true)
+
+  function chooseStart(choice: RegionChoice) {
+    search.posCity1 = choice.chooseprovince + choice.choosecity + choice.choosearea
+    search.start_xian = choice.code
+    if (choice.choosearea) popups.start = false
+  }
+
+  function chooseEnd(choice: RegionChoice) {
+    search.posCity2 = choice.chooseprovince + choice.choosecity + choice.choosearea
+    search.end_xian = choice.code
+    if (choice.choosearea) popups.end = false
+  }
+
+  function chooseDate(result: { _date: string }) {
+    popups.time = false
+    search.start_date = result._date
+  }
+
+  function switchPartLoad(on: boolean) {
+    partLoad.value = on
+    search.type = on ? 2 : 1
+  }
+
+  function submitSearch() {
+    popups.panel = false
+    void list.reload({ emptyFirst: true })
+  }
+
+  function resetSearch() {
+    Object.assign(search, emptyMyOrderSearch())
+    popups.panel = false
+    void list.reload({ emptyFirst: true })
+  }
+
+  const go = (url: string) => void navigate.push(url)
+  const withNumber = (base: string, row: MyOrderRow) => base + encodeURIComponent(row.order_number)
+
+  async function lianxihuozhu(row: MyOrderRow) {
+    let phone: unknown
+    try {
+      phone = (await api.user.getUserSafePhone({ order_number: row.order_number })).data.data
+    } catch {
+      return
+    }
+    if (typeof phone === 'number') phone = String(phone)
+    if (typeof phone === 'string' && phone.trim()) await checkCallPermission(phone)
+  }
+
+  function pinglu(row: MyOrderRow) {
+    if (Number(row.driver_is_comment) === 1) return Tips.toast('您已评价过了，可在我的评价中查看')
+    go(withNumber(REVIEW, row))
+  }
+
+  const cardHandlers = {
+    handelClickOrderInfo: (row: MyOrderRow) => go(withNumber(DETAILS, row)),
+    qiangzhiquxiao: (row: MyOrderRow) => go(`${withNumber(AGREEMENT, row)}&type=2`),
+    fenpei: (row: MyOrderRow) => go(withNumber(DISPATCH, row)),
+    lookhuidan: (row: MyOrderRow) => go(withNumber(RECEIPT, row)),
+    pinglu,
+    lianxihuozhu: (row: MyOrderRow) => void lianxihuozhu(row),
+    // "取消中" waits for the shipper: its tap does nothing.
+    quxiaodingdan: (row: MyOrderRow) => Number(row.cancel_status) !== 4 && Tips.toast(COMING_SOON),
+    zhuanghuo: () => Tips.toast(COMING_SOON),
+    uploadhuidan: () => Tips.toast(COMING_SOON),
+    xianxia: () => Tips.toast(COMING_SOON),
+  }
+
+  return {
+    search,
+    popups,
+    partLoad,
+    query,
+    list,
+    listDate,
+    tabIndex: computed(() => store.tabIndex),
+    authType: computed(() => store.userInfo.auth_type),
+    weightArea: computed(() => weightAreaText(search)),
+    upCallback,
+    onLoad,
+    onShow,
+    changeTab,
+    openPanel,
+    chooseStart,
+    chooseEnd,
+    chooseDate,
+    switchPartLoad,
+    submitSearch,
+    resetSearch,
+    cardHandlers,
+    lianxihuozhu,
+  }
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import type { Rolldown } from 'vite'
+import { shellHtml } from '../build/shellHtml'
+
+const asset = (fileName: string, source: string) => ({ type: 'asset', fileName, source })
+const chunk = (fileName: string, extra: Record<string, unknown>) => ({ type: 'chunk', fileName, imports: [], isEntry: false, facadeModuleId: null, ...extra })
+
+/** A build as the bundler hands it over: entry, the hall with a shared and an own import, a font. */
+function fakeBundle() {
+  return {
+    'index.html': asset(
+      'index.html',
+      '<head>\n    <script type="module" crossorigin src="./assets/index-E.js"></script>\n    <link rel="stylesheet" crossorigin href="./assets/index-E.css">\n  </head>',
+    ),
+    'assets/index-E.css': asset(
+      'assets/index-E.css',
+      '@font-face{font-family:vant-icon;src:url(./vant-icon-1.woff2)format("woff2"),url(//at.alicdn.com/t/font.woff?t=1)format("woff")}.a{background:url("./bg.png")}.b{background:url(data:image/png;base64,AA)}.c{background:url(../x.png)}\n',
+    ),
+    'assets/index-H.css': asset('assets/index-H.css', '@font-face{font-family:h;src:url(https://fonts.example.com/f.woff)format("woff"),url(./own.woff2)format("woff2")}'),
+    'assets/index-E.js': chunk('assets/index-E.js', { isEntry: true, imports: ['assets/shared.js'] }),
+    'assets/shared.js': chunk('assets/shared.js', {}),
+    'assets/index-H.js': chunk('assets/index-H.js', {
+      facadeModuleId: '/repo/app/src/pages/index/index.vue',
+      imports: ['assets/shared.js', 'assets/events.js'],
+      viteMetadata: { importedCss: new Set(['assets/index-H.css']) },
+    }),
+    'assets/events.js': chunk('assets/events.js', { imports: ['assets/shared.js'] }),
+  }
+}
+
+function build() {
+  const bundle = fakeBundle()
+  const plugin = shellHtml()
+  ;(plugin.configResolved as (config: unknown) => void)({ build: { assetsDir: 'assets' } })
+  ;(plugin.generateBundle as (options: unknown, bundle: Rolldown.OutputBundle) => void)({}, bundle as unknown as Rolldown.OutputBundle)
+  return { bundle: bundle as Record<string, { source?: string } | undefined>, html: String(bundle['index.html'].source) }
+}
+
+describe('index.html of the build', () => {
+  it('carries the entry stylesheet inline, its relative addresses rebased to the assets folder', () => {
+    const { bundle, html } = build()
+    expect(html).not.toContain('rel="stylesheet"')
+    expect(bundle['assets/index-E.css']).toBeUndefined()
+    const style = html.match(/<style>([\s\S]*)<\/style>/)?.[1]
+    expect(style).toContain('url(./assets/vant-icon-1.woff2)format("woff2")}')
+    expect(style).toContain('url("./assets/bg.png")')
+    // Data, parent and remote addresses are not relative to the sheet's folder in the same way.
+    expect(style).toContain('url(data:image/png;base64,AA)')
+    expect(style).toContain('url(../x.png)')
+  })
+
+  it('drops remote font sources from every stylesheet', () => {
+    const { bundle, html } = build()
+    expect(html).not.toMatch(/alicdn|\/\/at\./)
+    expect(bundle['assets/index-H.css']?.source).toBe('@font-face{font-family:h;src:url(./own.woff2)format("woff2")}')
+  })
+
+  it('announces the hall and what it imports beyond the entry, at low priority', () => {
+    const { html } = build()
+    const hints = [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*>/g)].map((match) => match[0])
+    expect(hints).toEqual([
+      '<link rel="modulepreload" crossorigin href="./assets/index-H.js" fetchpriority="low">',
+      '<link rel="modulepreload" crossorigin href="./assets/events.js" fetchpriority="low">',
+      '<link rel="preload" as="style" crossorigin href="./assets/index-H.css" fetchpriority="low">',
+    ])
+    expect(html.indexOf('./assets/index-H.js')).toBeLessThan(html.indexOf('</head>'))
+  })
+})
