@@ -53,7 +53,7 @@ export interface Services {
 export async function buildServices(settings: Settings, database: Database, db: Db, time: ServiceTime, log: FastifyBaseLogger): Promise<Services> {
   const { kysely } = database
   const hub = new SocketHub()
-  const dict = new Dictionary(db)
+  const dict = await Dictionary.load(kysely)
   const regionTable = regions()
   const sms = new SmsCodes(db, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
   const secret = await secretOf(kysely, settings.openidSecret)

@@ -1,5 +1,6 @@
 /** The basic dictionaries, kept in memory (they change only when the seed rebuilds them). */
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import type { SqlDb } from '../db'
 
 export const DictType = {
   vehicleLength: 1,
@@ -22,12 +23,17 @@ export class Dictionary {
   private byId = new Map<number, DictEntry>()
   private all: DictEntry[] = []
 
-  constructor(private readonly db: Db) {
-    this.reload()
+  private constructor(private readonly db: SqlDb) {}
+
+  static async load(db: SqlDb): Promise<Dictionary> {
+    const dict = new Dictionary(db)
+    await dict.reload()
+    return dict
   }
 
-  reload(): void {
-    this.all = this.db.prepare('SELECT id, type, name, sort FROM basic_dict ORDER BY type, sort, id').all() as DictEntry[]
+  async reload(): Promise<void> {
+    const { rows } = await sql<DictEntry>`SELECT id, type, name, sort FROM basic_dict ORDER BY type, sort, id`.execute(this.db)
+    this.all = rows
     this.byId = new Map(this.all.map((entry) => [entry.id, entry]))
   }
 

@@ -10,5 +10,5 @@ export async function carrierDevRoutes(app: FastifyInstance, services: Services)
 
   app.get('/dev/carrier/status', async () => fetched({ phone_masked: maskPhone(settings.carrierDemoPhone) }))
 
-  app.post('/dev/carrier/authorize', async () => fetched(issueCarrierToken(services, settings.carrierDemoPhone)))
+  app.post('/dev/carrier/authorize', async () => fetched(await issueCarrierToken(services, settings.carrierDemoPhone)))
 }

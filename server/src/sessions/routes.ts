@@ -49,7 +49,7 @@ export async function sessionRoutes(app: FastifyInstance, services: Services): P
   })
 
   route(app, operations.user.uniRegister, async (request) => {
-    const username = redeemCarrierToken(services, request.body.openid, request.body.access_token)
+    const username = await redeemCarrierToken(services, request.body.openid, request.body.access_token)
     if (!username) throw new Refusal('本机号码认证失败，请使用其他方式登录', Code.loginFailed)
     const account = accounts.byUsername(username)
     if (account && account.role !== 2) throw new Refusal('该账号不是司机账号', Code.loginFailed)
