@@ -55,7 +55,7 @@ export async function buildServices(settings: Settings, database: Database, db: 
   const hub = new SocketHub()
   const dict = await Dictionary.load(kysely)
   const regionTable = regions()
-  const sms = new SmsCodes(db, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
+  const sms = new SmsCodes(kysely, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
   const secret = await secretOf(kysely, settings.openidSecret)
   return {
     settings,
@@ -72,7 +72,7 @@ export async function buildServices(settings: Settings, database: Database, db: 
     hall: new OrderHall(db, time, dict, regionTable),
     notices: new Notices(kysely),
     safeNumbers: new SafeNumbers(kysely, time),
-    positions: new Positions(db, time),
+    positions: new Positions(kysely, time),
     companyTexts: new CompanyTexts(kysely),
     secret,
     ...walletServices(kysely, time, sms, secret),

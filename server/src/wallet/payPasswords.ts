@@ -22,10 +22,10 @@ export class PayPasswords {
     if (!rows[0] || rows[0].username !== username) throw new Refusal('请使用本账号的手机号获取验证码')
     if (!PAY_PASSWORD.test(password)) throw new Refusal('支付密码必须为6位数字')
     // Matched before the hashing, spent after it: a refused form keeps the code usable.
-    const codeId = this.sms.match(username, code)
+    const codeId = await this.sms.match(username, code)
     if (codeId === undefined) throw new Refusal('验证码错误或已过期')
     const hash = await hashPassword(password)
-    if (!this.sms.spendMatched(codeId)) throw new Refusal('验证码错误或已过期')
+    if (!(await this.sms.spendMatched(codeId))) throw new Refusal('验证码错误或已过期')
     await sql`UPDATE users SET pay_password_hash = ${hash}, pay_failures = 0, pay_locked_until = 0 WHERE id = ${userId}`.execute(this.db)
   }
 }
