@@ -82,7 +82,7 @@ export async function buildServices(settings: Settings, database: Database, db: 
 
 function walletServices(db: SqlDb, time: ServiceTime, sms: SmsCodes, secret: string) {
   const ledger = new Ledger(db, time)
-  return { ledger, withdrawals: new Withdrawals(db, time, ledger), wechatPay: new WechatPay(db, time, ledger, secret), payPasswords: new PayPasswords(db, sms) }
+  return { ledger, withdrawals: new Withdrawals(db, time, ledger), wechatPay: new WechatPay(db, time, ledger, secret), payPasswords: new PayPasswords(db, time, sms) }
 }
 
 /** The open-id secret: from the settings, else generated once and kept in the database. */
