@@ -9,6 +9,7 @@ import { Prng } from '../lib/prng'
 import type { ServiceTime } from '../lib/time'
 import { regions } from '../regions/regions'
 import { seedDictionaries } from './dictionaries'
+import { seedHeldOrders } from './heldOrders'
 import { seedOrders } from './orders'
 import { seedPeople, type SeededPeople } from './people'
 import { seedPlaces } from './places'
@@ -33,6 +34,7 @@ export function seedWorld(db: Db, settings: Settings, time: ServiceTime): Seeded
     const people = seedPeople(db, new Accounts(db, time), time, prng, settings.demoPassword)
     seedWallet(db, people.driverIds.personal, time)
     seedOrders(db, { time, regions: regions(), count: OPEN_ORDERS, shipperIds: people.shipperIds, appointedDriverId: people.driverIds.personal, seed: SEED })
+    seedHeldOrders(db, time, people)
     db.prepare('INSERT INTO demo_world (id, seeded_at) VALUES (1, ?)').run(time.now())
     return people
   })()

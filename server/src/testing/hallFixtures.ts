@@ -28,7 +28,7 @@ export const GUANDU: FixtureOrder['start'] = ['5301', '530111', 102.7436, 25.015
 export const CHENGDU: FixtureOrder['start'] = ['5101', '510104', 104.0806, 30.6571]
 
 export function clearOrders(db: Db): void {
-  db.exec('DELETE FROM call_log; DELETE FROM notice_reads; DELETE FROM notices; DELETE FROM orders; DELETE FROM subscribed_routes')
+  db.exec('DELETE FROM call_log; DELETE FROM notice_reads; DELETE FROM notices; DELETE FROM reviews; DELETE FROM orders; DELETE FROM subscribed_routes')
 }
 
 export const dictId = (db: Db, name: string): number => db.prepare<[string], number>('SELECT id FROM basic_dict WHERE name = ?').pluck().get(name) as number
