@@ -19,6 +19,10 @@ import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
 import { SmsCodes } from './sms/smsCodes'
 import { SocketHub } from './sockets/hub'
+import { Ledger } from './wallet/ledger'
+import { PayPasswords } from './wallet/payPasswords'
+import { Withdrawals } from './wallet/withdrawals'
+import { WechatPay } from './payments/wechatPay'
 
 export interface Services {
   settings: Settings
@@ -40,6 +44,11 @@ export interface Services {
   safeNumbers: SafeNumbers
   positions: Positions
   companyTexts: CompanyTexts
+  /** Every move of a driver's balance goes through it. */
+  ledger: Ledger
+  withdrawals: Withdrawals
+  wechatPay: WechatPay
+  payPasswords: PayPasswords
   /** Secret behind the per-driver open ids and the payment signatures. */
   secret: string
   log: FastifyBaseLogger
@@ -50,6 +59,8 @@ export async function buildServices(settings: Settings, database: Database, db: 
   const hub = new SocketHub()
   const dict = await Dictionary.load(kysely)
   const regionTable = regions()
+  const sms = new SmsCodes(kysely, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
+  const secret = await secretOf(kysely, settings.openidSecret)
   return {
     settings,
     database,
@@ -60,18 +71,24 @@ export async function buildServices(settings: Settings, database: Database, db: 
     accounts: new Accounts(db, time),
     pushIds: new PushIds(kysely),
     tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
-    sms: new SmsCodes(db, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
+    sms,
     hub,
     hall: new OrderHall(db, time, dict, regionTable),
     orders: new Orders(kysely, time, dict, regionTable),
     orderPosting: new OrderPosting(kysely, time, dict, regionTable),
     notices: new Notices(kysely),
     safeNumbers: new SafeNumbers(kysely, time),
-    positions: new Positions(db, time),
+    positions: new Positions(kysely, time),
     companyTexts: new CompanyTexts(kysely),
-    secret: await secretOf(kysely, settings.openidSecret),
+    secret,
+    ...walletServices(kysely, time, sms, secret),
     log,
   }
+}
+
+function walletServices(db: SqlDb, time: ServiceTime, sms: SmsCodes, secret: string) {
+  const ledger = new Ledger(db, time)
+  return { ledger, withdrawals: new Withdrawals(db, time, ledger), wechatPay: new WechatPay(db, time, ledger, secret), payPasswords: new PayPasswords(db, time, sms) }
 }
 
 /** The open-id secret: from the settings, else generated once and kept in the database. */

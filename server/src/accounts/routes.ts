@@ -24,13 +24,13 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     if (invie_code && invitedBy === undefined) throw new Refusal('邀请码不存在')
     // The cheap checks come first, so a form without a valid code costs no hashing. The code
     // is spent only right before the insert: a form refused for another reason keeps it usable.
-    const codeId = sms.match(username, verify_code)
+    const codeId = await sms.match(username, verify_code)
     if (codeId === undefined) throw new Refusal('验证码错误或已过期')
     const password_hash = await hashPassword(password)
     // Checked again after the hashing, synchronously with the insert: another sign-up may
     // have taken the number meanwhile.
     if (accounts.byUsername(username)) throw new Refusal('该手机号已注册，请直接登录')
-    if (!sms.spendMatched(codeId)) throw new Refusal('验证码错误或已过期')
+    if (!(await sms.spendMatched(codeId))) throw new Refusal('验证码错误或已过期')
     accounts.create({ username, real_name: name, password_hash, invited_by: invitedBy })
     return done('注册成功')
   })

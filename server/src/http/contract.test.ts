@@ -8,10 +8,10 @@ import { startService, type TestService } from '../testing/service'
 const PENDING: Record<string, readonly string[]> = {
   user: [
     'realAuth', 'businessAuth', 'businessAuthInfo', 'userAuthInfo', 'agentApplyInfo', 'agentApply', 'partnerApplyInfo', 'partnerApply',
-    'getMyAccount', 'getNoticeList', 'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList', 'handle', 'updateMobile',
-    'getMsgList', 'getMsgInfo', 'sendMsg', 'getServiceList', 'getRepairList', 'getTypeList', 'getWithList', 'getArticleList',
+    'getNoticeList', 'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList', 'handle', 'updateMobile',
+    'getMsgList', 'getMsgInfo', 'sendMsg', 'getServiceList', 'getRepairList', 'getTypeList', 'getArticleList',
     'getArticleInfo', 'getMyInviteInfo', 'UserAddComment', 'getCommentInfo', 'handleCancelApply', 'getOrderSendInfo', 'getMyCallLog',
-    'updatePayPassword', 'delUser', 'setCzOrder', 'aliTransfer', 'getCityV2', 'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
+    'delUser', 'getCityV2', 'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
     'getBusinessAuth',
   ],
   order: [

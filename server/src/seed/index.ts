@@ -13,6 +13,7 @@ import { seedHeldOrders } from './heldOrders'
 import { seedOrders } from './orders'
 import { seedPeople, type SeededPeople } from './people'
 import { seedPlaces } from './places'
+import { seedWallet } from './wallet'
 import { ARTICLES, GUARANTEE_RULES, PRIVACY_POLICY, SERVICE_AGREEMENT, TRANSPORT_AGREEMENT } from './texts'
 
 export const SEED = 20_240_618
@@ -31,6 +32,7 @@ export function seedWorld(db: Db, settings: Settings, time: ServiceTime): Seeded
     for (const a of ARTICLES) article.run(a.id, a.type, a.title, a.img, a.content, time.now() - a.daysAgo * 86_400_000)
     seedPlaces(db, regions(), prng)
     const people = seedPeople(db, new Accounts(db, time), time, prng, settings.demoPassword)
+    seedWallet(db, people.driverIds.personal, time)
     seedOrders(db, { time, regions: regions(), count: OPEN_ORDERS, shipperIds: people.shipperIds, appointedDriverId: people.driverIds.personal, seed: SEED })
     seedHeldOrders(db, time, people)
     db.prepare('INSERT INTO demo_world (id, seeded_at) VALUES (1, ?)').run(time.now())

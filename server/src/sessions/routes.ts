@@ -41,7 +41,7 @@ export async function sessionRoutes(app: FastifyInstance, services: Services): P
     } else {
       if (!verify_code) throw new Refusal('验证码不能为空！', Code.loginFailed)
       if (!account) throw new Refusal('该手机号尚未注册，请先注册', Code.loginFailed)
-      if (!sms.verify(username, verify_code)) throw new Refusal('验证码错误或已过期', Code.loginFailed)
+      if (!(await sms.verify(username, verify_code))) throw new Refusal('验证码错误或已过期', Code.loginFailed)
       accounts.clearPasswordFailures(account.id)
     }
     if (account.role !== 2) throw new Refusal('该账号不是司机账号', Code.loginFailed)

@@ -54,6 +54,15 @@ describe('SMS codes', () => {
     expect((await send('13800000001')).code).toBe(104)
   })
 
+  it('holds to the limits for requests sent in parallel', async () => {
+    const sends = await Promise.all(Array.from({ length: 6 }, () => service.call('POST', '/api/login/smsSend', { username: '13800000001' })))
+    expect(sends.filter((reply) => reply.code === 104)).toHaveLength(1)
+    const code = (await service.call('GET', '/dev/sms/last', { username: '13800000001' })).data.code
+    const wrong = code === '000000' ? '111111' : '000000'
+    await Promise.all(Array.from({ length: 8 }, () => login({ username: '13800000001', verify_code: wrong })))
+    expect((await login({ username: '13800000001', verify_code: code })).code).toBe(101)
+  })
+
   it('only the newest code counts', async () => {
     const older = await service.smsCode('13800000003')
     service.clock.advance(60_000)
