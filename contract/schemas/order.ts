@@ -225,6 +225,8 @@ export const order = {
       address: str,
       lng: Type.Number(),
       lat: Type.Number(),
+      /** Made by the phone when the driver confirms; a repeat of a confirmation already kept is ignored. */
+      client_id: Opt(text(64)),
     }),
     NoData,
     doneOrFailed,
@@ -251,7 +253,7 @@ export const order = {
     fetchedOnly,
   ),
   updateOrderSend: op(
-    Type.Object({ order_number: str, /** Photo paths joined with ",". */ send_img: str, send_post_number: Opt(str) }),
+    Type.Object({ order_number: str, /** Photo paths joined with ",". */ send_img: str, send_post_number: Opt(str), /** As for `addOrderFollow`. */ client_id: Opt(text(64)) }),
     NoData,
     doneOrFailed,
   ),
