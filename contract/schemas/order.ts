@@ -225,6 +225,11 @@ export const order = {
       address: str,
       lng: Type.Number(),
       lat: Type.Number(),
+      /**
+       * Made by the phone for this one confirmation: a repeat with the same id (sent again after
+       * the phone had no signal) answers as the first one did and changes nothing.
+       */
+      client_id: Opt(Type.String({ minLength: 8, maxLength: 64, pattern: '^[\\w-]+$' })),
     }),
     NoData,
     doneOrFailed,
