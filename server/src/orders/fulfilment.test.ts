@@ -159,7 +159,7 @@ describe('paying the deposit', () => {
     const [a, b] = [Number(await personal.balance()), Number(await enterprise.balance())]
     const replies = await Promise.all([personal.pay(number), enterprise.pay(number)])
     expect(replies.map((reply) => reply.code).sort()).toEqual([300, 301])
-    const paid = [Number(await personal.balance()) - a, Number(await enterprise.balance()) - b].sort()
+    const paid = [Number(await personal.balance()) - a, Number(await enterprise.balance()) - b].sort((x, y) => x - y)
     expect(paid).toEqual([-200, 0])
     expect(await ledgerLines(number)).toEqual([['deposit', 20_000]])
   })
