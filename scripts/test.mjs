@@ -4,7 +4,15 @@ import { spawnSync } from 'node:child_process'
 import { findPostgres, startPostgres } from './postgres.mjs'
 
 // The service test files whose storage runs on both databases.
-const POSTGRES_SUITES = ['src/db', 'src/orders/ordersStorage', 'src/orders/fulfilmentStorage', 'src/wallet/ledger.test.ts', 'src/wallet/withdrawals.test.ts', 'src/wallet/payPasswords.test.ts', 'src/payments/wechatPay.test.ts']
+const POSTGRES_SUITES = [
+  'src/db',
+  'src/orders/ordersStorage',
+  'src/orders/fulfilmentStorage',
+  'src/wallet/ledger.test.ts',
+  'src/wallet/withdrawals.test.ts',
+  'src/wallet/payPasswords.test.ts',
+  'src/payments/wechatPay.test.ts',
+]
 
 const steps = [
   ['typecheck', ['run', 'typecheck']],

@@ -62,6 +62,8 @@ export async function buildServices(settings: Settings, database: Database, db: 
   const hub = new SocketHub()
   const dict = await Dictionary.load(kysely)
   const regionTable = regions()
+  const hall = new OrderHall(database, time, dict, regionTable)
+  await hall.load()
   const sms = new SmsCodes(kysely, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
   const secret = await secretOf(kysely, settings.openidSecret)
   const wallet = walletServices(kysely, time, sms, secret)
@@ -72,12 +74,12 @@ export async function buildServices(settings: Settings, database: Database, db: 
     time,
     regions: regionTable,
     dict,
-    accounts: new Accounts(db, time),
+    accounts: new Accounts(database, time),
     pushIds: new PushIds(kysely),
     tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
     sms,
     hub,
-    hall: new OrderHall(db, time, dict, regionTable),
+    hall,
     orders: new Orders(kysely, time, dict, regionTable),
     orderPosting: new OrderPosting(kysely, time, dict, regionTable),
     notices: new Notices(kysely),

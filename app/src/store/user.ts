@@ -198,6 +198,8 @@ export const useUserStore = defineStore('user', {
       httpConfig.removeToken()
       for (const key of LOGOUT_KEYS) storage.remove(key)
       closeAlertSocket()
+      // The next driver on this phone starts from the hall, not from this one's pending screen.
+      this.redirectInfo = null
       void navigate.relaunch('/pages/login/login')
     },
   },

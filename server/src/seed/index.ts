@@ -2,7 +2,6 @@
  * The demo world. Everything comes from one seeded generator and the service clock, so a
  * seed at the same moment gives the same world; `npm run seed` rebuilds it from scratch.
  */
-import { Accounts } from '../accounts/accounts'
 import type { Settings } from '../config'
 import type { Db } from '../db'
 import { Prng } from '../lib/prng'
@@ -31,7 +30,7 @@ export function seedWorld(db: Db, settings: Settings, time: ServiceTime): Seeded
     const article = db.prepare('INSERT INTO articles (id, type, title, img, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     for (const a of ARTICLES) article.run(a.id, a.type, a.title, a.img, a.content, time.now() - a.daysAgo * 86_400_000)
     seedPlaces(db, regions(), prng)
-    const people = seedPeople(db, new Accounts(db, time), time, prng, settings.demoPassword)
+    const people = seedPeople(db, time, prng, settings.demoPassword)
     seedWallet(db, people.driverIds.personal, time)
     seedOrders(db, { time, regions: regions(), count: OPEN_ORDERS, shipperIds: people.shipperIds, appointedDriverId: people.driverIds.personal, seed: SEED })
     seedHeldOrders(db, time, people)

@@ -2,8 +2,7 @@
  * The people of the demo world: shippers, the three demo drivers (personal verified,
  * enterprise verified with a fleet, unverified) and the enterprise's vehicles and team drivers.
  */
-import type { Accounts } from '../accounts/accounts'
-import { Role } from '../accounts/accounts'
+import { Role, type NewAccount } from '../accounts/accounts'
 import type { Db } from '../db'
 import { DictType } from '../dictionary/dictionary'
 import { hashPasswordSync } from '../lib/secrets'
@@ -34,13 +33,38 @@ export interface SeededPeople {
 
 const personName = (prng: Prng) => prng.pick(SURNAMES) + prng.pick(GIVEN)
 
-export function seedPeople(db: Db, accounts: Accounts, time: ServiceTime, prng: Prng, demoPassword: string): SeededPeople {
+/** The seed's own insert: it runs inside the seed's synchronous transaction. */
+function accountInserter(db: Db, now: number) {
+  const insert = db.prepare(
+    `INSERT INTO users (role, username, real_name, password_hash, auth_type, check_status, invite_code, fleet_owner_id, avatar_url, company_name, created_at)
+     VALUES (@role, @username, @real_name, @password_hash, @auth_type, @check_status, @invite_code, @fleet_owner_id, @avatar_url, @company_name, @created_at)`,
+  )
+  return (account: NewAccount & { invite_code: string }): number =>
+    Number(
+      insert.run({
+        role: account.role ?? Role.driver,
+        username: account.username,
+        real_name: account.real_name ?? '',
+        password_hash: account.password_hash ?? null,
+        auth_type: account.auth_type ?? 0,
+        check_status: account.check_status ?? -1,
+        invite_code: account.invite_code,
+        fleet_owner_id: account.fleet_owner_id ?? null,
+        avatar_url: account.avatar_url ?? '',
+        company_name: account.company_name ?? '',
+        created_at: now,
+      }).lastInsertRowid,
+    )
+}
+
+export function seedPeople(db: Db, time: ServiceTime, prng: Prng, demoPassword: string): SeededPeople {
   const now = time.now()
+  const createAccount = accountInserter(db, now)
   const day = 86_400_000
   const inviteCode = () => prng.digits(8)
 
   const shipperIds = FIRMS.map(([city, firm], i) =>
-    accounts.create({
+    createAccount({
       role: Role.shipper,
       username: `139${String(10_000_000 + i * 7919 + prng.int(0, 7000)).padStart(8, '0')}`,
       real_name: personName(prng),
@@ -55,7 +79,7 @@ export function seedPeople(db: Db, accounts: Accounts, time: ServiceTime, prng: 
     `INSERT INTO ledger (user_id, t_type, t_type_name, type, money, balance_after, created_at) VALUES (?, 'recharge', '账户充值', 1, ?, ?, ?)`,
   )
   const demoDriver = (username: string, real_name: string, auth_type: number, check_status: number, balance: number, xinyong: number) => {
-    const id = accounts.create({ username, real_name, password_hash: hashPasswordSync(demoPassword), auth_type, check_status, invite_code: inviteCode() })
+    const id = createAccount({ username, real_name, password_hash: hashPasswordSync(demoPassword), auth_type, check_status, invite_code: inviteCode() })
     setPayPassword.run(balance > 0 ? hashPasswordSync(demoPassword) : null, balance, xinyong, 1, id)
     if (balance > 0) ledger.run(id, balance, balance, now - 12 * day)
     return id
@@ -94,7 +118,7 @@ export function seedPeople(db: Db, accounts: Accounts, time: ServiceTime, prng: 
   plates.forEach((plate, i) => {
     const driverId =
       i < 3
-        ? accounts.create({
+        ? createAccount({
             username: `1380000001${i + 1}`,
             real_name: personName(prng),
             auth_type: 2,
