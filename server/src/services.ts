@@ -7,7 +7,7 @@ import { SafeNumbers } from './calls/safeNumbers'
 import { CompanyTexts } from './company/companyTexts'
 import type { Settings } from './config'
 import { sql } from 'kysely'
-import type { Database, Db, SqlDb } from './db'
+import type { Database, SqlDb } from './db'
 import { Dictionary } from './dictionary/dictionary'
 import { OrderHall } from './hall/orderHall'
 import type { ServiceTime } from './lib/time'
@@ -28,8 +28,6 @@ import { WechatPay } from './payments/wechatPay'
 export interface Services {
   settings: Settings
   database: Database
-  /** The embedded connection, for the queries that still run on it alone. */
-  db: Db
   time: ServiceTime
   regions: Regions
   dict: Dictionary
@@ -57,7 +55,7 @@ export interface Services {
   log: FastifyBaseLogger
 }
 
-export async function buildServices(settings: Settings, database: Database, db: Db, time: ServiceTime, log: FastifyBaseLogger): Promise<Services> {
+export async function buildServices(settings: Settings, database: Database, time: ServiceTime, log: FastifyBaseLogger): Promise<Services> {
   const { kysely } = database
   const hub = new SocketHub()
   const dict = await Dictionary.load(kysely)
@@ -70,7 +68,6 @@ export async function buildServices(settings: Settings, database: Database, db: 
   return {
     settings,
     database,
-    db,
     time,
     regions: regionTable,
     dict,

@@ -191,9 +191,10 @@ export class Accounts {
       return rows.length > 0 ? 'ok' : this.unchangedVerdict(id, now, 'ok')
     }
     // The lock starts a fresh count: once it ends the driver has the full number of tries again.
+    const locksAt = sql.lit(PASSWORD_MAX_FAILURES)
     const { rows } = await sql<{ password_locked_until: number }>`UPDATE users SET
-        password_failures = CASE WHEN password_failures + 1 >= ${PASSWORD_MAX_FAILURES} THEN 0 ELSE password_failures + 1 END,
-        password_locked_until = CASE WHEN password_failures + 1 >= ${PASSWORD_MAX_FAILURES} THEN ${now + PASSWORD_LOCK_MS} ELSE 0 END
+        password_failures = CASE WHEN password_failures + 1 >= ${locksAt} THEN 0 ELSE password_failures + 1 END,
+        password_locked_until = CASE WHEN password_failures + 1 >= ${locksAt} THEN CAST(${now + PASSWORD_LOCK_MS} AS BIGINT) ELSE 0 END
       WHERE id = ${id} AND password_locked_until <= ${now} RETURNING password_locked_until`.execute(this.db)
     if (rows.length === 0) return this.unchangedVerdict(id, now, 'wrong')
     return rows[0].password_locked_until > now ? 'locked' : 'wrong'

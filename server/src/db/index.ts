@@ -27,6 +27,11 @@ export function joinedIds(dialect: Dialect, ids: number[]): RawBuilder<unknown> 
   return dialect === 'sqlite' ? sql`json_each(${JSON.stringify(ids)}) j CROSS JOIN` : sql`unnest(${ids}::bigint[]) j(value) JOIN`
 }
 
+/** Runs `work` in a transaction: the one `db` is in already, else a new one. */
+export function inTransaction<T>(db: SqlDb, work: (trx: SqlDb) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
 export interface Database {
   dialect: Dialect
   kysely: SqlDb

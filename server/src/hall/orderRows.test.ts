@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OpenOrders } from './openOrders'
 import { OrderRows } from './orderRows'
+import { sql } from 'kysely'
 import { startService, type TestService } from '../testing/service'
 import { KUNMING, addOrder, clearOrders } from '../testing/hallFixtures'
 
@@ -12,13 +13,14 @@ afterAll(async () => service.app.close())
 
 describe('order rows', () => {
   it('builds every row of a page even when the kept profiles turn over while it is built', async () => {
-    const { db, database, time, dict, regions } = service.app.services
-    clearOrders(db)
-    const shippers = db.prepare<[], number>('SELECT id FROM users WHERE role = 1 ORDER BY id LIMIT 4').pluck().all() as number[]
-    shippers.forEach((shipper, i) => {
-      const id = addOrder(db, { order_number: `S${i}`, start: KUNMING, end: ['5101', '510104'], start_time: time.now(), created_at: time.now() - i })
-      db.prepare('UPDATE orders SET shipper_id = ? WHERE id = ?').run(shipper, id)
-    })
+    const { database, time, dict, regions } = service.app.services
+    const db = database.kysely
+    await clearOrders(db)
+    const { rows: shippers } = await sql<{ id: number }>`SELECT id FROM users WHERE role = 1 ORDER BY id LIMIT 4`.execute(db)
+    for (const [i, shipper] of shippers.entries()) {
+      const id = await addOrder(db, { order_number: `S${i}`, start: KUNMING, end: ['5101', '510104'], start_time: time.now(), created_at: time.now() - i })
+      await sql`UPDATE orders SET shipper_id = ${shipper.id} WHERE id = ${id}`.execute(db)
+    }
     const open = new OpenOrders(database)
     await open.reload()
     const hits = open.source().map((order) => ({ order }))
