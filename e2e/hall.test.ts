@@ -168,3 +168,57 @@ test.describe('order hall, position consent', () => {
     await expect(dialog).toBeVisible()
   })
 })
+
+test.describe('order hall, the first position', () => {
+  test.use({ standIns: { notification: 'granted', position: { longitude: 104.06, latitude: 30.67 } } })
+
+  test('once the position is agreed to, page 1 comes again from it without a pull-down', async ({ page, app }) => {
+    const requests = recordHallRequests(page)
+    await app.signInWithToken()
+    const fallbackPage = nextHallReply(page)
+    await app.open()
+    expect((await fallbackPage).query.get('lng')).toBe('102.70737')
+    const cards = app.screen(HALL).locator('.order-card')
+    await expect(cards.first()).toBeVisible()
+
+    const located = page
+      .waitForResponse((response) => response.url().includes('/api/driver/getHomeOrderList') && new URL(response.url()).searchParams.get('lng') === '104.06')
+      .then(async (response) => (await response.json()) as { data: { rows: Array<{ distance: number | string }> } })
+    const dialog = page.getByRole('dialog').filter({ hasText: '我们需要获取你的当前位置用于筛选最近的订单' })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    const nearest = (await located).data.rows[0]
+    await expect(cards.first()).toContainText(`预计装货距离：约${nearest.distance}km`)
+    expect(requests.map((query) => [query.get('page'), query.get('lng'), query.get('lat')])).toEqual([
+      ['1', '102.70737', '25.04347'],
+      ['1', '104.06', '30.67'],
+    ])
+  })
+})
+
+test.describe('order hall, on a phone set to UTC', () => {
+  test.use({ timezoneId: 'UTC' })
+
+  test('card ages count from the posting time in China time, as the service gives it', async ({ page, app }) => {
+    await app.signInWithToken()
+    await app.seedStorage({ [KEYS.isLocation]: 2 })
+    const reply = page
+      .waitForResponse((response) => response.url().includes('/api/driver/getHomeOrderList'))
+      .then(async (response) => ((await response.json()) as { data: { rows: Array<{ create_time: string }> } }).data.rows)
+    await app.open()
+    const rows = await reply
+    const ages = app.screen(HALL).locator('.order-card__age')
+    await expect(ages).toHaveCount(rows.length)
+    const now = Date.now()
+    const HOUR = 3_600_000
+    let checked = 0
+    for (const [index, row] of rows.entries()) {
+      const elapsed = now - new Date(`${row.create_time.replace(' ', 'T')}+08:00`).getTime()
+      // Only the hour and day counts: those a wrong zone moves by eight hours.
+      if (elapsed < HOUR || elapsed >= 7 * 24 * HOUR) continue
+      const expected = elapsed < 24 * HOUR ? `${Math.trunc(elapsed / HOUR)}个小时前` : `${Math.trunc(elapsed / (24 * HOUR))}天前`
+      await expect(ages.nth(index), `card ${index}, posted ${row.create_time}`).toHaveText(expected)
+      checked++
+    }
+    expect(checked, 'cards posted an hour to a week ago').toBeGreaterThan(0)
+  })
+})

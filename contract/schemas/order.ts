@@ -225,8 +225,11 @@ export const order = {
       address: str,
       lng: Type.Number(),
       lat: Type.Number(),
-      /** Made by the phone when the driver confirms; a repeat of a confirmation already kept is ignored. */
-      client_id: Opt(text(64)),
+      /**
+       * Made by the phone for this one confirmation: a repeat with the same id (sent again after
+       * the phone had no signal) answers as the first one did and changes nothing.
+       */
+      client_id: Opt(Type.String({ minLength: 8, maxLength: 64, pattern: '^[\\w-]+$' })),
     }),
     NoData,
     doneOrFailed,
@@ -253,7 +256,7 @@ export const order = {
     fetchedOnly,
   ),
   updateOrderSend: op(
-    Type.Object({ order_number: str, /** Photo paths joined with ",". */ send_img: str, send_post_number: Opt(str), /** As for `addOrderFollow`. */ client_id: Opt(text(64)) }),
+    Type.Object({ order_number: str, /** Photo paths joined with ",". */ send_img: str, send_post_number: Opt(str), /** As for `addOrderFollow`. */ client_id: Opt(Type.String({ minLength: 8, maxLength: 64, pattern: '^[\\w-]+$' })) }),
     NoData,
     doneOrFailed,
   ),

@@ -7,11 +7,12 @@ import { SafeNumbers } from './calls/safeNumbers'
 import { CompanyTexts } from './company/companyTexts'
 import type { Settings } from './config'
 import { sql } from 'kysely'
-import type { Database, Db, SqlDb } from './db'
+import type { Database, SqlDb } from './db'
 import { Dictionary } from './dictionary/dictionary'
 import { OrderHall } from './hall/orderHall'
 import type { ServiceTime } from './lib/time'
 import { Notices } from './notices/notices'
+import { buildFulfilment, type Fulfilment } from './orders/fulfilment'
 import { Orders } from './orders/orders'
 import { OrderPosting } from './orders/postOrder'
 import { Positions } from './positions/positions'
@@ -27,8 +28,6 @@ import { WechatPay } from './payments/wechatPay'
 export interface Services {
   settings: Settings
   database: Database
-  /** The embedded connection, for the queries that still run on it alone. */
-  db: Db
   time: ServiceTime
   regions: Regions
   dict: Dictionary
@@ -49,31 +48,35 @@ export interface Services {
   withdrawals: Withdrawals
   wechatPay: WechatPay
   payPasswords: PayPasswords
+  /** Taking and carrying out orders: deposit, agreement, loading, receipt, cancellation, payment, reviews. */
+  fulfilment: Fulfilment
   /** Secret behind the per-driver open ids and the payment signatures. */
   secret: string
   log: FastifyBaseLogger
 }
 
-export async function buildServices(settings: Settings, database: Database, db: Db, time: ServiceTime, log: FastifyBaseLogger): Promise<Services> {
+export async function buildServices(settings: Settings, database: Database, time: ServiceTime, log: FastifyBaseLogger): Promise<Services> {
   const { kysely } = database
   const hub = new SocketHub()
   const dict = await Dictionary.load(kysely)
   const regionTable = regions()
+  const hall = new OrderHall(database, time, dict, regionTable)
+  await hall.load()
   const sms = new SmsCodes(kysely, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
   const secret = await secretOf(kysely, settings.openidSecret)
+  const wallet = walletServices(kysely, time, sms, secret)
   return {
     settings,
     database,
-    db,
     time,
     regions: regionTable,
     dict,
-    accounts: new Accounts(db, time),
+    accounts: new Accounts(database, time),
     pushIds: new PushIds(kysely),
     tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
     sms,
     hub,
-    hall: new OrderHall(db, time, dict, regionTable),
+    hall,
     orders: new Orders(kysely, time, dict, regionTable),
     orderPosting: new OrderPosting(kysely, time, dict, regionTable),
     notices: new Notices(kysely),
@@ -81,7 +84,8 @@ export async function buildServices(settings: Settings, database: Database, db: 
     positions: new Positions(kysely, time),
     companyTexts: new CompanyTexts(kysely),
     secret,
-    ...walletServices(kysely, time, sms, secret),
+    ...wallet,
+    fulfilment: buildFulfilment({ db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir }),
     log,
   }
 }

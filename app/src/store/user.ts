@@ -9,6 +9,7 @@ import { closeAlertSocket } from '@/socket/webSocket'
 import { KEYS, LOGOUT_KEYS } from './keys'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
+import { isPastLoadingTime } from '@/domain/search/filter'
 
 /** The driver's profile record as the service gives it; `id` present means signed in. */
 export interface UserInfo {
@@ -164,6 +165,16 @@ export const useUserStore = defineStore('user', {
       } else {
         await navigate.relaunch('/pages/index/index')
       }
+    },
+
+    /**
+     * The filter as the lists read it. A loading time whose day has passed is dropped in memory;
+     * an edit left unsaved in the search settings is not persisted by this.
+     */
+    currentSearchOrder(): SearchOrder {
+      const { start_date } = this.searchOrder
+      if (start_date && isPastLoadingTime(start_date, usePlatform().clock.now())) this.searchOrder.start_date = ''
+      return this.searchOrder
     },
 
     setOrderSearch(filter: SearchOrder) {

@@ -39,33 +39,37 @@ async function offerLocationSettings(): Promise<void> {
   if (open) platform.permission.openAppSettings()
 }
 
-/** Brings "user_location" up to date, asking the driver once for consent. */
-export async function uniGetLocationMain(): Promise<void> {
+/** Brings "user_location" up to date, asking the driver once for consent; true when a position was stored. */
+export async function uniGetLocationMain(): Promise<boolean> {
   const storage = usePlatform().storage
   const consent = storage.get(KEYS.isLocation)
-  if (consent === CONSENTED) {
-    await refreshLocation()
-    return
-  }
-  if (consent === REFUSED) return
+  if (consent === CONSENTED) return refreshLocation()
+  if (consent === REFUSED) return false
   const agreed = await Tips.confirm('我们需要获取你的当前位置用于筛选最近的订单').then(
     () => true,
     () => false,
   )
   if (!agreed) {
     storage.set(KEYS.isLocation, REFUSED)
-    return
+    return false
   }
   storage.set(KEYS.isLocation, CONSENTED)
-  if (!(await refreshLocation())) await offerLocationSettings()
+  if (await refreshLocation()) return true
+  await offerLocationSettings()
+  return false
+}
+
+/** The stored position's `lng` and `lat`; undefined when none is stored. */
+export function storedPosition(): { lng: number | string; lat: number | string } | undefined {
+  const stored = usePlatform().storage.get(KEYS.userLocation) as Record<string, unknown> | undefined
+  const lng = stored?.longitude
+  const lat = stored?.latitude
+  return isCoordinate(lng) && isCoordinate(lat) ? { lng, lat } : undefined
 }
 
 /** `lng` and `lat` for the order-list requests: the stored position, else the fallback texts. */
 export function listPosition(): { lng: number | string; lat: number | string } {
-  const stored = usePlatform().storage.get(KEYS.userLocation) as Record<string, unknown> | undefined
-  const lng = stored?.longitude
-  const lat = stored?.latitude
-  return isCoordinate(lng) && isCoordinate(lat) ? { lng, lat } : { ...FALLBACK_POSITION }
+  return storedPosition() ?? { ...FALLBACK_POSITION }
 }
 
 const isCoordinate = (value: unknown): value is number | string =>
