@@ -94,6 +94,15 @@ describe('loading and unloading', () => {
     expect([toasts(), actions.popups.loading]).toEqual([[NO_POSITION], false])
   })
 
+  it('without a network takes the stored position, with the last address looked up', async () => {
+    const { actions, platform } = open({ location: { longitude: 102.7, latitude: 25.04, address: ADDRESS } })
+    platform.http.handler = () => {
+      throw transportError('request:fail offline')
+    }
+    await actions.zhuanghuo(row)
+    expect([actions.popups.loading, actions.user_address.value]).toEqual([true, { longitude: 102.7, latitude: 25.04, address: ADDRESS }])
+  })
+
   it('checks photo, then point; then sends the follow-up with a client id, clears and reloads', async () => {
     const { actions, sent, toasts, reloads } = open()
     await actions.zhuanghuo(row)

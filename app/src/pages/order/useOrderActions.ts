@@ -111,16 +111,26 @@ export function useOrderActions(reload: () => void) {
   }
 
   /**
-   * Reverse-geocodes the stored position and reports it. Rejects when the lookup got no reply,
-   * so the popup waiting for it does not open.
+   * Reverse-geocodes the stored position and reports it. Without a reply (no network) the stored
+   * position is taken as it is, so a yard without signal can still confirm; the address is the
+   * last one looked up, if any.
    */
   async function setUploadAddress(): Promise<void> {
     const stored = platform.storage.get(KEYS.userLocation)
     const location = isRecord(stored) ? stored : {}
-    const reply = await api.user.locationAddress({ lat: location.latitude as number, lng: location.longitude as number })
+    const position = { longitude: Number(location.longitude), latitude: Number(location.latitude) }
+    let reply
+    try {
+      reply = await api.user.locationAddress({ lat: location.latitude as number, lng: location.longitude as number })
+    } catch {
+      if (Number.isFinite(position.longitude) && Number.isFinite(position.latitude) && location.longitude !== undefined) {
+        user_address.value = { ...position, address: isRecord(location.address) ? (location.address as AddressComponent) : {} }
+      }
+      return
+    }
     const data = reply.data.data
     if (reply.data.code !== Code.fetched || !isRecord(data) || !isRecord(data.address_component)) return
-    const record: UserAddress = { longitude: Number(location.longitude), latitude: Number(location.latitude), address: data.address_component as AddressComponent }
+    const record: UserAddress = { ...position, address: data.address_component as AddressComponent }
     platform.storage.set(KEYS.userLocation, record)
     user_address.value = record
     void shown(api.user.addDriverAddress({ lng: record.longitude, lat: record.latitude, address: addressText(record.address) }))
@@ -129,11 +139,7 @@ export function useOrderActions(reload: () => void) {
   const hasPosition = () => !!user_address.value && Number.isFinite(user_address.value.longitude) && Number.isFinite(user_address.value.latitude)
 
   async function zhuanghuo(row: MyOrderRow) {
-    try {
-      await setUploadAddress()
-    } catch {
-      return
-    }
+    await setUploadAddress()
     zhuanghuoitem.value = row
     if (Number(row.user_is_sign) !== 1) return Tips.toast('等待货主签订协议！')
     if (!hasPosition()) return Tips.toast(NO_POSITION)
@@ -178,8 +184,9 @@ export function useOrderActions(reload: () => void) {
       imgsUnsent.value,
     )
     sending.value = true
+    let result
     try {
-      await Promise.all([confirmations.submit(entry), shown(api.user.addDriverAddress({ lng: position.longitude, lat: position.latitude, address }))])
+      ;[result] = await Promise.all([confirmations.submit(entry), shown(api.user.addDriverAddress({ lng: position.longitude, lat: position.latitude, address }))])
     } finally {
       sending.value = false
     }
@@ -189,15 +196,12 @@ export function useOrderActions(reload: () => void) {
     zhindex.value = 0
     xhindex.value = 0
     popups.loading = false
-    reload()
+    // A kept confirmation changed nothing on the service yet: the card shows it waiting instead.
+    if (result.answered) reload()
   }
 
   async function uploadhuidan(row: MyOrderRow) {
-    try {
-      await setUploadAddress()
-    } catch {
-      return
-    }
+    await setUploadAddress()
     huidanitem.value = row
     popups.receipt = true
   }
