@@ -102,6 +102,17 @@ async function confirmStop(page: Page, app: App, orderNumber: string, button: '�
   await expect(popup).toBeHidden()
 }
 
+/** Takes and signs the order through the service, setting the payment password first when it is not ours yet. */
+async function takeAndSignByService(app: App, token: string, orderNumber: string) {
+  const pay = () => app.call('POST', '/api/driver/payBzMoney', { openid: '', order_number: orderNumber, pay_type: 'ZHYE', pay_password: PASSWORD }, token)
+  if ((await pay()).code !== 300) {
+    await setPayPassword(app)
+    expect((await pay()).code).toBe(300)
+  }
+  expect((await app.call('POST', '/api/order/signXieyi', { order_number: orderNumber, type: 1, sign_money: '3000' }, token)).code).toBe(300)
+  await operator(app, 'sign-agreement', { order_number: orderNumber })
+}
+
 async function followUps(app: App, token: string, orderNumber: string) {
   const reply = await app.call<{ rows: unknown[] }>('GET', '/api/order/getOrderFollowList', { order_number: orderNumber, page: 1, limit: 10 }, token)
   return reply.data.rows.length
@@ -143,9 +154,9 @@ test.describe('carrying out an order', () => {
 
   test('a loading confirmed without signal waits on the card and is sent once when the network returns', async ({ page, app, context }) => {
     const { token, orderNumber } = await setUp(app)
-    await setPayPassword(app)
-    await takeOrder(page, app, orderNumber)
-    await signBothSides(page, app, orderNumber)
+    await takeAndSignByService(app, token, orderNumber)
+    await app.open(`/${MY_ORDERS}`)
+    await app.screen(MY_ORDERS).getByRole('tab', { name: '待确认', exact: true }).click()
     await expect(cardOf(app, orderNumber).getByRole('button', { name: '去装货' })).toBeVisible()
 
     await context.setOffline(true)
@@ -154,8 +165,11 @@ test.describe('carrying out an order', () => {
     await expect(cardOf(app, orderNumber).getByRole('status')).toHaveText(/确认待发送/)
 
     await context.setOffline(false)
-    await expect(cardOf(app, orderNumber).getByRole('status')).toBeHidden()
+    // Sent: the order is loaded, so it leaves "待确认" for "运输中".
+    await expect(cardOf(app, orderNumber)).toHaveCount(0)
+    await app.screen(MY_ORDERS).getByRole('tab', { name: '运输中', exact: true }).click()
     await expect(cardOf(app, orderNumber).getByRole('button', { name: '去卸货' })).toBeVisible()
+    await expect(cardOf(app, orderNumber).getByRole('status')).toHaveCount(0)
     // A return to the foreground after delivery sends nothing again.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
     await page.waitForTimeout(500)
