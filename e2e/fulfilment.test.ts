@@ -9,6 +9,8 @@ const PAY = 'subpkg/orderAll/payMoney'
 const AGREEMENT = 'subpkg/orderAll/goodsXieyi'
 const REVIEW = 'subpkg/commentList/commentList'
 const PAY_PASSWORD = 'subpkg/payPassword/payPassword'
+const LOOK_RECEIPT = 'subpkg/orderAll/lookhuidan'
+const MY_REVIEWS = 'subpkg/commentList/myComment'
 const PASSWORD = '135790'
 // Where the driver stands: Kunming, Wuhua district.
 const POSITION = { longitude: 102.7075, latitude: 25.0437, address: '' }
@@ -30,7 +32,7 @@ async function operator(app: App, action: string, params: Record<string, unknown
 async function setUp(app: App) {
   const token = await app.signInWithToken(DEMO.personal)
   await app.seedStorage({ [KEYS.isLocation]: 2, [KEYS.userLocation]: POSITION })
-  const posted = await operator(app, 'post-order', { start_code: '530102', end_code: '532901', money: '3000', bz_money: '200', bj_type: 2 })
+  const posted = await operator(app, 'post-order', { start_code: '530102', end_code: '532901', money: '3000', bz_money: '200', bj_type: 2, send_post: 1 })
   return { token, orderNumber: String(posted.order_number) }
 }
 
@@ -134,6 +136,24 @@ test.describe('carrying out an order', () => {
     await confirmStop(page, app, orderNumber, '去卸货')
     expect(await followUps(app, token, orderNumber)).toBe(2)
 
+    // The paper receipt: its photo and tracking number, then the courier's events.
+    await cardOf(app, orderNumber).getByRole('button', { name: '回单上传' }).click()
+    const receipt = page.locator('.action-popup:visible')
+    await receipt.getByPlaceholder('请输入邮寄单号').fill('SF1234567890')
+    const chooser = page.waitForEvent('filechooser')
+    await receipt.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PHOTO })
+    await expect(receipt.locator('.images-upload__progress')).toHaveCount(0)
+    await receipt.getByRole('button', { name: '确定' }).click()
+    await expect(receipt).toBeHidden()
+    await operator(app, 'add-tracking', { order_number: orderNumber, context: '【昆明市】快件已揽收' })
+    await cardOf(app, orderNumber).getByRole('button', { name: '查看回单' }).click()
+    const view = app.screen(LOOK_RECEIPT)
+    await expect(view.getByText('快递单号：SF1234567890')).toBeVisible()
+    await expect(view.getByRole('img', { name: '回单照片' })).toHaveCount(1)
+    await expect(view.getByText('【昆明市】快件已揽收')).toBeVisible()
+    await page.goBack()
+
     await operator(app, 'confirm-receipt', { order_number: orderNumber })
     await operator(app, 'pay-freight', { order_number: orderNumber })
     // The deposit came back and the agreed freight went in.
@@ -150,6 +170,28 @@ test.describe('carrying out an order', () => {
     await expect(app.screen(MY_ORDERS)).toBeVisible()
     const written = await app.call<{ rows: Array<{ order_number: string }> }>('GET', '/api/comment/getMyComment', { page: 1, limit: 10, type: 3, score: 3 }, token)
     expect(written.data.rows.map((row) => row.order_number)).toContain(orderNumber)
+
+    await app.open(`/${MY_REVIEWS}`)
+    const reviews = app.screen(MY_REVIEWS)
+    await expect(reviews.getByText('近1年好评率')).toBeVisible()
+    await reviews.getByRole('tab', { name: '已发表的评价' }).click()
+    await reviews.getByRole('tab', { name: '好评' }).click()
+    await expect(reviews.getByText(orderNumber)).toBeVisible()
+    await expect(reviews.getByText('我发表的评论：好评').first()).toBeVisible()
+  })
+
+  test('asking to cancel: the card waits for the shipper, whose consent gives the deposit back', async ({ page, app }) => {
+    const { token, orderNumber } = await setUp(app)
+    await takeAndSignByService(app, token, orderNumber)
+    const before = await balanceFen(app, token)
+    await app.open(`/${MY_ORDERS}`)
+    await app.screen(MY_ORDERS).getByRole('tab', { name: '待确认', exact: true }).click()
+    await cardOf(app, orderNumber).getByRole('button', { name: '申请取消' }).click()
+    await page.getByPlaceholder('请输入取消订单的理由').fill('车辆故障')
+    await page.getByRole('button', { name: '确定取消' }).click()
+    await expect(cardOf(app, orderNumber).getByRole('button', { name: '取消中' })).toBeVisible()
+    await operator(app, 'answer-cancellation', { order_number: orderNumber, agree: 1, reason: '同意' })
+    expect(await balanceFen(app, token)).toBe(before + 20_000n)
   })
 
   test('a loading confirmed without signal waits on the card and is sent once when the network returns', async ({ page, app, context }) => {
