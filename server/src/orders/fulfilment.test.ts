@@ -184,6 +184,10 @@ describe('paying the deposit', () => {
     expect(await enterprise.row(number)).toBeUndefined()
   })
 
+  it('asks no payment password for WeChat Pay', async () => {
+    expect((await team.payByWechat(await postOrder(service))).code).toBe(200)
+  })
+
   it('counts an order that needs no agreement as signed by both', async () => {
     const number = await postOrder(service, { is_need_sign: 2 })
     await personal.pay(number)

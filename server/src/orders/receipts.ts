@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import type { SqlDb } from '../db'
 import { Refusal } from '../lib/envelope'
 import type { ServiceTime } from '../lib/time'
+import { Code } from '../../../contract/codes'
 import { changedOrRefuse, orderFor, orderOfShipper } from './held'
 import { OrderStatus } from './state'
 import { requireUploadedPhotos } from './uploadedPhotos'
@@ -38,7 +39,7 @@ export class Receipts {
   }
 
   async info(userId: number, orderNumber: string): Promise<ReceiptInfo> {
-    const order = await orderFor(this.db, userId, orderNumber, 'party')
+    const order = await orderFor(this.db, userId, orderNumber, 'party', Code.fetchFailed)
     const [{ rows: sent }, { rows: events }] = await Promise.all([
       sql<ReceiptInfo['order']>`SELECT send_address, send_name, send_mobile, send_post_number, send_img FROM orders WHERE id = ${order.id}`.execute(this.db),
       sql<{ context: string; event_at: number }>`SELECT context, event_at FROM order_tracking WHERE order_id = ${order.id} ORDER BY event_at DESC, id DESC`.execute(this.db),
