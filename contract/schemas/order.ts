@@ -257,7 +257,7 @@ export const order = {
     fetchedOnly,
   ),
   updateOrderSend: op(
-    Type.Object({ order_number: str, /** Photo paths joined with ",". */ send_img: str, send_post_number: Opt(str) }),
+    Type.Object({ order_number: str, /** Photo paths joined with ",". */ send_img: str, send_post_number: Opt(str), /** As for `addOrderFollow`. */ client_id: Opt(Type.String({ minLength: 8, maxLength: 64, pattern: '^[\\w-]+$' })) }),
     NoData,
     doneOrFailed,
   ),
