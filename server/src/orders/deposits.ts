@@ -24,7 +24,7 @@ const VERDICTS = {
   locked: '支付密码错误次数过多，请15分钟后再试',
 } as const
 
-export const depositKey = (orderId: number) => `deposit:${orderId}`
+const depositKey = (orderId: number) => `deposit:${orderId}`
 
 export class Deposits {
   constructor(
