@@ -65,7 +65,7 @@ const settled = <T>(results: PromiseSettledResult<T>[]) => results.map((result) 
 beforeAll(async () => {
   database = await connect(await freshDatabaseLocation())
   ledger = new Ledger(database.kysely, time)
-  const sms = new SmsCodes(database.kysely, time, () => {})
+  const sms = new SmsCodes(database, time, () => {})
   const dict = { name: () => '' }
   f = buildFulfilment({
     db: database.kysely, time, ledger, payPasswords: new PayPasswords(database.kysely, time, sms), wechatPay: new WechatPay(database.kysely, time, ledger, 'secret'),
