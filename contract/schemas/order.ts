@@ -203,7 +203,8 @@ export const order = {
   ),
   payBzMoney: op(
     Type.Object({
-      openid: str,
+      /** Not read: the stand-in of WeChat Pay needs no open id. */
+      openid: loose<string>(),
       order_number: str,
       /** "ZHYE" the balance, "WEIXIN" WeChat Pay. */
       pay_type: Type.Union([Type.Literal('ZHYE'), Type.Literal('WEIXIN')]),

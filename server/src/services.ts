@@ -62,7 +62,7 @@ export async function buildServices(settings: Settings, database: Database, time
   const regionTable = regions()
   const hall = new OrderHall(database, time, dict, regionTable)
   await hall.load()
-  const sms = new SmsCodes(kysely, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
+  const sms = new SmsCodes(database, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
   const secret = await secretOf(kysely, settings.openidSecret)
   const wallet = walletServices(kysely, time, sms, secret)
   return {

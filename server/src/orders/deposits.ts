@@ -24,7 +24,7 @@ const VERDICTS = {
   locked: '支付密码错误次数过多，请15分钟后再试',
 } as const
 
-export const depositKey = (orderId: number) => `deposit:${orderId}`
+const depositKey = (orderId: number) => `deposit:${orderId}`
 
 export class Deposits {
   constructor(
@@ -38,7 +38,7 @@ export class Deposits {
   }
 
   async payFromBalance(userId: number, orderNumber: string, password: string): Promise<void> {
-    const order = await this.takeable(userId, orderNumber)
+    const order = await this.takeable(userId, orderNumber, true)
     const verdict = await this.payPasswords.check(userId, password)
     if (verdict !== 'ok') throw new Refusal(VERDICTS[verdict])
     await this.db.transaction().execute(async (trx) => {
@@ -49,7 +49,7 @@ export class Deposits {
 
   /** A WeChat Pay order for the deposit; nothing is taken until the provider confirms it. */
   async wechatOrder(userId: number, orderNumber: string): Promise<WxPayData> {
-    const order = await this.takeable(userId, orderNumber)
+    const order = await this.takeable(userId, orderNumber, false)
     if (order.bz_money <= 0) throw new Refusal('该订单无需支付保证金')
     return this.wechatPay.createDeposit(userId, order.id, order.bz_money)
   }
@@ -65,12 +65,15 @@ export class Deposits {
     await this.ledger.move(trx, { userId: payment.userId, kind: 'deposit_refund', money: payment.money, key: `payment:${payment.paymentId}`, orderNumber })
   }
 
-  /** Checks before any money moves: a verified account, a payment password, an order still open to the caller. */
-  private async takeable(userId: number, orderNumber: string): Promise<StoredOrder> {
+  /**
+   * Checks before any money moves: a verified account, a payment password for the balance (WeChat
+   * Pay asks for none), an order still open to the caller.
+   */
+  private async takeable(userId: number, orderNumber: string, fromBalance: boolean): Promise<StoredOrder> {
     const { rows } = await sql<{ auth_type: number; pay_password_hash: string | null }>`
       SELECT auth_type, pay_password_hash FROM users WHERE id = ${userId}`.execute(this.db)
     if (!rows[0] || (rows[0].auth_type !== 1 && rows[0].auth_type !== 2)) throw new Refusal('请先完成实名认证')
-    if (!rows[0].pay_password_hash) throw new Refusal(VERDICTS.unset)
+    if (fromBalance && !rows[0].pay_password_hash) throw new Refusal(VERDICTS.unset)
     const order = await orderByNumber(this.db, orderNumber)
     if (!order) throw new Refusal(UNKNOWN_ORDER)
     if (relationTo(order, userId) !== 'prospect') throw new Refusal(order.driver_id === userId ? '您已支付过该订单的保证金' : TAKEN)

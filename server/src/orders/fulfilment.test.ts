@@ -86,7 +86,10 @@ describe('the road of one order', () => {
     expect(follows.data.rows).toMatchObject([{ real_name: '张建国', is_ps: 0 }, { real_name: '张建国' }])
 
     const photos = [uploadedPhoto(service), uploadedPhoto(service)].join(',')
-    expect((await personal.receipt(number, photos, 'SF1234567890')).code).toBe(300)
+    expect((await personal.receipt(number, photos, 'SF1234567890', 'receipt-1')).code).toBe(300)
+    // A repeat of the receipt on file (its client id again) changes nothing.
+    expect((await personal.receipt(number, photos, 'SF1234567890', 'receipt-2')).code).toBe(300)
+    expect((await personal.receipt(number, uploadedPhoto(service), 'SF0', 'receipt-2')).code).toBe(300)
     await operator(service, 'add-tracking', { order_number: number, context: '已揽收', time: '2025-01-06 12:00:00' })
     await operator(service, 'add-tracking', { order_number: number, context: '已签收', time: '2025-01-07 09:30:00' })
     expect((await personal.receiptInfo(number)).data).toMatchObject({
@@ -182,6 +185,10 @@ describe('paying the deposit', () => {
     expect((await service.call('POST', '/dev/wechat/notify', late.data.wx_pay_data)).code).toBe(200)
     expect(Number(await enterprise.balance())).toBe(enterpriseBefore + 200)
     expect(await enterprise.row(number)).toBeUndefined()
+  })
+
+  it('asks no payment password for WeChat Pay', async () => {
+    expect((await team.payByWechat(await postOrder(service))).code).toBe(200)
   })
 
   it('counts an order that needs no agreement as signed by both', async () => {

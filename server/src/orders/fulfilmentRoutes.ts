@@ -38,8 +38,8 @@ export async function fulfilmentRoutes(app: FastifyInstance, services: Services)
   })
 
   route(app, operations.order.updateOrderSend, async (request) => {
-    const { order_number, send_img, send_post_number = '' } = request.body
-    await receipts.upload(request.userId, order_number, send_img, send_post_number.trim())
+    const { order_number, send_img, send_post_number = '', client_id } = request.body
+    await receipts.upload(request.userId, order_number, send_img, send_post_number.trim(), client_id)
     return done('回单上传成功')
   })
 

@@ -38,16 +38,16 @@ async function user(role: number, username: string, balance = 0, payHash: string
   return rows[0].id
 }
 
-/** An open order with one loading and one unloading point: 200 yuan deposit, 3500 yuan freight. */
-async function openOrder(): Promise<string> {
+/** An open order with its loading points and one unloading point: 200 yuan deposit, 3500 yuan freight. */
+async function openOrder(loadingPoints = 1): Promise<string> {
   const number = `F-${++serial}`
   const { rows } = await sql<{ id: number }>`INSERT INTO orders (order_number, shipper_id, order_type, type, name, start_time, start_city_code,
       start_xian_code, end_city_code, end_xian_code, start_lng, start_lat, bj_type, money, bz_money, send_post, created_at, updated_at)
     VALUES (${number}, ${people.shipper}, 1, 1, '建材', ${NOW}, '5301', '530102', '5101', '510104', 102.7, 25.0, 1, 350000, 20000, 1, ${NOW}, ${NOW})
     RETURNING id`.execute(database.kysely)
-  for (const kind of [1, 2]) {
+  for (const [kind, seq] of [...Array.from({ length: loadingPoints }, (_, i) => [1, i + 1]), [2, 1]]) {
     await sql`INSERT INTO order_points (order_id, kind, seq, contact_name, contact_mobile, city_code, xian_code, address_info, lng, lat)
-      VALUES (${rows[0].id}, ${kind}, 1, '王师傅', '13900001111', '5301', '530102', '人民路1号', 102.7, 25.0)`.execute(database.kysely)
+      VALUES (${rows[0].id}, ${kind}, ${seq}, '王师傅', '13900001111', '5301', '530102', '人民路1号', 102.7, 25.0)`.execute(database.kysely)
   }
   return number
 }
@@ -65,7 +65,7 @@ const settled = <T>(results: PromiseSettledResult<T>[]) => results.map((result) 
 beforeAll(async () => {
   database = await connect(await freshDatabaseLocation())
   ledger = new Ledger(database.kysely, time)
-  const sms = new SmsCodes(database.kysely, time, () => {})
+  const sms = new SmsCodes(database, time, () => {})
   const dict = { name: () => '' }
   f = buildFulfilment({
     db: database.kysely, time, ledger, payPasswords: new PayPasswords(database.kysely, time, sms), wechatPay: new WechatPay(database.kysely, time, ledger, 'secret'),
@@ -119,6 +119,19 @@ describe(`the order life cycle on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'S
     expect(written.rows.map((row) => row.order_number)).toContain(number)
     const received = await f.reviews.list(people.a, 2, undefined, 1, 10)
     expect(received.my).toMatchObject({ com_type1: 100, com_type3: 0, com_type1_lv: 0 })
+  })
+
+  it('puts an order in transport when its last two loading points are confirmed at once', async () => {
+    const number = await openOrder(2)
+    await f.deposits.payFromBalance(people.a, number, PASSWORD)
+    await f.agreements.driverSigns(people.a, number, true, '3500')
+    await f.agreements.shipperSigns(number)
+    const { rows: points } = await sql<{ id: number }>`SELECT p.id FROM order_points p JOIN orders o ON o.id = p.order_id
+      WHERE o.order_number = ${number} AND p.kind = 1 ORDER BY p.seq`.execute(database.kysely)
+    const at = async (zhId: number) => ({ ...(await confirmation(number, 1)), zhId })
+    expect(await Promise.all(points.map(async (point) => f.loading.confirm(people.a, await at(point.id))))).toEqual(['装货成功', '装货成功'])
+    const { rows } = await sql<{ order_status: number; zh_status: number }>`SELECT order_status, zh_status FROM orders WHERE order_number = ${number}`.execute(database.kysely)
+    expect(rows[0]).toEqual({ order_status: 2, zh_status: 1 })
   })
 
   it('gives the deposit back less the forfeit when a cancellation is agreed', async () => {

@@ -18,13 +18,14 @@ export async function orderByNumber(db: SqlDb, orderNumber: string): Promise<Sto
   return orderNumber ? OrderRecords.byNumberIn(db, orderNumber) : undefined
 }
 
-export async function orderFor(db: SqlDb, userId: number, orderNumber: string, actor: Actor): Promise<StoredOrder> {
+/** `code` 201 for a read, as the other reads answer; 301 for an action. */
+export async function orderFor(db: SqlDb, userId: number, orderNumber: string, actor: Actor, code: number = Code.failed): Promise<StoredOrder> {
   const order = await orderByNumber(db, orderNumber)
-  if (!order) throw new Refusal(UNKNOWN_ORDER, Code.failed)
+  if (!order) throw new Refusal(UNKNOWN_ORDER, code)
   const relation = relationTo(order, userId)
   const allowed =
     actor === 'holder' ? relation === 'holder' : actor === 'carrier' ? carrierOf(order) === userId : relation === 'holder' || relation === 'carrier'
-  if (!allowed) throw new Refusal(UNKNOWN_ORDER, Code.failed)
+  if (!allowed) throw new Refusal(UNKNOWN_ORDER, code)
   return order
 }
 

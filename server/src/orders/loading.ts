@@ -50,6 +50,12 @@ export class Loading {
     const now = this.time.now()
     try {
       return await this.db.transaction().execute(async (trx) => {
+        // The order row first: confirmations of one order wait for each other here, so the last
+        // point is seen as the last by exactly one of them; the guards hold at this moment.
+        const stage = kind === PointKind.loading ? sql`order_status = ${OrderStatus.taken}` : sql`order_status = ${OrderStatus.inTransport} AND zh_status = ${LoadingStatus.loaded}`
+        const held = await sql`UPDATE orders SET updated_at = ${now}
+          WHERE id = ${order.id} AND ${stage} AND cancel_status = ${CancelStatus.none} AND driver_is_sign = 1 AND user_is_sign = 1 RETURNING id`.execute(trx)
+        if (!held.rows.length) throw new Refusal('当前订单状态不能装卸货')
         const point = await sql<{ id: number }>`UPDATE order_points SET is_check = 1, checked_at = ${now}
           WHERE id = ${pointId} AND order_id = ${order.id} AND kind = ${kind} AND is_check = 0 RETURNING id`.execute(trx)
         if (!point.rows.length) throw new Refusal('请选择装货/卸货地点')
@@ -57,13 +63,10 @@ export class Loading {
           VALUES (${order.id}, ${userId}, ${pointId}, ${kind}, ${imgs}, ${c.isPs}, ${c.address.slice(0, 200)}, ${c.lng}, ${c.lat}, ${now}, ${c.clientId ?? null})`.execute(trx)
         const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM order_points WHERE order_id = ${order.id} AND kind = ${kind} AND is_check = 0`.execute(trx)
         if (Number(rows[0].n) === 0) {
-          // The order's own state guards the step as well: a concurrent change makes this match nothing.
-          const moved = kind === PointKind.loading
-            ? await sql`UPDATE orders SET order_status = ${OrderStatus.inTransport}, zh_status = ${LoadingStatus.loaded}, updated_at = ${now}
-                WHERE id = ${order.id} AND order_status = ${OrderStatus.taken} AND cancel_status = 0 RETURNING id`.execute(trx)
-            : await sql`UPDATE orders SET zh_status = ${LoadingStatus.unloaded}, updated_at = ${now}
-                WHERE id = ${order.id} AND order_status = ${OrderStatus.inTransport} AND zh_status = ${LoadingStatus.loaded} RETURNING id`.execute(trx)
-          if (!moved.rows.length) throw new Refusal('当前订单状态不能装卸货')
+          await (kind === PointKind.loading
+            ? sql`UPDATE orders SET order_status = ${OrderStatus.inTransport}, zh_status = ${LoadingStatus.loaded} WHERE id = ${order.id}`
+            : sql`UPDATE orders SET zh_status = ${LoadingStatus.unloaded} WHERE id = ${order.id}`
+          ).execute(trx)
         }
         return DONE_TEXT[kind]
       })

@@ -41,8 +41,8 @@ beforeAll(async () => {
   await held('T-CANCELLED', { order_status: 6, driver_id: ids[PERSONAL] })
   await addOrder(db(), { ...base, order_number: 'T-OPEN', start: GUANDU })
   await addOrder(db(), { ...base, order_number: 'T-APPOINTED', start: GUANDU, appoint_d_id: ids[ENTERPRISE] })
-  const order = await one<number>(db(), sql`SELECT id FROM orders WHERE order_number = 'T-DISPATCHED'`)
-  const point = await one<number>(db(), sql`SELECT id FROM order_points WHERE order_id = ${order} AND kind = 1`)
+  const order = await one(db(), sql<{ id: number }>`SELECT id FROM orders WHERE order_number = 'T-DISPATCHED'`)
+  const point = await one(db(), sql<{ id: number }>`SELECT id FROM order_points WHERE order_id = ${order} AND kind = 1`)
   await sql`INSERT INTO order_follows (order_id, user_id, point_id, kind, imgs, is_ps, address, created_at)
     VALUES (${order}, ${ids[TEAM]}, ${point}, 1, 'uploads/a.jpg', 1, '昆明市五华区', ${NOW - HOUR})`.execute(db())
 })
@@ -84,7 +84,7 @@ describe('who may read an order', () => {
     }
     expect(details.code).toBe(200)
     expect(records.code).toBe(200)
-    const shipper = await one<string>(db(), sql`SELECT u.username FROM orders o JOIN users u ON u.id = o.shipper_id WHERE o.order_number = ${order}`)
+    const shipper = await one(db(), sql<{ username: string }>`SELECT u.username FROM orders o JOIN users u ON u.id = o.shipper_id WHERE o.order_number = ${order}`)
     expect(details.data.user.username).toEqual(withNumbers ? shipper : expect.stringMatching(/^\d{3}\*{4}\d{4}$/))
     for (const point of [...details.data.start_arr, ...details.data.end_arr]) expect(point.contact_mobile).toBe(withNumbers ? '13900001111' : '139****1111')
   })
@@ -176,10 +176,8 @@ describe('post-order', () => {
   const post = (payload: Record<string, unknown>) => service.app.inject({ method: 'POST', url: '/operator/post-order', payload }).then((r) => r.json())
 
   it('posts an open order that the hall and the details show, counting the routes it matches', async () => {
-    await db().insertInto('subscribed_routes').values([
-      { driver_id: ids[PERSONAL], start_code: '5301', end_code: '51', created_at: NOW },
-      { driver_id: ids[ENTERPRISE], start_code: '5301', end_code: '44', created_at: NOW },
-    ]).execute()
+    for (const [driver, end] of [[ids[PERSONAL], '51'], [ids[ENTERPRISE], '44']] as const)
+      await sql`INSERT INTO subscribed_routes (driver_id, start_code, end_code, created_at) VALUES (${driver}, '5301', ${end}, ${NOW})`.execute(db())
     const reply = await post({ start_code: '530102', end_code: '5101', money: '1234.5', appoint: PERSONAL, name: '家具' })
     expect(reply).toMatchObject({ code: 300, data: { order_number: expect.stringMatching(/^MV\d{12}$/), order_id: expect.any(Number), alerted: 1 } })
     const details = await info(reply.data.order_number, PERSONAL)

@@ -126,7 +126,7 @@ export class Reviews {
     const from: RawBuilder<unknown> =
       tab === ReviewTab.toReview
         ? sql`orders o LEFT JOIN reviews r ON r.order_id = o.id AND r.direction = ${Direction.ofShipper}
-            WHERE (o.driver_id = ${userId} OR o.team_driver_id = ${userId}) AND o.order_status = ${OrderStatus.completed} AND o.driver_is_comment = 0`
+            WHERE COALESCE(o.team_driver_id, o.driver_id) = ${userId} AND o.order_status = ${OrderStatus.completed} AND o.driver_is_comment = 0`
         : tab === ReviewTab.received
           ? sql`reviews r JOIN orders o ON o.id = r.order_id WHERE r.to_id = ${userId} AND r.direction = ${Direction.ofDriver}${byScore}`
           : sql`reviews r JOIN orders o ON o.id = r.order_id WHERE r.from_id = ${userId} AND r.direction = ${Direction.ofShipper}${byScore}`

@@ -7,7 +7,6 @@
  */
 import { sql } from 'kysely'
 import type { SqlDb } from '../db'
-import { insertRows } from '../db/insertRows'
 import type { ServiceTime } from '../lib/time'
 import { CancelStatus, LoadingStatus, OrderStatus, PointKind } from '../orders/state'
 import type { SeededPeople } from './people'
@@ -69,9 +68,8 @@ const ADDRESSES = ['云南省昆明市官渡区春城路218号', '四川省成�
 export async function seedHeldOrders(db: SqlDb, time: ServiceTime, people: SeededPeople): Promise<void> {
   const now = time.now()
   const wanted = PERSONAL.length + ENTERPRISE.length
-  const { rows: open } = await sql<{ id: number; shipper_id: number; money: number | null; bz_money: number; length: number; start_time: number; end_time: number | null }>`
-    SELECT id, shipper_id, money, bz_money, length, start_time, end_time FROM orders
-    WHERE order_status = 0 AND appoint_d_id IS NULL ORDER BY id LIMIT ${wanted}`.execute(db)
+  const { rows: open } = await sql<{ id: number; shipper_id: number; money: number | null; bz_money: number; length: number }>`
+    SELECT id, shipper_id, money, bz_money, length FROM orders WHERE order_status = 0 AND appoint_d_id IS NULL ORDER BY id LIMIT ${wanted}`.execute(db)
   if (open.length < wanted) throw new Error('seedHeldOrders needs open orders to take')
 
   const plan = [
@@ -85,20 +83,22 @@ export async function seedHeldOrders(db: SqlDb, time: ServiceTime, people: Seede
     const team = state.team === undefined ? null : people.teamDriverIds[state.team % people.teamDriverIds.length]
     const carrier = team ?? driver
     const paid = state.status === OrderStatus.completed ? taken + 2 * DAY : null
-    const justTaken = state.status === OrderStatus.taken
+    const signed = state.signed ? 1 : 0
     // The deposit is held while the order is carried and comes back once the shipper confirms receipt.
     const deposit = state.status === OrderStatus.taken || state.status === OrderStatus.inTransport ? order.bz_money : 0
-    const signed = state.signed ? 1 : 0
+    const received = state.status === OrderStatus.awaitingPayment || state.status === OrderStatus.completed ? taken + DAY : null
+    // A taken order keeps its loading times; the others were loaded hours after they were taken.
+    const keepsTimes = state.status === OrderStatus.taken
     await sql`UPDATE orders SET order_status = ${state.status}, cancel_status = ${state.cancel ?? CancelStatus.none},
         cancel_remark = ${state.cancel === CancelStatus.carrierAsked ? '车辆临时故障，无法按时装货' : ''}, refuse_remark = ${state.refusal ?? ''},
         zh_status = ${state.loading ?? LoadingStatus.notLoaded}, pay_type = ${state.payType ?? 0}, driver_id = ${driver}, team_driver_id = ${team},
         deposit_paid = ${deposit}, driver_is_sign = ${signed}, user_is_sign = ${signed}, is_need_sign = 1, send_post = 1,
         sign_money = ${state.signed ? (order.money ?? 300_000) : null}, driver_is_comment = ${state.reviewed ? 1 : 0},
         created_at = ${taken - 3 * HOUR}, taken_at = ${taken},
-        start_time = ${justTaken ? order.start_time : taken + 3 * HOUR},
-        end_time = ${justTaken ? order.end_time : taken + Math.floor(order.length / 60 + 7) * HOUR},
-        received_at = ${state.status === OrderStatus.awaitingPayment || state.status === OrderStatus.completed ? taken + DAY : null},
-        paid_at = ${paid}, finished_at = ${paid}, cancelled_at = ${state.status === OrderStatus.cancelled ? taken + HOUR : null}, updated_at = ${now}
+        start_time = ${keepsTimes ? sql`start_time` : sql`CAST(${taken + 3 * HOUR} AS BIGINT)`},
+        end_time = ${keepsTimes ? sql`end_time` : sql`CAST(${taken} AS BIGINT) + (length / 60 + 7) * ${sql.lit(HOUR)}`},
+        received_at = ${received}, paid_at = ${paid}, finished_at = ${paid},
+        cancelled_at = ${state.status === OrderStatus.cancelled ? taken + HOUR : null}, updated_at = ${now}
       WHERE id = ${order.id} AND order_status = 0`.execute(db)
     const loading = state.loading ?? LoadingStatus.notLoaded
     const confirmations: Array<[number, number]> = []
@@ -114,10 +114,11 @@ export async function seedHeldOrders(db: SqlDb, time: ServiceTime, people: Seede
       }
     }
     if (state.reviewed && paid !== null) {
-      await insertRows(db, 'reviews', [
-        { order_id: order.id, from_id: carrier, to_id: order.shipper_id, direction: 1, score: 3, content_text: '货主很准时，装货顺利', created_at: paid + HOUR },
-        { order_id: order.id, from_id: order.shipper_id, to_id: carrier, direction: 2, score: 3, content_text: '司机师傅服务好，准时送达', created_at: paid + HOUR },
-      ])
+      const review = (from: number, to: number, direction: number, text: string) =>
+        sql`INSERT INTO reviews (order_id, from_id, to_id, direction, score, content_text, created_at)
+          VALUES (${order.id}, ${from}, ${to}, ${direction}, 3, ${text}, ${paid + HOUR})`.execute(db)
+      await review(carrier, order.shipper_id, 1, '货主很准时，装货顺利')
+      await review(order.shipper_id, carrier, 2, '司机师傅服务好，准时送达')
     }
   }
 }

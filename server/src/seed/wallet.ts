@@ -12,8 +12,7 @@ const DAY = 86_400_000
 
 export async function seedWallet(db: SqlDb, userId: number, time: ServiceTime): Promise<void> {
   const now = time.now()
-  const { rows } = await sql<{ balance: number }>`SELECT balance FROM users WHERE id = ${userId}`.execute(db)
-  let balance = rows[0]?.balance ?? 0
+  let balance = (await sql<{ balance: number }>`SELECT balance FROM users WHERE id = ${userId}`.execute(db)).rows[0]?.balance ?? 0
   const move = async (kind: MoveKind, money: number, at: number, key: string | null) => {
     const { type, name } = MOVE_KINDS[kind]
     balance += type === 1 ? money : -money
@@ -22,10 +21,11 @@ export async function seedWallet(db: SqlDb, userId: number, time: ServiceTime): 
   }
   const paidOut = async (money: number, daysAgo: number, type: number, number: string, remarks: string) => {
     const at = now - daysAgo * DAY
-    const { rows: made } = await sql<{ id: number }>`INSERT INTO withdrawals (user_id, money, fee, name, number, remarks, pay_img, type, status, created_at, decided_at)
-      VALUES (${userId}, ${money}, ${WITHDRAWAL_FEE_FEN}, '张建国', ${number}, ${remarks}, 'static/img/demo/pay_qr.png', ${type}, ${WithdrawalStatus.approved}, ${at}, ${at + DAY / 4})
-      RETURNING id`.execute(db)
-    await move('withdrawal', money, at, `withdrawal:${made[0].id}`)
+    const { rows } = await sql<{ id: number }>`
+      INSERT INTO withdrawals (user_id, money, fee, name, number, remarks, pay_img, type, status, created_at, decided_at)
+      VALUES (${userId}, ${money}, ${WITHDRAWAL_FEE_FEN}, '张建国', ${number}, ${remarks}, 'static/img/demo/pay_qr.png', ${type},
+        ${WithdrawalStatus.approved}, ${at}, ${at + DAY / 4}) RETURNING id`.execute(db)
+    await move('withdrawal', money, at, `withdrawal:${rows[0].id}`)
   }
   await paidOut(30_000, 9, 0, 'zhangjianguo_wx', '')
   await move('recharge', 80_000, now - 6 * DAY + 3_600_000, null)

@@ -46,7 +46,8 @@ export function driver(service: TestService, token: string) {
       return reply.data.rows.find((row: { order_number: string }) => row.order_number === order_number)
     },
     follow: (body: Record<string, unknown>) => post('/api/driver/addOrderFollow', { is_ps: 0, address: '昆明市五华区人民路1号', lng: 102.7, lat: 25.04, zh_id: 0, xh_id: 0, ...body }),
-    receipt: (order_number: string, send_img: string, send_post_number = '') => post('/api/driver/updateOrderSend', { order_number, send_img, send_post_number }),
+    receipt: (order_number: string, send_img: string, send_post_number = '', client_id?: string) =>
+      post('/api/driver/updateOrderSend', { order_number, send_img, send_post_number, client_id }),
     receiptInfo: (order_number: string) => get('/api/order/getOrderSendInfo', { order_number }),
     askCancel: (order_number: string, cancel_remark = '车坏了') => post('/api/driver/applyCancelOrder', { order_number, cancel_remark }),
     answerCancel: (order_number: string, type: 1 | 2, refuse_remark = '') => post('/api/business/handleCancelApply', { order_number, type, refuse_remark }),
