@@ -402,6 +402,8 @@ export interface KeptConfirmation {
   photos: KeptPhoto[]
   /** When the driver confirmed, epoch ms. */
   created: number
+  /** The signed-in driver's id: only that driver's session sends it. */
+  owner: string
 }
 
 /**

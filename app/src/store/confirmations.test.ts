@@ -17,6 +17,7 @@ function entry(over: Partial<KeptConfirmation> = {}): KeptConfirmation {
     photoField: 'imgs',
     photos: [],
     created: 1,
+    owner: '7',
     ...over,
   }
 }
@@ -107,6 +108,13 @@ describe('confirmations without a network', () => {
     platform.confirmations.failPuts = true
     await useConfirmationsStore().submit(entry())
     expect(platform.ui.toasts.at(-1)!.title).toBe(NOT_KEPT_TEXT)
+  })
+
+  it('another driver\'s confirmation waits for that driver', async () => {
+    const { platform, follows } = service()
+    platform.confirmations.kept.set('c-2', entry({ client_id: 'c-2', owner: '8' }))
+    await useConfirmationsStore().flush()
+    expect([follows(), platform.confirmations.kept.size]).toEqual([[], 1])
   })
 
   it('sends nothing while signed out', async () => {

@@ -6,6 +6,7 @@ import { uploadPhoto, splitPaths } from '@/composables/useImagesUpload'
 import { usePlatform } from '@/platform'
 import type { KeptConfirmation, PlatformError } from '@/platform/types'
 import { events } from '@/utils/events'
+import { useUserStore } from './user'
 import { Tips } from '@/utils/tips'
 
 /** Said when a confirmation could not go out and is kept on the phone. */
@@ -95,7 +96,9 @@ export const useConfirmationsStore = defineStore('confirmations', () => {
     const platform = usePlatform()
     if (!httpConfig.getToken()) return // signed out: they go once the driver is back
     let delivered = false
-    for (const entry of await platform.confirmations.list()) {
+    // Another driver's confirmations on this phone wait for that driver to sign in again.
+    const owner = String(useUserStore().userInfo.id ?? '')
+    for (const entry of (await platform.confirmations.list()).filter((kept) => kept.owner === owner)) {
       const result = await attempt(entry)
       if (!result.answered) break // still no network: the rest waits too
       await platform.confirmations.remove(entry.client_id)

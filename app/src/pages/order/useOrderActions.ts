@@ -7,6 +7,7 @@ import { usePlatform } from '@/platform'
 import type { KeptConfirmation, PickedImage } from '@/platform/types'
 import { newClientId, useConfirmationsStore } from '@/store/confirmations'
 import { KEYS } from '@/store/keys'
+import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
 
 export const DAMAGE_CHOICES = ['无破损', '有破损'] as const
@@ -159,6 +160,7 @@ export function useOrderActions(reload: () => void) {
       photoField,
       photos: photos.map(({ name, file }) => ({ name, file })),
       created: platform.clock.now(),
+      owner: String(useUserStore().userInfo.id ?? ''),
     }
   }
 
