@@ -222,7 +222,7 @@ export const user = {
       order_number: str,
       /** 1 bad, 2 medium, 3 good. */
       score: Type.Integer({ minimum: 1, maximum: 3 }),
-      content_text: Opt(str),
+      content_text: Opt(text(100)),
       /** Tag ids joined with ",". */
       content_ids: str,
       /** Photo paths joined with ",". */

@@ -12,6 +12,7 @@ import { Dictionary } from './dictionary/dictionary'
 import { OrderHall } from './hall/orderHall'
 import type { ServiceTime } from './lib/time'
 import { Notices } from './notices/notices'
+import { buildFulfilment, type Fulfilment } from './orders/fulfilment'
 import { Orders } from './orders/orders'
 import { OrderPosting } from './orders/postOrder'
 import { Positions } from './positions/positions'
@@ -47,6 +48,8 @@ export interface Services {
   withdrawals: Withdrawals
   wechatPay: WechatPay
   payPasswords: PayPasswords
+  /** Taking and carrying out orders: deposit, agreement, loading, receipt, cancellation, payment, reviews. */
+  fulfilment: Fulfilment
   /** Secret behind the per-driver open ids and the payment signatures. */
   secret: string
   log: FastifyBaseLogger
@@ -61,6 +64,7 @@ export async function buildServices(settings: Settings, database: Database, time
   await hall.load()
   const sms = new SmsCodes(database, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
   const secret = await secretOf(kysely, settings.openidSecret)
+  const wallet = walletServices(kysely, time, sms, secret)
   return {
     settings,
     database,
@@ -80,7 +84,8 @@ export async function buildServices(settings: Settings, database: Database, time
     positions: new Positions(kysely, time),
     companyTexts: new CompanyTexts(kysely),
     secret,
-    ...walletServices(kysely, time, sms, secret),
+    ...wallet,
+    fulfilment: buildFulfilment({ db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir }),
     log,
   }
 }

@@ -30,7 +30,19 @@ const SIGNED_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 
 
 export type Notified = { paid: true; repeated: boolean }
 
+export interface PaidDeposit {
+  paymentId: number
+  userId: number
+  orderId: number
+  money: number
+}
+
+/** Takes the order of a confirmed deposit payment, within the notification's transaction. */
+export type DepositHandler = (trx: SqlDb, payment: PaidDeposit) => Promise<void>
+
 export class WechatPay {
+  private depositHandler: DepositHandler | undefined
+
   constructor(
     private readonly db: SqlDb,
     private readonly time: ServiceTime,
@@ -40,10 +52,24 @@ export class WechatPay {
 
   /** A recharge order: nothing is credited until its payment is confirmed. */
   async createRecharge(userId: number, money: number): Promise<WxPayData> {
+    return this.create(userId, 'recharge', money, null)
+  }
+
+  /** A deposit order: the order is taken only when its payment is confirmed. */
+  async createDeposit(userId: number, orderId: number, money: number): Promise<WxPayData> {
+    return this.create(userId, 'deposit', money, orderId)
+  }
+
+  /** The orders feature takes the order of a confirmed deposit. */
+  onDeposit(handler: DepositHandler): void {
+    this.depositHandler = handler
+  }
+
+  private async create(userId: number, purpose: 'recharge' | 'deposit', money: number, orderId: number | null): Promise<WxPayData> {
     const now = this.time.now()
     const prepayid = `wx${randomBytes(16).toString('hex')}`
-    await sql`INSERT INTO payments (user_id, purpose, money, prepay_id, status, created_at)
-      VALUES (${userId}, 'recharge', ${money}, ${prepayid}, 0, ${now})`.execute(this.db)
+    await sql`INSERT INTO payments (user_id, purpose, order_id, money, prepay_id, status, created_at)
+      VALUES (${userId}, ${purpose}, ${orderId}, ${money}, ${prepayid}, 0, ${now})`.execute(this.db)
     const fields = { appid: APP_ID, partnerid: PARTNER_ID, prepayid, package: 'Sign=WXPay', noncestr: randomBytes(16).toString('hex'), timestamp: String(Math.floor(now / 1000)) }
     return { ...fields, sign: this.sign(fields) }
   }
@@ -57,14 +83,18 @@ export class WechatPay {
     const sign = typeof notification.sign === 'string' ? notification.sign : ''
     if (!sign || !sameSecret(sign, this.sign(fields))) throw new Refusal('签名错误')
     return this.db.transaction().execute(async (trx) => {
-      const { rows } = await sql<{ id: number; user_id: number; purpose: string; money: number }>`
+      const { rows } = await sql<{ id: number; user_id: number; purpose: string; money: number; order_id: number | null }>`
         UPDATE payments SET status = 1, paid_at = ${this.time.now()} WHERE prepay_id = ${fields.prepayid} AND status = 0
-        RETURNING id, user_id, purpose, money`.execute(trx)
+        RETURNING id, user_id, purpose, money, order_id`.execute(trx)
       const payment = rows[0]
       if (!payment) {
         const known = await sql`SELECT 1 FROM payments WHERE prepay_id = ${fields.prepayid}`.execute(trx)
         if (known.rows.length === 0) throw new Refusal('支付订单不存在')
         return { paid: true, repeated: true }
+      }
+      if (payment.purpose === 'deposit' && payment.order_id !== null && this.depositHandler) {
+        await this.depositHandler(trx, { paymentId: payment.id, userId: payment.user_id, orderId: payment.order_id, money: payment.money })
+        return { paid: true, repeated: false }
       }
       if (payment.purpose !== 'recharge') throw new Refusal('暂不支持该支付订单')
       await this.ledger.move(trx, { userId: payment.user_id, kind: 'recharge', money: payment.money, key: `payment:${payment.id}` })

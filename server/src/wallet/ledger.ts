@@ -19,6 +19,7 @@ export const MOVE_KINDS = {
   deposit: { type: LedgerType.expense, name: '支付保证金' },
   deposit_refund: { type: LedgerType.income, name: '保证金退回' },
   freight: { type: LedgerType.income, name: '运费收入' },
+  forfeit: { type: LedgerType.expense, name: '取消订单违约金' },
   profit_share: { type: LedgerType.income, name: '分润收入' },
 } as const
 
