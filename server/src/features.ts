@@ -17,6 +17,7 @@ import { staticFeature } from './static'
 import { uploadsFeature } from './uploads'
 import { verificationFeature } from './verification'
 import { versionFeature } from './version'
+import { walletFeature } from './wallet'
 
 export const FEATURES: readonly Feature[] = [
   smsFeature,
@@ -36,4 +37,5 @@ export const FEATURES: readonly Feature[] = [
   versionFeature,
   socketsFeature,
   paymentsFeature,
+  walletFeature,
 ]

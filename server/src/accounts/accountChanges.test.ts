@@ -43,6 +43,17 @@ describe('account deletion', () => {
     expect((await myInfo(token)).code).toBe(200)
   })
 
+  it('is refused while a withdrawal waits, and goes ahead once it is decided', async () => {
+    const { username, id } = await newDriver()
+    const token = await service.signIn(username)
+    const db = service.app.services.database.kysely
+    await sql`INSERT INTO withdrawals (user_id, money, fee, name, number, pay_img, type, status, created_at)
+      VALUES (${id}, 10000, 0, '新司机', 'wx-1', 'uploads/qr.png', 0, 0, 0)`.execute(db)
+    expect(await post(token, 'delUser')).toMatchObject({ code: 301, msg: '您有提现正在审核，暂不能注销账号' })
+    await sql`UPDATE withdrawals SET status = 1 WHERE user_id = ${id}`.execute(db)
+    expect(await post(token, 'delUser')).toMatchObject({ code: 300 })
+  })
+
   it('ends every session and socket at once, drops routes and push id, and frees the number', async () => {
     const { username, id } = await newDriver()
     const [phone, tablet] = [await service.signIn(username), await service.signIn(username)]
