@@ -17,7 +17,9 @@ import { OrderPosting } from './orders/postOrder'
 import { Positions } from './positions/positions'
 import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
+import { developmentSender, undeliveredSender } from './sms/senders'
 import { SmsCodes } from './sms/smsCodes'
+import { SignInFailures } from './sessions/signInFailures'
 import { SocketHub } from './sockets/hub'
 
 export interface Services {
@@ -49,6 +51,7 @@ export async function buildServices(settings: Settings, database: Database, time
   const dict = await Dictionary.load(kysely)
   const regionTable = regions()
   const hall = new OrderHall(database, time, dict, regionTable)
+  const failures = new SignInFailures(kysely, time)
   await hall.load()
   return {
     settings,
@@ -56,10 +59,17 @@ export async function buildServices(settings: Settings, database: Database, time
     time,
     regions: regionTable,
     dict,
-    accounts: new Accounts(database, time),
+    accounts: new Accounts(database, time, failures, { perAddress: settings.signInAddressFailures, perAccount: settings.signInAccountFailures }),
     pushIds: new PushIds(kysely),
     tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
-    sms: new SmsCodes(kysely, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
+    sms: new SmsCodes(
+      kysely,
+      time,
+      settings.operator ? developmentSender(log) : undeliveredSender(log),
+      failures,
+      await secretOf(kysely, 'sms_code_key', settings.smsCodeKey),
+      settings.signInAddressFailures,
+    ),
     hub,
     hall,
     orders: new Orders(kysely, time, dict, regionTable),
@@ -68,17 +78,17 @@ export async function buildServices(settings: Settings, database: Database, time
     safeNumbers: new SafeNumbers(kysely, time),
     positions: new Positions(kysely, time),
     companyTexts: new CompanyTexts(kysely),
-    secret: await secretOf(kysely, settings.openidSecret),
+    secret: await secretOf(kysely, 'openid_secret', settings.openidSecret),
     log,
   }
 }
 
-/** The open-id secret: from the settings, else generated once and kept in the database. */
-async function secretOf(db: SqlDb, configured: string): Promise<string> {
+/** A secret from the settings, else generated at the first start and kept in the database. */
+async function secretOf(db: SqlDb, name: string, configured: string): Promise<string> {
   if (configured) return configured
   const candidate = randomBytes(32).toString('hex')
   // Processes starting together on one database agree on whichever secret was stored first.
-  await sql`INSERT INTO app_kv (key, value) VALUES ('openid_secret', ${candidate}) ON CONFLICT (key) DO NOTHING`.execute(db)
-  const { rows } = await sql<{ value: string }>`SELECT value FROM app_kv WHERE key = 'openid_secret'`.execute(db)
+  await sql`INSERT INTO app_kv (key, value) VALUES (${name}, ${candidate}) ON CONFLICT (key) DO NOTHING`.execute(db)
+  const { rows } = await sql<{ value: string }>`SELECT value FROM app_kv WHERE key = ${name}`.execute(db)
   return rows[0].value
 }
