@@ -63,7 +63,7 @@ export async function buildServices(settings: Settings, database: Database, time
     pushIds: new PushIds(kysely),
     tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
     sms: new SmsCodes(
-      kysely,
+      database,
       time,
       settings.operator ? developmentSender(log) : undeliveredSender(log),
       failures,

@@ -9,7 +9,7 @@
  * Codes are kept under a keyed hash.
  */
 import { sql } from 'kysely'
-import type { SqlDb } from '../db'
+import { lockedBy, type Database, type SqlDb } from '../db'
 import { hmac, newSmsCode } from '../lib/secrets'
 import type { ServiceTime } from '../lib/time'
 import type { SignInFailures } from '../sessions/signInFailures'
@@ -25,8 +25,10 @@ const MAX_ATTEMPTS = 5
 export type SendResult = { ok: true } | { ok: false; msg: string }
 
 export class SmsCodes {
+  private readonly db: SqlDb
+
   constructor(
-    private readonly db: SqlDb,
+    private readonly database: Database,
     private readonly time: ServiceTime,
     private readonly sender: SmsSender,
     private readonly failures: SignInFailures,
@@ -34,18 +36,20 @@ export class SmsCodes {
     private readonly key: string,
     /** Wrong codes from one address, over every number, that lock the address. */
     private readonly maxAddressFailures: number,
-  ) {}
+  ) {
+    this.db = database.kysely
+  }
 
   async send(username: string, address: string): Promise<SendResult> {
     const now = this.time.now()
     const code = newSmsCode()
-    // The limits are checked by the insert itself, so sends racing each other (or running in
-    // other processes) cannot all pass a check made before any of them was stored.
-    const inserted = await sql`INSERT INTO sms_codes (username, address, code_hash, created_at, expires_at)
+    // The limits are checked by the insert itself, under a lock on the number, so sends racing
+    // each other (or running in other processes) cannot all pass a check made before any was stored.
+    const inserted = await lockedBy(this.database, `sms:${username}`, (trx) => sql`INSERT INTO sms_codes (username, address, code_hash, created_at, expires_at)
       SELECT ${username}, ${address}, ${this.hash(username, code)}, ${now}, ${now + SMS_TTL_MS}
       WHERE NOT EXISTS (SELECT 1 FROM sms_codes WHERE username = ${username} AND address = ${address} AND created_at > ${now - RESEND_AFTER_MS})
         AND (SELECT COUNT(*) FROM sms_codes WHERE username = ${username} AND address = ${address} AND created_at > ${now - WINDOW_MS}) < ${MAX_PER_ADDRESS}
-        AND (SELECT COUNT(*) FROM sms_codes WHERE username = ${username} AND created_at > ${now - WINDOW_MS}) < ${MAX_PER_NUMBER}`.execute(this.db)
+        AND (SELECT COUNT(*) FROM sms_codes WHERE username = ${username} AND created_at > ${now - WINDOW_MS}) < ${MAX_PER_NUMBER}`.execute(trx))
     if (!inserted.numAffectedRows) return this.refusal(username, address, now)
     // Codes past the send window neither count nor sign in: a number keeps only its recent ones.
     await sql`DELETE FROM sms_codes WHERE username = ${username} AND created_at <= ${now - Math.max(WINDOW_MS, SMS_TTL_MS)}`.execute(this.db)
