@@ -34,7 +34,10 @@ describe('failed sign-ins from another client', () => {
     for (let i = 0; i < 5; i++) await byPassword(ATTACKER, '000000')
     expect(await byPassword(ATTACKER, '123456')).toMatchObject({ code: 101, msg: LOCKED })
     expect((await byPassword(HOME, '123456')).code).toBe(100)
+  })
 
+  it('neither hold up nor spend the owner’s SMS code', async () => {
+    await start()
     // Five sends and five wrong codes from the attacker leave the owner's own code working.
     for (let i = 0; i < 5; i++) {
       expect((await sendCode(ATTACKER)).code).toBe(104)
