@@ -12,6 +12,7 @@ import { Dictionary } from './dictionary/dictionary'
 import { OrderHall } from './hall/orderHall'
 import type { ServiceTime } from './lib/time'
 import { Notices } from './notices/notices'
+import { buildFulfilment, type Fulfilment } from './orders/fulfilment'
 import { Orders } from './orders/orders'
 import { OrderPosting } from './orders/postOrder'
 import { Positions } from './positions/positions'
@@ -21,6 +22,10 @@ import { developmentSender, undeliveredSender } from './sms/senders'
 import { SmsCodes } from './sms/smsCodes'
 import { SignInFailures } from './sessions/signInFailures'
 import { SocketHub } from './sockets/hub'
+import { Ledger } from './wallet/ledger'
+import { PayPasswords } from './wallet/payPasswords'
+import { Withdrawals } from './wallet/withdrawals'
+import { WechatPay } from './payments/wechatPay'
 
 export interface Services {
   settings: Settings
@@ -40,6 +45,13 @@ export interface Services {
   safeNumbers: SafeNumbers
   positions: Positions
   companyTexts: CompanyTexts
+  /** Every move of a driver's balance goes through it. */
+  ledger: Ledger
+  withdrawals: Withdrawals
+  wechatPay: WechatPay
+  payPasswords: PayPasswords
+  /** Taking and carrying out orders: deposit, agreement, loading, receipt, cancellation, payment, reviews. */
+  fulfilment: Fulfilment
   /** Secret behind the per-driver open ids and the payment signatures. */
   secret: string
   log: FastifyBaseLogger
@@ -53,6 +65,16 @@ export async function buildServices(settings: Settings, database: Database, time
   const hall = new OrderHall(database, time, dict, regionTable)
   const failures = new SignInFailures(kysely, time)
   await hall.load()
+  const sms = new SmsCodes(
+    database,
+    time,
+    settings.operator ? developmentSender(log) : undeliveredSender(log),
+    failures,
+    await secretOf(kysely, 'sms_code_key', settings.smsCodeKey),
+    settings.signInAddressFailures,
+  )
+  const secret = await secretOf(kysely, 'openid_secret', settings.openidSecret)
+  const wallet = walletServices(kysely, time, sms, secret)
   return {
     settings,
     database,
@@ -62,14 +84,7 @@ export async function buildServices(settings: Settings, database: Database, time
     accounts: new Accounts(database, time, failures, { perAddress: settings.signInAddressFailures, perAccount: settings.signInAccountFailures }),
     pushIds: new PushIds(kysely),
     tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
-    sms: new SmsCodes(
-      database,
-      time,
-      settings.operator ? developmentSender(log) : undeliveredSender(log),
-      failures,
-      await secretOf(kysely, 'sms_code_key', settings.smsCodeKey),
-      settings.signInAddressFailures,
-    ),
+    sms,
     hub,
     hall,
     orders: new Orders(kysely, time, dict, regionTable),
@@ -78,9 +93,16 @@ export async function buildServices(settings: Settings, database: Database, time
     safeNumbers: new SafeNumbers(kysely, time),
     positions: new Positions(kysely, time),
     companyTexts: new CompanyTexts(kysely),
-    secret: await secretOf(kysely, 'openid_secret', settings.openidSecret),
+    secret,
+    ...wallet,
+    fulfilment: buildFulfilment({ db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir }),
     log,
   }
+}
+
+function walletServices(db: SqlDb, time: ServiceTime, sms: SmsCodes, secret: string) {
+  const ledger = new Ledger(db, time)
+  return { ledger, withdrawals: new Withdrawals(db, time, ledger), wechatPay: new WechatPay(db, time, ledger, secret), payPasswords: new PayPasswords(db, time, sms) }
 }
 
 /** A secret from the settings, else generated at the first start and kept in the database. */
