@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { startService, type Envelope, type TestService } from '../testing/service'
-import type { Settings } from '../config'
 
 const OWNER = '13800000001'
 const ATTACKER = '203.0.113.7'
@@ -10,11 +9,12 @@ const HOME = '198.51.100.20'
 const LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录'
 
 let service: TestService
+// Address and account limits low enough to reach in a few requests; the lock of one account
+// from one address stays at its fixed five.
+beforeEach(async () => {
+  service = await startService({ signInAddressFailures: 6, signInAccountFailures: 10 })
+})
 afterEach(() => service.app.close())
-
-const start = async (overrides: Partial<Settings> = {}) => {
-  service = await startService(overrides)
-}
 
 /** A request from the given address. */
 const from = async (address: string, url: string, payload: Record<string, unknown>): Promise<Envelope> =>
@@ -30,14 +30,12 @@ const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
 
 describe('failed sign-ins from another client', () => {
   it('lock the guessing address out of the account, never the owner', async () => {
-    await start()
     for (let i = 0; i < 5; i++) await byPassword(ATTACKER, '000000')
     expect(await byPassword(ATTACKER, '123456')).toMatchObject({ code: 101, msg: LOCKED })
     expect((await byPassword(HOME, '123456')).code).toBe(100)
   })
 
   it('neither hold up nor spend the owner’s SMS code', async () => {
-    await start()
     // Five sends and five wrong codes from the attacker leave the owner's own code working.
     for (let i = 0; i < 5; i++) {
       expect((await sendCode(ATTACKER)).code).toBe(104)
@@ -54,7 +52,6 @@ describe('failed sign-ins from another client', () => {
   })
 
   it('lock an address that guesses across accounts before any account', async () => {
-    await start({ signInAddressFailures: 6 })
     for (const username of ['13800000002', '13800000003']) for (let i = 0; i < 3; i++) await byPassword(ATTACKER, '000000', username)
     // Fewer than five tries at this account, but the address has used up its own failures.
     expect(await byPassword(ATTACKER, '123456')).toMatchObject({ code: 101, msg: LOCKED })
@@ -70,7 +67,6 @@ describe('failed sign-ins from another client', () => {
   })
 
   it('keep a per-account lock on passwords for guesses from many addresses, which a code sign-in ends', async () => {
-    await start({ signInAccountFailures: 10 })
     for (const address of ['203.0.113.1', '203.0.113.2']) for (let i = 0; i < 5; i++) await byPassword(address, '000000')
     expect(await byPassword(HOME, '123456')).toMatchObject({ code: 101, msg: LOCKED })
     expect((await sendCode(HOME)).code).toBe(104)
@@ -81,7 +77,6 @@ describe('failed sign-ins from another client', () => {
   })
 
   it('cap the codes a number receives from every address together', async () => {
-    await start()
     const addresses = ['203.0.113.1', '203.0.113.2', '203.0.113.3']
     const sent = []
     for (let i = 0; i < 5; i++) {
@@ -93,7 +88,6 @@ describe('failed sign-ins from another client', () => {
   })
 
   it('keep one row per scope, and forget counts that have run out', async () => {
-    await start()
     for (let i = 0; i < 30; i++) await byPassword(ATTACKER, '000000')
     const rows = async () => (await sql<{ scope: string }>`SELECT scope FROM sign_in_failures ORDER BY scope`.execute(service.app.services.database.kysely)).rows
     expect((await rows()).map((row) => row.scope)).toHaveLength(3)

@@ -24,7 +24,8 @@ const lastingDatabase = async () => {
   return location === ':memory:' ? join(mkdtempSync(join(tmpdir(), 'sms-')), 'codes.db') : location
 }
 
-describe('stored SMS codes', () => {
+// Each test starts its own service (the first twice, across a restart), which takes a while on PostgreSQL.
+describe('stored SMS codes', { timeout: 30_000 }, () => {
   it('are kept under a keyed hash whose key, generated at the first start, survives a restart', async () => {
     const databasePath = await lastingDatabase()
     service = await startService({ databasePath })
@@ -46,7 +47,7 @@ describe('stored SMS codes', () => {
   })
 })
 
-describe('SMS senders', () => {
+describe('SMS senders', { timeout: 30_000 }, () => {
   const fakeLog = () => ({ info: vi.fn(), warn: vi.fn() }) as unknown as FastifyBaseLogger & { info: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn> }
 
   it('log the code only in the development sender', () => {
