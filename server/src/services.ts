@@ -20,7 +20,9 @@ import { OrderPosting } from './orders/postOrder'
 import { Positions } from './positions/positions'
 import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
+import { developmentSender, undeliveredSender } from './sms/senders'
 import { SmsCodes } from './sms/smsCodes'
+import { SignInFailures } from './sessions/signInFailures'
 import { SocketHub } from './sockets/hub'
 import { Ledger } from './wallet/ledger'
 import { PayPasswords } from './wallet/payPasswords'
@@ -67,11 +69,19 @@ export async function buildServices(settings: Settings, database: Database, time
   const dict = await Dictionary.load(kysely)
   const regionTable = regions()
   const hall = new OrderHall(database, time, dict, regionTable)
+  const failures = new SignInFailures(kysely, time)
   await hall.load()
-  const accounts = new Accounts(database, time)
+  const accounts = new Accounts(database, time, failures, { perAddress: settings.signInAddressFailures, perAccount: settings.signInAccountFailures })
   const tokens = new Tokens(database, time, settings.tokenTtlMs, (userId, keptHash) => hub.disconnect(userId, keptHash))
-  const sms = new SmsCodes(database, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
-  const secret = await secretOf(kysely, settings.openidSecret)
+  const sms = new SmsCodes(
+    database,
+    time,
+    settings.operator ? developmentSender(log) : undeliveredSender(log),
+    failures,
+    await secretOf(kysely, 'sms_code_key', settings.smsCodeKey),
+    settings.signInAddressFailures,
+  )
+  const secret = await secretOf(kysely, 'openid_secret', settings.openidSecret)
   const wallet = walletServices(kysely, time, sms, secret)
   return {
     settings,
@@ -106,12 +116,12 @@ function walletServices(db: SqlDb, time: ServiceTime, sms: SmsCodes, secret: str
   return { ledger, withdrawals: new Withdrawals(db, time, ledger), wechatPay: new WechatPay(db, time, ledger, secret), payPasswords: new PayPasswords(db, time, sms) }
 }
 
-/** The open-id secret: from the settings, else generated once and kept in the database. */
-async function secretOf(db: SqlDb, configured: string): Promise<string> {
+/** A secret from the settings, else generated at the first start and kept in the database. */
+async function secretOf(db: SqlDb, name: string, configured: string): Promise<string> {
   if (configured) return configured
   const candidate = randomBytes(32).toString('hex')
   // Processes starting together on one database agree on whichever secret was stored first.
-  await sql`INSERT INTO app_kv (key, value) VALUES ('openid_secret', ${candidate}) ON CONFLICT (key) DO NOTHING`.execute(db)
-  const { rows } = await sql<{ value: string }>`SELECT value FROM app_kv WHERE key = 'openid_secret'`.execute(db)
+  await sql`INSERT INTO app_kv (key, value) VALUES (${name}, ${candidate}) ON CONFLICT (key) DO NOTHING`.execute(db)
+  const { rows } = await sql<{ value: string }>`SELECT value FROM app_kv WHERE key = ${name}`.execute(db)
   return rows[0].value
 }
