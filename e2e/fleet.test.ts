@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test'
+import { KEYS } from '../app/src/store/keys'
+import { DEMO, expect, test, type App } from './fixtures'
+
+const MY_ORDERS = 'pages/order/order'
+const DRIVERS = 'subpkg/driverList/driverList'
+const ADD_DRIVER = 'subpkg/driverList/addDriver'
+const VEHICLES = 'subpkg/carManager/carManager'
+const VEHICLE_FORM = 'subpkg/carManager/createNewCar'
+// Where the team driver stands: Kunming, Wuhua district.
+const POSITION = { longitude: 102.7075, latitude: 25.0437, address: '' }
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** A mobile number no account has yet: the service refuses to adopt an existing one. */
+const freshNumber = () => `139${String(Date.now()).slice(-8)}`
+
+async function addDriver(app: App, name: string, phone: string) {
+  await app.open(`/${DRIVERS}`)
+  await app.screen(DRIVERS).getByRole('button', { name: '新增司机' }).click()
+  const form = app.screen(ADD_DRIVER)
+  await form.getByPlaceholder('请输入姓名').fill(name)
+  await form.getByRole('radio', { name: '女' }).click()
+  await form.getByPlaceholder('请输入身份证号').fill('530102199001011234')
+  await form.getByPlaceholder('请输入司机电话').fill(phone)
+  await app.screen(ADD_DRIVER).page().getByRole('button', { name: '提交' }).click()
+  await expect(app.screen(DRIVERS).locator('.driver-line', { hasText: name })).toBeVisible()
+}
+
+/** Leaves the enterprise's session and signs in on the login screen with the SMS code. */
+async function signInBySms(page: Page, app: App, phone: string) {
+  await page.evaluate(
+    ({ keys, position }) => {
+      localStorage.clear()
+      localStorage.setItem(keys.userFirstUse, '1')
+      localStorage.setItem(keys.isLocation, '2')
+      localStorage.setItem(keys.userLocation, JSON.stringify(position))
+    },
+    { keys: { userFirstUse: KEYS.userFirstUse, isLocation: KEYS.isLocation, userLocation: KEYS.userLocation }, position: POSITION },
+  )
+  await app.open('/pages/login/login')
+  const login = app.screen('pages/login/login')
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await login.getByPlaceholder('请输入验证码').fill(await app.lastSmsCode(phone))
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '立 即 登 录' }).click()
+  await expect(app.screen('pages/index/index')).toBeVisible()
+}
+
+test.describe('the fleet', () => {
+  // fixme: the service has no fleet routes yet (getMyDriverList, addDriver, disOrder answer 404).
+  test.fixme('an enterprise adds a driver and dispatches a held signed order to him; he signs in by SMS and confirms loading', async ({ page, app }) => {
+    test.setTimeout(90_000)
+    await app.signInWithToken(DEMO.enterprise)
+    const name = '新司机'
+    const phone = freshNumber()
+    await addDriver(app, name, phone)
+
+    await app.open(`/${MY_ORDERS}`)
+    const held = app.screen(MY_ORDERS).locator('.my-card', { has: page.getByRole('button', { name: '分配司机' }) }).first()
+    const orderNumber = (await held.locator('.my-card__number').innerText()).trim()
+    await held.getByRole('button', { name: '分配司机' }).click()
+    const dispatch = app.screen(DRIVERS)
+    await expect(dispatch.getByLabel('删除')).toHaveCount(0)
+    await dispatch.locator('.driver-line', { hasText: name }).click()
+    await expect(dispatch.locator('.driver-line', { hasText: name }).locator('.driver-line__mark--on')).toHaveCount(1)
+    await dispatch.getByRole('button', { name: '确定分配' }).click()
+    await expect(app.screen(MY_ORDERS)).toBeVisible()
+
+    await signInBySms(page, app, phone)
+    await app.open(`/${MY_ORDERS}`)
+    const card = app.screen(MY_ORDERS).locator('.my-card', { hasText: orderNumber })
+    await card.getByRole('button', { name: '去装货' }).click()
+    const popup = page.locator('.action-popup:visible')
+    await popup.getByRole('radiogroup', { name: '装货点' }).getByRole('radio').first().click()
+    const chooser = page.waitForEvent('filechooser')
+    await popup.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles({ name: 'yard.png', mimeType: 'image/png', buffer: PHOTO })
+    await expect(popup.locator('.images-upload__progress')).toHaveCount(0)
+    await popup.getByRole('button', { name: '确定' }).click()
+    await expect(popup).toBeHidden()
+    await expect(card.getByRole('button', { name: '去卸货' })).toBeVisible()
+  })
+
+  // fixme: the service has no vehicle routes yet (getMyCarList, addCar answer 404).
+  test.fixme('an enterprise adds a vehicle with a type and a length and sees it listed with its controls', async ({ app }) => {
+    await app.signInWithToken(DEMO.enterprise)
+    await app.open(`/${VEHICLES}`)
+    await app.screen(VEHICLES).getByRole('button', { name: '新增车辆' }).click()
+    const form = app.screen(VEHICLE_FORM)
+    await form.getByPlaceholder('请选择车型').click()
+    await form.locator('.car-form__chips span').first().click()
+    await form.getByRole('button', { name: '确定' }).first().click()
+    await form.getByPlaceholder('请选择车长').click()
+    await form.locator('.car-form__chips span:visible').first().click()
+    await expect(form.getByPlaceholder('请选择车长')).toHaveValue(/米$/)
+    const plate = `云A${String(Date.now()).slice(-5)}`
+    await form.getByPlaceholder('请输入车牌号').fill(plate)
+    await form.page().getByRole('button', { name: '提交' }).click()
+    const card = app.screen(VEHICLES).locator('.fleet-card', { hasText: plate })
+    await expect(card.getByRole('button', { name: '绑定司机' })).toBeVisible()
+    await expect(card.getByLabel('编辑')).toBeVisible()
+    await expect(card.getByLabel('删除')).toBeVisible()
+  })
+})
