@@ -70,6 +70,10 @@ describe('vehicles', () => {
     expect(await post(enterprise, '/api/car/addCar', form)).toMatchObject({ code: 301, msg })
   })
 
+  it('takes a vehicle without licence photos', async () => {
+    expect((await post(enterprise, '/api/car/addCar', await vehicleForm({ car_code: '云A12345', xxz_img_z: '', xxz_img_f: '' }))).code).toBe(300)
+  })
+
   it('lets an account that is not an enterprise hold one vehicle, which it may edit but not delete', async () => {
     expect((await post(personal, '/api/car/addCar', await vehicleForm({ car_code: '云A·P0001' }))).code).toBe(300)
     expect(await post(personal, '/api/car/addCar', await vehicleForm({ car_code: '云A·P0002' }))).toMatchObject({ code: 301, msg: '您只能添加一辆车辆' })

@@ -65,7 +65,7 @@ export class Vehicles {
     if (!rows.length) throw new Refusal('您只能添加一辆车辆')
   }
 
-  /** Reads only the editable fields; a photo kept as it was needs no new upload. */
+  /** Reads only the editable fields. */
   async edit(ownerId: number, id: number, form: VehicleForm): Promise<void> {
     const stored = await this.owned(ownerId, id)
     const vehicle = this.checked(form, stored)
@@ -113,14 +113,15 @@ export class Vehicles {
     if (!PLATE.test(car_code)) throw new Refusal('车牌号格式不正确')
     const car_type1 = this.entryOf(form.car_type1, DictType.vehicleType, '请选择车型')
     const car_type2 = this.entryOf(form.car_type2, DictType.vehicleLength, '请选择车长')
-    const photo = (path: string, kept: string | undefined, missing: string) =>
-      path && path === kept ? path : requireUploadedPhotos(this.uploadDir, String(path ?? ''), 1, missing)
+    // The licence photos may come later; a path given must be one of our uploads or the one stored.
+    const photo = (path: string, kept: string | undefined) =>
+      !path || path === kept ? String(path ?? '') : requireUploadedPhotos(this.uploadDir, String(path), 1, '')
     return {
       car_code,
       car_type1,
       car_type2,
-      xxz_img_z: photo(form.xxz_img_z, stored.xxz_img_z, '请上传行驶证第一页'),
-      xxz_img_f: photo(form.xxz_img_f, stored.xxz_img_f, '请上传行驶证第二页'),
+      xxz_img_z: photo(form.xxz_img_z, stored.xxz_img_z),
+      xxz_img_f: photo(form.xxz_img_f, stored.xxz_img_f),
     }
   }
 
