@@ -168,8 +168,11 @@ describe('dispatch', () => {
     expect((await post(enterprise, '/api/driver/disOrder', { order_number, d_id: teamDriver })).code).toBe(300)
     expect(await one(db(), sql<{ t: number }>`SELECT team_driver_id AS t FROM orders WHERE order_number = ${order_number}`)).toBe(teamDriver)
     const carrier = driver(service, await signInBySms('13800000013'))
-    expect(await carrier.row(order_number)).toBeTruthy()
-    // He carries it now, so a second order cannot go to him.
+    const row = await carrier.row(order_number)
+    for (const point of row.start_address) expect((await carrier.follow({ order_number, imgs: uploadedPhoto(service), zh_id: point.id })).code).toBe(300)
+    expect(await one(db(), sql<{ s: number }>`SELECT order_status AS s FROM orders WHERE order_number = ${order_number}`)).toBe(2)
+    // Loaded, it stays with him: neither dispatched again nor is he removed.
+    expect((await post(enterprise, '/api/driver/disOrder', { order_number, d_id: await idOf('13800000012') })).code).toBe(301)
     expect(await post(enterprise, '/api/driver/delDriver', { id: teamDriver })).toMatchObject({ code: 301 })
   })
 })
