@@ -1,23 +1,27 @@
 /** The `car` group: the driver's vehicles and team drivers. */
 import { Type } from '@sinclair/typebox'
 import { Code } from '../codes'
-import { NoData, NumText, Open, op, Opt, PageQuery, Paged } from './common'
+import { NoData, NumText, Open, op, Opt, PageQuery, Paged, text } from './common'
 
 const fetchedOnly = [Code.fetched, Code.fetchFailed] as const
 const doneOrFailed = [Code.done, Code.failed] as const
 
 const int = Type.Integer()
 const str = Type.String()
+/** A stored upload path, as the photo component gives it; empty when none. */
+const photo = text(200)
 
+/** An edit sends the whole record the list gave (names, bound driver): the service reads only these. */
 const VehicleForm = {
-  car_code: str,
+  /** As typed; the service checks its form. */
+  car_code: text(20),
   /** A vehicle-type dictionary id (the reverse of the order rows, where `car_type1` holds lengths). */
   car_type1: NumText,
   /** A vehicle-length dictionary id. */
   car_type2: NumText,
   /** Photo paths of the vehicle licence's two pages. */
-  xxz_img_z: str,
-  xxz_img_f: str,
+  xxz_img_z: photo,
+  xxz_img_f: photo,
 }
 
 const Vehicle = Open({
@@ -32,16 +36,17 @@ const Vehicle = Open({
 })
 
 const TeamDriverForm = {
-  real_name: str,
-  username: str,
+  real_name: text(30),
+  /** The driver's mobile number; one that already has an account is refused. */
+  username: text(20),
   /** 1 male, 2 female. */
   sex: NumText,
-  idcard: str,
-  address: Opt(str),
-  idcard_img_z: Opt(str),
-  idcard_img_f: Opt(str),
-  jsz_img_z: Opt(str),
-  jsz_img_f: Opt(str),
+  idcard: text(18),
+  address: Opt(text(100)),
+  idcard_img_z: Opt(photo),
+  idcard_img_f: Opt(photo),
+  jsz_img_z: Opt(photo),
+  jsz_img_f: Opt(photo),
 }
 
 const byId = Type.Object({ id: int })

@@ -4,6 +4,7 @@ import { callsFeature } from './calls'
 import { companyFeature } from './company'
 import { dictionaryFeature } from './dictionary'
 import type { Feature } from './feature'
+import { fleetFeature } from './fleet'
 import { hallFeature } from './hall'
 import { noticesFeature } from './notices'
 import { ordersFeature } from './orders'
@@ -28,6 +29,7 @@ export const FEATURES: readonly Feature[] = [
   companyFeature,
   hallFeature,
   ordersFeature,
+  fleetFeature,
   noticesFeature,
   callsFeature,
   regionsFeature,

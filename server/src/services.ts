@@ -11,6 +11,8 @@ import type { Settings } from './config'
 import { sql } from 'kysely'
 import type { Database, SqlDb } from './db'
 import { Dictionary } from './dictionary/dictionary'
+import { TeamDrivers } from './fleet/teamDrivers'
+import { Vehicles } from './fleet/vehicles'
 import { OrderHall } from './hall/orderHall'
 import type { ServiceTime } from './lib/time'
 import { Notices } from './notices/notices'
@@ -58,6 +60,8 @@ export interface Services {
   payPasswords: PayPasswords
   /** Taking and carrying out orders: deposit, agreement, loading, receipt, cancellation, payment, reviews. */
   fulfilment: Fulfilment
+  vehicles: Vehicles
+  teamDrivers: TeamDrivers
   /** Secret behind the per-driver open ids and the payment signatures. */
   secret: string
   log: FastifyBaseLogger
@@ -106,6 +110,8 @@ export async function buildServices(settings: Settings, database: Database, time
     companyTexts: new CompanyTexts(kysely),
     secret,
     ...wallet,
+    vehicles: new Vehicles(kysely, time, dict, settings.uploadDir),
+    teamDrivers: new TeamDrivers(kysely, time, accounts, settings.uploadDir),
     fulfilment: buildFulfilment({ db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir }),
     log,
   }

@@ -15,11 +15,9 @@ const PENDING: Record<string, readonly string[]> = {
     'getBusinessAuth',
   ],
   order: [
-    'disOrder',
     'addMyLikeCity', 'delMyLikeCity', 'getMyLikeCityList', 'getBjList', 'addBj',
     'getMyBjOrderList', 'cancelBj', 'cancelOrder',
   ],
-  car: ['getMyCarList', 'addCar', 'editCar', 'delCar', 'disCar', 'getMyDriverList', 'addDriver', 'delDriver'],
 }
 
 const isPending = (operation: Operation) => PENDING[operation.group]?.includes(operation.name) ?? false
