@@ -67,8 +67,9 @@ export function keepPageOne(driverId: unknown, tab: number, filter: SearchOrder,
   usePlatform().storage.set(KEYS.hallPageOne, kept)
 }
 
-/** The kept page 1 of this driver, tab and filter; never another's. */
+/** The kept page 1 of this driver, tab and filter; never another's, and none without a token. */
 export function keptPageOne(driverId: unknown, tab: number, filter: SearchOrder): OrderRow[] | undefined {
+  if (!httpConfig.getToken()) return undefined
   const kept = usePlatform().storage.get(KEYS.hallPageOne) as Partial<KeptPage> | undefined
   if (!kept || kept.driverId !== String(driverId) || kept.tab !== tab || kept.filter !== filterKey(filter)) return undefined
   return Array.isArray(kept.rows) ? kept.rows : undefined

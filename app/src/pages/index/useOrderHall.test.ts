@@ -398,6 +398,7 @@ describe('order hall: the kept page 1', () => {
     ['another driver', (s: Record<string, unknown>) => ({ ...s, [KEYS.accountInfo]: { id: 8, auth_type: 2 } })],
     ['another filter', (s: Record<string, unknown>) => ({ ...s, [KEYS.searchOrderDis]: { ...defaultSearchOrder(), end_xian: '530302' } })],
     ['a signed-out driver', (s: Record<string, unknown>) => ({ [KEYS.hallPageOne]: s[KEYS.hallPageOne] })],
+    ['a driver whose token was dropped', (s: Record<string, unknown>) => ({ ...s, [KEYS.accessToken]: undefined })],
   ])('%s never sees it', async (_case, change) => {
     const storage = change(await afterFirstLaunch())
     const { hall } = await openHall({ storage, routes: { [LIST]: undefined } })
