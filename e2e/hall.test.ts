@@ -54,7 +54,10 @@ test.describe('order hall, signed in', () => {
     await app.open()
     await count
     expect(events.slice(0, 2)).toEqual(['sent /api/driver/getHomeOrderList', 'answered /api/driver/getHomeOrderList'])
-    expect(events.filter((event) => event.startsWith('sent'))).toHaveLength(4)
+    // Page 1 went out once: the hall took the reply of the request sent from the entry.
+    expect(events.filter((event) => event.startsWith('sent')).sort()).toEqual(
+      ['/api/driver/getHomeOrderList', '/api/home/getNoticeList', '/api/user/getNoticeNum', '/api/user/pushid'].map((path) => `sent ${path}`).sort(),
+    )
   })
 
   test('a relaunch shows the last page 1 at once, and keeps it when the service cannot be reached', async ({ page, app }) => {
