@@ -24,6 +24,12 @@ export interface Settings {
   wsAuthGraceMs: number
   /** Secret behind the per-driver open ids; generated and kept in the database when empty. */
   openidSecret: string
+  /** Key of the SMS codes' keyed hash; generated and kept in the database when empty. */
+  smsCodeKey: string
+  /** Failed sign-ins (passwords, and codes, each counted apart) after which an address is locked for 15 minutes. */
+  signInAddressFailures: number
+  /** Wrong passwords from every address after which password sign-in pauses for an account; codes still sign in. */
+  signInAccountFailures: number
   seedOnEmpty: boolean
   corsOrigins: string[]
   logLevel: string
@@ -86,6 +92,9 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30) * 86_400_000,
     wsAuthGraceMs: int(env, 'WS_AUTH_GRACE_MS', 10_000),
     openidSecret: text(env, 'OPENID_SECRET', ''),
+    smsCodeKey: text(env, 'SMS_CODE_KEY', ''),
+    signInAddressFailures: int(env, 'SIGN_IN_ADDRESS_FAILURES', 20),
+    signInAccountFailures: int(env, 'SIGN_IN_ACCOUNT_FAILURES', 50),
     seedOnEmpty: flag(env, 'SEED_ON_EMPTY', flag(env, 'OPERATOR', false)),
     corsOrigins: list(env, 'CORS_ORIGINS', ['http://127.0.0.1:5173', 'http://localhost:5173']),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
