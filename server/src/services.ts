@@ -55,7 +55,7 @@ export async function buildServices(settings: Settings, database: Database, db: 
     dict,
     accounts: new Accounts(db, time),
     pushIds: new PushIds(kysely),
-    tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
+    tokens: new Tokens(database, time, settings.tokenTtlMs, settings.tokenRecheckMs, (userId) => hub.disconnect(userId)),
     sms: new SmsCodes(db, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
     hub,
     hall: new OrderHall(db, time, dict, regionTable),
