@@ -39,6 +39,8 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
         'frame-ancestors': ["'none'"],
       },
     },
+    // For browsers older than frame-ancestors.
+    xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // The phone app shows the service's pictures from its own origin: cross-origin reads stay allowed.
     crossOriginResourcePolicy: false,

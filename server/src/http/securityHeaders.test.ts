@@ -34,7 +34,7 @@ describe('security headers', () => {
     ['another host', { url: '/', headers: { host: 'rebound.example' } }],
   ])('come with %s', async (_case, request) => {
     const response = await service.app.inject(request)
-    expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'SAMEORIGIN' })
+    expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' })
     expect(directives(response.headers['content-security-policy'] as string)['frame-ancestors']).toEqual(["'none'"])
   })
 
