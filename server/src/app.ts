@@ -4,7 +4,6 @@
  */
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -50,7 +49,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // A forwarded address is believed only from the proxies the setting names.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   })
-  await app.register(helmet, securityHeaders(settings))
+  app.addHook('onRequest', securityHeaders(settings))
   if (settings.allowedHosts.length > 0) app.addHook('onRequest', onlyAllowedHosts(settings.allowedHosts))
 
   const time = new ServiceTime(options.clock ?? systemClock, settings.timezoneOffsetMinutes)
