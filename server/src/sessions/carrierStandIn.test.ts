@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { startService, type TestService } from '../testing/service'
-import { CARRIER_TICKET_TTL_MS } from './carrierTickets'
+import { ManualClock, ServiceTime } from '../lib/time'
+import { CARRIER_TICKET_TTL_MS, CarrierTickets, MAX_TICKETS } from './carrierTickets'
 
 let service: TestService
 afterEach(() => service.app.close())
@@ -50,5 +51,21 @@ describe('the carrier stand-in', () => {
       expect((await authorize(await ticket(keyed), asker)).code).toBe(103)
     }
     expect((await authorize(await ticket(keyed), keyed)).code).toBe(200)
+  })
+})
+
+describe('carrier tickets in memory', () => {
+  const asker = { address: '192.0.2.10', agent: 'browser' }
+
+  it('keep at most their cap, dropping the oldest first, and forget expired ones', () => {
+    const clock = new ManualClock()
+    const tickets = new CarrierTickets(new ServiceTime(clock, 480))
+    const issued = Array.from({ length: MAX_TICKETS + 1 }, () => tickets.issue(asker))
+    expect(tickets.redeem(issued[0], asker)).toBe(false)
+    expect(tickets.redeem(issued[1], asker)).toBe(true)
+    expect(tickets.redeem(issued[MAX_TICKETS], asker)).toBe(true)
+    clock.advance(CARRIER_TICKET_TTL_MS)
+    const fresh = tickets.issue(asker)
+    expect([tickets.redeem(issued[2], asker), tickets.redeem(fresh, asker)]).toEqual([false, true])
   })
 })

@@ -7,7 +7,7 @@ import { newToken } from '../lib/secrets'
 import type { ServiceTime } from '../lib/time'
 
 export const CARRIER_TICKET_TTL_MS = 3 * 60_000
-const MAX_TICKETS = 10_000
+export const MAX_TICKETS = 10_000
 
 /** Who asked for a ticket: the address and the browser's user agent. */
 export interface Asker {
@@ -26,13 +26,10 @@ export class CarrierTickets {
 
   issue(asker: Asker): string {
     const now = this.time.now()
-    if (this.tickets.size >= MAX_TICKETS) {
-      for (const [ticket, held] of this.tickets) if (held.expiresAt <= now) this.tickets.delete(ticket)
-      // Still full: the oldest go first (a Map keeps the order of issue).
-      for (const ticket of this.tickets.keys()) {
-        if (this.tickets.size < MAX_TICKETS) break
-        this.tickets.delete(ticket)
-      }
+    // A Map keeps the order of issue, so the expired tickets, and then the oldest, are at its front.
+    for (const [ticket, held] of this.tickets) {
+      if (held.expiresAt > now && this.tickets.size < MAX_TICKETS) break
+      this.tickets.delete(ticket)
     }
     const ticket = newToken()
     this.tickets.set(ticket, { ...asker, expiresAt: now + CARRIER_TICKET_TTL_MS })
