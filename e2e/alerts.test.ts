@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { KEYS } from '../app/src/store/keys'
-import { DEMO, expect, test } from './fixtures'
+import { DEMO, expect, test, type App } from './fixtures'
 import { freePort, startService, stopService } from './service.mjs'
 
 /** Records what the app plays instead of making a sound. */
@@ -59,8 +59,11 @@ test('a prompt that arrives while another dialog is open waits for that one to b
   await expect(dialog).toContainText('有新的订阅路线订单，请及时查看！')
 })
 
-test('after the service restarts the app connects again and authenticates with its token', async ({ page, app, request }) => {
-  test.setTimeout(150_000)
+/** Runs `body` against a service of its own on another port, the demo driver signed in on the page. */
+async function withOwnService(
+  { app, request }: { app: App; request: APIRequestContext },
+  body: (own: { base: string; restart: () => Promise<void> }) => Promise<void>,
+) {
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const work = mkdtempSync(join(tmpdir(), 'morvane-restart-'))
@@ -71,23 +74,50 @@ test('after the service restarts the app connects again and authenticates with i
     })
     const token = ((await login.json()) as { data: { token: string } }).data.token
     await app.seedStorage({ [KEYS.userFirstUse]: 1, [KEYS.accessToken]: token, [KEYS.isLocation]: 2 })
+    await body({
+      base,
+      restart: async () => {
+        await stopService(service)
+        service = await startService({ port, work })
+      },
+    })
+  } finally {
+    await stopService(service)
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+test('after the service restarts the app connects again and authenticates with its token', async ({ page, app, request }) => {
+  test.setTimeout(150_000)
+  await withOwnService({ app, request }, async ({ base, restart }) => {
     await page.clock.install()
     await page.goto(`${base}/`)
     await expect.poll(() => sendFrame(request, base, 'noop')).toBeGreaterThan(0)
 
-    await stopService(service)
-    service = await startService({ port, work })
+    await restart()
     expect(await sendFrame(request, base, 'noop')).toBe(0)
 
-    // The next ping finds the link gone and the connection is opened again 30 s later.
     await expect
       .poll(async () => {
         await page.clock.fastForward(16_000)
         return sendFrame(request, base, 'noop')
       })
       .toBeGreaterThan(0)
-  } finally {
-    await stopService(service)
-    rmSync(work, { recursive: true, force: true })
-  }
+  })
+})
+
+test('each time the service restarts, alerts reach the app again within 5 s of it answering', async ({ page, app, request }) => {
+  test.setTimeout(150_000)
+  await withOwnService({ app, request }, async ({ base, restart }) => {
+    await page.goto(`${base}/`)
+    await expect.poll(() => sendFrame(request, base, 'noop')).toBeGreaterThan(0)
+    const delays: number[] = []
+    for (let round = 0; round < 3; round++) {
+      await restart()
+      const answering = Date.now()
+      await expect.poll(() => sendFrame(request, base, 'noop'), { intervals: [100], timeout: 5000 }).toBeGreaterThan(0)
+      delays.push(Date.now() - answering)
+    }
+    console.log(`re-authenticated ${delays.join(', ')} ms after the service answered again`)
+  })
 })

@@ -93,6 +93,22 @@ test.describe('order hall, signed in', () => {
     expect(decodeURIComponent(page.url())).toContain(`subpkg/orderAll/orderDetails?order_number=${rows[0].order_number}`)
   })
 
+  test('one spinner shows while a page is on its way', async ({ page, app }) => {
+    await openHall(app)
+    const held = await holdNextHallPage(page)
+    await app.open()
+    await held.requested
+    const spinners = page.locator('.loading-animation:visible, .van-loading:visible')
+    await expect(spinners).toHaveCount(1)
+    // The centred one goes with the first request to end; the list's own then says the page is still out.
+    await expect(page.locator('.loading-animation')).toHaveCount(0)
+    await expect(spinners).toHaveCount(1)
+    const arrived = nextHallReply(page)
+    held.release()
+    await arrived
+    await expect(spinners).toHaveCount(0)
+  })
+
   test('a tab switch empties the list before the new first page arrives', async ({ page, app }) => {
     await openHall(app)
     const first = nextHallReply(page)
@@ -117,26 +133,35 @@ test.describe('order hall, signed in', () => {
 })
 
 test.describe('order hall, calling the shipper', () => {
-  test.use({ standIns: { notification: 'granted', callPhone: 'granted' } })
+  // A browser has no call permission: the driver confirms the number, whatever the phone.
+  for (const platform of ['android', 'ios'] as const) {
+    test.describe(`in a browser on ${platform}`, () => {
+      test.use({ standIns: { notification: 'granted', platform } })
 
-  test('联系货主 dials the protected number of the order and does not open it', async ({ page, app }) => {
-    const dialled = await recordDials(page)
-    await app.signInWithToken()
-    await app.seedStorage({ [KEYS.isLocation]: 2 })
-    const first = nextHallReply(page)
-    await app.open()
-    const { rows } = await first
-    const safePhone = page.waitForResponse((r) => r.url().includes('/api/user/getUserSafePhone'))
-    const hall = app.screen(HALL)
-    await hall.locator('.order-card').first().getByRole('button', { name: '联系货主' }).click()
-    const reply = await safePhone
-    expect(new URL(reply.url()).searchParams.get('order_number')).toBe(rows[0].order_number)
-    const number = ((await reply.json()) as { data: string }).data
-    expect(number).toMatch(/^\d{11}$/)
-    await expect.poll(dialled).toEqual([number])
-    await expect(hall).toBeVisible()
-    await expect(page.locator('section.screen[data-route="subpkg/orderAll/orderDetails"]')).toHaveCount(0)
-  })
+      test('联系货主 dials the protected number of the order once confirmed, and does not open it', async ({ page, app }) => {
+        const dialled = await recordDials(page)
+        await app.signInWithToken()
+        await app.seedStorage({ [KEYS.isLocation]: 2 })
+        const first = nextHallReply(page)
+        await app.open()
+        const { rows } = await first
+        const safePhone = page.waitForResponse((r) => r.url().includes('/api/user/getUserSafePhone'))
+        const hall = app.screen(HALL)
+        await hall.locator('.order-card').first().getByRole('button', { name: '联系货主' }).click()
+        const reply = await safePhone
+        expect(new URL(reply.url()).searchParams.get('order_number')).toBe(rows[0].order_number)
+        const number = ((await reply.json()) as { data: string }).data
+        expect(number).toMatch(/^\d{11}$/)
+        const dialog = page.getByRole('dialog').filter({ hasText: '拨打电话' })
+        await expect(dialog).toContainText(number)
+        expect(await dialled()).toEqual([])
+        await dialog.getByRole('button', { name: '呼叫' }).click()
+        await expect.poll(dialled).toEqual([number])
+        await expect(hall).toBeVisible()
+        await expect(page.locator('section.screen[data-route="subpkg/orderAll/orderDetails"]')).toHaveCount(0)
+      })
+    })
+  }
 })
 
 test.describe('order hall, position consent', () => {
@@ -166,5 +191,74 @@ test.describe('order hall, position consent', () => {
     await page.goBack()
     await expect(app.screen(HALL)).toBeVisible()
     await expect(dialog).toBeVisible()
+  })
+})
+
+test.describe('order hall, the first position', () => {
+  test.use({ standIns: { notification: 'granted', position: { longitude: 104.06, latitude: 30.67 } } })
+
+  test('once the position is agreed to, page 1 comes again from it without a pull-down', async ({ page, app }) => {
+    const requests = recordHallRequests(page)
+    await app.signInWithToken()
+    const fallbackPage = nextHallReply(page)
+    await app.open()
+    expect((await fallbackPage).query.get('lng')).toBe('102.70737')
+    const cards = app.screen(HALL).locator('.order-card')
+    await expect(cards.first()).toBeVisible()
+
+    const located = page
+      .waitForResponse((response) => response.url().includes('/api/driver/getHomeOrderList') && new URL(response.url()).searchParams.get('lng') === '104.06')
+      .then(async (response) => (await response.json()) as { data: { rows: Array<{ distance: number | string }> } })
+    const dialog = page.getByRole('dialog').filter({ hasText: '我们需要获取你的当前位置用于筛选最近的订单' })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    const nearest = (await located).data.rows[0]
+    await expect(cards.first()).toContainText(`预计装货距离：约${nearest.distance}km`)
+    expect(requests.map((query) => [query.get('page'), query.get('lng'), query.get('lat')])).toEqual([
+      ['1', '102.70737', '25.04347'],
+      ['1', '104.06', '30.67'],
+    ])
+  })
+})
+
+test.describe('order hall, on a phone set to UTC', () => {
+  test.use({ timezoneId: 'UTC' })
+
+  test('card ages count from the posting time in China time, as the service gives it', async ({ page, app }) => {
+    await app.signInWithToken()
+    await app.seedStorage({ [KEYS.isLocation]: 2 })
+    const reply = page
+      .waitForResponse((response) => response.url().includes('/api/driver/getHomeOrderList'))
+      .then(async (response) => ((await response.json()) as { data: { rows: Array<{ create_time: string }> } }).data.rows)
+    await app.open()
+    const rows = await reply
+    const ages = app.screen(HALL).locator('.order-card__age')
+    await expect(ages).toHaveCount(rows.length)
+    const now = Date.now()
+    const HOUR = 3_600_000
+    let checked = 0
+    for (const [index, row] of rows.entries()) {
+      const elapsed = now - new Date(`${row.create_time.replace(' ', 'T')}+08:00`).getTime()
+      // Only the hour and day counts: those a wrong zone moves by eight hours.
+      if (elapsed < HOUR || elapsed >= 7 * 24 * HOUR) continue
+      const expected = elapsed < 24 * HOUR ? `${Math.trunc(elapsed / HOUR)}个小时前` : `${Math.trunc(elapsed / (24 * HOUR))}天前`
+      await expect(ages.nth(index), `card ${index}, posted ${row.create_time}`).toHaveText(expected)
+      checked++
+    }
+    expect(checked, 'cards posted an hour to a week ago').toBeGreaterThan(0)
+  })
+})
+
+test.describe('order hall, position refused by the browser', () => {
+  test('去设置 says where the browser keeps the position permission', async ({ page, app }) => {
+    await app.signInWithToken()
+    await app.open()
+    await page.getByRole('dialog').filter({ hasText: '我们需要获取你的当前位置用于筛选最近的订单' }).getByRole('button', { name: '确定' }).click()
+    const refused = page.getByRole('dialog').filter({ hasText: '定位权限未开启' })
+    await refused.getByRole('button', { name: '去设置' }).click()
+    const help = page.getByRole('dialog').filter({ hasText: '允许获取位置' })
+    await expect(help).toContainText('将“位置”设为“允许”，然后刷新本页')
+    await help.getByRole('button').click()
+    await expect(help).toBeHidden()
+    await expect(app.screen(HALL)).toBeVisible()
   })
 })

@@ -6,10 +6,6 @@ const MY_ORDERS = 'pages/order/order'
 const DETAILS = 'subpkg/orderAll/orderDetails'
 const LIST = '/api/driver/getMyOrderList'
 
-// The service answers getMyOrderList, getOrderInfo and getOrderFollowList only once the orders'
-// service side is built; these cases switch on then.
-const WAITING = 'the service does not answer getMyOrderList, getOrderInfo and getOrderFollowList yet'
-
 interface Row {
   order_number: string
   order_status: number | string
@@ -32,8 +28,7 @@ async function openMyOrders(app: App, phone: string = DEMO.personal) {
 }
 
 test.describe('My orders', () => {
-  test.fixme('tabs send their status codes and each card carries its state\'s buttons', async ({ page, app }) => {
-    test.info().annotations.push({ type: 'fixme', description: WAITING })
+  test('tabs send their status codes and each card carries its state\'s buttons', async ({ page, app }) => {
     await openMyOrders(app)
     const first = nextListReply(page)
     await app.open(`/${MY_ORDERS}`)
@@ -55,8 +50,7 @@ test.describe('My orders', () => {
     await expect(card.getByRole('button', { name: '分配司机', exact: true })).toHaveCount(0)
   })
 
-  test.fixme('the search panel sends its fields, "重置" clears them, and copying a number opens nothing', async ({ page, app }) => {
-    test.info().annotations.push({ type: 'fixme', description: WAITING })
+  test('the search panel sends its fields, "重置" clears them, and copying a number opens nothing', async ({ page, app }) => {
     await openMyOrders(app)
     const first = nextListReply(page)
     await app.open(`/${MY_ORDERS}`)
@@ -90,8 +84,7 @@ test.describe('My orders', () => {
     await expect(app.screen(DETAILS)).toBeVisible()
   })
 
-  test.fixme('a signed-out driver gets an empty list and no request', async ({ page, app }) => {
-    test.info().annotations.push({ type: 'fixme', description: WAITING })
+  test('a signed-out driver gets an empty list and no request', async ({ page, app }) => {
     const asked: string[] = []
     page.on('request', (request) => {
       if (request.url().includes(LIST)) asked.push(request.url())
@@ -104,8 +97,7 @@ test.describe('My orders', () => {
 })
 
 test.describe('order details', () => {
-  test.fixme('an open order: masked numbers, the warning, and on to the deposit', async ({ page, app }) => {
-    test.info().annotations.push({ type: 'fixme', description: WAITING })
+  test('an open order: masked numbers, the warning, and on to the deposit', async ({ page, app }) => {
     const token = await openMyOrders(app)
     const hall = await app.call<{ rows: Row[] }>('GET', '/api/driver/getHomeOrderList', { page: 1, limit: 10, search_type: 0 }, token)
     const open = hall.data.rows[0]
@@ -126,8 +118,7 @@ test.describe('order details', () => {
     await expect(app.screen('subpkg/orderAll/payMoney')).toBeVisible()
   })
 
-  test.fixme('a held order: real numbers, the driver, the follow-up records and "到这里"', async ({ page, app }) => {
-    test.info().annotations.push({ type: 'fixme', description: WAITING })
+  test('a held order: real numbers, the driver, the follow-up records and "到这里"', async ({ page, app }) => {
     const token = await openMyOrders(app)
     const mine = await app.call<{ rows: Row[] }>('GET', LIST, { page: 1, limit: 10, order_status: 2 }, token)
     const held = mine.data.rows[0]

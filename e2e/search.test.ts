@@ -56,6 +56,34 @@ test.describe('goods search settings', () => {
     expect(new Set(reset.rows.map((r) => placeText(r.start_city, r.start_xian))).size).toBeGreaterThan(1)
   })
 
+  test('a filter on is marked and named by the empty hall; a loading time of a day gone by is dropped; 重置 clears the mark', async ({ page, app }) => {
+    await app.signInWithToken(DEMO.personal)
+    const stale = {
+      posCity1: '新疆维吾尔自治区乌鲁木齐市天山区', start_xian: '650102', posCity2: '', end_xian: '', car_type1: '', car_type2: '',
+      start_date: '2020-01-06 08:00', max_weight: '', max_area: '', type: 2,
+    }
+    await app.seedStorage({ [KEYS.isLocation]: 2, [KEYS.searchOrderDis]: stale })
+    const firstPage = nextHallPage(page)
+    await app.open('/pages/index/index')
+    const hall = app.screen('pages/index/index')
+    const { query, rows } = await firstPage
+    expect([query.get('start_xian'), query.get('start_date')]).toEqual(['650102', ''])
+    expect(rows).toHaveLength(0)
+    const link = hall.getByRole('button', { name: /找货设置/ })
+    await expect(link).toContainText('已筛选')
+    await expect(hall.getByText('暂无符合找货设置的货源，可在找货设置中放宽或重置')).toBeVisible()
+
+    await link.click()
+    const settings = app.screen('subpkg/homePackage/findGoodSetting')
+    await expect(settings.getByText(stale.posCity1, { exact: true })).toBeVisible()
+    await expect(settings.getByText(stale.start_date)).toHaveCount(0)
+    const widened = nextHallPage(page)
+    await settings.getByRole('button', { name: '重置' }).click()
+    expect((await widened).rows.length).toBeGreaterThan(0)
+    await expect(link).not.toContainText('已筛选')
+    await expect(hall.locator('.order-card').first()).toBeVisible()
+  })
+
   test('a region table lost on the way offers 点击重试, and the retry fills the picker', async ({ page, app }) => {
     await app.signInWithToken(DEMO.personal)
     let lost = 1

@@ -127,6 +127,12 @@ const MyOrderRow = Open({
     cancel_status: NumText,
     pay_type: NumText,
     refuse_remark: str,
+    /** 0 not loaded, 1 loaded, 2 unloaded. */
+    zh_status: NumText,
+    start_city_length: NumText,
+    end_city_length: NumText,
+    /** 1 once the driver has reviewed the shipper. */
+    driver_is_comment: NumText,
     start_address: Type.Array(Stop),
     end_address: Type.Array(Stop),
 })

@@ -6,6 +6,7 @@ import { dictionaryFeature } from './dictionary'
 import type { Feature } from './feature'
 import { hallFeature } from './hall'
 import { noticesFeature } from './notices'
+import { ordersFeature } from './orders'
 import { paymentsFeature } from './payments'
 import { positionsFeature } from './positions'
 import { regionsFeature } from './regions'
@@ -23,6 +24,7 @@ export const FEATURES: readonly Feature[] = [
   dictionaryFeature,
   companyFeature,
   hallFeature,
+  ordersFeature,
   noticesFeature,
   callsFeature,
   regionsFeature,

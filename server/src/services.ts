@@ -12,6 +12,8 @@ import { Dictionary } from './dictionary/dictionary'
 import { OrderHall } from './hall/orderHall'
 import type { ServiceTime } from './lib/time'
 import { Notices } from './notices/notices'
+import { Orders } from './orders/orders'
+import { OrderPosting } from './orders/postOrder'
 import { Positions } from './positions/positions'
 import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
@@ -30,6 +32,8 @@ export interface Services {
   sms: SmsCodes
   hub: SocketHub
   hall: OrderHall
+  orders: Orders
+  orderPosting: OrderPosting
   notices: Notices
   safeNumbers: SafeNumbers
   positions: Positions
@@ -58,6 +62,8 @@ export async function buildServices(settings: Settings, database: Database, time
     sms: new SmsCodes(kysely, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
     hub,
     hall,
+    orders: new Orders(kysely, time, dict, regionTable),
+    orderPosting: new OrderPosting(kysely, time, dict, regionTable),
     notices: new Notices(kysely),
     safeNumbers: new SafeNumbers(kysely, time),
     positions: new Positions(kysely, time),

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import type { FakePlatform } from '@/platform/fake'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FakePlatform, FakeSocketTask } from '@/platform/fake'
 import { KEYS } from '@/store/keys'
 import { useUserStore } from '@/store/user'
 import { flush, setupApp } from '../../test/setup'
@@ -18,6 +18,7 @@ describe('alert connection', () => {
     platform = setupApp({ storage: { [KEYS.accessToken]: 'tok-a', [KEYS.voiceOrder]: SOUNDS } })
     resetSocket()
   })
+  afterEach(() => vi.restoreAllMocks())
 
   const open = () => {
     socket.init()
@@ -55,38 +56,82 @@ describe('alert connection', () => {
     expect(task.frames).toHaveLength(2)
   })
 
-  it('retries 5 s after an error', () => {
-    const first = open()
-    first.error()
-    platform.clock.advance(4999)
-    expect(platform.socket.tasks).toHaveLength(1)
-    platform.clock.advance(1)
-    expect(platform.socket.tasks).toHaveLength(2)
-  })
+  describe('reconnection', () => {
+    /** The delay until the next connection is opened, to the millisecond. */
+    const nextAttemptAfter = (limit = 60000) => {
+      const before = platform.socket.tasks.length
+      for (let ms = 1; ms <= limit; ms++) {
+        platform.clock.advance(1)
+        if (platform.socket.tasks.length > before) return ms
+      }
+      return undefined
+    }
+    const failAttempt = () => {
+      platform.socket.last!.error()
+      platform.socket.last!.drop()
+    }
 
-  it('reconnects 30 s after a failed ping, with the token stored at that moment', async () => {
-    const first = open()
-    first.failSends = true
-    platform.clock.advance(15000)
-    await flush()
-    expect(first.closed).toEqual({ code: 1000, reason: '异常关闭websocket连接' })
-    platform.storage.set(KEYS.accessToken, 'tok-b')
-    platform.clock.advance(29999)
-    expect(platform.socket.tasks).toHaveLength(1)
-    platform.clock.advance(1)
-    const second = platform.socket.last!
-    second.open()
-    expect(second.frames[0]).toEqual({ action: 'auth', token: 'tok-b', client: 'RIDER' })
-  })
+    it.each([
+      ['a close that nothing preceded', (task: FakeSocketTask) => task.drop(1001, 'going away')],
+      ['an error and its close', (task: FakeSocketTask) => (task.error(), task.drop())],
+    ])('reconnects once within 1–4.5 s after %s, spread at random', (_name, drop) => {
+      for (const [random, delay] of [[0, 1000], [0.5, 2750], [0.9999, 4500]]) {
+        vi.spyOn(Math, 'random').mockReturnValue(random)
+        resetSocket()
+        drop(open())
+        const tasks = platform.socket.tasks.length
+        expect(nextAttemptAfter()).toBe(delay)
+        platform.clock.advance(60000)
+        expect(platform.socket.tasks.length).toBe(tasks + 1)
+      }
+    })
 
-  it('keeps pinging after a quiet close and reconnects once a ping fails', async () => {
-    const task = open()
-    task.drop(1001, 'going away')
-    platform.clock.advance(15000)
-    await flush()
-    expect(task.closed).toEqual({ code: 1001, reason: 'going away' })
-    platform.clock.advance(30000)
-    expect(platform.socket.tasks).toHaveLength(2)
+    it('reconnects soon after a failed ping, with the token stored at that moment', async () => {
+      vi.spyOn(Math, 'random').mockReturnValue(0)
+      const first = open()
+      first.failSends = true
+      platform.clock.advance(15000)
+      await flush()
+      expect(first.closed).toEqual({ code: 1000, reason: '异常关闭websocket连接' })
+      platform.storage.set(KEYS.accessToken, 'tok-b')
+      expect(nextAttemptAfter()).toBe(1000)
+      const second = platform.socket.last!
+      second.open()
+      expect(second.frames[0]).toEqual({ action: 'auth', token: 'tok-b', client: 'RIDER' })
+    })
+
+    it('backs off to 30 s after six failed attempts, and retries quickly again once a link has held', () => {
+      vi.spyOn(Math, 'random').mockReturnValue(0)
+      open().drop()
+      const delays: (number | undefined)[] = []
+      for (let attempt = 0; attempt < 8; attempt++) {
+        delays.push(nextAttemptAfter())
+        failAttempt()
+      }
+      expect(delays).toEqual([1000, 1000, 1000, 1000, 1000, 1000, 30000, 30000])
+      expect(nextAttemptAfter()).toBe(30000)
+      platform.socket.last!.open()
+      platform.clock.advance(15000)
+      platform.socket.last!.drop()
+      expect(nextAttemptAfter()).toBe(1000)
+    })
+
+    it('counts a link that the service closes at once as a failed attempt', () => {
+      vi.spyOn(Math, 'random').mockReturnValue(0)
+      const delays: (number | undefined)[] = []
+      open().drop()
+      for (let attempt = 0; attempt < 7; attempt++) {
+        delays.push(nextAttemptAfter())
+        platform.socket.last!.open()
+        platform.socket.last!.drop(1011, '')
+      }
+      expect(delays.slice(-2)).toEqual([1000, 30000])
+    })
+
+    it('waits 30 s when the service refused the token', () => {
+      open().drop(1008, 'token invalid')
+      expect(nextAttemptAfter()).toBe(30000)
+    })
   })
 
   it('drops frames while the link is closed', () => {

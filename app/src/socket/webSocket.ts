@@ -7,8 +7,16 @@ import { uniCreateInnerAudioContext } from './voice'
 import { navigate } from '@/shell/navigate'
 
 const PING_MS = 15000
-const RETRY_AFTER_ERROR_MS = 5000
-const RETRY_AFTER_DROP_MS = 30000
+/** A link that stayed up this long worked: the next drop starts the quick retries afresh. */
+const STABLE_MS = PING_MS
+/** Retries after a drop come quickly, spread so a restarted service is not hit by every phone at once… */
+const QUICK_RETRIES = 6
+const QUICK_RETRY_MIN_MS = 1000
+const QUICK_RETRY_SPREAD_MS = 3500
+/** …and back off to this once they keep failing. */
+const SLOW_RETRY_MS = 30000
+/** The service refused the link (bad or revoked token): retrying at once cannot help. */
+const POLICY_VIOLATION = 1008
 
 /** What each pushed action means to the driver. */
 const ALERTS: Record<string, { sound: string; text: string; target: string }> = {
@@ -17,7 +25,8 @@ const ALERTS: Record<string, { sound: string; text: string; target: string }> = 
 
 /**
  * The real-time alert connection: authenticates with the stored token, pings every 15 s,
- * comes back after errors (5 s) and drops (30 s), and turns pushed orders into a sound and a prompt.
+ * comes back after errors and drops (within 1–4.5 s, every 30 s once that keeps failing), and
+ * turns pushed orders into a sound and a prompt.
  */
 export const socket = {
   wsUrl: '',
@@ -28,7 +37,9 @@ export const socket = {
   task: undefined as SocketTask | undefined,
   /** Set by a normal close (logout): no reconnection until the next `init`. */
   stopped: false,
-  errorRetryTimer: undefined as number | undefined,
+  /** Reconnections since the link last stayed up; from `QUICK_RETRIES` on they wait `SLOW_RETRY_MS`. */
+  failures: 0,
+  openedAt: undefined as number | undefined,
   /** A connection is being opened; a second `init` meanwhile would open a duplicate. */
   connecting: false,
 
@@ -44,6 +55,8 @@ export const socket = {
     if (!this.wsUrl) this.wsUrl = httpConfig.defaultHttpUrl().WSS_URL
     this.contactInfo = { url: this.wsUrl, client: 'RIDER', token }
     const platform = usePlatform()
+    platform.clock.clearTimeout(this.reconnectTimer)
+    this.reconnectTimer = undefined
     const task = platform.socket.connect(this.wsUrl, { 'content-type': 'application/json' })
     this.task = task
     this.connecting = true
@@ -51,6 +64,7 @@ export const socket = {
       if (task !== this.task) return
       this.connecting = false
       this.socketOpen = true
+      this.openedAt = platform.clock.now()
       this.send({ action: 'auth', token: this.contactInfo.token, client: 'RIDER' })
       this.heartbeat()
     })
@@ -58,24 +72,33 @@ export const socket = {
       if (task !== this.task || this.stopped) return
       this.connecting = false
       this.socketOpen = false
-      platform.clock.clearTimeout(this.errorRetryTimer)
-      this.errorRetryTimer = platform.clock.setTimeout(() => this.init(), RETRY_AFTER_ERROR_MS)
+      this.scheduleReconnect()
     })
-    task.onClose(() => {
+    // Every close is a drop, whether an error, a failed send or nothing at all preceded it.
+    task.onClose(({ code }) => {
       if (task !== this.task) return
       this.connecting = false
+      this.socketOpen = false
       this.stopHeartbeat()
-      platform.clock.clearTimeout(this.reconnectTimer)
-      this.reconnectTimer = undefined
       if (this.stopped) return
-      if (this.socketOpen) {
-        // A close without an error: the next ping tells whether the link still works.
-        this.heartbeat()
-      } else {
-        this.reconnectTimer = platform.clock.setTimeout(() => this.init(), RETRY_AFTER_DROP_MS)
-      }
+      this.scheduleReconnect(code === POLICY_VIOLATION)
     })
     task.onMessage((text) => this.receive(text))
+  },
+
+  /** One pending reconnection at a time: an error and the close after it retry once. */
+  scheduleReconnect(refused = false): void {
+    const clock = usePlatform().clock
+    if (this.reconnectTimer !== undefined) return
+    if (this.openedAt !== undefined && clock.now() - this.openedAt >= STABLE_MS) this.failures = 0
+    if (refused) this.failures = Math.max(this.failures, QUICK_RETRIES)
+    this.openedAt = undefined
+    const delay = this.failures < QUICK_RETRIES ? QUICK_RETRY_MIN_MS + Math.random() * QUICK_RETRY_SPREAD_MS : SLOW_RETRY_MS
+    this.failures += 1
+    this.reconnectTimer = clock.setTimeout(() => {
+      this.reconnectTimer = undefined
+      this.init()
+    }, delay)
   },
 
   heartbeat(): void {
@@ -125,8 +148,9 @@ export const socket = {
     this.stopped = true
     this.stopHeartbeat()
     clock.clearTimeout(this.reconnectTimer)
-    clock.clearTimeout(this.errorRetryTimer)
-    this.reconnectTimer = this.errorRetryTimer = undefined
+    this.reconnectTimer = undefined
+    this.failures = 0
+    this.openedAt = undefined
     const task = this.task
     this.socketOpen = false
     this.connecting = false

@@ -9,6 +9,7 @@ import { closeAlertSocket } from '@/socket/webSocket'
 import { KEYS, LOGOUT_KEYS } from './keys'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
+import { isPastLoadingTime } from '@/domain/search/filter'
 
 /** The driver's profile record as the service gives it; `id` present means signed in. */
 export interface UserInfo {
@@ -166,6 +167,16 @@ export const useUserStore = defineStore('user', {
       }
     },
 
+    /**
+     * The filter as the lists read it. A loading time whose day has passed is dropped in memory;
+     * an edit left unsaved in the search settings is not persisted by this.
+     */
+    currentSearchOrder(): SearchOrder {
+      const { start_date } = this.searchOrder
+      if (start_date && isPastLoadingTime(start_date, usePlatform().clock.now())) this.searchOrder.start_date = ''
+      return this.searchOrder
+    },
+
     setOrderSearch(filter: SearchOrder) {
       this.searchOrder = filter
       usePlatform().storage.set(KEYS.searchOrderDis, filter)
@@ -198,6 +209,8 @@ export const useUserStore = defineStore('user', {
       httpConfig.removeToken()
       for (const key of LOGOUT_KEYS) storage.remove(key)
       closeAlertSocket()
+      // The next driver on this phone starts from the hall, not from this one's pending screen.
+      this.redirectInfo = null
       void navigate.relaunch('/pages/login/login')
     },
   },

@@ -64,14 +64,19 @@ function downloadAndInstall(address: string): void {
   })
 }
 
-/** The launch's update check: offers a newer version in a dialog; silent when there is none. */
-export function performVersionChecking(): Promise<void> {
+/**
+ * The update check: offers a newer version in a dialog; silent when there is none. Resolves
+ * whether a newer version was offered (the settings screen says so when not).
+ */
+export async function performVersionChecking(): Promise<boolean> {
   const platform = usePlatform()
-  return fetchVesionData(async (manifest, found) => {
+  let offered = false
+  await fetchVesionData(async (manifest, found) => {
     if (!('platform' in found)) return
     const info = found as SystemInfo
     if (!usable(manifest, info)) return
     if (!(Number(manifest.versionCode) > info.appVersionCode)) return
+    offered = true
     platform.storage.set(KEYS.showUpdate, 1)
     const { confirm } = await platform.ui.modal({
       title: manifest.title || '发现新版本',
@@ -91,4 +96,5 @@ export function performVersionChecking(): Promise<void> {
       platform.device.openUrl(manifest.url!)
     }
   })
+  return offered
 }

@@ -4,17 +4,14 @@ import { sql } from 'kysely'
 import type { SqlDb } from '../db'
 import { Refusal } from '../lib/envelope'
 import type { ServiceTime } from '../lib/time'
+import { relationTo, type OrderParties } from '../orders/access'
 
 /** How long a protected number reaches the shipper. */
 const SAFE_NUMBER_TTL_MS = 30 * 60_000
 
-interface OrderForCall {
+interface OrderForCall extends OrderParties {
   id: number
   shipper_id: number
-  order_status: number
-  appoint_d_id: number | null
-  driver_id: number | null
-  team_driver_id: number | null
 }
 
 export class SafeNumbers {
@@ -30,9 +27,7 @@ export class SafeNumbers {
   async issue(driverId: number, orderNumber: string): Promise<string> {
     const order = orderNumber ? await this.orderForCall(orderNumber) : undefined
     if (!order) throw new Refusal('订单不存在')
-    const open = order.order_status === 0 && (order.appoint_d_id === null || order.appoint_d_id === driverId)
-    const carried = order.driver_id === driverId || order.team_driver_id === driverId
-    if (!open && !carried && !(await this.calledBefore(driverId, order.id))) throw new Refusal('该订单已被承接，无法联系货主')
+    if (relationTo(order, driverId) === 'none' && !(await this.calledBefore(driverId, order.id))) throw new Refusal('该订单已被承接，无法联系货主')
     const number = `170${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
     const now = this.time.now()
     await sql`INSERT INTO call_log (driver_id, order_id, shipper_id, virtual_number, expires_at, created_at)

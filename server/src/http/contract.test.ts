@@ -15,7 +15,7 @@ const PENDING: Record<string, readonly string[]> = {
     'getBusinessAuth',
   ],
   order: [
-    'getOrderInfo', 'getMyOrderList', 'payBzMoney', 'addOrderFollow', 'xianxiaPay', 'getOrderFollowList', 'applyCancelOrder', 'disOrder',
+    'payBzMoney', 'addOrderFollow', 'xianxiaPay', 'applyCancelOrder', 'disOrder',
     'signXieyi', 'addMyLikeCity', 'delMyLikeCity', 'getMyLikeCityList', 'getMyComment', 'updateOrderSend', 'getBjList', 'addBj',
     'getMyBjOrderList', 'cancelBj', 'cancelOrder',
   ],

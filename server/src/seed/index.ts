@@ -10,6 +10,7 @@ import { Prng } from '../lib/prng'
 import type { ServiceTime } from '../lib/time'
 import { regions } from '../regions/regions'
 import { seedDictionaries } from './dictionaries'
+import { seedHeldOrders } from './heldOrders'
 import { seedOrders } from './orders'
 import { seedPeople, type SeededPeople } from './people'
 import { seedPlaces } from './places'
@@ -28,6 +29,7 @@ export async function seedWorld(db: SqlDb, settings: Settings, time: ServiceTime
     await seedPlaces(trx, regions(), prng)
     const people = await seedPeople(trx, time, prng, settings.demoPassword)
     await seedOrders(trx, { time, regions: regions(), count: OPEN_ORDERS, shipperIds: people.shipperIds, appointedDriverId: people.driverIds.personal, seed: SEED })
+    await seedHeldOrders(trx, time, people)
     await sql`INSERT INTO demo_world (id, seeded_at) VALUES (1, ${time.now()})`.execute(trx)
     return people
   })

@@ -30,7 +30,7 @@ export const GUANDU: FixtureOrder['start'] = ['5301', '530111', 102.7436, 25.015
 export const CHENGDU: FixtureOrder['start'] = ['5101', '510104', 104.0806, 30.6571]
 
 export async function clearOrders(db: SqlDb): Promise<void> {
-  for (const table of ['call_log', 'notice_reads', 'notices', 'orders', 'subscribed_routes']) await sql`DELETE FROM ${sql.table(table)}`.execute(db)
+  for (const table of ['call_log', 'notice_reads', 'notices', 'reviews', 'orders', 'subscribed_routes']) await sql`DELETE FROM ${sql.table(table)}`.execute(db)
 }
 
 /** The one value a query answers. */

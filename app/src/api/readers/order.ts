@@ -49,10 +49,14 @@ export const getHomeOrderList = paged(hallRow)
 export const getOrderInfo = record(orderTexts, orderFigures, orderParts)
 export const getBasicList = paged(record({ id: num, type: opt(num), name: text }), {}, hasId)
 export const getMyOrderList = paged(
-  record(orderTexts, orderFigures, orderParts, texts('start_xian', 'end_xian', 'refuse_remark'), figures('cancel_status', 'pay_type'), {
-    start_address: records(stop),
-    end_address: records(stop),
-  }),
+  record(
+    orderTexts,
+    orderFigures,
+    orderParts,
+    texts('start_xian', 'end_xian', 'refuse_remark'),
+    figures('cancel_status', 'pay_type', 'zh_status', 'start_city_length', 'end_city_length', 'driver_is_comment'),
+    { start_address: records(stop), end_address: records(stop) },
+  ),
 )
 export const payBzMoney = nullable(record({ wx_pay_data: opt(wxPayData) }))
 export const addOrderFollow = nothing

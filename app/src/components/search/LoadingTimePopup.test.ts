@@ -15,8 +15,8 @@ const SETTINGS: SlotSettings = {
   rangeType: false,
 }
 
-/** Local time on the phone. */
-const at = (month: number, day: number, hour: number, minute = 0, year = 2026) => new Date(year, month - 1, day, hour, minute).getTime()
+/** China time, the service's, whatever the phone's zone. */
+const at = (month: number, day: number, hour: number, minute = 0, year = 2026) => Date.UTC(year, month - 1, day, hour - 8, minute)
 
 describe('loading-time slots', () => {
   it('offers five days from today, every half hour from 8:00 to 22:00', () => {

@@ -74,9 +74,10 @@ describe('order card texts', () => {
 
   it('the age comes from the posting time', () => {
     const platform = setupApp()
-    const posted = new Date(platform.clock.now() - 3 * 3600000)
+    // Posting times are China time, the service's.
+    const posted = new Date(platform.clock.now() - 3 * 3600000 + 8 * 3600000)
     const pad = (n: number) => String(n).padStart(2, '0')
-    const createTime = `${posted.getFullYear()}-${pad(posted.getMonth() + 1)}-${pad(posted.getDate())} ${pad(posted.getHours())}:${pad(posted.getMinutes())}:00`
+    const createTime = `${posted.getUTCFullYear()}-${pad(posted.getUTCMonth() + 1)}-${pad(posted.getUTCDate())} ${pad(posted.getUTCHours())}:${pad(posted.getUTCMinutes())}:00`
     expect(cardTexts({ ...cardProps(ROW), createTime }, DRIVER_ID).age).toBe('3个小时前')
   })
 

@@ -64,7 +64,7 @@ describe('my-order card: buttons by state and role', () => {
 
 describe('my-order card: texts', () => {
   beforeEach(() => {
-    setupApp().clock.set(new Date('2026-12-23T12:00:00').getTime())
+    setupApp().clock.set(new Date('2026-12-23T12:00:00+08:00').getTime())
   })
 
   it.each([

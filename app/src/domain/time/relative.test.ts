@@ -10,10 +10,10 @@ const DAY = 24 * HOUR
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** The local "YYYY-MM-DD HH:mm:ss" text of a moment `ms` before the fake clock's now. */
+/** The service's (China time) "YYYY-MM-DD HH:mm:ss" text of a moment `ms` before the fake clock's now. */
 function ago(platform: FakePlatform, ms: number): string {
-  const d = new Date(platform.clock.now() - ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const d = new Date(platform.clock.now() - ms + 8 * HOUR)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
 describe('fomatTime', () => {

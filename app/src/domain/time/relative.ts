@@ -1,4 +1,5 @@
 import { usePlatform } from '@/platform'
+import { parseServiceTime } from './serviceTime'
 
 const MINUTE = 60000
 const HOUR = 3600000
@@ -11,11 +12,11 @@ const STEPS: Array<[number, string]> = [
   [MINUTE, '分钟前'],
 ]
 
-/** How long ago a local "YYYY-MM-DD HH:mm:ss" time was; the future and unreadable texts give "刚刚". */
+/** How long ago a service time ("YYYY-MM-DD HH:mm:ss") was; the future and unreadable texts give "刚刚". */
 export function fomatTime(text: string | null | undefined): string {
-  const then = new Date(String(text ?? '').replace(/-/g, '/')).getTime()
+  const then = parseServiceTime(text)
+  if (then === undefined) return '刚刚'
   const elapsed = usePlatform().clock.now() - then
-  if (!Number.isFinite(elapsed)) return '刚刚'
   for (const [unit, suffix] of STEPS) if (elapsed >= unit) return `${Math.trunc(elapsed / unit)}${suffix}`
   return '刚刚'
 }

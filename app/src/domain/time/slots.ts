@@ -1,4 +1,5 @@
 /** The day and slot lists of the loading-time popup. */
+import { serviceDay } from './serviceTime'
 
 export interface TimeSlot {
   /** Shown on the slot: "08:30", or "08:30-09:00" for ranges. */
@@ -44,8 +45,8 @@ function wholeNumber(text: string, fallback: number): number {
 const clockText = (minutes: number) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`
 
 /**
- * The days offered from `now` (the phone's local time), each with its slots. Slots that have
- * already begun are left out, and so is a day with no slot left.
+ * The days offered from `now`, in the service's calendar (the loading time is read there), each
+ * with its slots. Slots that have already begun are left out, and so is a day with no slot left.
  */
 export function buildSlotDays(now: number, settings: SlotSettings): SlotDay[] {
   const start = minutesOf(settings.rangeStartTime, 8 * 60)
@@ -53,21 +54,18 @@ export function buildSlotDays(now: number, settings: SlotSettings): SlotDay[] {
   const interval = wholeNumber(settings.intervalTime, DEFAULT_INTERVAL) || DEFAULT_INTERVAL
   const firstDay = wholeNumber(settings.dayStartIntTime, 0)
   const dayCount = wholeNumber(settings.rangeDay, 1)
-  const today = new Date(now)
 
   const days: SlotDay[] = []
   for (let offset = firstDay; offset < firstDay + dayCount; offset++) {
-    const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)
-    const dateText = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+    const date = serviceDay(now, offset)
     const slots: TimeSlot[] = []
     for (let t = start; settings.rangeType ? t + interval <= end : t <= end; t += interval) {
-      const begins = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, t).getTime()
-      if (begins < now) continue
+      if (date.start + t * 60000 < now) continue
       const label = settings.rangeType ? `${clockText(t)}-${clockText(t + interval)}` : clockText(t)
-      slots.push({ label, value: `${dateText} ${label}` })
+      slots.push({ label, value: `${date.text} ${label}` })
     }
     if (slots.length === 0) continue
-    const name = NEAR_DAY_NAMES[offset] ?? `${date.getMonth() + 1}月${date.getDate()}日`
+    const name = NEAR_DAY_NAMES[offset] ?? `${date.month}月${date.day}日`
     days.push({ name, slots })
   }
   return days

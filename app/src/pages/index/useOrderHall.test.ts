@@ -4,6 +4,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { KEYS } from '@/store/keys'
 import { events } from '@/utils/events'
+import { defaultSearchOrder, useUserStore } from '@/store/user'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
 import { BIG_MENU, SMALL_MENU, useOrderHall } from './useOrderHall'
 
@@ -194,6 +195,88 @@ describe('order hall: the list', () => {
     events.emit('refresh_search_orderList')
     await flush()
     expect(listRequests(platform)).toHaveLength(2)
+  })
+})
+
+describe('order hall: the first position', () => {
+  const CHENGDU = { longitude: 104.06, latitude: 30.67, address: '' }
+  const positions = (platform: FakePlatform) => listRequests(platform).map((q) => [q.page, q.lng, q.lat])
+
+  it.each([
+    ['agreed with no position stored: page 1 comes again with it', {}, true, CHENGDU, [[1, '102.70737', '25.04347'], [1, 104.06, 30.67]]],
+    ['refused: the fallback page stays', {}, false, CHENGDU, [[1, '102.70737', '25.04347']]],
+    ['agreed but positioning failed: the fallback page stays', {}, true, undefined, [[1, '102.70737', '25.04347']]],
+    [
+      'agreed with a position of an earlier run: its page stays',
+      { [KEYS.userLocation]: { longitude: 102.8, latitude: 24.9, address: '' } },
+      true,
+      CHENGDU,
+      [[1, 102.8, 24.9]],
+    ],
+  ])('consent %s', async (_case, stored, agree, position, expected) => {
+    const { platform, hall } = await openHall({ storage: { ...signedIn, ...stored } })
+    if (position) platform.location.result = position
+    platform.permission.states.location = 'granted'
+    let asked = 0
+    routeHttp(platform, { [LIST]: () => page(rows(++asked * 10, 3), 3) })
+    await loadAndShow(hall)
+    expect(hall.homeListData.value[0].order_number).toBe(`DD${10}`)
+
+    platform.ui.modals[0].answer(agree)
+    await flush()
+    expect(positions(platform)).toEqual(expected)
+    expect(hall.homeListData.value[0].order_number).toBe(`DD${expected.length * 10}`)
+  })
+
+  it('a position that arrives while the fallback page is still out replaces that page', async () => {
+    const { platform, hall } = await openHall({ storage: { ...signedIn, [KEYS.isLocation]: 1 } })
+    platform.location.result = CHENGDU
+    hall.onLoad()
+    await flush()
+    expect(positions(platform)).toEqual([[1, '102.70737', '25.04347'], [1, 104.06, 30.67]])
+    expect(hall.homeListData.value).toHaveLength(3)
+  })
+})
+
+describe('order hall: the search filter', () => {
+  const filterOf = (fields: Record<string, unknown>) => ({ ...defaultSearchOrder(), ...fields })
+
+  it.each([
+    ['the default filter', {}, false],
+    ['a loading county', { start_xian: '510104' }, true],
+    ['vehicle types only', { car_type2: '21' }, true],
+    ['a loading time', { start_date: '2026-12-23 08:00' }, true],
+    ['full loads only', { type: 1 }, true],
+    ['part loads welcome', { type: 2 }, false],
+    ['a reset filter', { type: '' }, false],
+  ])('%s: filterOn is %s', async (_case, fields, on) => {
+    const { hall } = await openHall({ storage: { ...signedIn, [KEYS.isLocation]: 2, [KEYS.searchOrderDis]: filterOf(fields) } })
+    await loadAndShow(hall)
+    expect(hall.filterOn.value).toBe(on)
+  })
+
+  it('follows the filter of the page on show, not edits left unsaved', async () => {
+    const { hall } = await openHall({ storage: { ...signedIn, [KEYS.isLocation]: 2 } })
+    await loadAndShow(hall)
+    useUserStore().searchOrder.start_xian = '510104'
+    expect(hall.filterOn.value).toBe(false)
+    events.emit('refresh_search_orderList')
+    await flush()
+    expect(hall.filterOn.value).toBe(true)
+  })
+
+  // The fake clock stands at 2026-12-22 12:00 in China.
+  it.each([
+    ['a day that has ended', '2026-12-21 21:30', ''],
+    ['a time passed earlier today', '2026-12-22 08:00', '2026-12-22 08:00'],
+    ['a later day', '2026-12-23 08:00', '2026-12-23 08:00'],
+  ])('a loading time on %s is sent as %j', async (_case, startDate, sent) => {
+    const { platform, hall } = await openHall({
+      storage: { ...signedIn, [KEYS.isLocation]: 2, [KEYS.searchOrderDis]: filterOf({ start_date: startDate, start_xian: '510104' }) },
+    })
+    await loadAndShow(hall)
+    expect(listRequests(platform)[0]).toMatchObject({ start_date: sent, start_xian: '510104' })
+    expect(useUserStore().searchOrder.start_date).toBe(sent)
   })
 })
 

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/api'
 import * as readOrder from '@/api/readers/order'
 import * as readUser from '@/api/readers/user'
@@ -6,9 +6,10 @@ import type { OrderRow } from '@/domain/order/cardText'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/store/user'
+import { isFilterOn } from '@/domain/search/filter'
 import { useEvent } from '@/utils/events'
 import { checkCallPermission } from '@/domain/device/phone'
-import { listPosition, uniGetLocationMain } from '@/domain/location/position'
+import { listPosition, storedPosition, uniGetLocationMain } from '@/domain/location/position'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
 
@@ -61,13 +62,20 @@ export function useOrderHall() {
 
   // The filter of the list's page 1: later pages keep it, so edits left unsaved in the search
   // settings (and not yet announced by "refresh_search_orderList") cannot mix into the list.
-  let listFilter = { ...store.searchOrder }
+  const listFilter = shallowRef({ ...store.searchOrder })
+  /** The list on show is narrowed: the settings link and the empty list say so. */
+  const filterOn = computed(() => isFilterOn(listFilter.value))
+  // Page 1 went out before any position was stored: the first real one replaces it.
+  let listOnFallback = false
 
   async function upCallback(page: number, limit: number): Promise<Page<OrderRow> | null> {
     if (!store.isLoggedIn) return { rows: [], total: 0 }
     const { lng, lat } = listPosition()
-    if (page === 1) listFilter = { ...store.searchOrder }
-    const filter = listFilter
+    if (page === 1) {
+      listFilter.value = { ...store.currentSearchOrder() }
+      listOnFallback = !storedPosition()
+    }
+    const filter = listFilter.value
     const reply = await api.order.getHomeOrderList({
       page,
       limit,
@@ -122,7 +130,9 @@ export function useOrderHall() {
       void getNotices()
       registerPush()
       // Not awaited: page 1 goes out with whatever position is stored right now.
-      void uniGetLocationMain()
+      void uniGetLocationMain().then((located) => {
+        if (located && listOnFallback) void list.reload()
+      })
     }
     void list.reload()
   }
@@ -166,6 +176,7 @@ export function useOrderHall() {
     tipShow,
     list,
     homeListData,
+    filterOn,
     onLoad,
     onShow,
     upCallback,

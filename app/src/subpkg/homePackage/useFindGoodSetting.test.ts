@@ -172,3 +172,17 @@ describe('search settings: 搜索 and 重置', () => {
     expect(screen.tiji.value).toBe('')
   })
 })
+
+describe('search settings: a stale loading time', () => {
+  // The fake clock stands at 2026-12-22 12:00 in China.
+  it.each([
+    ['a day that has ended is dropped when the screen opens', '2026-12-21 08:00', ''],
+    ['today is kept', '2026-12-22 08:00', '2026-12-22 08:00'],
+  ])('%s', async (_case, startDate, shown) => {
+    const { screen, store } = await openSettings({ [KEYS.searchOrderDis]: { ...defaultSearchOrder(), start_date: startDate, start_xian: '530102' } })
+    expect([screen.filter.value.start_date, screen.filter.value.start_xian]).toEqual([shown, '530102'])
+    // Only 搜索 and 重置 persist the filter.
+    expect(platform.storage.get(KEYS.searchOrderDis)).toMatchObject({ start_date: startDate })
+    expect(store.searchOrder.start_date).toBe(shown)
+  })
+})

@@ -45,6 +45,7 @@ function parseVehicleChoice(payload: string): { car_type1: number[]; car_type2: 
  */
 export function useFindGoodSetting() {
   const store = useUserStore()
+  store.currentSearchOrder()
   const popups = reactive({ start: false, end: false, weight: false, time: false })
   const filter = () => store.searchOrder
 

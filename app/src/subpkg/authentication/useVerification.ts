@@ -1,0 +1,82 @@
+import { computed, reactive, ref } from 'vue'
+import { api, Code } from '@/api'
+import * as readUser from '@/api/readers/user'
+import { shown } from '@/api/shown'
+import { emptyEnterpriseForm, emptyPersonalForm, fillForm, personalValues } from '@/domain/account/forms'
+import { isIdcard } from '@/domain/account/idcard'
+import { navigate } from '@/shell/navigate'
+import { useUserStore } from '@/store/user'
+import { Tips } from '@/utils/tips'
+
+export const CHOOSER_CARDS = [
+  { title: '个人认证', subtitle: 'Personal certification', href: '/subpkg/authentication/personal', icon: 'contact', color: '#4095e5' },
+  { title: '企业认证', subtitle: 'Enterprise certification', href: '/subpkg/authentication/team', icon: 'shop-o', color: '#ff8a3d' },
+] as const
+
+/** The chooser is replaced by the form, so back from a form returns to the screen beneath. */
+export const choose = (href: string) => void navigate.replace(href)
+
+const KINDS = {
+  personal: {
+    empty: emptyPersonalForm,
+    load: () => api.user.userAuthInfo(),
+    read: readUser.userAuthInfo,
+    send: (form: ReturnType<typeof emptyPersonalForm>) => api.user.realAuth(personalValues(form)),
+    done: '提交成功，等待审核',
+    idcard: 'idcard',
+  },
+  enterprise: {
+    empty: emptyEnterpriseForm,
+    load: () => api.user.businessAuthInfo(),
+    read: readUser.businessAuthInfo,
+    send: (form: ReturnType<typeof emptyEnterpriseForm>) => api.user.businessAuth({ ...form }),
+    done: '提交成功，等待审核...',
+    idcard: 'contact_idcard',
+  },
+} as const
+
+type Kind = keyof typeof KINDS
+type FormOf<K extends Kind> = ReturnType<(typeof KINDS)[K]['empty']>
+
+/**
+ * A verification form: loads what is on file, sends the form as shown, and on success reloads
+ * the profile so Mine shows "认证中". The service checks every field.
+ */
+export function useVerification<K extends Kind>(kind: K) {
+  const spec = KINDS[kind]
+  const store = useUserStore()
+  const form = reactive(spec.empty() as FormOf<K>)
+  const failReason = ref('')
+  const submitting = ref(false)
+
+  async function onLoad() {
+    const reply = await shown(spec.load())
+    if (reply?.data.code !== Code.fetched) return
+    const stored = spec.read(reply.data.data)
+    if (!stored) return
+    fillForm(form, stored)
+    failReason.value = stored.fail_reason ?? ''
+  }
+
+  async function submit() {
+    if (submitting.value) return
+    submitting.value = true
+    try {
+      const reply = await shown((spec.send as (form: FormOf<K>) => ReturnType<typeof api.user.realAuth>)({ ...form } as FormOf<K>))
+      if (reply?.data.code !== Code.fetched) return
+      await store.refreshUserInfo()
+      await Tips.confirm(spec.done, false, undefined, '实名认证').catch(() => {})
+      await navigate.back()
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  // A hint only: the service decides, and the form is sent whatever this says.
+  const idcardHint = computed(() => {
+    const value = (form as Record<string, unknown>)[spec.idcard]
+    return typeof value === 'string' && value.length >= 18 && !isIdcard(value) ? '身份证号码有误，请核对' : ''
+  })
+
+  return { form, failReason, submitting, idcardHint, onLoad, submit }
+}

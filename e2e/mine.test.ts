@@ -1,0 +1,91 @@
+import { KEYS } from '../app/src/store/keys'
+import { DEMO, expect, test } from './fixtures'
+
+// The verification, phone-change and deletion operations and the operator's decide-verification
+// are not served yet; these roads run once the service side lands.
+const SERVICE_PENDING = 'realAuth, updateMobile, delUser and decide-verification are not served yet'
+
+test.describe('Mine', () => {
+  for (const [who, phone, badge, shown, hidden] of [
+    ['personal', DEMO.personal, '已认证', [], ['我的车队', '我的认证']],
+    ['enterprise', DEMO.enterprise, '已认证', ['我的车队'], ['我的认证']],
+    ['unverified', DEMO.unverified, '未认证', ['我的认证'], ['我的车队']],
+  ] as const) {
+    test(`${who} driver sees "${badge}" and the menus of the role`, async ({ app }) => {
+      await app.signInWithToken(phone)
+      await app.seedStorage({ [KEYS.isLocation]: 2 })
+      await app.open('/pages/mine/mine')
+      const mine = app.screen('pages/mine/mine')
+      await expect(mine.getByText(badge)).toBeVisible()
+      for (const label of shown) await expect(mine.getByRole('button', { name: label })).toBeVisible()
+      for (const label of hidden) await expect(mine.getByRole('button', { name: label })).toHaveCount(0)
+      await mine.getByRole('button', { name: '待评价' }).click()
+      await expect(app.screen('pages/order/order').getByRole('tab', { name: '待评价', selected: true })).toBeVisible()
+    })
+  }
+
+  test('signed out: "点击授权登录", and a menu tap opens the login screen', async ({ app }) => {
+    await app.agreeToPrivacy()
+    await app.seedStorage({ [KEYS.isLocation]: 2 })
+    await app.open('/pages/mine/mine')
+    const mine = app.screen('pages/mine/mine')
+    await expect(mine.getByRole('button', { name: '点击授权登录' })).toBeVisible()
+    await mine.getByRole('button', { name: '设置' }).click()
+    await expect(app.screen('pages/login/login')).toBeVisible()
+  })
+})
+
+test.describe('verification', () => {
+  test.fixme('the personal form is submitted, then Mine shows "认证中" and an approval "已认证"', async ({ app, page }) => {
+    test.info().annotations.push({ type: 'fixme', description: SERVICE_PENDING })
+    await app.signInWithToken(DEMO.unverified)
+    await app.seedStorage({ [KEYS.isLocation]: 2 })
+    await app.open('/pages/mine/mine')
+    await app.screen('pages/mine/mine').getByRole('button', { name: '我的认证' }).click()
+    await app.screen('subpkg/authentication/authentication').getByRole('button', { name: /个人认证/ }).click()
+    const form = app.screen('subpkg/authentication/personal')
+    await form.getByPlaceholder('请输入姓名').fill('王五')
+    await form.getByPlaceholder('身份证号码').fill('11010519491231002X')
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('提交成功，等待审核')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(app.screen('pages/mine/mine').getByText('认证中')).toBeVisible()
+    expect((await app.call('POST', '/operator/decide-verification', { username: DEMO.unverified, decision: 'approve', reason: '' })).code).toBe(300)
+    await app.open('/pages/mine/mine')
+    await expect(app.screen('pages/mine/mine').getByText('已认证')).toBeVisible()
+  })
+})
+
+test.describe('settings', () => {
+  test('logout returns to the login screen with the token gone', async ({ app, page }) => {
+    await app.signInWithToken(DEMO.personal)
+    await app.open('/subpkg/setting/setting')
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('button', { name: '确定退出' }).click()
+    await expect(app.screen('pages/login/login')).toBeVisible()
+    expect(await page.evaluate((key) => localStorage.getItem(key), KEYS.accessToken)).toBeNull()
+  })
+
+  test.fixme('deletion ends the session: the old token answers 102 and the number may register again', async ({ app, page }) => {
+    test.info().annotations.push({ type: 'fixme', description: SERVICE_PENDING })
+    const token = await app.signInWithToken(DEMO.unverified)
+    await app.open('/subpkg/setting/setting')
+    await app.screen('subpkg/setting/setting').getByText('注销账号').click()
+    await page.getByRole('button', { name: '确定注销' }).click()
+    await expect(app.screen('pages/login/login')).toBeVisible()
+    expect((await app.call('GET', '/api/user/getDriverMyInfo', {}, token)).code).toBe(102)
+  })
+
+  test.fixme('phone change with a code sent to the new number shows the new number', async ({ app, page }) => {
+    test.info().annotations.push({ type: 'fixme', description: SERVICE_PENDING })
+    await app.signInWithToken(DEMO.personal)
+    await app.open('/subpkg/setting/setting')
+    await app.screen('subpkg/setting/setting').getByText('更改手机号').click()
+    const screen = app.screen('subpkg/setting/updatePhone')
+    await screen.getByPlaceholder('手机号码').fill('13911112222')
+    await screen.getByRole('button', { name: '获取' }).click()
+    await screen.getByPlaceholder('验证码').fill(await app.lastSmsCode('13911112222'))
+    await page.getByRole('button', { name: '确定更换' }).click()
+    await expect(app.screen('subpkg/setting/setting').getByText('13911112222')).toBeVisible()
+  })
+})
