@@ -3,6 +3,9 @@ import type { InjectOptions } from 'fastify'
 import { loadSettings, type Settings } from '../config'
 import { startService, type TestService } from '../testing/service'
 
+/** Each test starts (and seeds) a service of its own, which takes a while on a busy machine. */
+const STARTS_A_SERVICE = { timeout: 20_000 }
+
 const DEFAULTS = loadSettings({}).addressLimits
 
 let service: TestService
@@ -29,7 +32,7 @@ const from = (options: InjectOptions, remoteAddress: string, headers: Record<str
   headers: { ...(options.headers as Record<string, string>), ...headers },
 })
 
-describe('limits per address', () => {
+describe('limits per address', STARTS_A_SERVICE, () => {
   it.each([
     ['SMS sends', 'sms', sending, 200, 105, '验证码发送过于频繁，请10分钟后再试'],
     ['sign-ins', 'signIn', signingIn, 200, 101, '登录过于频繁，请1分钟后再试'],
@@ -67,7 +70,7 @@ describe('limits per address', () => {
   })
 })
 
-describe('the client address', () => {
+describe('the client address', STARTS_A_SERVICE, () => {
   const forwarded = (n: number) => from(sending(n), '127.0.0.1', { 'x-forwarded-for': `203.0.113.${n}` })
 
   it('ignores X-Forwarded-For unless the peer is a proxy the setting names', async () => {

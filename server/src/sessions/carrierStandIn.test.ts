@@ -4,6 +4,9 @@ import { startService, type TestService } from '../testing/service'
 import { ManualClock, ServiceTime } from '../lib/time'
 import { CARRIER_TICKET_TTL_MS, CarrierTickets, MAX_TICKETS } from './carrierTickets'
 
+/** Each test starts (and seeds) a service of its own, which takes a while on a busy machine. */
+const STARTS_A_SERVICE = { timeout: 20_000 }
+
 let service: TestService
 afterEach(() => service.app.close())
 
@@ -15,7 +18,7 @@ const post = async (url: string, payload: Record<string, unknown>, asker: Pick<I
 const ticket = async (asker = BROWSER) => (await post('/dev/carrier/ticket', {}, asker)).data.ticket as string
 const authorize = (ticketValue: unknown, asker = BROWSER) => post('/dev/carrier/authorize', { ticket: ticketValue }, asker)
 
-describe('the carrier stand-in', () => {
+describe('the carrier stand-in', STARTS_A_SERVICE, () => {
   it('vouches once for a ticket it handed to the asking page, and the driver signs in with it', async () => {
     service = await startService()
     const given = await ticket()

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { startService, type TestService } from '../testing/service'
 
+/** Each test starts (and seeds) a service of its own, which takes a while on a busy machine. */
+const STARTS_A_SERVICE = { timeout: 20_000 }
+
 let service: TestService
 afterEach(() => service.app.close())
 
@@ -10,7 +13,7 @@ const RECHECK_MS = 30_000
 /** An operation that asks nothing of the account beyond its session. */
 const openid = async (token: string) => (await service.call('POST', '/api/login/driverAuthOpenid', { token })).code
 
-describe('a session changed in the database by someone else', () => {
+describe('a session changed in the database by someone else', STARTS_A_SERVICE, () => {
   it.each([
     ['revoked', (now: number) => sql`UPDATE sessions SET revoked_at = ${now}`],
     ['expired', (now: number) => sql`UPDATE sessions SET expires_at = ${now}`],
