@@ -15,12 +15,15 @@ import { smsFeature } from './sms'
 import { socketsFeature } from './sockets'
 import { staticFeature } from './static'
 import { uploadsFeature } from './uploads'
+import { verificationFeature } from './verification'
 import { versionFeature } from './version'
+import { walletFeature } from './wallet'
 
 export const FEATURES: readonly Feature[] = [
   smsFeature,
   sessionsFeature,
   accountsFeature,
+  verificationFeature,
   dictionaryFeature,
   companyFeature,
   hallFeature,
@@ -34,4 +37,5 @@ export const FEATURES: readonly Feature[] = [
   versionFeature,
   socketsFeature,
   paymentsFeature,
+  walletFeature,
 ]

@@ -2,6 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { Accounts } from './accounts/accounts'
+import { AccountDeletion } from './accounts/deletion'
+import { PhoneChange } from './accounts/phoneChange'
 import { PushIds } from './accounts/pushIds'
 import { SafeNumbers } from './calls/safeNumbers'
 import { CompanyTexts } from './company/companyTexts'
@@ -12,6 +14,7 @@ import { Dictionary } from './dictionary/dictionary'
 import { OrderHall } from './hall/orderHall'
 import type { ServiceTime } from './lib/time'
 import { Notices } from './notices/notices'
+import { buildFulfilment, type Fulfilment } from './orders/fulfilment'
 import { Orders } from './orders/orders'
 import { OrderPosting } from './orders/postOrder'
 import { Positions } from './positions/positions'
@@ -19,6 +22,11 @@ import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
 import { SmsCodes } from './sms/smsCodes'
 import { SocketHub } from './sockets/hub'
+import { Ledger } from './wallet/ledger'
+import { PayPasswords } from './wallet/payPasswords'
+import { Withdrawals } from './wallet/withdrawals'
+import { WechatPay } from './payments/wechatPay'
+import { Verifications } from './verification/verifications'
 
 export interface Services {
   settings: Settings
@@ -27,6 +35,9 @@ export interface Services {
   regions: Regions
   dict: Dictionary
   accounts: Accounts
+  verifications: Verifications
+  deletion: AccountDeletion
+  phoneChange: PhoneChange
   pushIds: PushIds
   tokens: Tokens
   sms: SmsCodes
@@ -38,6 +49,13 @@ export interface Services {
   safeNumbers: SafeNumbers
   positions: Positions
   companyTexts: CompanyTexts
+  /** Every move of a driver's balance goes through it. */
+  ledger: Ledger
+  withdrawals: Withdrawals
+  wechatPay: WechatPay
+  payPasswords: PayPasswords
+  /** Taking and carrying out orders: deposit, agreement, loading, receipt, cancellation, payment, reviews. */
+  fulfilment: Fulfilment
   /** Secret behind the per-driver open ids and the payment signatures. */
   secret: string
   log: FastifyBaseLogger
@@ -50,16 +68,24 @@ export async function buildServices(settings: Settings, database: Database, time
   const regionTable = regions()
   const hall = new OrderHall(database, time, dict, regionTable)
   await hall.load()
+  const accounts = new Accounts(database, time)
+  const tokens = new Tokens(database, time, settings.tokenTtlMs, settings.tokenRecheckMs, (userId, keptHash) => hub.disconnect(userId, keptHash))
+  const sms = new SmsCodes(database, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
+  const secret = await secretOf(kysely, settings.openidSecret)
+  const wallet = walletServices(kysely, time, sms, secret)
   return {
     settings,
     database,
     time,
     regions: regionTable,
     dict,
-    accounts: new Accounts(database, time),
+    accounts,
+    verifications: new Verifications(kysely, time, settings.uploadDir),
+    deletion: new AccountDeletion(kysely, time, tokens),
+    phoneChange: new PhoneChange(kysely, accounts, sms, tokens),
     pushIds: new PushIds(kysely),
-    tokens: new Tokens(database, time, settings.tokenTtlMs, settings.tokenRecheckMs, (userId) => hub.disconnect(userId)),
-    sms: new SmsCodes(database, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
+    tokens,
+    sms,
     hub,
     hall,
     orders: new Orders(kysely, time, dict, regionTable),
@@ -68,9 +94,16 @@ export async function buildServices(settings: Settings, database: Database, time
     safeNumbers: new SafeNumbers(kysely, time),
     positions: new Positions(kysely, time),
     companyTexts: new CompanyTexts(kysely),
-    secret: await secretOf(kysely, settings.openidSecret),
+    secret,
+    ...wallet,
+    fulfilment: buildFulfilment({ db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir }),
     log,
   }
+}
+
+function walletServices(db: SqlDb, time: ServiceTime, sms: SmsCodes, secret: string) {
+  const ledger = new Ledger(db, time)
+  return { ledger, withdrawals: new Withdrawals(db, time, ledger), wechatPay: new WechatPay(db, time, ledger, secret), payPasswords: new PayPasswords(db, time, sms) }
 }
 
 /** The open-id secret: from the settings, else generated once and kept in the database. */

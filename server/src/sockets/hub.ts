@@ -11,11 +11,14 @@ export interface Frame {
 
 export class SocketHub {
   private readonly byDriver = new Map<number, Set<WebSocket>>()
+  /** The sha256 of the token each connection signed in with, so one session's connections can stay. */
+  private readonly sessionOf = new WeakMap<WebSocket, string>()
 
-  add(driverId: number, socket: WebSocket): void {
+  add(driverId: number, socket: WebSocket, tokenHash = ''): void {
     let set = this.byDriver.get(driverId)
     if (!set) this.byDriver.set(driverId, (set = new Set()))
     set.add(socket)
+    this.sessionOf.set(socket, tokenHash)
   }
 
   remove(driverId: number, socket: WebSocket): void {
@@ -42,12 +45,16 @@ export class SocketHub {
     return this.byDriver.get(driverId)?.size ?? 0
   }
 
-  /** Closes every connection of the driver: their sessions have ended, so must their alerts. */
-  disconnect(driverId: number): void {
+  /** Closes every connection of the driver but those of the kept session: their sessions have ended, so must their alerts. */
+  disconnect(driverId: number, keptHash = ''): void {
     const set = this.byDriver.get(driverId)
     if (!set) return
-    this.byDriver.delete(driverId)
-    for (const socket of set) socket.close(POLICY_VIOLATION, 'session revoked')
+    for (const socket of set) {
+      if (keptHash && this.sessionOf.get(socket) === keptHash) continue
+      set.delete(socket)
+      socket.close(POLICY_VIOLATION, 'session revoked')
+    }
+    if (set.size === 0) this.byDriver.delete(driverId)
   }
 
   closeAll(): void {

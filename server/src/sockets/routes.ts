@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { Code } from '../../../contract'
 import { failed } from '../lib/envelope'
+import { sha256 } from '../lib/secrets'
 import { POLICY_VIOLATION } from './hub'
 import type { Services } from '../services'
 
@@ -50,7 +51,7 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
           if (driverId !== undefined && driverId !== userId) hub.remove(driverId, socket)
           driverId = userId
           token = frame.token as string
-          hub.add(userId, socket)
+          hub.add(userId, socket, sha256(token))
           log.debug({ driverId }, 'alert connection authenticated')
         }
         // One frame after another, so a ping is checked against the auth frame sent before it.
