@@ -72,7 +72,7 @@ export async function buildServices(settings: Settings, database: Database, time
   const failures = new SignInFailures(kysely, time)
   await hall.load()
   const accounts = new Accounts(database, time, failures, { perAddress: settings.signInAddressFailures, perAccount: settings.signInAccountFailures })
-  const tokens = new Tokens(database, time, settings.tokenTtlMs, (userId, keptHash) => hub.disconnect(userId, keptHash))
+  const tokens = new Tokens(database, time, settings.tokenTtlMs, settings.tokenRecheckMs, (userId, keptHash) => hub.disconnect(userId, keptHash))
   const sms = new SmsCodes(
     database,
     time,

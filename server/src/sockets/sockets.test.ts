@@ -122,8 +122,9 @@ describe('operator interface', () => {
     const reply = await service.call('POST', '/operator/sms-code', { username: '13800000001' }, { 'x-operator-key': 'k3y' })
     expect(reply.data.code).toMatch(/^\d{6}$/)
     expect((await service.call('GET', '/dev/sms/last', { username: '13800000001' }, { 'x-operator-key': 'k3y' })).data.code).toBe(reply.data.code)
-    // The browser's carrier stand-in holds no key and still reaches its endpoints.
-    expect((await service.call('GET', '/dev/carrier/status')).code).toBe(200)
+    // The carrier stand-in signs the demo number in: without the key it is not offered.
+    expect((await service.call('GET', '/dev/carrier/status')).code).toBe(103)
+    expect((await service.call('GET', '/dev/carrier/status', undefined, { 'x-operator-key': 'k3y' })).code).toBe(200)
   })
 
   it('creates a driver who signs in, and sets verifications the profile shows', async () => {
