@@ -19,6 +19,7 @@ import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
 import { SmsCodes } from './sms/smsCodes'
 import { SocketHub } from './sockets/hub'
+import { UploadQuota } from './uploads/uploadQuota'
 
 export interface Services {
   settings: Settings
@@ -39,6 +40,7 @@ export interface Services {
   notices: Notices
   safeNumbers: SafeNumbers
   positions: Positions
+  uploadQuota: UploadQuota
   companyTexts: CompanyTexts
   /** Secret behind the per-driver open ids and the payment signatures. */
   secret: string
@@ -68,6 +70,7 @@ export async function buildServices(settings: Settings, database: Database, db: 
     notices: new Notices(kysely),
     safeNumbers: new SafeNumbers(kysely, time),
     positions: new Positions(db, time),
+    uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
     companyTexts: new CompanyTexts(kysely),
     secret: await secretOf(kysely, settings.openidSecret),
     log,
