@@ -1,4 +1,8 @@
-/** The drivers' alert connections, by driver id. */
+/**
+ * The drivers' alert connections, by driver id, and by token: a phone needs one connection, so
+ * a newer one on the same token replaces the older, which is closed with the policy code (the
+ * client then waits its long delay, so two pages on one token do not keep displacing each other).
+ */
 import type { WebSocket } from 'ws'
 
 /** Close code for a connection whose token is unknown or no longer valid. */
@@ -11,14 +15,22 @@ export interface Frame {
 
 export class SocketHub {
   private readonly byDriver = new Map<number, Set<WebSocket>>()
+  private readonly byToken = new Map<string, WebSocket>()
 
-  add(driverId: number, socket: WebSocket): void {
+  add(driverId: number, socket: WebSocket, token: string): void {
+    const older = this.byToken.get(token)
+    if (older && older !== socket) {
+      this.remove(driverId, older, token)
+      older.close(POLICY_VIOLATION, 'replaced by a newer connection')
+    }
+    this.byToken.set(token, socket)
     let set = this.byDriver.get(driverId)
     if (!set) this.byDriver.set(driverId, (set = new Set()))
     set.add(socket)
   }
 
-  remove(driverId: number, socket: WebSocket): void {
+  remove(driverId: number, socket: WebSocket, token: string): void {
+    if (this.byToken.get(token) === socket) this.byToken.delete(token)
     const set = this.byDriver.get(driverId)
     if (!set) return
     set.delete(socket)
@@ -47,11 +59,13 @@ export class SocketHub {
     const set = this.byDriver.get(driverId)
     if (!set) return
     this.byDriver.delete(driverId)
+    for (const [token, socket] of this.byToken) if (set.has(socket)) this.byToken.delete(token)
     for (const socket of set) socket.close(POLICY_VIOLATION, 'session revoked')
   }
 
   closeAll(): void {
     for (const set of this.byDriver.values()) for (const socket of set) socket.close(1001, 'server shutting down')
     this.byDriver.clear()
+    this.byToken.clear()
   }
 }
