@@ -49,7 +49,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const database = await connect(settings.databasePath)
   const db = database.sqlite
   if (!db) throw new Error('the service needs its SQLite connection')
-  const stopCheckpoints = checkpointInBackground(db, (error) => app.log.warn({ err: error }, 'background WAL checkpoints stopped'))
+  const stopCheckpoints = checkpointInBackground(db, (error) => app.log.warn({ err: error }, 'background WAL checkpoints stopped'), {
+    truncateBytes: settings.walTruncateBytes,
+  })
   app.addHook('onClose', async () => {
     await stopCheckpoints()
     await database.close()
