@@ -73,15 +73,15 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
     if (limited) return refuse(reply, 429, limited)
     const partial = join(settings.uploadDir, `.${randomBytes(16).toString('hex')}.part`)
     // The partial file is gone before the answer leaves, whatever the outcome.
-    const outcome = await store(partial).finally(() => rm(partial, { force: true }))
+    const outcome = await store(partial, driverId).finally(() => rm(partial, { force: true }))
     if (outcome instanceof UploadRefused) return refuse(reply, outcome.status, outcome.message)
     return { code: Code.fetched, msg: '上传成功', data: { path: outcome }, path: outcome }
 
-    async function store(partial: string): Promise<string | UploadRefused> {
+    async function store(partial: string, driverId: number): Promise<string | UploadRefused> {
       try {
         const file = await request.file()
         if (!file || file.fieldname !== 'file') return new UploadRefused(400, '请选择要上传的图片')
-        const kind = await receive(file.file, partial, (bytes) => uploadQuota.take(driverId!, bytes))
+        const kind = await receive(file.file, partial, (bytes) => uploadQuota.take(driverId, bytes))
         const name = `${randomBytes(16).toString('hex')}.${kind}`
         await rename(partial, join(settings.uploadDir, name))
         return `uploads/${name}`
@@ -95,7 +95,7 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
   })
 }
 
-export const tooLarge = () => `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
+const tooLarge = () => `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
 
 /** A refusal; the connection closes after it, so the rest of a large body is not waited for. */
 function refuse(reply: FastifyReply, status: number, message: string, code?: number) {
