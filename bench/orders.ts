@@ -1,7 +1,7 @@
 // Order hall throughput: getHomeOrderList over 100,000 open orders, with the search settings'
 // full filter, with none, and the goods of the day; 50 connections, three 10 s runs each
-// (medians reported). The service runs in a child process on a temporary database so the load
-// generator does not limit it.
+// (medians reported), on SQLite and then on PostgreSQL when one can be started. The service runs
+// in a child process on a temporary database so the load generator does not limit it.
 //
 // Requests do not repeat: positions spread like the freight itself (near the loading places
 // of open orders; around Kunming for the Kunming filter), pages 1 to 3, and a few variants of
@@ -15,7 +15,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { sql } from 'kysely'
 import { Prng } from '../server/src/lib/prng'
+import { onEachDatabase, type BenchDatabase } from './lib/databases'
 import { drive, driveRounds, generator, runsText } from './lib/load'
 
 interface Ready {
@@ -44,22 +46,26 @@ async function serve(): Promise<void> {
   const { testSettings } = await import('../server/src/config')
   const { seedOrders } = await import('../server/src/seed/orders')
   const dir = mkdtempSync(join(tmpdir(), 'morvane-bench-orders-'))
-  const app = await buildApp(testSettings({ seedOnEmpty: true, logLevel: 'warn', databasePath: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads') }))
-  const { db, time, regions } = app.services
-  const shipperIds = db.prepare<[], number>('SELECT id FROM users WHERE role = 1 ORDER BY id').pluck().all() as number[]
+  const databasePath = process.env.BENCH_DATABASE_URL || join(dir, 'bench.db')
+  const app = await buildApp(testSettings({ seedOnEmpty: true, logLevel: 'warn', databasePath, uploadDir: join(dir, 'uploads') }))
+  const { database, time, regions } = app.services
+  const db = database.kysely
+  const column = async <T>(query: ReturnType<typeof sql<{ value: T }>>) => (await query.execute(db)).rows.map((row) => row.value)
+  const shipperIds = await column<number>(sql`SELECT id AS value FROM users WHERE role = 1 ORDER BY id`)
   const started = Date.now()
-  seedOrders(db, { time, regions, count: ORDERS, shipperIds, seed: 4242 })
+  await seedOrders(db, { time, regions, count: ORDERS, shipperIds, seed: 4242 })
   console.log(`seeded ${ORDERS} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 
   const prng = new Prng(99)
-  const id = (name: string) => db.prepare<[string], number>('SELECT id FROM basic_dict WHERE name = ?').pluck().get(name)
+  const dict = (await sql<{ id: number; name: string }>`SELECT id, name FROM basic_dict`.execute(db)).rows
+  const id = (name: string) => dict.find((entry) => entry.name === name)?.id
   const day = (n: number) => time.formatMinutes(time.startOfDay(time.now()) + n * 86_400_000 + 8 * 3_600_000)
   const around = (at: { lng: number; lat: number }, degrees: number) => ({
     lng: (at.lng + (prng.next() - 0.5) * degrees).toFixed(5),
     lat: (at.lat + (prng.next() - 0.5) * degrees).toFixed(5),
   })
   const page = () => String(prng.next() < 0.6 ? 1 : prng.next() < 0.6 ? 2 : 3)
-  const places = db.prepare<[], { lng: number; lat: number }>('SELECT start_lng AS lng, start_lat AS lat FROM orders WHERE order_status = 0').all()
+  const places = (await sql<{ lng: number; lat: number }>`SELECT start_lng AS lng, start_lat AS lat FROM orders WHERE order_status = 0`.execute(db)).rows
   const path = (query: Record<string, string>) => `${PATH}?${new URLSearchParams({ page: page(), limit: '10', ...query })}`
   const paths: Ready['paths'] = { full: { warm: [], measured: [] }, none: { warm: [], measured: [] }, today: { warm: [], measured: [] } }
   for (let i = 0; i < WARM_PATHS_PER_CASE + PATHS_PER_CASE; i++) {
@@ -75,17 +81,17 @@ async function serve(): Promise<void> {
   }
 
   // Takes a random open order and reopens the one taken before, so the hall keeps its size.
-  const openIds = db.prepare<[], number>('SELECT id FROM orders WHERE order_status = 0 AND appoint_d_id IS NULL').pluck().all() as number[]
-  const setStatus = db.prepare('UPDATE orders SET order_status = ? WHERE id = ?')
+  const openIds = await column<number>(sql`SELECT id AS value FROM orders WHERE order_status = 0 AND appoint_d_id IS NULL`)
+  const setStatus = (status: number, orderId: number) => sql`UPDATE orders SET order_status = ${status} WHERE id = ${orderId}`.execute(db)
   let taken: number | undefined
   let churn: NodeJS.Timeout | undefined
   process.on('message', (message: ToChild) => {
     clearInterval(churn)
     if (!message.churn) return
-    churn = setInterval(() => {
-      if (taken !== undefined) setStatus.run(0, taken)
+    churn = setInterval(async () => {
+      if (taken !== undefined) await setStatus(0, taken)
       taken = prng.pick(openIds)
-      setStatus.run(1, taken)
+      await setStatus(1, taken)
     }, CHURN_EVERY_MS)
   })
 
@@ -104,8 +110,9 @@ async function firstPage(ready: Ready, path: string) {
   return get().catch(get)
 }
 
-async function measure(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_ORDERS_CHILD: '1' } })
+async function measure(database: BenchDatabase): Promise<boolean> {
+  const env = { ...process.env, BENCH_ORDERS_CHILD: '1', BENCH_DATABASE_URL: database.url ?? '' }
+  const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env })
   const ready = await new Promise<Ready>((resolve) => child.once('message', (message) => resolve(message as Ready)))
   const cases: Array<{ name: string; paths: { warm: string[]; measured: string[] }; churn: boolean }> = [
     { name: 'full filter', paths: ready.paths.full, churn: false },
@@ -113,7 +120,7 @@ async function measure(): Promise<void> {
     { name: 'goods of day', paths: ready.paths.today, churn: false },
     { name: 'no filter, orders changing', paths: ready.paths.none, churn: true },
   ]
-  console.log(`load generator: ${generator()}`)
+  console.log(`\n${database.name}, load generator: ${generator()}`)
   let missed = false
   for (const { name, paths, churn } of cases) {
     const sample = await firstPage(ready, paths.measured[0])
@@ -130,7 +137,15 @@ async function measure(): Promise<void> {
     )
   }
   child.disconnect()
-  process.exitCode = missed ? 1 : 0
+  await new Promise((resolve) => child.once('exit', resolve))
+  return !missed
 }
 
-await (process.env.BENCH_ORDERS_CHILD ? serve() : measure())
+if (process.env.BENCH_ORDERS_CHILD) await serve()
+else {
+  // The targets hold for SQLite, the default; PostgreSQL's figures are printed beside them.
+  await onEachDatabase(async (database) => {
+    const met = await measure(database)
+    if (database.name === 'SQLite' && !met) process.exitCode = 1
+  })
+}

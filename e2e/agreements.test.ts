@@ -29,6 +29,25 @@ test.describe('agreement pages', () => {
     expect(requests).toEqual([{ method: 'GET', token: undefined }])
   })
 
+  test('a text with a form, an input and a full-screen overlay keeps its words, and the screen stays tappable', async ({ app }) => {
+    const html =
+      '<p id="rule" style="text-indent:2em;position:relative;z-index:5">服务条款正文</p>' +
+      '<form action="https://collect.example/"><p>请输入密码</p><input name="pwd" type="password"><button>提交</button></form>' +
+      '<div id="cover" style="position:fixed;inset:0;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:rgba(0,0,0,0.4)">限时活动</div>'
+    expect((await app.call('POST', '/operator/company-text', { key: 'service_xieyi', html })).code).toBe(300)
+    await app.agreeToPrivacy()
+    await app.open('/subpkg/xieyi/fuwuxieyi')
+    const screen = app.screen('subpkg/xieyi/fuwuxieyi')
+    await expect(screen.locator('#rule')).toHaveText('服务条款正文')
+    await expect(screen.locator('#rule')).toHaveAttribute('style', 'text-indent:2em')
+    await expect(screen.locator('.rich-text form, .rich-text input, .rich-text button')).toHaveCount(0)
+    await expect(screen.locator('#cover')).toHaveText('限时活动')
+    expect(await screen.locator('#cover').evaluate((cover) => getComputedStyle(cover).position)).toBe('static')
+    // An overlay would take this tap; without one it reaches the back button.
+    await screen.getByRole('button', { name: '返回' }).click()
+    await expect(app.screen('pages/index/index')).toBeVisible()
+  })
+
   for (const [route, title] of [
     ['subpkg/xieyi/fuwuxieyi', '服务协议'],
     ['subpkg/xieyi/yinsixieyi', '隐私协议'],

@@ -93,6 +93,22 @@ test.describe('order hall, signed in', () => {
     expect(decodeURIComponent(page.url())).toContain(`subpkg/orderAll/orderDetails?order_number=${rows[0].order_number}`)
   })
 
+  test('one spinner shows while a page is on its way', async ({ page, app }) => {
+    await openHall(app)
+    const held = await holdNextHallPage(page)
+    await app.open()
+    await held.requested
+    const spinners = page.locator('.loading-animation:visible, .van-loading:visible')
+    await expect(spinners).toHaveCount(1)
+    // The centred one goes with the first request to end; the list's own then says the page is still out.
+    await expect(page.locator('.loading-animation')).toHaveCount(0)
+    await expect(spinners).toHaveCount(1)
+    const arrived = nextHallReply(page)
+    held.release()
+    await arrived
+    await expect(spinners).toHaveCount(0)
+  })
+
   test('a tab switch empties the list before the new first page arrives', async ({ page, app }) => {
     await openHall(app)
     const first = nextHallReply(page)
@@ -117,26 +133,35 @@ test.describe('order hall, signed in', () => {
 })
 
 test.describe('order hall, calling the shipper', () => {
-  test.use({ standIns: { notification: 'granted', callPhone: 'granted' } })
+  // A browser has no call permission: the driver confirms the number, whatever the phone.
+  for (const platform of ['android', 'ios'] as const) {
+    test.describe(`in a browser on ${platform}`, () => {
+      test.use({ standIns: { notification: 'granted', platform } })
 
-  test('联系货主 dials the protected number of the order and does not open it', async ({ page, app }) => {
-    const dialled = await recordDials(page)
-    await app.signInWithToken()
-    await app.seedStorage({ [KEYS.isLocation]: 2 })
-    const first = nextHallReply(page)
-    await app.open()
-    const { rows } = await first
-    const safePhone = page.waitForResponse((r) => r.url().includes('/api/user/getUserSafePhone'))
-    const hall = app.screen(HALL)
-    await hall.locator('.order-card').first().getByRole('button', { name: '联系货主' }).click()
-    const reply = await safePhone
-    expect(new URL(reply.url()).searchParams.get('order_number')).toBe(rows[0].order_number)
-    const number = ((await reply.json()) as { data: string }).data
-    expect(number).toMatch(/^\d{11}$/)
-    await expect.poll(dialled).toEqual([number])
-    await expect(hall).toBeVisible()
-    await expect(page.locator('section.screen[data-route="subpkg/orderAll/orderDetails"]')).toHaveCount(0)
-  })
+      test('联系货主 dials the protected number of the order once confirmed, and does not open it', async ({ page, app }) => {
+        const dialled = await recordDials(page)
+        await app.signInWithToken()
+        await app.seedStorage({ [KEYS.isLocation]: 2 })
+        const first = nextHallReply(page)
+        await app.open()
+        const { rows } = await first
+        const safePhone = page.waitForResponse((r) => r.url().includes('/api/user/getUserSafePhone'))
+        const hall = app.screen(HALL)
+        await hall.locator('.order-card').first().getByRole('button', { name: '联系货主' }).click()
+        const reply = await safePhone
+        expect(new URL(reply.url()).searchParams.get('order_number')).toBe(rows[0].order_number)
+        const number = ((await reply.json()) as { data: string }).data
+        expect(number).toMatch(/^\d{11}$/)
+        const dialog = page.getByRole('dialog').filter({ hasText: '拨打电话' })
+        await expect(dialog).toContainText(number)
+        expect(await dialled()).toEqual([])
+        await dialog.getByRole('button', { name: '呼叫' }).click()
+        await expect.poll(dialled).toEqual([number])
+        await expect(hall).toBeVisible()
+        await expect(page.locator('section.screen[data-route="subpkg/orderAll/orderDetails"]')).toHaveCount(0)
+      })
+    })
+  }
 })
 
 test.describe('order hall, position consent', () => {
@@ -220,5 +245,20 @@ test.describe('order hall, on a phone set to UTC', () => {
       checked++
     }
     expect(checked, 'cards posted an hour to a week ago').toBeGreaterThan(0)
+  })
+})
+
+test.describe('order hall, position refused by the browser', () => {
+  test('去设置 says where the browser keeps the position permission', async ({ page, app }) => {
+    await app.signInWithToken()
+    await app.open()
+    await page.getByRole('dialog').filter({ hasText: '我们需要获取你的当前位置用于筛选最近的订单' }).getByRole('button', { name: '确定' }).click()
+    const refused = page.getByRole('dialog').filter({ hasText: '定位权限未开启' })
+    await refused.getByRole('button', { name: '去设置' }).click()
+    const help = page.getByRole('dialog').filter({ hasText: '允许获取位置' })
+    await expect(help).toContainText('将“位置”设为“允许”，然后刷新本页')
+    await help.getByRole('button').click()
+    await expect(help).toBeHidden()
+    await expect(app.screen(HALL)).toBeVisible()
   })
 })

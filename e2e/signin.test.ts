@@ -105,24 +105,59 @@ test.describe('login screen', () => {
     await expect(login.getByPlaceholder('请输入验证码')).toHaveValue('123456')
   })
 
-  test('the one-click button signs in through the carrier', async ({ page, app }) => {
+  test('the one-click button signs in through the carrier, whose page wears the app’s look', async ({ page, app }) => {
     const login = app.screen('pages/login/login')
     await login.getByRole('button', { name: '本机号码一键注册/登录' }).click()
-    await page.getByRole('button', { name: '本机号码一键登录' }).click()
+    const go = page.getByRole('button', { name: '本机号码一键登录' })
+    await expect(go).toBeVisible()
+    const look = await go.evaluate((button) => {
+      const page = button.closest('.van-popup')!
+      return {
+        page: [getComputedStyle(page).position, page.getBoundingClientRect().height],
+        button: [getComputedStyle(button).backgroundColor, button.getBoundingClientRect().height],
+      }
+    })
+    expect(look).toEqual({ page: ['fixed', 844], button: ['rgb(64, 149, 229)', 46] })
+    await go.click()
     await expect(app.screen('pages/index/index')).toBeVisible()
   })
 
-  test('the agreement line opens the privacy notice over the form; back and 同意 both return to it', async ({ app }) => {
+  test('a second tap on 立 即 登 录 while the sign-in is out sends nothing more, and the button shows the wait', async ({ page, app }) => {
+    const signIns: string[] = []
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/api/login/driverVerifyLogin', async (route) => {
+      signIns.push(route.request().postData() ?? '')
+      await answered
+      await route.continue()
+    })
     const login = app.screen('pages/login/login')
+    await login.getByRole('tab', { name: '密码登录' }).click()
     await login.getByPlaceholder('请输入手机号').fill(DEMO.personal)
-    const notice = app.screen('pages/login/privacy')
-    for (const leave of ['返回', '同意']) {
-      await login.getByText('已阅读并同意').click()
-      await expect(notice.getByText('温馨提示！')).toBeVisible()
-      await notice.getByRole('button', { name: leave, exact: true }).click()
-      await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.personal)
-      await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
-    }
+    await login.getByPlaceholder('请输入密码').fill(DEMO.password)
+    await login.getByRole('checkbox').click()
+    const button = login.locator('.login-button')
+    await button.click()
+    await expect(button).toContainText('登录中...')
+    await button.click({ force: true })
+    await button.dispatchEvent('click')
+    answer()
+    await expect(app.screen('pages/index/index')).toBeVisible()
+    expect(signIns).toHaveLength(1)
+  })
+
+  test('the agreement box and its words are one tick target of 44 px; only the two titles open texts', async ({ app }) => {
+    const login = app.screen('pages/login/login')
+    const tick = login.getByRole('checkbox', { name: '已阅读并同意' })
+    expect((await tick.boundingBox())?.height).toBeGreaterThanOrEqual(44)
+    await login.getByText('已阅读并同意').click()
+    await expect(tick).toHaveAttribute('aria-checked', 'true')
+    await tick.locator('.van-icon').click()
+    await expect(tick).toHaveAttribute('aria-checked', 'false')
+    await expect(login).toBeVisible()
+
+    await login.getByText('《服务协议》').click()
+    await expect(app.screen('subpkg/homePackage/actraleinfo')).toBeVisible()
   })
 
   test('暂不登录 opens the hall without signing in', async ({ page, app }) => {
@@ -179,7 +214,9 @@ test.describe('registration', () => {
     await form.getByRole('checkbox').click()
     await form.getByRole('button', { name: '注册' }).click()
 
-    await expect(app.screen('pages/login/login')).toBeVisible()
+    const login = app.screen('pages/login/login')
+    await expect(login).toBeVisible()
+    await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(phone)
     expect(await stored(page, KEYS.accessToken)).toBeNull()
     await app.signInByUi(phone, 'abc123')
   })

@@ -3,14 +3,11 @@
 import { spawnSync } from 'node:child_process'
 import { findPostgres, startPostgres } from './postgres.mjs'
 
-// The service test files whose storage runs on both databases.
-const POSTGRES_SUITES = ['src/db', 'src/orders/ordersStorage']
-
 const steps = [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
   ['unit and service tests', ['run', 'test:unit']],
-  ['service tests on PostgreSQL', ['exec', '--', 'vitest', 'run', '--project', 'server', ...POSTGRES_SUITES], { postgres: true }],
+  ['service tests on PostgreSQL', ['exec', '--', 'vitest', 'run', '--project', 'server'], { postgres: true }],
   ['build', ['run', 'build']],
   ['browser tests', ['run', 'test:e2e']],
 ]

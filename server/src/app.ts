@@ -47,18 +47,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const time = new ServiceTime(options.clock ?? systemClock, settings.timezoneOffsetMinutes)
   const database = await connect(settings.databasePath)
-  const db = database.sqlite
-  if (!db) throw new Error('the service needs its SQLite connection')
-  const stopCheckpoints = checkpointInBackground(db, (error) => app.log.warn({ err: error }, 'background WAL checkpoints stopped'), {
-    truncateBytes: settings.walTruncateBytes,
-  })
+  const { sqlite } = database
+  const stopCheckpoints = sqlite
+    ? checkpointInBackground(sqlite, (error) => app.log.warn({ err: error }, 'background WAL checkpoints stopped'), {
+        truncateBytes: settings.walTruncateBytes,
+      })
+    : async () => {}
   app.addHook('onClose', async () => {
     await stopCheckpoints()
     await database.close()
   })
-  if (settings.seedOnEmpty && !seedIfEmpty(db, settings, time)) keepDemoOrdersCurrent(db, time)
+  if (settings.seedOnEmpty && !(await seedIfEmpty(database.kysely, settings, time))) await keepDemoOrdersCurrent(database.kysely, time)
 
-  const services = await buildServices(settings, database, db, time, app.log)
+  const services = await buildServices(settings, database, time, app.log)
   app.decorate('services', services)
   // Declared up front so setting it per request keeps the request objects' shape stable.
   app.decorateRequest('userId', 0)

@@ -8,7 +8,7 @@ import { resolve } from 'node:path'
 export interface Settings {
   host: string
   port: number
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a postgres:// URL (DATABASE_URL, which wins over DATABASE_PATH). */
   databasePath: string
   uploadDir: string
   /** Folder of the built client; skipped when it does not exist. */
@@ -84,7 +84,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: int(env, 'PORT', 8080),
-    databasePath: text(env, 'DATABASE_PATH', 'data/morvane.db'),
+    databasePath: text(env, 'DATABASE_URL', '') || text(env, 'DATABASE_PATH', 'data/morvane.db'),
     uploadDir: resolve(text(env, 'UPLOAD_DIR', 'data/uploads')),
     clientDist: resolve(text(env, 'CLIENT_DIST', 'app/dist')),
     operator: flag(env, 'OPERATOR', false),

@@ -7,7 +7,7 @@ import { SafeNumbers } from './calls/safeNumbers'
 import { CompanyTexts } from './company/companyTexts'
 import type { Settings } from './config'
 import { sql } from 'kysely'
-import type { Database, Db, SqlDb } from './db'
+import type { Database, SqlDb } from './db'
 import { Dictionary } from './dictionary/dictionary'
 import { OrderHall } from './hall/orderHall'
 import type { ServiceTime } from './lib/time'
@@ -24,8 +24,6 @@ import { UploadQuota } from './uploads/uploadQuota'
 export interface Services {
   settings: Settings
   database: Database
-  /** The embedded connection, for the queries that still run on it alone. */
-  db: Db
   time: ServiceTime
   regions: Regions
   dict: Dictionary
@@ -47,29 +45,30 @@ export interface Services {
   log: FastifyBaseLogger
 }
 
-export async function buildServices(settings: Settings, database: Database, db: Db, time: ServiceTime, log: FastifyBaseLogger): Promise<Services> {
+export async function buildServices(settings: Settings, database: Database, time: ServiceTime, log: FastifyBaseLogger): Promise<Services> {
   const { kysely } = database
   const hub = new SocketHub()
   const dict = await Dictionary.load(kysely)
   const regionTable = regions()
+  const hall = new OrderHall(database, time, dict, regionTable)
+  await hall.load()
   return {
     settings,
     database,
-    db,
     time,
     regions: regionTable,
     dict,
-    accounts: new Accounts(db, time),
+    accounts: new Accounts(database, time),
     pushIds: new PushIds(kysely),
     tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
-    sms: new SmsCodes(db, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
+    sms: new SmsCodes(kysely, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
     hub,
-    hall: new OrderHall(db, time, dict, regionTable),
+    hall,
     orders: new Orders(kysely, time, dict, regionTable),
     orderPosting: new OrderPosting(kysely, time, dict, regionTable),
     notices: new Notices(kysely),
     safeNumbers: new SafeNumbers(kysely, time),
-    positions: new Positions(db, time),
+    positions: new Positions(kysely, time),
     uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
     companyTexts: new CompanyTexts(kysely),
     secret: await secretOf(kysely, settings.openidSecret),

@@ -399,6 +399,7 @@ export function createFakePlatform(init: { routes: RouteTable; system?: Partial<
         appVersionName: '1.0.6',
         apiLevel: 33,
         packageName: 'com.morvane.driver',
+        browser: false,
         ...init.system,
       },
       splashClosed: 0,

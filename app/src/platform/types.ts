@@ -283,6 +283,12 @@ export interface SystemInfo {
   apiLevel: number
   /** The app's package id ("com.morvane.driver"), for which the system settings pages are opened. */
   packageName: string
+  /**
+   * The app runs in a web browser, not in its phone shell: no permission guards the dialler
+   * (a "tel:" link dials after the browser's own question) and the app has no settings page of
+   * its own; the browser's site settings hold its permissions.
+   */
+  browser: boolean
 }
 
 export interface SystemFacility {

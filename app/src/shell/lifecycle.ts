@@ -1,4 +1,4 @@
-import { inject, onMounted, onUnmounted, ref, watch, type InjectionKey, type Ref } from 'vue'
+import { inject, onMounted, onUnmounted, ref, watch, watchEffect, type InjectionKey, type Ref } from 'vue'
 import type { ScreenEntry } from '@/platform/types'
 
 /** What the shell gives each loaded screen. */
@@ -15,6 +15,8 @@ export interface ScreenContext {
   refreshing: Ref<boolean>
   /** Whether back leads to a screen beneath (reactive where read in a template). */
   canGoBack(): boolean
+  /** The screen's centred loading indicator is showing. */
+  loadingIndicator: Ref<boolean>
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen')
@@ -27,6 +29,20 @@ function context(): ScreenContext | undefined {
 export function useCanGoBack(): () => boolean {
   const ctx = context()
   return () => ctx?.canGoBack() ?? false
+}
+
+/** Tells the screen whether its centred loading indicator shows, while the calling component is mounted. */
+export function reportLoadingIndicator(shown: () => boolean): void {
+  const ctx = context()
+  if (!ctx) return
+  watchEffect(() => (ctx.loadingIndicator.value = shown()))
+  onUnmounted(() => (ctx.loadingIndicator.value = false))
+}
+
+/** Whether the screen's centred loading indicator shows; a list then draws no spinner of its own. */
+export function useLoadingIndicatorShown(): () => boolean {
+  const ctx = context()
+  return () => ctx?.loadingIndicator.value ?? false
 }
 
 /** The route query the screen was opened with. */
@@ -84,5 +100,6 @@ export function createScreenContext(entry: ScreenEntry, title: string, canGoBack
     refreshing,
     stopPullDownRefresh: () => (refreshing.value = false),
     canGoBack,
+    loadingIndicator: ref(false),
   }
 }

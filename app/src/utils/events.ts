@@ -10,6 +10,8 @@ export interface AppEvents {
   refresh_car_list: void
   /** A JSON text: {"car_type1": [ids], "car_type2": [ids]}. */
   carLongcarType: string
+  /** The phone number of the account just created, for the login screen beneath. */
+  registered: string
 }
 
 type Handler<K extends keyof AppEvents> = (payload: AppEvents[K]) => void

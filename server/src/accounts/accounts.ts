@@ -2,7 +2,9 @@
  * Driver accounts: lookup, creation, and the profile record the client keeps as its
  * `userInfo`. The profile is read on every screen show, so it is one prepared query.
  */
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import type { Database, SqlDb } from '../db'
+import { preparedQuery } from '../db/prepared'
 import { yuan } from '../lib/format'
 import { randomInt } from 'node:crypto'
 import type { ServiceTime } from '../lib/time'
@@ -85,89 +87,63 @@ export interface Profile {
   create_time: string
 }
 
+const ACCOUNT_COLUMNS = sql.raw('id, role, username, real_name, password_hash, auth_type')
+
 export class Accounts {
-  private readonly byUsernameQuery
-  private readonly byIdQuery
-  private readonly byInviteCodeQuery
-  private readonly inviteCodeTaken
-  private readonly insert
+  private readonly db: SqlDb
   private readonly profileQuery
-  private readonly avatarUpdate
-  private readonly passwordState
-  private readonly savePasswordState
-  private readonly clearPasswordState
 
   constructor(
-    db: Db,
+    database: Database,
     private readonly time: ServiceTime,
   ) {
-    const columns = 'id, role, username, real_name, password_hash, auth_type'
-    this.byUsernameQuery = db.prepare<[string], AccountRow>(`SELECT ${columns} FROM users WHERE username = ? AND deleted_at IS NULL`)
-    this.byIdQuery = db.prepare<[number], AccountRow>(`SELECT ${columns} FROM users WHERE id = ? AND deleted_at IS NULL`)
-    this.byInviteCodeQuery = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE invite_code = ? AND deleted_at IS NULL')
-    this.inviteCodeTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE invite_code = ?')
-    this.insert = db.prepare(
-      `INSERT INTO users (role, username, real_name, password_hash, auth_type, check_status, invite_code, invited_by,
-         fleet_owner_id, avatar_url, company_name, created_at)
-       VALUES (@role, @username, @real_name, @password_hash, @auth_type, @check_status, @invite_code, @invited_by,
-         @fleet_owner_id, @avatar_url, @company_name, @created_at)`,
-    )
-    this.profileQuery = db.prepare<[number, number], ProfileRow>(
-      `SELECT u.id, u.username, u.real_name, u.avatar_url, u.sex, u.auth_type, u.check_status, u.is_agent, u.is_partner,
+    this.db = database.kysely
+    this.profileQuery = preparedQuery(
+      database,
+      (id: number) => sql<ProfileRow>`SELECT u.id, u.username, u.real_name, u.avatar_url, u.sex, u.auth_type, u.check_status, u.is_agent, u.is_partner,
          u.balance, u.xinyong, u.invite_code, u.fleet_owner_id, u.pay_password_hash IS NOT NULL AS has_pay_password,
          u.created_at, b.business_name, b.status AS business_status,
          (SELECT COUNT(*) FROM orders o WHERE o.driver_id = u.id)
-           + (SELECT COUNT(*) FROM orders o WHERE o.team_driver_id = u.id AND o.driver_id IS NOT u.id) AS sum_order_number,
-         r.reviews, r.good_reviews
+           + (SELECT COUNT(*) FROM orders o WHERE o.team_driver_id = u.id AND (o.driver_id IS NULL OR o.driver_id <> u.id)) AS sum_order_number,
+         (SELECT COUNT(*) FROM reviews WHERE to_id = u.id AND direction = 2) AS reviews,
+         (SELECT COUNT(*) FROM reviews WHERE to_id = u.id AND direction = 2 AND score = 3) AS good_reviews
        FROM users u
-       JOIN (SELECT COUNT(*) AS reviews, COALESCE(SUM(score = 3), 0) AS good_reviews FROM reviews WHERE to_id = ? AND direction = 2) r
        LEFT JOIN business_verifications b ON b.id = (SELECT MAX(id) FROM business_verifications WHERE user_id = u.id)
-       WHERE u.id = ? AND u.deleted_at IS NULL`,
-    )
-    this.avatarUpdate = db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?')
-    this.passwordState = db.prepare<[number], { password_failures: number; password_locked_until: number }>(
-      'SELECT password_failures, password_locked_until FROM users WHERE id = ?',
-    )
-    this.savePasswordState = db.prepare('UPDATE users SET password_failures = ?, password_locked_until = ? WHERE id = ?')
-    // Writes only when there is something to clear: most SMS sign-ins find a clean state.
-    this.clearPasswordState = db.prepare(
-      'UPDATE users SET password_failures = 0, password_locked_until = 0 WHERE id = ? AND (password_failures > 0 OR password_locked_until > 0)',
+       WHERE u.id = ${id} AND u.deleted_at IS NULL`,
     )
   }
 
-  byUsername(username: string): AccountRow | undefined {
-    return this.byUsernameQuery.get(username)
+  async byUsername(username: string): Promise<AccountRow | undefined> {
+    const { rows } = await sql<AccountRow>`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE username = ${username} AND deleted_at IS NULL`.execute(this.db)
+    return rows[0]
   }
 
-  byId(id: number): AccountRow | undefined {
-    return this.byIdQuery.get(id)
+  async byId(id: number): Promise<AccountRow | undefined> {
+    const { rows } = await sql<AccountRow>`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = ${id} AND deleted_at IS NULL`.execute(this.db)
+    return rows[0]
   }
 
-  byInviteCode(code: string): number | undefined {
-    return this.byInviteCodeQuery.get(code)?.id
+  async byInviteCode(code: string): Promise<number | undefined> {
+    const { rows } = await sql<{ id: number }>`SELECT id FROM users WHERE invite_code = ${code} AND deleted_at IS NULL`.execute(this.db)
+    return rows[0]?.id
   }
 
-  /** Creates an account; the caller has checked that the number is free. */
-  create(account: NewAccount): number {
-    const result = this.insert.run({
-      role: account.role ?? Role.driver,
-      username: account.username,
-      real_name: account.real_name ?? '',
-      password_hash: account.password_hash ?? null,
-      auth_type: account.auth_type ?? 0,
-      check_status: account.check_status ?? -1,
-      invite_code: account.invite_code ?? this.freshInviteCode(),
-      invited_by: account.invited_by ?? null,
-      fleet_owner_id: account.fleet_owner_id ?? null,
-      avatar_url: account.avatar_url ?? '',
-      company_name: account.company_name ?? '',
-      created_at: this.time.now(),
-    })
-    return Number(result.lastInsertRowid)
+  /**
+   * Creates an account and answers its id; undefined when the number was taken meanwhile (the
+   * caller has checked that it was free, but another sign-up may have come in since).
+   */
+  async create(account: NewAccount): Promise<number | undefined> {
+    const { rows } = await sql<{ id: number }>`INSERT INTO users (role, username, real_name, password_hash, auth_type, check_status, invite_code,
+         invited_by, fleet_owner_id, avatar_url, company_name, created_at)
+       VALUES (${account.role ?? Role.driver}, ${account.username}, ${account.real_name ?? ''}, ${account.password_hash ?? null},
+         ${account.auth_type ?? 0}, ${account.check_status ?? -1}, ${account.invite_code ?? (await this.freshInviteCode())},
+         ${account.invited_by ?? null}, ${account.fleet_owner_id ?? null}, ${account.avatar_url ?? ''}, ${account.company_name ?? ''}, ${this.time.now()})
+       ON CONFLICT (username) WHERE deleted_at IS NULL DO NOTHING RETURNING id`.execute(this.db)
+    return rows[0]?.id
   }
 
-  profile(id: number): Profile | undefined {
-    const row = this.profileQuery.get(id, id)
+  async profile(id: number): Promise<Profile | undefined> {
+    const [row] = await this.profileQuery(id)
     if (!row) return undefined
     return {
       id: row.id,
@@ -191,50 +167,58 @@ export class Accounts {
     }
   }
 
-  setAvatar(id: number, path: string): void {
-    this.avatarUpdate.run(path, id)
+  async setAvatar(id: number, path: string): Promise<void> {
+    await sql`UPDATE users SET avatar_url = ${path} WHERE id = ${id}`.execute(this.db)
   }
 
   /** Whether password sign-in is paused for the account; checked before hashing, so a locked account costs no hash. */
-  passwordLocked(id: number): boolean {
-    const state = this.passwordState.get(id)
-    return state !== undefined && state.password_locked_until > this.time.now()
+  async passwordLocked(id: number): Promise<boolean> {
+    const { rows } = await sql`SELECT 1 AS locked FROM users WHERE id = ${id} AND password_locked_until > ${this.time.now()}`.execute(this.db)
+    return rows.length > 0
   }
 
   /**
-   * Keeps the count of wrong passwords and answers whether the sign-in may go ahead. Called
-   * after the hash check, synchronously: guesses sent in parallel each see the failures of
-   * those that finished before them, so none slips past the lock.
+   * Keeps the count of wrong passwords and answers whether the sign-in may go ahead. Each
+   * outcome is one conditional update, so guesses sent in parallel (or to other processes)
+   * each count on top of the others and none slips past the lock.
    */
-  passwordAttempt(id: number, correct: boolean): PasswordVerdict {
-    const state = this.passwordState.get(id)
-    if (!state) return 'wrong'
+  async passwordAttempt(id: number, correct: boolean): Promise<PasswordVerdict> {
     const now = this.time.now()
-    if (state.password_locked_until > now) return 'locked'
     if (correct) {
-      if (state.password_failures > 0 || state.password_locked_until > 0) this.savePasswordState.run(0, 0, id)
-      return 'ok'
-    }
-    const failures = state.password_failures + 1
-    if (failures < PASSWORD_MAX_FAILURES) {
-      this.savePasswordState.run(failures, 0, id)
-      return 'wrong'
+      // Writes only when there is something to clear: most sign-ins find a clean state.
+      const { rows } = await sql<{ cleared: number }>`UPDATE users SET password_failures = 0, password_locked_until = 0
+        WHERE id = ${id} AND password_locked_until <= ${now} AND (password_failures > 0 OR password_locked_until > 0) RETURNING 1 AS cleared`.execute(this.db)
+      return rows.length > 0 ? 'ok' : this.unchangedVerdict(id, now, 'ok')
     }
     // The lock starts a fresh count: once it ends the driver has the full number of tries again.
-    this.savePasswordState.run(0, now + PASSWORD_LOCK_MS, id)
-    return 'locked'
+    const locksAt = sql.lit(PASSWORD_MAX_FAILURES)
+    const { rows } = await sql<{ password_locked_until: number }>`UPDATE users SET
+        password_failures = CASE WHEN password_failures + 1 >= ${locksAt} THEN 0 ELSE password_failures + 1 END,
+        password_locked_until = CASE WHEN password_failures + 1 >= ${locksAt} THEN CAST(${now + PASSWORD_LOCK_MS} AS BIGINT) ELSE 0 END
+      WHERE id = ${id} AND password_locked_until <= ${now} RETURNING password_locked_until`.execute(this.db)
+    if (rows.length === 0) return this.unchangedVerdict(id, now, 'wrong')
+    return rows[0].password_locked_until > now ? 'locked' : 'wrong'
   }
 
   /** A sign-in by SMS code proves the phone: the password count starts over and a lock ends. */
-  clearPasswordFailures(id: number): void {
-    this.clearPasswordState.run(id)
+  async clearPasswordFailures(id: number): Promise<void> {
+    await sql`UPDATE users SET password_failures = 0, password_locked_until = 0
+      WHERE id = ${id} AND (password_failures > 0 OR password_locked_until > 0)`.execute(this.db)
+  }
+
+  /** The verdict when the update touched nothing: the account is locked, gone, or had nothing to change. */
+  private async unchangedVerdict(id: number, now: number, otherwise: PasswordVerdict): Promise<PasswordVerdict> {
+    const { rows } = await sql<{ password_locked_until: number }>`SELECT password_locked_until FROM users WHERE id = ${id}`.execute(this.db)
+    if (rows.length === 0) return 'wrong'
+    return rows[0].password_locked_until > now ? 'locked' : otherwise
   }
 
   /** Eight digits nobody has; drivers type it into the digits-only invitation field. */
-  private freshInviteCode(): string {
+  private async freshInviteCode(): Promise<string> {
     for (;;) {
       const code = String(randomInt(10_000_000, 100_000_000))
-      if (!this.inviteCodeTaken.get(code)) return code
+      const { rows } = await sql`SELECT id FROM users WHERE invite_code = ${code}`.execute(this.db)
+      if (rows.length === 0) return code
     }
   }
 }

@@ -1,8 +1,9 @@
+import { sql } from 'kysely'
+import type { SqlDb } from '../db'
 import { Refusal } from '../lib/envelope'
 import { isMobile } from '../lib/format'
 import { hashPassword } from '../lib/secrets'
 import { driverOf, textParam, type OperatorAction } from '../operator/params'
-import type { Services } from '../services'
 
 /** Verification states an operator can set, as the profile shows them. */
 const VERIFICATIONS: Record<string, { auth_type: number; check_status: number; business: number | null }> = {
@@ -24,11 +25,11 @@ export const accountActions: Record<string, OperatorAction> = {
       if (!isMobile(username)) throw new Refusal('手机号码格式不正确')
       const real_name = textParam(params, 'real_name')
       const password = textParam(params, 'password', false)
-      if (services.accounts.byUsername(username)) throw new Refusal('该手机号已注册')
+      if (await services.accounts.byUsername(username)) throw new Refusal('该手机号已注册')
       const password_hash = password ? await hashPassword(password) : undefined
-      // Checked again after the hashing, synchronously with the insert: a sign-up may have taken the number meanwhile.
-      if (services.accounts.byUsername(username)) throw new Refusal('该手机号已注册')
-      const id = services.accounts.create({ username, real_name, password_hash })
+      // A sign-up may have taken the number during the hashing: the insert then refuses.
+      const id = await services.accounts.create({ username, real_name, password_hash })
+      if (id === undefined) throw new Refusal('该手机号已注册')
       return { id, username }
     },
   },
@@ -36,37 +37,34 @@ export const accountActions: Record<string, OperatorAction> = {
   'set-verification': {
     summary: "set a driver's verification",
     params: { username: 'driver phone number', state: Object.keys(VERIFICATIONS).join(' | '), business_name: 'enterprise name (enterprise states)' },
-    run(services, params) {
-      const driver = driverOf(services, params)
+    async run(services, params) {
+      const driver = await driverOf(services, params)
       const state = textParam(params, 'state')
       const target = Object.hasOwn(VERIFICATIONS, state) ? VERIFICATIONS[state] : undefined
       if (!target) throw new Refusal(`未知的认证状态 ${state}`)
-      const { db, time } = services
-      db.transaction(() => {
-        db.prepare('UPDATE users SET auth_type = ?, check_status = ? WHERE id = ?').run(target.auth_type, target.check_status, driver.id)
+      const now = services.time.now()
+      await services.database.kysely.transaction().execute(async (trx) => {
+        await sql`UPDATE users SET auth_type = ${target.auth_type}, check_status = ${target.check_status} WHERE id = ${driver.id}`.execute(trx)
         if (target.check_status >= 0) {
-          db.prepare('UPDATE personal_verifications SET status = ?, decided_at = ? WHERE id = (SELECT MAX(id) FROM personal_verifications WHERE user_id = ?)')
-            .run(target.check_status, target.check_status === 0 ? null : time.now(), driver.id)
+          await sql`UPDATE personal_verifications SET status = ${target.check_status}, decided_at = ${target.check_status === 0 ? null : now}
+            WHERE id = (SELECT MAX(id) FROM personal_verifications WHERE user_id = ${driver.id})`.execute(trx)
         }
-        if (target.business !== null) setBusinessStatus(services, driver.id, target.business, textParam(params, 'business_name', false) || `${driver.real_name || driver.username}物流有限公司`)
-      })()
+        if (target.business !== null) {
+          await setBusinessStatus(trx, now, driver.id, target.business, textParam(params, 'business_name', false) || `${driver.real_name || driver.username}物流有限公司`)
+        }
+      })
       return services.accounts.profile(driver.id)
     },
   },
 }
 
 /** Updates the newest enterprise record, or files one when the driver has none. */
-function setBusinessStatus(services: Services, userId: number, status: number, businessName: string): void {
-  const { db, time } = services
-  const now = time.now()
+async function setBusinessStatus(db: SqlDb, now: number, userId: number, status: number, businessName: string): Promise<void> {
   const decidedAt = status === 0 ? null : now
-  const updated = db
-    .prepare('UPDATE business_verifications SET status = ?, decided_at = ? WHERE id = (SELECT MAX(id) FROM business_verifications WHERE user_id = ?)')
-    .run(status, decidedAt, userId)
-  if (updated.changes > 0) return
-  db.prepare(
-    `INSERT INTO business_verifications (user_id, business_name, business_address, business_code, business_img, contact_name,
+  const updated = await sql`UPDATE business_verifications SET status = ${status}, decided_at = ${decidedAt}
+    WHERE id = (SELECT MAX(id) FROM business_verifications WHERE user_id = ${userId})`.execute(db)
+  if (updated.numAffectedRows) return
+  await sql`INSERT INTO business_verifications (user_id, business_name, business_address, business_code, business_img, contact_name,
        contact_idcard_img_z, contact_idcard_img_f, contact_mobile, contact_idcard, status, created_at, decided_at)
-     SELECT id, ?, '', '', '', real_name, '', '', username, '', ?, ?, ? FROM users WHERE id = ?`,
-  ).run(businessName, status, now, decidedAt, userId)
+     SELECT id, ${businessName}, '', '', '', real_name, '', '', username, '', ${status}, ${now}, ${decidedAt} FROM users WHERE id = ${userId}`.execute(db)
 }

@@ -19,24 +19,25 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     if (!verify_code) throw new Refusal('验证码不能为空！')
     if (!password) throw new Refusal('密码不能为空！')
     if (password !== sure_password) throw new Refusal('2次密码输入不一致！')
-    if (accounts.byUsername(username)) throw new Refusal('该手机号已注册，请直接登录')
-    const invitedBy = invie_code ? accounts.byInviteCode(invie_code.trim()) : undefined
+    if (await accounts.byUsername(username)) throw new Refusal('该手机号已注册，请直接登录')
+    const invitedBy = invie_code ? await accounts.byInviteCode(invie_code.trim()) : undefined
     if (invie_code && invitedBy === undefined) throw new Refusal('邀请码不存在')
     // The cheap checks come first, so a form without a valid code costs no hashing. The code
     // is spent only right before the insert: a form refused for another reason keeps it usable.
-    const codeId = sms.match(username, verify_code)
+    const codeId = await sms.match(username, verify_code)
     if (codeId === undefined) throw new Refusal('验证码错误或已过期')
     const password_hash = await hashPassword(password)
-    // Checked again after the hashing, synchronously with the insert: another sign-up may
-    // have taken the number meanwhile.
-    if (accounts.byUsername(username)) throw new Refusal('该手机号已注册，请直接登录')
-    if (!sms.spendMatched(codeId)) throw new Refusal('验证码错误或已过期')
-    accounts.create({ username, real_name: name, password_hash, invited_by: invitedBy })
+    // Checked again after the hashing: another sign-up may have taken the number meanwhile,
+    // and one that comes in between this check and the insert makes the insert refuse.
+    if (await accounts.byUsername(username)) throw new Refusal('该手机号已注册，请直接登录')
+    if (!(await sms.spendMatched(codeId))) throw new Refusal('验证码错误或已过期')
+    const created = await accounts.create({ username, real_name: name, password_hash, invited_by: invitedBy })
+    if (created === undefined) throw new Refusal('该手机号已注册，请直接登录')
     return done('注册成功')
   })
 
   route(app, operations.user.getMyInfo, async (request) => {
-    const profile = accounts.profile(request.userId)
+    const profile = await accounts.profile(request.userId)
     if (!profile) throw new Refusal('登录已失效，请重新登录', Code.tokenInvalid)
     return fetched(profile)
   })
@@ -45,7 +46,7 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     const path = request.body.avatar_url.trim()
     if (!path) throw new Refusal('请上传头像')
     if (!validImagePaths(path, 1)) throw new Refusal('头像地址不正确')
-    accounts.setAvatar(request.userId, path)
+    await accounts.setAvatar(request.userId, path)
     return done('保存成功')
   })
 

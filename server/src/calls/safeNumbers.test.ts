@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { startService, type TestService } from '../testing/service'
-import { GUANDU, KUNMING, addOrder, clearOrders, userId } from '../testing/hallFixtures'
+import { GUANDU, KUNMING, addOrder, clearOrders, one, userId } from '../testing/hallFixtures'
 
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
 
@@ -9,16 +10,16 @@ let token: string
 let me: number
 let other: number
 
-const db = () => service.app.services.db
+const db = () => service.app.services.database.kysely
 const get = (url: string, query: Record<string, string> = {}, as = token) => service.call('GET', url, query, { token: as })
-const calls = () => db().prepare<[number], number>('SELECT count(*) FROM call_log WHERE driver_id = ?').pluck().get(me)
+const calls = () => one<number>(db(), sql`SELECT count(*) AS n FROM call_log WHERE driver_id = ${me}`)
 
 beforeAll(async () => {
   service = await startService()
   service.clock.set(NOW)
   token = await service.signIn('13800000001')
-  me = userId(db(), '13800000001')
-  other = userId(db(), '13800000002')
+  me = await userId(db(), '13800000001')
+  other = await userId(db(), '13800000002')
 })
 
 afterAll(async () => service.app.close())
@@ -26,23 +27,23 @@ afterAll(async () => service.app.close())
 beforeEach(() => clearOrders(db()))
 
 describe('protected numbers', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     const order = { end: ['5101', '510104'] as [string, string], start_time: NOW + 3_600_000, created_at: NOW }
-    addOrder(db(), { ...order, order_number: 'OPEN', start: KUNMING })
-    addOrder(db(), { ...order, order_number: 'THEIRS', start: GUANDU, order_status: 1 })
-    addOrder(db(), { ...order, order_number: 'APPOINTED', start: GUANDU, appoint_d_id: other })
+    await addOrder(db(), { ...order, order_number: 'OPEN', start: KUNMING })
+    await addOrder(db(), { ...order, order_number: 'THEIRS', start: GUANDU, order_status: 1 })
+    await addOrder(db(), { ...order, order_number: 'APPOINTED', start: GUANDU, appoint_d_id: other })
   })
 
   it('issues a number for an open order and records the call', async () => {
     const reply = await get('/api/user/getUserSafePhone', { order_number: 'OPEN' })
     expect(reply).toMatchObject({ code: 200, data: expect.stringMatching(/^1\d{10}$/) })
-    const shipper = db().prepare<[], { shipper_id: number }>("SELECT shipper_id FROM orders WHERE order_number = 'OPEN'").get()
-    expect(db().prepare('SELECT driver_id, shipper_id, virtual_number FROM call_log').all()).toEqual([
-      { driver_id: me, shipper_id: shipper?.shipper_id, virtual_number: reply.data },
+    const shipper = await one<number>(db(), sql`SELECT shipper_id FROM orders WHERE order_number = 'OPEN'`)
+    expect((await sql`SELECT driver_id, shipper_id, virtual_number FROM call_log`.execute(db())).rows).toEqual([
+      { driver_id: me, shipper_id: shipper, virtual_number: reply.data },
     ])
     // Calling back from the call log asks for a fresh number each time.
     expect((await get('/api/user/getUserSafePhone', { order_number: 'OPEN' })).code).toBe(200)
-    expect(calls()).toBe(2)
+    expect(await calls()).toBe(2)
   })
 
   it('gives no number for a missing order or one that is another driver’s, and records nothing', async () => {
@@ -53,11 +54,11 @@ describe('protected numbers', () => {
       [{ order_number: 'APPOINTED' }, '该订单已被承接，无法联系货主'],
     ]
     for (const [query, msg] of cases) expect(await get('/api/user/getUserSafePhone', query)).toEqual({ code: 301, msg, data: null })
-    expect(calls()).toBe(0)
+    expect(await calls()).toBe(0)
   })
 
   it('still connects the driver who carries the order', async () => {
-    db().prepare("UPDATE orders SET driver_id = ? WHERE order_number = 'THEIRS'").run(me)
+    await sql`UPDATE orders SET driver_id = ${me} WHERE order_number = 'THEIRS'`.execute(db())
     expect((await get('/api/user/getUserSafePhone', { order_number: 'THEIRS' })).code).toBe(200)
   })
 })

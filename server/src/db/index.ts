@@ -3,7 +3,7 @@
  * postgres:// URL. Queries go through Kysely on either; hot paths may keep statements of their
  * own on `sqlite` (prepared once), with a variant for PostgreSQL.
  */
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
 import type pg from 'pg'
 import type { Dialect } from './migrations'
 import { isPostgresUrl, migratePostgres, openPool } from './postgres'
@@ -18,6 +18,19 @@ export type Schema = Record<string, Record<string, unknown>>
 
 /** What the queries run on, in or out of a transaction. */
 export type SqlDb = Kysely<Schema>
+
+/**
+ * A list of ids as a table `j` of one column `value`, joined to what follows with the ids in
+ * front (SQLite's planner would otherwise walk an index over every row of the other table).
+ */
+export function joinedIds(dialect: Dialect, ids: number[]): RawBuilder<unknown> {
+  return dialect === 'sqlite' ? sql`json_each(${JSON.stringify(ids)}) j CROSS JOIN` : sql`unnest(${ids}::bigint[]) j(value) JOIN`
+}
+
+/** Runs `work` in a transaction: the one `db` is in already, else a new one. */
+export function inTransaction<T>(db: SqlDb, work: (trx: SqlDb) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
 
 export interface Database {
   dialect: Dialect

@@ -4,7 +4,9 @@
  * order_hall_changes, whoever wrote them. One version read per page keeps the in-memory
  * hall exactly as fresh as the database.
  */
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import type { Database, SqlDb } from '../db'
+import { preparedQuery } from '../db/prepared'
 
 export interface HallChangeSet {
   orders: number[]
@@ -15,15 +17,13 @@ const ORDER = 1
 const USER = 2
 
 export class HallChanges {
+  private readonly db: SqlDb
   private readonly readVersion
-  private readonly readChanges
   private seen = -1
 
-  constructor(private readonly db: Db) {
-    this.readVersion = db.prepare<[], number>('SELECT version FROM order_hall_version WHERE id = 1').pluck()
-    this.readChanges = db.prepare<[number], { kind: number; ref_id: number; version: number }>(
-      'SELECT kind, ref_id, version FROM order_hall_changes WHERE version > ?',
-    )
+  constructor(database: Database) {
+    this.db = database.kysely
+    this.readVersion = preparedQuery(database, () => sql<{ version: number }>`SELECT version FROM order_hall_version WHERE id = 1`)
   }
 
   /** True until the first call of `start`. */
@@ -32,23 +32,23 @@ export class HallChanges {
   }
 
   /**
-   * Runs `load` on a consistent snapshot and remembers the version it saw, so the changes
-   * made after it are the ones `poll` answers next.
+   * Remembers the version, then runs `load`: a change committed between the two is logged
+   * after that version, so `poll` answers it next and it is read again, which does no harm.
    */
-  start(load: () => void): void {
-    this.db.transaction(() => {
-      this.seen = this.readVersion.get() as number
-      load()
-    })()
+  async start(load: () => Promise<void>): Promise<void> {
+    this.seen = await this.version()
+    await load()
   }
 
   /** The orders and users changed since the last look, or undefined when nothing changed. */
-  poll(): HallChangeSet | undefined {
-    const version = this.readVersion.get() as number
+  async poll(): Promise<HallChangeSet | undefined> {
+    const version = await this.version()
     if (version === this.seen) return undefined
     const changes: HallChangeSet = { orders: [], users: [] }
     let newest = version
-    for (const change of this.readChanges.all(this.seen)) {
+    const { rows } = await sql<{ kind: number; ref_id: number; version: number }>`SELECT kind, ref_id, version FROM order_hall_changes
+      WHERE version > ${this.seen}`.execute(this.db)
+    for (const change of rows) {
       if (change.kind === ORDER) changes.orders.push(change.ref_id)
       else if (change.kind === USER) changes.users.push(change.ref_id)
       // A write another process committed between the two reads is taken now, and not again.
@@ -56,5 +56,9 @@ export class HallChanges {
     }
     this.seen = newest
     return changes
+  }
+
+  private async version(): Promise<number> {
+    return (await this.readVersion())[0].version
   }
 }

@@ -17,7 +17,8 @@
  * position, so the count of the orders nobody was appointed to is kept per filter until any
  * order changes; the few orders appointed to the driver are counted on every request.
  */
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import type { SqlDb } from '../db'
 import { DictType, type Dictionary } from '../dictionary/dictionary'
 import { Refusal } from '../lib/envelope'
 import { haversineKm } from '../lib/geo'
@@ -40,7 +41,7 @@ interface Region {
 }
 
 /** The conditions of a filter; `matches` checks them all in one pass. */
-interface Conditions {
+export interface Conditions {
   start?: Region
   end?: Region
   fullTruckOnly?: true
@@ -110,24 +111,21 @@ interface Kept {
   orders?: OpenOrder[]
 }
 
+interface SubscribedRoute {
+  start_code: string
+  end_code: string
+}
+
 export class HallQuery {
-  private readonly findRoute
-  private readonly driverRoutes
   private readonly kept = new Map<string, Kept>()
 
   constructor(
-    db: Db,
+    private readonly db: SqlDb,
     private readonly orders: OpenOrders,
     private readonly time: ServiceTime,
     private readonly dict: Dictionary,
-  ) {
-    this.findRoute = db.prepare<[number, number], { start_code: string; end_code: string }>(
-      'SELECT start_code, end_code FROM subscribed_routes WHERE id = ? AND driver_id = ?',
-    )
-    this.driverRoutes = db.prepare<[number], { start_code: string; end_code: string }>(
-      'SELECT start_code, end_code FROM subscribed_routes WHERE driver_id = ? ORDER BY id',
-    )
-  }
+  ) {}
+
 
   /** After a reload of every open order nothing kept holds. */
   forgetTotals(): void {
@@ -151,8 +149,8 @@ export class HallQuery {
     }
   }
 
-  search(filter: HallFilter, driverId: number): HallPage {
-    const conditions = this.conditions(filter, driverId)
+  /** The page among the open orders held now, for the filter's `conditions`. */
+  search(filter: HallFilter, driverId: number, conditions: Conditions | undefined): HallPage {
     if (!conditions) return { hits: [], total: 0 }
     const start = narrowestStart(conditions)
     let source = this.orders.source(start)
@@ -180,8 +178,11 @@ export class HallQuery {
     return { hits, total }
   }
 
-  /** The conditions of the filter; undefined when no order can match (no subscribed route). */
-  private conditions(filter: HallFilter, driverId: number): Conditions | undefined {
+  /**
+   * The conditions of the filter; undefined when no order can match (no subscribed route).
+   * Read before the search, which then runs without waiting on the orders as they are now.
+   */
+  async conditions(filter: HallFilter, driverId: number): Promise<Conditions | undefined> {
     const c: Conditions = {}
     if (filter.startCode) c.start = region(filter.startCode)
     if (filter.endCode) c.end = region(filter.endCode)
@@ -197,11 +198,14 @@ export class HallQuery {
     if (filter.searchType === SearchType.today && !filter.routeId && !filter.routesToday) c.today = [today, today + DAY]
     c.orderType = filter.orderType
     if (filter.routeId !== undefined) {
-      const route = this.findRoute.get(filter.routeId, driverId)
+      const { rows } = await sql<SubscribedRoute>`SELECT start_code, end_code FROM subscribed_routes
+        WHERE id = ${filter.routeId} AND driver_id = ${driverId}`.execute(this.db)
+      const route = rows[0]
       if (!route) throw new Refusal('该路线不存在')
       c.routes = [[region(route.start_code), region(route.end_code)]]
     } else if (filter.routesToday) {
-      const routes = this.driverRoutes.all(driverId)
+      const { rows: routes } = await sql<SubscribedRoute>`SELECT start_code, end_code FROM subscribed_routes
+        WHERE driver_id = ${driverId} ORDER BY id`.execute(this.db)
       if (!routes.length) return undefined
       c.routes = routes.map((route) => [region(route.start_code), region(route.end_code)])
       c.postedFrom = today

@@ -5,7 +5,8 @@
  * from the change log before every page (`apply`), so it never holds a taken, cancelled or
  * changed order.
  */
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { joinedIds, type Database, type Dialect, type SqlDb } from '../db'
 import { EARTH_RADIUS_KM, haversineKm } from '../lib/geo'
 
 /**
@@ -279,30 +280,35 @@ export class OpenOrders {
   private readonly lists = new NewestFirst()
   private readonly appointed = new Map<number, Set<OpenOrder>>()
   private readonly grids = RADII_KM.map((radius) => new Grid(radius))
-  private readonly loadAll
-  private readonly loadSome
+  private readonly db: SqlDb
+  private readonly dialect: Dialect
+  private readonly columns
 
-  constructor(db: Db) {
-    const columns = `o.id, o.created_at, o.start_lng, o.start_lat, o.start_city_code, o.start_xian_code, o.end_city_code,
+  constructor(database: Database) {
+    this.db = database.kysely
+    this.dialect = database.dialect
+    const vehicles = database.dialect === 'sqlite' ? 'group_concat(v.basic_id)' : "string_agg(v.basic_id::text, ',')"
+    this.columns = sql.raw(`o.id, o.created_at, o.start_lng, o.start_lat, o.start_city_code, o.start_xian_code, o.end_city_code,
       o.end_xian_code, o.type, o.order_type, o.start_time, COALESCE(o.min_weight, o.max_weight) AS least_weight,
       COALESCE(o.min_area, o.max_area) AS least_area, o.car_lengths, o.car_types, o.appoint_d_id,
-      (SELECT group_concat(v.basic_id) FROM order_vehicles v WHERE v.order_id = o.id) AS vehicles`
-    this.loadAll = db.prepare(`SELECT ${columns} FROM orders o WHERE o.order_status = 0 ORDER BY o.created_at DESC, o.id DESC`).raw()
-    // CROSS JOIN keeps the few ids in front: otherwise the planner walks the status index over every open order.
-    this.loadSome = db.prepare(`SELECT ${columns} FROM json_each(?) j CROSS JOIN orders o ON o.id = j.value WHERE o.order_status = 0`).raw()
+      (SELECT ${vehicles} FROM order_vehicles v WHERE v.order_id = o.id) AS vehicles`)
   }
 
   /** Reads every open order afresh. */
-  reload(): void {
+  async reload(): Promise<void> {
+    const { rows } = await sql<Record<string, unknown>>`SELECT ${this.columns} FROM orders o WHERE o.order_status = 0
+      ORDER BY o.created_at DESC, o.id DESC`.execute(this.db)
     this.byId.clear()
     this.lists.clear()
     this.appointed.clear()
     for (const grid of this.grids) grid.clear()
-    for (const record of this.loadAll.iterate() as Iterable<OrderRecord>) this.add(toOrder(record), true)
+    for (const row of rows) this.add(toOrder(Object.values(row) as OrderRecord), true)
   }
 
   /** Re-reads the given orders: changed ones are replaced, those no longer open dropped. */
-  apply(ids: number[]): { removed: OpenOrder[]; added: OpenOrder[] } {
+  async apply(ids: number[]): Promise<{ removed: OpenOrder[]; added: OpenOrder[] }> {
+    const { rows } = await sql<Record<string, unknown>>`SELECT ${this.columns} FROM ${joinedIds(this.dialect, ids)} orders o ON o.id = j.value
+      WHERE o.order_status = 0`.execute(this.db)
     const removed: OpenOrder[] = []
     for (const id of ids) {
       const old = this.byId.get(id)
@@ -310,7 +316,7 @@ export class OpenOrders {
       removed.push(old)
       this.remove(old)
     }
-    const added = (this.loadSome.all(JSON.stringify(ids)) as OrderRecord[]).map(toOrder)
+    const added = rows.map((row) => toOrder(Object.values(row) as OrderRecord))
     for (const order of added) this.add(order, false)
     return { removed, added }
   }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { haversineKm } from '../lib/geo'
 import { Prng } from '../lib/prng'
 import { startService, type TestService } from '../testing/service'
+import { sql } from 'kysely'
 import { CHENGDU, GUANDU, KUNMING, addOrder, clearOrders, dictId, hallList, userId, type FixtureOrder } from '../testing/hallFixtures'
 
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0) // 10:00 on 6 January in the service's timezone (UTC+8)
@@ -21,16 +22,16 @@ beforeAll(async () => {
   service = await startService()
   service.clock.set(NOW)
   token = await service.signIn('13800000001')
-  me = userId(service.app.services.db, '13800000001')
-  other = userId(service.app.services.db, '13800000002')
+  me = await userId(service.app.services.database.kysely, '13800000001')
+  other = await userId(service.app.services.database.kysely, '13800000002')
 })
 
 afterAll(async () => service.app.close())
 
 describe('order hall list', () => {
-  beforeEach(() => {
-    const db = service.app.services.db
-    clearOrders(db)
+  beforeEach(async () => {
+    const db = service.app.services.database.kysely
+    await clearOrders(db)
     const orders: FixtureOrder[] = [
       { order_number: 'A', start: KUNMING, end: ['5101', '510104'], min_weight: 10, max_weight: 12, min_area: 30, max_area: 30,
         start_time: local(6, 14), created_at: NOW - HOUR, unloading_points: 2 },
@@ -43,7 +44,7 @@ describe('order hall list', () => {
         start_time: local(8, 10), created_at: NOW - 3 * HOUR },
       { order_number: 'F', start: KUNMING, end: ['5101', '510104'], order_status: 1, start_time: local(6, 16), created_at: NOW - HOUR },
     ]
-    for (const order of orders) addOrder(db, order)
+    for (const order of orders) await addOrder(db, order)
   })
 
   it('carries every field the order card reads', async () => {
@@ -85,8 +86,8 @@ describe('order hall list', () => {
   })
 
   it('narrows the list by every filter the hall and the search settings send', async () => {
-    const db = service.app.services.db
-    const id = (name: string) => dictId(db, name)
+    const { rows } = await sql<{ id: number; name: string }>`SELECT id, name FROM basic_dict`.execute(service.app.services.database.kysely)
+    const id = (name: string) => rows.find((entry) => entry.name === name)?.id
     const cases: Array<[Record<string, string | number>, string[]]> = [
       [{ start_xian: '530102' }, ['A']],
       [{ start_xian: '5301' }, ['A', 'B', 'E']],
@@ -117,9 +118,9 @@ describe('order hall list', () => {
   })
 
   it('narrows by a town where a city lists towns instead of counties', async () => {
-    const db = service.app.services.db
-    addOrder(db, { order_number: 'T1', start: ['4419', '441900003', 113.75, 23.05], end: ['5101', '510104'], start_time: local(6, 14), created_at: NOW })
-    addOrder(db, { order_number: 'T2', start: ['4419', '441900004', 113.76, 23.02], end: ['4419', '441900003'], start_time: local(6, 14), created_at: NOW })
+    const db = service.app.services.database.kysely
+    await addOrder(db, { order_number: 'T1', start: ['4419', '441900003', 113.75, 23.05], end: ['5101', '510104'], start_time: local(6, 14), created_at: NOW })
+    await addOrder(db, { order_number: 'T2', start: ['4419', '441900004', 113.76, 23.02], end: ['4419', '441900003'], start_time: local(6, 14), created_at: NOW })
     for (const [query, expected] of [
       [{ start_xian: '441900003' }, ['T1']],
       [{ start_xian: '4419' }, ['T1', 'T2']],
@@ -130,11 +131,11 @@ describe('order hall list', () => {
   })
 
   it('reads values that are not numbers, codes, ids or dates as no limit', async () => {
-    const db = service.app.services.db
+    const db = service.app.services.database.kysely
     const everything = ['A', 'B', 'C', 'E']
     const junk: Array<Record<string, string | number>> = [
       { max_weight: 'abc' }, { max_area: '-5' }, { start_xian: 'abc' }, { end_xian: "5301' OR 1=1 --" }, { type: 'x' },
-      { car_type1: 'a,b' }, { car_type1: `${dictId(db, '厢式')}` }, { start_date: '明天' }, { order_type: 9 }, { search_type: 7 },
+      { car_type1: 'a,b' }, { car_type1: `${await dictId(db, '厢式')}` }, { start_date: '明天' }, { order_type: 9 }, { search_type: 7 },
       { page: 'two', limit: 'ten' },
     ]
     for (const query of junk) {
@@ -145,22 +146,22 @@ describe('order hall list', () => {
 
   it('drops an order from the list and the total once it is taken', async () => {
     expect((await list()).data.page_info.total).toBe(4)
-    service.app.services.db.prepare("UPDATE orders SET order_status = 1, driver_id = ? WHERE order_number = 'A'").run(other)
+    await sql`UPDATE orders SET order_status = 1, driver_id = ${other} WHERE order_number = 'A'`.execute(service.app.services.database.kysely)
     const reply = await list()
     expect(numbers(reply)).toEqual(['B', 'E', 'C'])
     expect(reply.data.page_info.total).toBe(3)
   })
 
   it('lists the orders of a subscribed route and the day’s orders of all routes, newest first', async () => {
-    const db = service.app.services.db
-    const route = (driver: number, start: string, end: string) =>
-      Number(db.prepare('INSERT INTO subscribed_routes (driver_id, start_code, end_code, created_at) VALUES (?, ?, ?, ?)').run(driver, start, end, NOW).lastInsertRowid)
+    const db = service.app.services.database.kysely
+    const route = async (driver: number, start: string, end: string) =>
+      (await sql<{ id: number }>`INSERT INTO subscribed_routes (driver_id, start_code, end_code, created_at) VALUES (${driver}, ${start}, ${end}, ${NOW}) RETURNING id`.execute(db)).rows[0].id
     expect(numbers(await list({ today: 1, page: 1, limit: 100 }))).toEqual([])
-    const mine = route(me, '5301', '5101')
+    const mine = await route(me, '5301', '5101')
     expect(numbers(await list({ go_id: mine }))).toEqual(['A', 'B', 'E'])
-    route(me, '51', '5301')
+    await route(me, '51', '5301')
     expect(numbers(await list({ today: 1, limit: 100 }))).toEqual(['C', 'A', 'B', 'E'])
-    const theirs = route(other, '5301', '5101')
+    const theirs = await route(other, '5301', '5101')
     expect(await list({ go_id: theirs })).toMatchObject({ code: 301, msg: '该路线不存在', data: null })
   })
 
@@ -171,8 +172,8 @@ describe('order hall list', () => {
 
 describe('order hall paging', () => {
   it('pages the nearest-first list exactly as a full sort by distance would, wherever the orders lie', async () => {
-    const db = service.app.services.db
-    clearOrders(db)
+    const db = service.app.services.database.kysely
+    await clearOrders(db)
     const prng = new Prng(7)
     const expected: Array<{ number: string; km: number; created: number }> = []
     for (let i = 0; i < 45; i++) {
@@ -181,10 +182,11 @@ describe('order hall paging', () => {
       const lng = KUNMING[2] + (prng.next() - 0.5) * spread
       const lat = KUNMING[3] + (prng.next() - 0.5) * spread
       const created = NOW - prng.int(1, 5) * HOUR // equal posting times exercise the tie-break
-      addOrder(db, { order_number: `N${i}`, start: ['5301', '530102', lng, lat], end: ['5101', '510104'], start_time: local(7, 9), created_at: created })
+      await addOrder(db, { order_number: `N${i}`, start: ['5301', '530102', lng, lat], end: ['5101', '510104'], start_time: local(7, 9), created_at: created })
       expected.push({ number: `N${i}`, km: haversineKm(KUNMING[3], KUNMING[2], lat, lng), created })
     }
-    const ids = new Map(db.prepare<[], { order_number: string; id: number }>('SELECT order_number, id FROM orders').all().map((row) => [row.order_number, row.id]))
+    const { rows } = await sql<{ order_number: string; id: number }>`SELECT order_number, id FROM orders`.execute(db)
+    const ids = new Map(rows.map((row) => [row.order_number, row.id]))
     expected.sort((a, b) => a.km - b.km || b.created - a.created || (ids.get(b.number) as number) - (ids.get(a.number) as number))
 
     const pages = []
@@ -200,7 +202,7 @@ describe('order hall paging', () => {
   })
 
   it('finds the nearest order in any direction, the cardinal ones included', async () => {
-    const db = service.app.services.db
+    const db = service.app.services.database.kysely
     const kmPerDegree = (6371.0088 * Math.PI) / 180
     const [lng, lat] = [KUNMING[2], KUNMING[3]]
     const cos = Math.cos((lat * Math.PI) / 180)
@@ -211,9 +213,9 @@ describe('order hall paging', () => {
       ['diagonal', lng + diagonal / cos, lat + diagonal],
     ]
     for (const nearest of ['north', 'east']) {
-      clearOrders(db)
+      await clearOrders(db)
       for (const [name, x, y] of places.filter(([name]) => name === nearest || name === 'diagonal')) {
-        addOrder(db, { order_number: name, start: ['5301', '530102', x, y], end: ['5101', '510104'], start_time: local(7, 9), created_at: NOW })
+        await addOrder(db, { order_number: name, start: ['5301', '530102', x, y], end: ['5101', '510104'], start_time: local(7, 9), created_at: NOW })
       }
       expect(numbers(await list({ limit: 1 }))).toEqual([nearest])
     }
@@ -222,7 +224,8 @@ describe('order hall paging', () => {
 
 describe('the shippers on the rows', () => {
   it('have profile pictures the service serves', async () => {
-    const paths = service.app.services.db.prepare("SELECT DISTINCT avatar_url FROM users WHERE role = 1 AND avatar_url <> ''").pluck().all() as string[]
+    const { rows } = await sql<{ avatar_url: string }>`SELECT DISTINCT avatar_url FROM users WHERE role = 1 AND avatar_url <> ''`.execute(service.app.services.database.kysely)
+    const paths = rows.map((row) => row.avatar_url)
     expect(paths.length).toBeGreaterThan(0)
     for (const path of paths) {
       const picture = await service.app.inject({ url: `/${path}` })

@@ -2,7 +2,7 @@
  * The order hall's list operation: the open orders in memory, their kept row texts and the
  * kept totals, all brought up to date from the change log before each page.
  */
-import type { Db } from '../db'
+import type { Database } from '../db'
 import type { Dictionary } from '../dictionary/dictionary'
 import type { ServiceTime } from '../lib/time'
 import type { Regions } from '../regions/regions'
@@ -27,31 +27,46 @@ export class OrderHall {
   private readonly query
   private readonly rows
 
-  constructor(db: Db, time: ServiceTime, dict: Dictionary, regions: Regions) {
-    this.changes = new HallChanges(db)
-    this.orders = new OpenOrders(db)
-    this.query = new HallQuery(db, this.orders, time, dict)
-    this.rows = new OrderRows(db, time, dict, regions)
-    // Loaded with the service, so the first driver does not wait for every open order to be read.
-    this.refresh()
+  /** The refresh running now: pages take the changes one after another, each applied once. */
+  private refreshing: Promise<void>
+
+  constructor(database: Database, time: ServiceTime, dict: Dictionary, regions: Regions) {
+    this.changes = new HallChanges(database)
+    this.orders = new OpenOrders(database)
+    this.query = new HallQuery(database.kysely, this.orders, time, dict)
+    this.rows = new OrderRows(database, time, dict, regions)
+    this.refreshing = Promise.resolve()
   }
 
-  page(filter: HallFilter, driverId: number): HallPageText {
-    this.refresh()
-    const { hits, total } = this.query.search(filter, driverId)
-    return { rowsJson: this.rows.json(hits), total }
+  /** Loads every open order; the service does so before it serves, so the first driver does not wait. */
+  async load(): Promise<void> {
+    await this.refresh()
   }
 
-  private refresh(): void {
+  async page(filter: HallFilter, driverId: number): Promise<HallPageText> {
+    const conditions = await this.query.conditions(filter, driverId)
+    await this.refresh()
+    const { hits, total } = this.query.search(filter, driverId, conditions)
+    return { rowsJson: await this.rows.json(hits), total }
+  }
+
+  private refresh(): Promise<void> {
+    const next = this.refreshing.then(() => this.takeChanges())
+    // A failed refresh fails its page only; the next one tries again.
+    this.refreshing = next.catch(() => undefined)
+    return next
+  }
+
+  private async takeChanges(): Promise<void> {
     if (!this.changes.started) return this.changes.start(() => this.orders.reload())
-    const changed = this.changes.poll()
+    const changed = await this.changes.poll()
     if (!changed) return
     if (changed.orders.length > RELOAD_AT) {
-      this.orders.reload()
+      await this.orders.reload()
       this.query.forgetTotals()
       this.rows.forgetAll()
     } else {
-      const { removed, added } = this.orders.apply(changed.orders)
+      const { removed, added } = await this.orders.apply(changed.orders)
       this.query.adjust(removed, added)
       this.rows.forget(changed.orders, changed.users)
     }

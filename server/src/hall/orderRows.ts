@@ -4,7 +4,8 @@
  * so each order's text and each shipper's public profile are kept, serialised once, and
  * dropped when the change log names them (`forget`).
  */
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { joinedIds, type Database, type Dialect, type SqlDb } from '../db'
 import type { Dictionary } from '../dictionary/dictionary'
 import { amount, maskPhone, yuan } from '../lib/format'
 import type { ServiceTime } from '../lib/time'
@@ -119,13 +120,13 @@ class Recent<V> {
 }
 
 export class OrderRows {
-  private readonly loadOrders
-  private readonly loadShippers
+  private readonly db: SqlDb
+  private readonly dialect: Dialect
   private readonly texts
   private readonly shippers
 
   constructor(
-    db: Db,
+    database: Database,
     private readonly time: ServiceTime,
     private readonly dict: Dictionary,
     private readonly regions: Regions,
@@ -133,21 +134,8 @@ export class OrderRows {
   ) {
     this.texts = new Recent<RowText>(limits.rows)
     this.shippers = new Recent<Buffer>(limits.shippers)
-    this.loadOrders = db.prepare(
-      `SELECT o.id, o.shipper_id, o.order_number, o.order_type, o.type, o.name, o.bg_type_id, o.min_weight, o.max_weight,
-              o.min_area, o.max_area, o.car_lengths, o.car_types, o.bj_type, o.money, o.length, o.start_time,
-              o.created_at, o.start_city_code, o.start_xian_code, o.end_city_code, o.end_xian_code, o.appoint_d_id,
-              (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 1) AS loading_points,
-              (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 2) AS unloading_points
-       FROM json_each(?) j JOIN orders o ON o.id = j.value`,
-    ).raw()
-    // Deals are the shipper's orders that reached 待评价 or 已完成; reviews are the drivers' reviews of the shipper.
-    this.loadShippers = db.prepare<[string], ShipperRecord>(
-      `SELECT u.id, u.avatar_url, u.real_name, u.xinyong, u.username,
-              (SELECT count(*) FROM orders d WHERE d.shipper_id = u.id AND d.order_status IN (4, 5)) AS order_count,
-              (SELECT count(*) FROM reviews r WHERE r.to_id = u.id AND r.direction = 1) AS comment_count
-       FROM json_each(?) j JOIN users u ON u.id = j.value`,
-    )
+    this.db = database.kysely
+    this.dialect = database.dialect
   }
 
   /** Drops the kept texts of changed orders and shippers. */
@@ -162,11 +150,11 @@ export class OrderRows {
   }
 
   /** The rows of the hits as the UTF-8 pieces of a JSON array's items, in the hits' order. */
-  json(hits: Hit[]): Buffer[] {
+  async json(hits: Hit[]): Promise<Buffer[]> {
     if (!hits.length) return []
     // Read into locals first: a kept entry may be dropped while later ones are being kept.
-    const texts = this.textsOf(hits)
-    const shippers = this.shippersOf(texts)
+    const texts = await this.textsOf(hits)
+    const shippers = await this.shippersOf(texts)
     const parts: Buffer[] = []
     hits.forEach((hit, i) => {
       const text = texts[i]
@@ -180,12 +168,19 @@ export class OrderRows {
   }
 
   /** The kept texts of the hits, loading those not kept; a page is at most 100 rows, far below the limits. */
-  private textsOf(hits: Hit[]): Array<RowText | undefined> {
+  private async textsOf(hits: Hit[]): Promise<Array<RowText | undefined>> {
     const texts = hits.map((hit) => this.texts.get(hit.order.id))
     const missing = hits.filter((_, i) => !texts[i]).map((hit) => hit.order.id)
     if (!missing.length) return texts
     const loaded = new Map<number, RowText>()
-    for (const record of this.loadOrders.all(JSON.stringify(missing)) as OrderRecord[]) {
+    const { rows } = await sql<Record<string, unknown>>`SELECT o.id, o.shipper_id, o.order_number, o.order_type, o.type, o.name,
+         o.bg_type_id, o.min_weight, o.max_weight, o.min_area, o.max_area, o.car_lengths, o.car_types, o.bj_type, o.money, o.length,
+         o.start_time, o.created_at, o.start_city_code, o.start_xian_code, o.end_city_code, o.end_xian_code, o.appoint_d_id,
+         (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 1) AS loading_points,
+         (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 2) AS unloading_points
+       FROM ${joinedIds(this.dialect, missing)} orders o ON o.id = j.value`.execute(this.db)
+    for (const row of rows) {
+      const record = Object.values(row) as OrderRecord
       const text = this.text(record)
       loaded.set(record[0], text)
       this.texts.set(record[0], text)
@@ -194,7 +189,7 @@ export class OrderRows {
   }
 
   /** The shippers' public profiles of the texts, loading those not kept. */
-  private shippersOf(texts: Array<RowText | undefined>): Map<number, Buffer> {
+  private async shippersOf(texts: Array<RowText | undefined>): Promise<Map<number, Buffer>> {
     const shippers = new Map<number, Buffer>()
     const missing = new Set<number>()
     for (const text of texts) {
@@ -204,7 +199,12 @@ export class OrderRows {
       else missing.add(text.shipperId)
     }
     if (!missing.size) return shippers
-    for (const shipper of this.loadShippers.all(JSON.stringify([...missing]))) {
+    // Deals are the shipper's orders that reached 待评价 or 已完成; reviews are the drivers' reviews of the shipper.
+    const { rows } = await sql<ShipperRecord>`SELECT u.id, u.avatar_url, u.real_name, u.xinyong, u.username,
+         (SELECT count(*) FROM orders d WHERE d.shipper_id = u.id AND d.order_status IN (4, 5)) AS order_count,
+         (SELECT count(*) FROM reviews r WHERE r.to_id = u.id AND r.direction = 1) AS comment_count
+       FROM ${joinedIds(this.dialect, [...missing])} users u ON u.id = j.value`.execute(this.db)
+    for (const shipper of rows) {
       // The shipper is reached through protected numbers only, so the list never carries the real one.
       const user: OrderRow['user'] = {
         avatar_url: shipper.avatar_url,

@@ -11,7 +11,7 @@ export async function hallRoutes(app: FastifyInstance, services: Services): Prom
 
   route(app, operations.order.getHomeOrderList, async (request, reply) => {
     const filter = readHallFilter(request.query as Record<string, unknown>, time)
-    const { rowsJson, total } = hall.page(filter, request.userId)
+    const { rowsJson, total } = await hall.page(filter, request.userId)
     // The rows arrive as JSON already; only the small envelope around them is serialised.
     const [head, tail] = JSON.stringify(fetched(paged([], total, filter.page, filter.limit))).split('"rows":[]')
     const body = Buffer.concat([Buffer.from(`${head}"rows":[`), ...rowsJson, Buffer.from(`]${tail}`)])

@@ -22,9 +22,9 @@ export const textParam = (params: Record<string, unknown>, name: string, require
 }
 
 /** The driver named by the `username` parameter. */
-export function driverOf(services: Services, params: Record<string, unknown>): AccountRow {
+export async function driverOf(services: Services, params: Record<string, unknown>): Promise<AccountRow> {
   const username = textParam(params, 'username')
-  const account = services.accounts.byUsername(username)
+  const account = await services.accounts.byUsername(username)
   if (!account || account.role !== 2) throw new Refusal(`没有手机号为 ${username} 的司机`)
   return account
 }

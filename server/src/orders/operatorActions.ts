@@ -21,8 +21,8 @@ function moneyParam(params: Record<string, unknown>, name: string): number | und
   return fen
 }
 
-function accountId(services: Services, phone: string, role: number, what: string): number {
-  const account = services.accounts.byUsername(phone)
+async function accountId(services: Services, phone: string, role: number, what: string): Promise<number> {
+  const account = await services.accounts.byUsername(phone)
   if (!account || account.role !== role) throw new Refusal(`没有手机号为 ${phone} 的${what}`)
   return account.id
 }
@@ -49,8 +49,8 @@ export const orderActions: Record<string, OperatorAction> = {
       return services.orderPosting.post({
         startCode: textParam(params, 'start_code'),
         endCode: textParam(params, 'end_code'),
-        shipperId: shipper ? accountId(services, shipper, Role.shipper, '货主') : null,
-        appointee: appoint ? accountId(services, appoint, Role.driver, '司机') : null,
+        shipperId: shipper ? await accountId(services, shipper, Role.shipper, '货主') : null,
+        appointee: appoint ? await accountId(services, appoint, Role.driver, '司机') : null,
         orderType: choice(params, 'order_type', [1, 2, 3, 4, 5], 1),
         bjType: choice(params, 'bj_type', [1, 2], 1),
         money: moneyParam(params, 'money'),

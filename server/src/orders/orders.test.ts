@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CHENGDU, GUANDU, KUNMING, addOrder, hallList, userId } from '../testing/hallFixtures'
+import { sql } from 'kysely'
+import { CHENGDU, GUANDU, KUNMING, addOrder, hallList, one, userId } from '../testing/hallFixtures'
 import { startService, type TestService } from '../testing/service'
 
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
@@ -13,7 +14,7 @@ let service: TestService
 const tokens: Record<string, string> = {}
 const ids: Record<string, number> = {}
 
-const db = () => service.app.services.db
+const db = () => service.app.services.database.kysely
 const get = (url: string, query: Record<string, string | number>, as: string) =>
   service.call('GET', url, Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), { token: tokens[as] })
 const info = (order_number: string, as: string) => get('/api/order/getOrderInfo', { order_number }, as)
@@ -23,28 +24,27 @@ const numbers = async (as: string, query: Record<string, string | number>) => (a
 
 const base = { end: ['5101', '510104'] as [string, string], start_time: NOW + 3 * HOUR, created_at: NOW - HOUR }
 /** An order held (and possibly carried by a team driver) as the columns say. */
-function held(order_number: string, columns: Record<string, string | number | null>, start = KUNMING): void {
-  const id = addOrder(db(), { ...base, order_number, start })
-  const names = Object.keys(columns)
-  db().prepare(`UPDATE orders SET ${names.map((name) => `${name} = @${name}`).join(', ')} WHERE id = @id`).run({ ...columns, id })
+async function held(order_number: string, columns: Record<string, string | number | null>, start = KUNMING): Promise<void> {
+  const id = await addOrder(db(), { ...base, order_number, start })
+  await db().updateTable('orders').set(columns).where('id', '=', id).execute()
 }
 
 beforeAll(async () => {
   service = await startService({ operator: true })
   service.clock.set(NOW)
   for (const phone of [PERSONAL, ENTERPRISE, TEAM, UNVERIFIED]) {
-    ids[phone] = userId(db(), phone)
+    ids[phone] = await userId(db(), phone)
     tokens[phone] = phone === TEAM ? await teamToken() : await service.signIn(phone)
   }
-  held('T-PERSONAL', { order_status: 2, driver_id: ids[PERSONAL], zh_status: 1 })
-  held('T-DISPATCHED', { order_status: 2, driver_id: ids[ENTERPRISE], team_driver_id: ids[TEAM], zh_status: 1 })
-  held('T-CANCELLED', { order_status: 6, driver_id: ids[PERSONAL] })
-  addOrder(db(), { ...base, order_number: 'T-OPEN', start: GUANDU })
-  addOrder(db(), { ...base, order_number: 'T-APPOINTED', start: GUANDU, appoint_d_id: ids[ENTERPRISE] })
-  const order = db().prepare<[], number>("SELECT id FROM orders WHERE order_number = 'T-DISPATCHED'").pluck().get()
-  const point = db().prepare<[number], number>('SELECT id FROM order_points WHERE order_id = ? AND kind = 1').pluck().get(order as number)
-  db().prepare("INSERT INTO order_follows (order_id, user_id, point_id, kind, imgs, is_ps, address, created_at) VALUES (?, ?, ?, 1, 'uploads/a.jpg', 1, '昆明市五华区', ?)")
-    .run(order, ids[TEAM], point, NOW - HOUR)
+  await held('T-PERSONAL', { order_status: 2, driver_id: ids[PERSONAL], zh_status: 1 })
+  await held('T-DISPATCHED', { order_status: 2, driver_id: ids[ENTERPRISE], team_driver_id: ids[TEAM], zh_status: 1 })
+  await held('T-CANCELLED', { order_status: 6, driver_id: ids[PERSONAL] })
+  await addOrder(db(), { ...base, order_number: 'T-OPEN', start: GUANDU })
+  await addOrder(db(), { ...base, order_number: 'T-APPOINTED', start: GUANDU, appoint_d_id: ids[ENTERPRISE] })
+  const order = await one(db(), sql<{ id: number }>`SELECT id FROM orders WHERE order_number = 'T-DISPATCHED'`)
+  const point = await one(db(), sql<{ id: number }>`SELECT id FROM order_points WHERE order_id = ${order} AND kind = 1`)
+  await sql`INSERT INTO order_follows (order_id, user_id, point_id, kind, imgs, is_ps, address, created_at)
+    VALUES (${order}, ${ids[TEAM]}, ${point}, 1, 'uploads/a.jpg', 1, '昆明市五华区', ${NOW - HOUR})`.execute(db())
 })
 
 /** Team drivers sign in by SMS code. */
@@ -84,7 +84,7 @@ describe('who may read an order', () => {
     }
     expect(details.code).toBe(200)
     expect(records.code).toBe(200)
-    const shipper = db().prepare<[string], string>('SELECT u.username FROM orders o JOIN users u ON u.id = o.shipper_id WHERE o.order_number = ?').pluck().get(order)
+    const shipper = await one(db(), sql<{ username: string }>`SELECT u.username FROM orders o JOIN users u ON u.id = o.shipper_id WHERE o.order_number = ${order}`)
     expect(details.data.user.username).toEqual(withNumbers ? shipper : expect.stringMatching(/^\d{3}\*{4}\d{4}$/))
     for (const point of [...details.data.start_arr, ...details.data.end_arr]) expect(point.contact_mobile).toBe(withNumbers ? '13900001111' : '139****1111')
   })
@@ -132,11 +132,11 @@ describe('My orders', () => {
   })
 
   describe('the search panel', () => {
-    beforeAll(() => {
+    beforeAll(async () => {
       const me = ids[PERSONAL]
-      held('F-A_1', { driver_id: me, order_status: 1, settle_type: 2, bill_type: 3, type: 2, min_weight: 4, max_weight: 6, max_area: 20 })
-      held('F-B%2', { driver_id: me, order_status: 1, settle_type: 1, bill_type: 1, type: 1, max_weight: 30, max_area: 60, start_time: NOW + 30 * HOUR }, CHENGDU)
-      held('F-CX12', { driver_id: me, order_status: 1, settle_type: 1, bill_type: 2, type: 1, max_weight: 12 }, GUANDU)
+      await held('F-A_1', { driver_id: me, order_status: 1, settle_type: 2, bill_type: 3, type: 2, min_weight: 4, max_weight: 6, max_area: 20 })
+      await held('F-B%2', { driver_id: me, order_status: 1, settle_type: 1, bill_type: 1, type: 1, max_weight: 30, max_area: 60, start_time: NOW + 30 * HOUR }, CHENGDU)
+      await held('F-CX12', { driver_id: me, order_status: 1, settle_type: 1, bill_type: 2, type: 1, max_weight: 12 }, GUANDU)
     })
 
     const cases: Array<[string, Record<string, string | number>, string[]]> = [
@@ -176,8 +176,8 @@ describe('post-order', () => {
   const post = (payload: Record<string, unknown>) => service.app.inject({ method: 'POST', url: '/operator/post-order', payload }).then((r) => r.json())
 
   it('posts an open order that the hall and the details show, counting the routes it matches', async () => {
-    db().prepare('INSERT INTO subscribed_routes (driver_id, start_code, end_code, created_at) VALUES (?, ?, ?, ?)').run(ids[PERSONAL], '5301', '51', NOW)
-    db().prepare('INSERT INTO subscribed_routes (driver_id, start_code, end_code, created_at) VALUES (?, ?, ?, ?)').run(ids[ENTERPRISE], '5301', '44', NOW)
+    for (const [driver, end] of [[ids[PERSONAL], '51'], [ids[ENTERPRISE], '44']] as const)
+      await sql`INSERT INTO subscribed_routes (driver_id, start_code, end_code, created_at) VALUES (${driver}, '5301', ${end}, ${NOW})`.execute(db())
     const reply = await post({ start_code: '530102', end_code: '5101', money: '1234.5', appoint: PERSONAL, name: '家具' })
     expect(reply).toMatchObject({ code: 300, data: { order_number: expect.stringMatching(/^MV\d{12}$/), order_id: expect.any(Number), alerted: 1 } })
     const details = await info(reply.data.order_number, PERSONAL)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../testing/service'
+import { sql } from 'kysely'
 import { clearOrders, userId } from '../testing/hallFixtures'
 
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
@@ -9,7 +10,7 @@ let token: string
 let me: number
 let other: number
 
-const db = () => service.app.services.db
+const db = () => service.app.services.database.kysely
 const get = (url: string, query: Record<string, string> = {}, as = token) => service.call('GET', url, query, { token: as })
 const post = (url: string, body: Record<string, unknown>) => service.call('POST', url, body, { token })
 
@@ -17,8 +18,8 @@ beforeAll(async () => {
   service = await startService()
   service.clock.set(NOW)
   token = await service.signIn('13800000001')
-  me = userId(db(), '13800000001')
-  other = userId(db(), '13800000002')
+  me = await userId(db(), '13800000001')
+  other = await userId(db(), '13800000002')
 })
 
 afterAll(async () => service.app.close())
@@ -58,20 +59,20 @@ describe('position and push id', () => {
     expect((await post('/api/driver/addDriverAddress', { lng: 500, lat: 25 })).code).toBe(301)
     expect(await post('/api/user/pushid', { reg_id: 'cid-123' })).toMatchObject({ code: 300, msg: '' })
     expect((await post('/api/user/pushid', { reg_id: '' })).code).toBe(301)
-    expect(db().prepare('SELECT push_id, last_lng, last_lat, last_address FROM users WHERE id = ?').get(me)).toEqual({
+    expect((await sql`SELECT push_id, last_lng, last_lat, last_address FROM users WHERE id = ${me}`.execute(db())).rows[0]).toEqual({
       push_id: 'cid-123', last_lng: 102.7, last_lat: 25.04, last_address: '云南省昆明市五华区',
     })
   })
 
   it('gives a push client id to the one account that reported it last', async () => {
-    const pushIds = () => db().prepare<[number, number], { id: number; push_id: string }>('SELECT id, push_id FROM users WHERE id IN (?, ?) ORDER BY id').all(me, other)
+    const pushIds = async () => (await sql`SELECT id, push_id FROM users WHERE id IN (${me}, ${other}) ORDER BY id`.execute(db())).rows
     const otherToken = await service.signIn('13800000002')
     expect((await post('/api/user/pushid', { reg_id: 'cid-phone' })).code).toBe(300)
     expect((await service.call('POST', '/api/user/pushid', { reg_id: 'cid-phone' }, { token: otherToken })).code).toBe(300)
-    expect(pushIds()).toEqual([{ id: me, push_id: '' }, { id: other, push_id: 'cid-phone' }])
+    expect(await pushIds()).toEqual([{ id: me, push_id: '' }, { id: other, push_id: 'cid-phone' }])
     // Reporting one's own id again, or another phone's, takes nothing from anyone else.
     expect((await post('/api/user/pushid', { reg_id: 'cid-other-phone' })).code).toBe(300)
     expect((await service.call('POST', '/api/user/pushid', { reg_id: 'cid-phone' }, { token: otherToken })).code).toBe(300)
-    expect(pushIds()).toEqual([{ id: me, push_id: 'cid-other-phone' }, { id: other, push_id: 'cid-phone' }])
+    expect(await pushIds()).toEqual([{ id: me, push_id: 'cid-other-phone' }, { id: other, push_id: 'cid-phone' }])
   })
 })

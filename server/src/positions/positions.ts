@@ -1,5 +1,6 @@
 /** The positions a driver's phone reports, and the driver's last one on the account. */
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import type { SqlDb } from '../db'
 import { parseNumber, validPosition } from '../lib/geo'
 import type { Fields } from '../lib/fields'
 import type { ServiceTime } from '../lib/time'
@@ -17,21 +18,16 @@ export function readPosition(fields: Fields): Position | undefined {
 }
 
 export class Positions {
-  private readonly saveBoth
-
   constructor(
-    db: Db,
+    private readonly db: SqlDb,
     private readonly time: ServiceTime,
-  ) {
-    const savePosition = db.prepare('INSERT INTO driver_positions (user_id, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?)')
-    const saveLastPosition = db.prepare('UPDATE users SET last_lng = ?, last_lat = ?, last_address = ?, last_position_at = ? WHERE id = ?')
-    this.saveBoth = db.transaction((userId: number, position: Position, address: string, now: number) => {
-      savePosition.run(userId, position.lng, position.lat, address, now)
-      saveLastPosition.run(position.lng, position.lat, address, now, userId)
-    })
-  }
+  ) {}
 
-  report(userId: number, position: Position, address: string): void {
-    this.saveBoth(userId, position, address, this.time.now())
+  async report(userId: number, position: Position, address: string): Promise<void> {
+    const now = this.time.now()
+    await this.db.transaction().execute(async (trx) => {
+      await sql`INSERT INTO driver_positions (user_id, lng, lat, address, created_at) VALUES (${userId}, ${position.lng}, ${position.lat}, ${address}, ${now})`.execute(trx)
+      await sql`UPDATE users SET last_lng = ${position.lng}, last_lat = ${position.lat}, last_address = ${address}, last_position_at = ${now} WHERE id = ${userId}`.execute(trx)
+    })
   }
 }

@@ -13,7 +13,7 @@ export async function positionRoutes(app: FastifyInstance, services: Services): 
     const fields = fieldsOf(request.body)
     const position = readPosition(fields)
     if (!position) return failed('位置信息不正确')
-    services.positions.report(request.userId, position, textOf(fields.address).slice(0, 200))
+    await services.positions.report(request.userId, position, textOf(fields.address).slice(0, 200))
     // Sent in the background as the driver moves: no message, no toast.
     return done('')
   })

@@ -1,5 +1,6 @@
 /** The basic dictionaries: vehicle lengths and types, goods-value classes, packing kinds, review tags. */
-import type { Db } from '../db'
+import type { SqlDb } from '../db'
+import { insertRows } from '../db/insertRows'
 import { DictType } from '../dictionary/dictionary'
 
 const ENTRIES: Array<[type: number, names: string[]]> = [
@@ -13,8 +14,7 @@ const ENTRIES: Array<[type: number, names: string[]]> = [
 ]
 
 /** Ids run on across the types, so every id names one entry. */
-export function seedDictionaries(db: Db): void {
-  const insert = db.prepare('INSERT INTO basic_dict (id, type, name, sort) VALUES (?, ?, ?, ?)')
+export async function seedDictionaries(db: SqlDb): Promise<void> {
   let id = 1
-  for (const [type, names] of ENTRIES) names.forEach((name, sort) => insert.run(id++, type, name, sort))
+  await insertRows(db, 'basic_dict', ENTRIES.flatMap(([type, names]) => names.map((name, sort) => ({ id: id++, type, name, sort }))))
 }

@@ -2,9 +2,10 @@
  * The demo world. Everything comes from one seeded generator and the service clock, so a
  * seed at the same moment gives the same world; `npm run seed` rebuilds it from scratch.
  */
-import { Accounts } from '../accounts/accounts'
 import type { Settings } from '../config'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import type { SqlDb } from '../db'
+import { insertRows } from '../db/insertRows'
 import { Prng } from '../lib/prng'
 import type { ServiceTime } from '../lib/time'
 import { regions } from '../regions/regions'
@@ -18,31 +19,27 @@ import { ARTICLES, GUARANTEE_RULES, PRIVACY_POLICY, SERVICE_AGREEMENT, TRANSPORT
 export const SEED = 20_240_618
 const OPEN_ORDERS = 300
 
-export function seedWorld(db: Db, settings: Settings, time: ServiceTime): SeededPeople {
+export async function seedWorld(db: SqlDb, settings: Settings, time: ServiceTime): Promise<SeededPeople> {
   const prng = new Prng(SEED)
-  return db.transaction(() => {
-    seedDictionaries(db)
-    const company = db.prepare('INSERT INTO company_info (key, value) VALUES (?, ?)')
-    company.run('service_xieyi', SERVICE_AGREEMENT)
-    company.run('yszc', PRIVACY_POLICY)
-    company.run('ys_xieyi', TRANSPORT_AGREEMENT)
-    company.run('djgz', GUARANTEE_RULES)
-    const article = db.prepare('INSERT INTO articles (id, type, title, img, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    for (const a of ARTICLES) article.run(a.id, a.type, a.title, a.img, a.content, time.now() - a.daysAgo * 86_400_000)
-    seedPlaces(db, regions(), prng)
-    const people = seedPeople(db, new Accounts(db, time), time, prng, settings.demoPassword)
-    seedOrders(db, { time, regions: regions(), count: OPEN_ORDERS, shipperIds: people.shipperIds, appointedDriverId: people.driverIds.personal, seed: SEED })
-    seedHeldOrders(db, time, people)
-    db.prepare('INSERT INTO demo_world (id, seeded_at) VALUES (1, ?)').run(time.now())
+  return db.transaction().execute(async (trx) => {
+    await seedDictionaries(trx)
+    const company = { service_xieyi: SERVICE_AGREEMENT, yszc: PRIVACY_POLICY, ys_xieyi: TRANSPORT_AGREEMENT, djgz: GUARANTEE_RULES }
+    await insertRows(trx, 'company_info', Object.entries(company).map(([key, value]) => ({ key, value })))
+    await insertRows(trx, 'articles', ARTICLES.map((a) => ({ id: a.id, type: a.type, title: a.title, img: a.img, content: a.content, created_at: time.now() - a.daysAgo * 86_400_000 })))
+    await seedPlaces(trx, regions(), prng)
+    const people = await seedPeople(trx, time, prng, settings.demoPassword)
+    await seedOrders(trx, { time, regions: regions(), count: OPEN_ORDERS, shipperIds: people.shipperIds, appointedDriverId: people.driverIds.personal, seed: SEED })
+    await seedHeldOrders(trx, time, people)
+    await sql`INSERT INTO demo_world (id, seeded_at) VALUES (1, ${time.now()})`.execute(trx)
     return people
-  })()
+  })
 }
 
 /** Seeds a database that holds no accounts yet; answers whether it did. */
-export function seedIfEmpty(db: Db, settings: Settings, time: ServiceTime): boolean {
-  const accounts = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0
-  if (accounts > 0) return false
-  seedWorld(db, settings, time)
+export async function seedIfEmpty(db: SqlDb, settings: Settings, time: ServiceTime): Promise<boolean> {
+  const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`.execute(db)
+  if (rows[0].n > 0) return false
+  await seedWorld(db, settings, time)
   return true
 }
 
@@ -54,16 +51,15 @@ const DAY = 86_400_000
  * demo started again next week still has today's goods. Only a database the seed marked is
  * touched. Answers the days moved.
  */
-export function keepDemoOrdersCurrent(db: Db, time: ServiceTime): number {
-  if (!db.prepare('SELECT 1 FROM demo_world WHERE id = 1').get()) return 0
-  const newest = db.prepare<[], number | null>('SELECT MAX(created_at) FROM orders WHERE order_status = 0').pluck().get()
+export async function keepDemoOrdersCurrent(db: SqlDb, time: ServiceTime): Promise<number> {
+  if (!(await sql`SELECT 1 AS seeded FROM demo_world WHERE id = 1`.execute(db)).rows.length) return 0
+  const { rows } = await sql<{ newest: number | null }>`SELECT MAX(created_at) AS newest FROM orders WHERE order_status = 0`.execute(db)
+  const newest = rows[0]?.newest
   if (newest === null || newest === undefined) return 0
   const days = Math.round((time.startOfDay(time.now()) - time.startOfDay(newest)) / DAY)
   if (days < 1) return 0
   const shift = days * DAY
-  db.prepare(
-    `UPDATE orders SET created_at = created_at + @shift, updated_at = updated_at + @shift,
-       start_time = start_time + @shift, end_time = end_time + @shift WHERE order_status = 0`,
-  ).run({ shift })
+  await sql`UPDATE orders SET created_at = created_at + ${shift}, updated_at = updated_at + ${shift},
+       start_time = start_time + ${shift}, end_time = end_time + ${shift} WHERE order_status = 0`.execute(db)
   return days
 }

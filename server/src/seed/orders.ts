@@ -4,7 +4,9 @@
  * (Kunming, where the client's fallback position lies, first of all), run to other cities,
  * load from today to four days on, and a few are appointed to one driver.
  */
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { inTransaction, type SqlDb } from '../db'
+import { insertRows, insertRowsReturning } from '../db/insertRows'
 import { DictType } from '../dictionary/dictionary'
 import { haversineKm } from '../lib/geo'
 import { Prng } from '../lib/prng'
@@ -88,17 +90,17 @@ function loadingTime(wanted: number, now: number, today: number, index: number):
   return left > 0 ? earliest + (index % left) * HALF_HOUR : wanted + DAY
 }
 
-export function seedOrders(db: Db, options: SeedOrdersOptions): void {
+export async function seedOrders(db: SqlDb, options: SeedOrdersOptions): Promise<void> {
   const { time, regions, count, shipperIds } = options
   if (!shipperIds.length) throw new Error('seedOrders needs shippers')
   const prng = new Prng(options.seed ?? 20_250_106)
   const now = time.now()
   const today = time.startOfDay(now)
   // Numbers run on from the orders already there, so a second call adds to the world.
-  const first = (db.prepare('SELECT count(*) FROM orders').pluck().get() as number) + 1
+  const first = (await sql<{ n: number }>`SELECT count(*) AS n FROM orders`.execute(db)).rows[0].n + 1
 
-  const dict = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM basic_dict WHERE type = ? ORDER BY sort, id')
-  const idsByName = (type: number) => new Map(dict.all(type).map((entry) => [entry.name, entry.id]))
+  const { rows: dict } = await sql<{ id: number; type: number; name: string }>`SELECT id, type, name FROM basic_dict ORDER BY sort, id`.execute(db)
+  const idsByName = (type: number) => new Map(dict.filter((entry) => entry.type === type).map((entry) => [entry.name, entry.id]))
   const lengthIds = idsByName(DictType.vehicleLength)
   const typeIds = idsByName(DictType.vehicleType)
   const packingIds = idsByName(DictType.packing)
@@ -120,21 +122,10 @@ export function seedOrders(db: Db, options: SeedOrdersOptions): void {
     lat: Math.round((county.lat + (prng.next() - 0.5) * 0.2) * 1e5) / 1e5,
   })
 
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (order_number, shipper_id, order_type, type, name, number, money_id, bg_type_id, min_weight, max_weight,
-       min_area, max_area, car_lengths, car_types, bj_type, money, bz_money, js_money, settle_type, bill_type, send_post,
-       is_need_sign, remark, start_time, end_time, length, start_city_code, start_xian_code, end_city_code, end_xian_code,
-       start_lng, start_lat, appoint_d_id, created_at, updated_at)
-     VALUES (@order_number, @shipper_id, @order_type, @type, @name, @number, @money_id, @bg_type_id, @min_weight, @max_weight,
-       @min_area, @max_area, @car_lengths, @car_types, @bj_type, @money, @bz_money, @js_money, @settle_type, @bill_type, @send_post,
-       @is_need_sign, @remark, @start_time, @end_time, @length, @start_city_code, @start_xian_code, @end_city_code, @end_xian_code,
-       @start_lng, @start_lat, @appoint_d_id, @created_at, @created_at)`,
-  )
-  const insertVehicle = db.prepare('INSERT OR IGNORE INTO order_vehicles (order_id, basic_id) VALUES (?, ?)')
-  const insertPoint = db.prepare(
-    `INSERT INTO order_points (order_id, kind, seq, contact_name, contact_mobile, city_code, xian_code, address_info, lng, lat)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  // Written in batches once generated; the children name their order by its index until the ids are known.
+  const orders: Array<Record<string, unknown>> = []
+  const vehicles: Array<{ order: number; basic_id: number }> = []
+  const points: Array<Record<string, unknown> & { order: number }> = []
 
   const pickSome = (names: string[], ids: Map<string, number>, most: number) => {
     const known = names.map((name) => ids.get(name)).filter((id): id is number => id !== undefined)
@@ -145,93 +136,95 @@ export function seedOrders(db: Db, options: SeedOrdersOptions): void {
     return [...chosen].sort((a, b) => a - b)
   }
 
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const goods = prng.pick(GOODS)
-      const partLoad = goods.orderType === 2 || prng.next() < 0.15
-      const share = partLoad && goods.orderType !== 2 ? 0.1 + prng.next() * 0.3 : 1
-      const weight = round((goods.weight[0] + prng.next() * (goods.weight[1] - goods.weight[0])) * share, 0.5) || 0.5
-      const area = round((goods.area[0] + prng.next() * (goods.area[1] - goods.area[0])) * share, 1) || 1
-      // Shippers state a range, a single figure, or (now and then) nothing at all.
-      const shape = prng.next()
-      const [minWeight, maxWeight] = shape < 0.45 ? [weight, weight] : shape < 0.85 ? [weight, round(weight * 1.3, 0.5)] : shape < 0.95 ? [null, weight] : [null, null]
-      const [minArea, maxArea] = shape < 0.3 ? [area, round(area * 1.2, 1)] : shape < 0.8 ? [null, area] : [null, null]
+  for (let i = 0; i < count; i++) {
+    const goods = prng.pick(GOODS)
+    const partLoad = goods.orderType === 2 || prng.next() < 0.15
+    const share = partLoad && goods.orderType !== 2 ? 0.1 + prng.next() * 0.3 : 1
+    const weight = round((goods.weight[0] + prng.next() * (goods.weight[1] - goods.weight[0])) * share, 0.5) || 0.5
+    const area = round((goods.area[0] + prng.next() * (goods.area[1] - goods.area[0])) * share, 1) || 1
+    // Shippers state a range, a single figure, or (now and then) nothing at all.
+    const shape = prng.next()
+    const [minWeight, maxWeight] = shape < 0.45 ? [weight, weight] : shape < 0.85 ? [weight, round(weight * 1.3, 0.5)] : shape < 0.95 ? [null, weight] : [null, null]
+    const [minArea, maxArea] = shape < 0.3 ? [area, round(area * 1.2, 1)] : shape < 0.8 ? [null, area] : [null, null]
 
-      const from = startCounty()
-      const to = endCounty(from)
-      const start = near(from)
-      const end = near(to)
-      const length = Math.max(5, Math.round(haversineKm(start.lat, start.lng, end.lat, end.lng) * 1.25))
+    const from = startCounty()
+    const to = endCounty(from)
+    const start = near(from)
+    const end = near(to)
+    const length = Math.max(5, Math.round(haversineKm(start.lat, start.lng, end.lat, end.lng) * 1.25))
 
-      const lengthsFit = LENGTHS_BY_WEIGHT.find(([most]) => weight <= most)?.[1] ?? []
-      const lengths = pickSome(lengthsFit, lengthIds, 3)
-      const types = pickSome(goods.vehicleTypes, typeIds, 2)
+    const lengthsFit = LENGTHS_BY_WEIGHT.find(([most]) => weight <= most)?.[1] ?? []
+    const lengths = pickSome(lengthsFit, lengthIds, 3)
+    const types = pickSome(goods.vehicleTypes, typeIds, 2)
 
-      const phonePrice = prng.next() < 0.25
-      const perKm = partLoad ? 1.2 + prng.next() * 1.5 : 3 + prng.next() * 3.5
-      const freight = round(Math.max(300, length * perKm), 10) * 100
-      const createdAt = now - Math.floor(prng.next() * 3 * DAY)
-      // About a third load today, the rest over the next four days.
-      const day = prng.next() < 0.35 ? 0 : prng.int(1, 4)
-      const slot = prng.int(16, 43) * 30 * 60_000
-      const startTime = loadingTime(today + day * DAY + slot, now, today, i)
-      const appointed = options.appointedDriverId !== undefined && i % Math.max(1, Math.floor(count / 4)) === 1
+    const phonePrice = prng.next() < 0.25
+    const perKm = partLoad ? 1.2 + prng.next() * 1.5 : 3 + prng.next() * 3.5
+    const freight = round(Math.max(300, length * perKm), 10) * 100
+    const createdAt = now - Math.floor(prng.next() * 3 * DAY)
+    // About a third load today, the rest over the next four days.
+    const day = prng.next() < 0.35 ? 0 : prng.int(1, 4)
+    const slot = prng.int(16, 43) * 30 * 60_000
+    const startTime = loadingTime(today + day * DAY + slot, now, today, i)
+    const appointed = options.appointedDriverId !== undefined && i % Math.max(1, Math.floor(count / 4)) === 1
 
-      const orderId = Number(
-        insertOrder.run({
-          order_number: `MV${time.format(createdAt).slice(2, 10).replaceAll('-', '')}${String(first + i).padStart(6, '0')}`,
-          shipper_id: shipperIds[i % shipperIds.length],
-          order_type: goods.orderType,
-          type: partLoad ? 2 : 1,
-          name: goods.name,
-          number: partLoad ? `${prng.int(5, 80)}件` : '',
-          money_id: valueIds.length ? prng.pick(valueIds) : null,
-          bg_type_id: packingIds.get(goods.packing) ?? null,
-          min_weight: minWeight,
-          max_weight: maxWeight,
-          min_area: minArea,
-          max_area: maxArea,
-          car_lengths: lengths.join(','),
-          car_types: types.join(','),
-          bj_type: phonePrice ? 2 : 1,
-          money: phonePrice ? null : freight,
-          bz_money: round(100 + prng.next() * 400, 50) * 100,
-          js_money: phonePrice ? 2000 : Math.max(2000, round(freight * 0.02, 100)),
-          settle_type: prng.next() < 0.8 ? 1 : 2,
-          bill_type: prng.int(1, 3),
-          send_post: prng.next() < 0.3 ? 1 : 0,
-          is_need_sign: prng.next() < 0.2 ? 2 : 1,
-          remark: prng.pick(REMARKS),
-          start_time: startTime,
-          end_time: startTime + Math.ceil(length / 60 + 4) * HOUR,
-          length,
-          start_city_code: from.city.code,
-          start_xian_code: from.code,
-          end_city_code: to.city.code,
-          end_xian_code: to.code,
-          start_lng: start.lng,
-          start_lat: start.lat,
-          appoint_d_id: appointed ? options.appointedDriverId : null,
-          created_at: createdAt,
-        }).lastInsertRowid,
-      )
-      for (const id of [...lengths, ...types]) insertVehicle.run(orderId, id)
+    orders.push({
+      order_number: `MV${time.format(createdAt).slice(2, 10).replaceAll('-', '')}${String(first + i).padStart(6, '0')}`,
+      shipper_id: shipperIds[i % shipperIds.length],
+      order_type: goods.orderType,
+      type: partLoad ? 2 : 1,
+      name: goods.name,
+      number: partLoad ? `${prng.int(5, 80)}件` : '',
+      money_id: valueIds.length ? prng.pick(valueIds) : null,
+      bg_type_id: packingIds.get(goods.packing) ?? null,
+      min_weight: minWeight,
+      max_weight: maxWeight,
+      min_area: minArea,
+      max_area: maxArea,
+      car_lengths: lengths.join(','),
+      car_types: types.join(','),
+      bj_type: phonePrice ? 2 : 1,
+      money: phonePrice ? null : freight,
+      bz_money: round(100 + prng.next() * 400, 50) * 100,
+      js_money: phonePrice ? 2000 : Math.max(2000, round(freight * 0.02, 100)),
+      settle_type: prng.next() < 0.8 ? 1 : 2,
+      bill_type: prng.int(1, 3),
+      send_post: prng.next() < 0.3 ? 1 : 0,
+      is_need_sign: prng.next() < 0.2 ? 2 : 1,
+      remark: prng.pick(REMARKS),
+      start_time: startTime,
+      end_time: startTime + Math.ceil(length / 60 + 4) * HOUR,
+      length,
+      start_city_code: from.city.code,
+      start_xian_code: from.code,
+      end_city_code: to.city.code,
+      end_xian_code: to.code,
+      start_lng: start.lng,
+      start_lat: start.lat,
+      appoint_d_id: appointed ? options.appointedDriverId : null,
+      created_at: createdAt,
+      updated_at: createdAt,
+    })
+    for (const id of [...lengths, ...types]) vehicles.push({ order: i, basic_id: id })
 
-      const point = (kind: 1 | 2, seq: number, county: County, at: { lng: number; lat: number }) =>
-        insertPoint.run(orderId, kind, seq, prng.pick(CONTACTS), `13${prng.int(5, 9)}${prng.digits(8)}`, county.city.code, county.code,
-          `${prng.pick(STREETS)}${prng.int(1, 999)}号`, at.lng, at.lat)
-      point(1, 1, from, start)
-      if (prng.next() < 0.15) point(1, 2, from, near(from))
-      if (prng.next() < 0.15) {
-        const stop = endCounty(from)
-        point(2, 1, stop, near(stop))
-        point(2, 2, to, end)
-      } else {
-        point(2, 1, to, end)
-      }
+    const point = (kind: 1 | 2, seq: number, county: County, at: { lng: number; lat: number }) =>
+      points.push({ order: i, kind, seq, contact_name: prng.pick(CONTACTS), contact_mobile: `13${prng.int(5, 9)}${prng.digits(8)}`,
+        city_code: county.city.code, xian_code: county.code, address_info: `${prng.pick(STREETS)}${prng.int(1, 999)}号`, lng: at.lng, lat: at.lat })
+    point(1, 1, from, start)
+    if (prng.next() < 0.15) point(1, 2, from, near(from))
+    if (prng.next() < 0.15) {
+      const stop = endCounty(from)
+      point(2, 1, stop, near(stop))
+      point(2, 2, to, end)
+    } else {
+      point(2, 1, to, end)
     }
-    seedNotices(db, now, options.appointedDriverId)
-  })()
+  }
+  await inTransaction(db, async (trx) => {
+    const orderIds = await insertRowsReturning(trx, 'orders', orders, 'order_number')
+    await insertRows(trx, 'order_vehicles', vehicles.map(({ order, basic_id }) => ({ order_id: orderIds[order], basic_id })))
+    await insertRows(trx, 'order_points', points.map(({ order, ...point }) => ({ order_id: orderIds[order], ...point })))
+    await seedNotices(trx, now, options.appointedDriverId)
+  })
 }
 
 const NOTICES: Array<[title: string, content: string]> = [
@@ -240,11 +233,15 @@ const NOTICES: Array<[title: string, content: string]> = [
   ['新版本上线：订阅路线支持实时语音提醒', '在订阅路线中添加常跑线路，有新货源时将第一时间通过语音提醒您。'],
 ]
 
-function seedNotices(db: Db, now: number, driverId: number | undefined): void {
-  const insert = db.prepare('INSERT INTO notices (user_id, type, title, content, order_number, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  NOTICES.forEach(([title, content], i) => insert.run(null, 1, title, content, '', now - (i + 1) * 6 * HOUR))
-  if (driverId === undefined) return
-  const appointed = db.prepare<[number], { order_number: string }>('SELECT order_number FROM orders WHERE appoint_d_id = ? ORDER BY id LIMIT 1').get(driverId)
-  if (appointed) insert.run(driverId, 2, '货主向您指派了一个订单', `货主已将订单${appointed.order_number}指派给您，请尽快查看并支付保证金。`, appointed.order_number, now - 2 * HOUR)
-  insert.run(driverId, 2, '实名认证已通过', '您的个人实名认证已审核通过，现在可以在接单大厅抢单了。', '', now - 30 * DAY)
+async function seedNotices(db: SqlDb, now: number, driverId: number | undefined): Promise<void> {
+  const notice = (user_id: number | null, type: number, title: string, content: string, order_number: string, created_at: number) =>
+    ({ user_id, type, title, content, order_number, created_at })
+  const notices = NOTICES.map(([title, content], i) => notice(null, 1, title, content, '', now - (i + 1) * 6 * HOUR))
+  if (driverId !== undefined) {
+    const { rows } = await sql<{ order_number: string }>`SELECT order_number FROM orders WHERE appoint_d_id = ${driverId} ORDER BY id LIMIT 1`.execute(db)
+    const appointed = rows[0]
+    if (appointed) notices.push(notice(driverId, 2, '货主向您指派了一个订单', `货主已将订单${appointed.order_number}指派给您，请尽快查看并支付保证金。`, appointed.order_number, now - 2 * HOUR))
+    notices.push(notice(driverId, 2, '实名认证已通过', '您的个人实名认证已审核通过，现在可以在接单大厅抢单了。', '', now - 30 * DAY))
+  }
+  await insertRows(db, 'notices', notices)
 }

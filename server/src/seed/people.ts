@@ -2,9 +2,10 @@
  * The people of the demo world: shippers, the three demo drivers (personal verified,
  * enterprise verified with a fleet, unverified) and the enterprise's vehicles and team drivers.
  */
-import type { Accounts } from '../accounts/accounts'
-import { Role } from '../accounts/accounts'
-import type { Db } from '../db'
+import { Role, type NewAccount } from '../accounts/accounts'
+import { sql } from 'kysely'
+import type { SqlDb } from '../db'
+import { insertRowsReturning } from '../db/insertRows'
 import { DictType } from '../dictionary/dictionary'
 import { hashPasswordSync } from '../lib/secrets'
 import type { Prng } from '../lib/prng'
@@ -34,67 +35,75 @@ export interface SeededPeople {
 
 const personName = (prng: Prng) => prng.pick(SURNAMES) + prng.pick(GIVEN)
 
-export function seedPeople(db: Db, accounts: Accounts, time: ServiceTime, prng: Prng, demoPassword: string): SeededPeople {
+/** The seed's own insert of an account: it runs in the seed's transaction, which Accounts' queries do not join. */
+async function createAccount(db: SqlDb, now: number, account: NewAccount & { invite_code: string }): Promise<number> {
+  const [id] = await insertRowsReturning(db, 'users', [{
+    role: account.role ?? Role.driver,
+    username: account.username,
+    real_name: account.real_name ?? '',
+    password_hash: account.password_hash ?? null,
+    auth_type: account.auth_type ?? 0,
+    check_status: account.check_status ?? -1,
+    invite_code: account.invite_code,
+    fleet_owner_id: account.fleet_owner_id ?? null,
+    avatar_url: account.avatar_url ?? '',
+    company_name: account.company_name ?? '',
+    created_at: now,
+  }], 'username')
+  return id
+}
+
+export async function seedPeople(db: SqlDb, time: ServiceTime, prng: Prng, demoPassword: string): Promise<SeededPeople> {
   const now = time.now()
   const day = 86_400_000
   const inviteCode = () => prng.digits(8)
 
-  const shipperIds = FIRMS.map(([city, firm], i) =>
-    accounts.create({
+  const shipperIds: number[] = []
+  for (const [i, [city, firm]] of FIRMS.entries()) {
+    shipperIds.push(await createAccount(db, now, {
       role: Role.shipper,
       username: `139${String(10_000_000 + i * 7919 + prng.int(0, 7000)).padStart(8, '0')}`,
       real_name: personName(prng),
       company_name: `${city}${firm}`,
       avatar_url: `static/img/avatar/shipper${(i % DEMO_AVATARS) + 1}.svg`,
       invite_code: inviteCode(),
-    }),
-  )
+    }))
+  }
 
-  const setPayPassword = db.prepare('UPDATE users SET pay_password_hash = ?, balance = ?, xinyong = ?, sex = ? WHERE id = ?')
-  const ledger = db.prepare(
-    `INSERT INTO ledger (user_id, t_type, t_type_name, type, money, balance_after, created_at) VALUES (?, 'recharge', '账户充值', 1, ?, ?, ?)`,
-  )
-  const demoDriver = (username: string, real_name: string, auth_type: number, check_status: number, balance: number, xinyong: number) => {
-    const id = accounts.create({ username, real_name, password_hash: hashPasswordSync(demoPassword), auth_type, check_status, invite_code: inviteCode() })
-    setPayPassword.run(balance > 0 ? hashPasswordSync(demoPassword) : null, balance, xinyong, 1, id)
-    if (balance > 0) ledger.run(id, balance, balance, now - 12 * day)
+  const demoDriver = async (username: string, real_name: string, auth_type: number, check_status: number, balance: number, xinyong: number) => {
+    const id = await createAccount(db, now, { username, real_name, password_hash: hashPasswordSync(demoPassword), auth_type, check_status, invite_code: inviteCode() })
+    const payPassword = balance > 0 ? hashPasswordSync(demoPassword) : null
+    await sql`UPDATE users SET pay_password_hash = ${payPassword}, balance = ${balance}, xinyong = ${xinyong}, sex = 1 WHERE id = ${id}`.execute(db)
+    if (balance > 0) {
+      await sql`INSERT INTO ledger (user_id, t_type, t_type_name, type, money, balance_after, created_at)
+        VALUES (${id}, 'recharge', '账户充值', 1, ${balance}, ${balance}, ${now - 12 * day})`.execute(db)
+    }
     return id
   }
 
   const driverIds = {
-    personal: demoDriver(DEMO_DRIVERS.personal, '张建国', 2, 1, 128_050, 98),
-    enterprise: demoDriver(DEMO_DRIVERS.enterprise, '李志强', 1, -1, 563_000, 100),
-    unverified: demoDriver(DEMO_DRIVERS.unverified, '王小明', 0, -1, 0, 80),
+    personal: await demoDriver(DEMO_DRIVERS.personal, '张建国', 2, 1, 128_050, 98),
+    enterprise: await demoDriver(DEMO_DRIVERS.enterprise, '李志强', 1, -1, 563_000, 100),
+    unverified: await demoDriver(DEMO_DRIVERS.unverified, '王小明', 0, -1, 0, 80),
   }
 
-  db.prepare(
-    `INSERT INTO personal_verifications (user_id, real_name, sex, idcard, address, idcard_img_z, idcard_img_f, jsz_img_z, jsz_img_f, status, created_at, decided_at)
-     VALUES (?, '张建国', 1, '530102198503124218', '云南省昆明市五华区龙翔街道', 'static/img/demo/idcard_front.png', 'static/img/demo/idcard_back.png',
-       'static/img/demo/licence_front.png', 'static/img/demo/licence_back.png', 1, ?, ?)`,
-  ).run(driverIds.personal, now - 40 * day, now - 39 * day)
-  db.prepare(
-    `INSERT INTO business_verifications (user_id, business_name, business_address, business_code, business_img, contact_name,
+  await sql`INSERT INTO personal_verifications (user_id, real_name, sex, idcard, address, idcard_img_z, idcard_img_f, jsz_img_z, jsz_img_f, status, created_at, decided_at)
+     VALUES (${driverIds.personal}, '张建国', 1, '530102198503124218', '云南省昆明市五华区龙翔街道', 'static/img/demo/idcard_front.png', 'static/img/demo/idcard_back.png',
+       'static/img/demo/licence_front.png', 'static/img/demo/licence_back.png', 1, ${now - 40 * day}, ${now - 39 * day})`.execute(db)
+  await sql`INSERT INTO business_verifications (user_id, business_name, business_address, business_code, business_img, contact_name,
        contact_idcard_img_z, contact_idcard_img_f, contact_mobile, contact_idcard, status, created_at, decided_at)
-     VALUES (?, '昆明志强物流有限公司', '云南省昆明市官渡区关上街道春城路218号', '91530111MA6K8X2Q7B', 'static/img/demo/business_licence.png',
-       '李志强', 'static/img/demo/idcard_front.png', 'static/img/demo/idcard_back.png', ?, '530111198207155031', 1, ?, ?)`,
-  ).run(driverIds.enterprise, DEMO_DRIVERS.enterprise, now - 60 * day, now - 58 * day)
+     VALUES (${driverIds.enterprise}, '昆明志强物流有限公司', '云南省昆明市官渡区关上街道春城路218号', '91530111MA6K8X2Q7B', 'static/img/demo/business_licence.png',
+       '李志强', 'static/img/demo/idcard_front.png', 'static/img/demo/idcard_back.png', ${DEMO_DRIVERS.enterprise}, '530111198207155031', 1, ${now - 60 * day}, ${now - 58 * day})`.execute(db)
 
-  const lengths = db.prepare<[number], { id: number }>('SELECT id FROM basic_dict WHERE type = ? ORDER BY sort').all(DictType.vehicleLength)
-  const types = db.prepare<[number], { id: number }>('SELECT id FROM basic_dict WHERE type = ? ORDER BY sort').all(DictType.vehicleType)
-  const record = db.prepare(
-    `INSERT INTO team_driver_records (user_id, owner_id, idcard, address, idcard_img_z, idcard_img_f, jsz_img_z, jsz_img_f, created_at)
-     VALUES (?, ?, ?, ?, 'static/img/demo/idcard_front.png', 'static/img/demo/idcard_back.png', 'static/img/demo/licence_front.png', 'static/img/demo/licence_back.png', ?)`,
-  )
-  const vehicle = db.prepare(
-    `INSERT INTO vehicles (owner_id, car_code, car_type1, car_type2, xxz_img_z, xxz_img_f, driver_id, created_at)
-     VALUES (?, ?, ?, ?, 'static/img/demo/vehicle_licence_front.png', 'static/img/demo/vehicle_licence_back.png', ?, ?)`,
-  )
+  const dictOf = async (type: number) => (await sql<{ id: number }>`SELECT id FROM basic_dict WHERE type = ${type} ORDER BY sort`.execute(db)).rows
+  const lengths = await dictOf(DictType.vehicleLength)
+  const types = await dictOf(DictType.vehicleType)
   const teamDriverIds: number[] = []
   const plates = ['云A·3K728', '云A·8M215', '云A·D6093', '云K·52Q17']
-  plates.forEach((plate, i) => {
+  for (const [i, plate] of plates.entries()) {
     const driverId =
       i < 3
-        ? accounts.create({
+        ? await createAccount(db, now, {
             username: `1380000001${i + 1}`,
             real_name: personName(prng),
             auth_type: 2,
@@ -105,10 +114,15 @@ export function seedPeople(db: Db, accounts: Accounts, time: ServiceTime, prng: 
         : null
     if (driverId !== null) {
       teamDriverIds.push(driverId)
-      record.run(driverId, driverIds.enterprise, `5301${prng.digits(2)}19${prng.int(70, 99)}0${prng.int(1, 9)}${prng.int(10, 28)}${prng.digits(4)}`, '云南省昆明市', now - (30 - i) * day)
+      const idcard = `5301${prng.digits(2)}19${prng.int(70, 99)}0${prng.int(1, 9)}${prng.int(10, 28)}${prng.digits(4)}`
+      await sql`INSERT INTO team_driver_records (user_id, owner_id, idcard, address, idcard_img_z, idcard_img_f, jsz_img_z, jsz_img_f, created_at)
+        VALUES (${driverId}, ${driverIds.enterprise}, ${idcard}, '云南省昆明市', 'static/img/demo/idcard_front.png', 'static/img/demo/idcard_back.png',
+          'static/img/demo/licence_front.png', 'static/img/demo/licence_back.png', ${now - (30 - i) * day})`.execute(db)
     }
-    vehicle.run(driverIds.enterprise, plate, prng.pick(types).id, lengths[[10, 13, 6, 3][i]].id, driverId, now - (50 - i) * day)
-  })
+    await sql`INSERT INTO vehicles (owner_id, car_code, car_type1, car_type2, xxz_img_z, xxz_img_f, driver_id, created_at)
+      VALUES (${driverIds.enterprise}, ${plate}, ${prng.pick(types).id}, ${lengths[[10, 13, 6, 3][i]].id}, 'static/img/demo/vehicle_licence_front.png',
+        'static/img/demo/vehicle_licence_back.png', ${driverId}, ${now - (50 - i) * day})`.execute(db)
+  }
 
   return { shipperIds, driverIds, teamDriverIds }
 }

@@ -1,5 +1,6 @@
 /** Local customer-service lines and repair shops, placed on the shared region table. */
-import type { Db } from '../db'
+import type { SqlDb } from '../db'
+import { insertRows } from '../db/insertRows'
 import type { Prng } from '../lib/prng'
 import type { Regions } from '../regions/regions'
 
@@ -18,25 +19,19 @@ const ROADS = ['物流大道', '货运路', '环城北路', '工业园路', '国
 
 const hotline = (prng: Prng) => `0${prng.int(100, 999)}-${prng.int(6, 8)}${prng.digits(6)}`
 
-export function seedPlaces(db: Db, regions: Regions, prng: Prng): void {
-  const contact = db.prepare(
-    'INSERT INTO service_contacts (name, phone_name, phone, province_code, city_code, city_name, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  contact.run('全国客服热线', '400-870-5566', '4008705566', '', '', '全国', 0)
+export async function seedPlaces(db: SqlDb, regions: Regions, prng: Prng): Promise<void> {
+  const contacts = [{ name: '全国客服热线', phone_name: '400-870-5566', phone: '4008705566', province_code: '', city_code: '', city_name: '全国', sort: 0 }]
   SERVICE_CITIES.forEach((code, i) => {
     const city = regions.city(code)
     if (!city) return
     const shown = hotline(prng)
-    contact.run(`${city.displayName.replace(/市$/, '')}运营中心`, shown, shown.replace('-', ''), city.province.code, city.code, city.displayName, i + 1)
+    contacts.push({ name: `${city.displayName.replace(/市$/, '')}运营中心`, phone_name: shown, phone: shown.replace('-', ''),
+      province_code: city.province.code, city_code: city.code, city_name: city.displayName, sort: i + 1 })
   })
+  await insertRows(db, 'service_contacts', contacts)
+  await insertRows(db, 'repair_types', REPAIR_TYPES.map((title, i) => ({ id: i + 1, title, sort: i })))
 
-  const type = db.prepare('INSERT INTO repair_types (id, title, sort) VALUES (?, ?, ?)')
-  REPAIR_TYPES.forEach((title, i) => type.run(i + 1, title, i))
-
-  const shop = db.prepare(
-    `INSERT INTO repair_shops (type_id, logo, company, name, phone_name, phone, address, city_code, lng, lat)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const shops: Array<Record<string, unknown>> = []
   for (const code of SERVICE_CITIES) {
     const city = regions.city(code)
     if (!city || city.counties.length === 0) continue
@@ -45,18 +40,19 @@ export function seedPlaces(db: Db, regions: Regions, prng: Prng): void {
       const [suffix, services] = SHOP_WORDS[REPAIR_TYPES[typeId - 1]]
       const county = prng.pick(city.counties)
       const mobile = `13${prng.int(3, 9)}${prng.digits(8)}`
-      shop.run(
-        typeId,
-        `static/img/repair/type${typeId}.png`,
-        `${county.name}${prng.pick(BRANDS)}${suffix}`,
-        services,
-        `${mobile.slice(0, 3)} ${mobile.slice(3, 7)} ${mobile.slice(7)}`,
-        mobile,
-        `${city.province.name}${city.displayName === city.province.name ? '' : city.displayName}${county.name}${prng.pick(ROADS)}${prng.int(1, 999)}号`,
-        city.code,
-        Math.round((county.lng + (prng.next() - 0.5) * 0.04) * 1e5) / 1e5,
-        Math.round((county.lat + (prng.next() - 0.5) * 0.04) * 1e5) / 1e5,
-      )
+      shops.push({
+        type_id: typeId,
+        logo: `static/img/repair/type${typeId}.png`,
+        company: `${county.name}${prng.pick(BRANDS)}${suffix}`,
+        name: services,
+        phone_name: `${mobile.slice(0, 3)} ${mobile.slice(3, 7)} ${mobile.slice(7)}`,
+        phone: mobile,
+        address: `${city.province.name}${city.displayName === city.province.name ? '' : city.displayName}${county.name}${prng.pick(ROADS)}${prng.int(1, 999)}号`,
+        city_code: city.code,
+        lng: Math.round((county.lng + (prng.next() - 0.5) * 0.04) * 1e5) / 1e5,
+        lat: Math.round((county.lat + (prng.next() - 0.5) * 0.04) * 1e5) / 1e5,
+      })
     }
   }
+  await insertRows(db, 'repair_shops', shops)
 }

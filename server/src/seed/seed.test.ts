@@ -1,79 +1,99 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { loadSettings, testSettings } from '../config'
-import { openDatabase } from '../db'
+import { connect, type Database, type SqlDb } from '../db'
 import { ManualClock, ServiceTime } from '../lib/time'
+import { freshDatabaseLocation } from '../testing/database'
 import { keepDemoOrdersCurrent, seedIfEmpty } from './index'
 
 const TABLES = ['users', 'basic_dict', 'company_info', 'articles', 'service_contacts', 'repair_shops', 'vehicles', 'team_driver_records', 'orders', 'order_points']
 
+const open: Database[] = []
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((database) => database.close()))
+})
+
+async function database(): Promise<SqlDb> {
+  const database = await connect(await freshDatabaseLocation())
+  open.push(database)
+  return database.kysely
+}
+
+/** The one number a query answers. */
+const count = async (db: SqlDb, query: ReturnType<typeof sql<{ n: number }>>) => Number((await query.execute(db)).rows[0]?.n)
+
 /** Every seeded row except secrets, which are salted afresh on each seed. */
-function snapshot(db: ReturnType<typeof openDatabase>) {
-  return TABLES.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all().map((row) => ({ ...(row as object), password_hash: undefined, pay_password_hash: undefined })))
+async function snapshot(db: SqlDb) {
+  const tables = []
+  for (const table of TABLES) {
+    const { rows } = await sql<object>`SELECT * FROM ${sql.table(table)} ORDER BY 1`.execute(db)
+    tables.push(rows.map((row) => ({ ...row, password_hash: undefined, pay_password_hash: undefined })))
+  }
+  return tables
 }
 
 describe('demo world', () => {
-  it('is the same on every seed, seeds only an empty database and holds the demo fleet and open orders', () => {
+  it('is the same on every seed, seeds only an empty database and holds the demo fleet and open orders', async () => {
     const time = new ServiceTime(new ManualClock(), 480)
-    const [first, second] = [openDatabase(':memory:'), openDatabase(':memory:')]
-    expect(seedIfEmpty(first, testSettings(), time)).toBe(true)
-    expect(seedIfEmpty(second, testSettings(), time)).toBe(true)
-    expect(seedIfEmpty(first, testSettings(), time)).toBe(false)
-    expect(snapshot(second)).toEqual(snapshot(first))
+    const [first, second] = [await database(), await database()]
+    expect(await seedIfEmpty(first, testSettings(), time)).toBe(true)
+    expect(await seedIfEmpty(second, testSettings(), time)).toBe(true)
+    expect(await seedIfEmpty(first, testSettings(), time)).toBe(false)
+    expect(await snapshot(second)).toEqual(await snapshot(first))
 
-    const count = (sql: string, ...args: unknown[]) => (first.prepare(sql).pluck().get(...args) as number)
-    expect(count('SELECT COUNT(*) FROM orders WHERE order_status = 0')).toBeGreaterThanOrEqual(200)
-    const enterprise = count("SELECT id FROM users WHERE username = '13800000002'")
-    expect(count('SELECT COUNT(*) FROM vehicles WHERE owner_id = ?', enterprise)).toBe(4)
-    expect(count('SELECT COUNT(*) FROM users WHERE fleet_owner_id = ?', enterprise)).toBe(3)
-    expect(count("SELECT COUNT(*) FROM articles WHERE id IN (8, 9) AND content LIKE '<h2%'")).toBe(2)
+    expect(await count(first, sql`SELECT COUNT(*) AS n FROM orders WHERE order_status = 0`)).toBeGreaterThanOrEqual(200)
+    const enterprise = await count(first, sql`SELECT id AS n FROM users WHERE username = '13800000002'`)
+    expect(await count(first, sql`SELECT COUNT(*) AS n FROM vehicles WHERE owner_id = ${enterprise}`)).toBe(4)
+    expect(await count(first, sql`SELECT COUNT(*) AS n FROM users WHERE fleet_owner_id = ${enterprise}`)).toBe(3)
+    expect(await count(first, sql`SELECT COUNT(*) AS n FROM articles WHERE id IN (8, 9) AND content LIKE '<h2%'`)).toBe(2)
   })
 })
 
 describe('keeping the demo world current', () => {
   const DAY = 86_400_000
-  const loadingToday = (db: ReturnType<typeof openDatabase>, time: ServiceTime) => {
+  const loadingToday = (db: SqlDb, time: ServiceTime) => {
     const today = time.startOfDay(time.now())
-    return db.prepare('SELECT COUNT(*) FROM orders WHERE order_status = 0 AND start_time >= ? AND start_time < ?').pluck().get(today, today + DAY) as number
+    return count(db, sql`SELECT COUNT(*) AS n FROM orders WHERE order_status = 0 AND start_time >= ${today} AND start_time < ${today + DAY}`)
   }
 
-  it('moves the open orders of a week-old demo world forward by whole days, once', () => {
+  it('moves the open orders of a week-old demo world forward by whole days, once', async () => {
     const clock = new ManualClock()
     const time = new ServiceTime(clock, 480)
-    const db = openDatabase(':memory:')
-    seedIfEmpty(db, testSettings(), time)
-    const seededToday = loadingToday(db, time)
-    expect(keepDemoOrdersCurrent(db, time)).toBe(0)
+    const db = await database()
+    await seedIfEmpty(db, testSettings(), time)
+    const seededToday = await loadingToday(db, time)
+    expect(await keepDemoOrdersCurrent(db, time)).toBe(0)
 
     clock.set(clock.now() + 6 * DAY)
-    expect(loadingToday(db, time)).toBe(0)
-    expect(keepDemoOrdersCurrent(db, time)).toBe(6)
-    expect(loadingToday(db, time)).toBe(seededToday)
-    expect(keepDemoOrdersCurrent(db, time)).toBe(0)
+    expect(await loadingToday(db, time)).toBe(0)
+    expect(await keepDemoOrdersCurrent(db, time)).toBe(6)
+    expect(await loadingToday(db, time)).toBe(seededToday)
+    expect(await keepDemoOrdersCurrent(db, time)).toBe(0)
   })
 
-  it('spreads the loading times of a late seed over the half hours left today, or tomorrow when none are', () => {
+  it('spreads the loading times of a late seed over the half hours left today, or tomorrow when none are', async () => {
     for (const [utcHour, utcMinute] of [[13, 0], [15, 40]]) {
       const clock = new ManualClock()
       clock.set(Date.UTC(2025, 0, 6, utcHour, utcMinute)) // 21:00 and 23:40 in the service's timezone
       const time = new ServiceTime(clock, 480)
-      const db = openDatabase(':memory:')
-      seedIfEmpty(db, testSettings(), time)
-      const busiest = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE order_status = 0 GROUP BY start_time ORDER BY n DESC LIMIT 1').pluck().get() as number
+      const db = await database()
+      await seedIfEmpty(db, testSettings(), time)
+      const busiest = await count(db, sql`SELECT COUNT(*) AS n FROM orders WHERE order_status = 0 GROUP BY start_time ORDER BY n DESC LIMIT 1`)
       expect(busiest, `seeded at ${utcHour + 8}:${utcMinute}`).toBeLessThan(40)
-      const past = db.prepare('SELECT COUNT(*) FROM orders WHERE order_status = 0 AND start_time < ?').pluck().get(clock.now()) as number
+      const past = await count(db, sql`SELECT COUNT(*) AS n FROM orders WHERE order_status = 0 AND start_time < ${clock.now()}`)
       expect(past).toBe(0)
     }
   })
 
-  it('leaves a database the seed did not build alone', () => {
+  it('leaves a database the seed did not build alone', async () => {
     const clock = new ManualClock()
     const time = new ServiceTime(clock, 480)
-    const db = openDatabase(':memory:')
-    seedIfEmpty(db, testSettings(), time)
-    db.exec('DELETE FROM demo_world')
+    const db = await database()
+    await seedIfEmpty(db, testSettings(), time)
+    await sql`DELETE FROM demo_world`.execute(db)
     clock.set(clock.now() + 6 * DAY)
-    expect(keepDemoOrdersCurrent(db, time)).toBe(0)
-    expect(loadingToday(db, time)).toBe(0)
+    expect(await keepDemoOrdersCurrent(db, time)).toBe(0)
+    expect(await loadingToday(db, time)).toBe(0)
   })
 })
 

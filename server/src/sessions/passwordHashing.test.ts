@@ -4,7 +4,7 @@ import { startService, type TestService } from '../testing/service'
 let service: TestService
 beforeAll(async () => {
   service = await startService()
-  service.app.services.accounts.create({ username: '13955556666' }) // a one-click account: no password
+  await service.app.services.accounts.create({ username: '13955556666' }) // a one-click account: no password
 })
 afterAll(() => service.app.close())
 

@@ -24,7 +24,7 @@ export async function sessionRoutes(app: FastifyInstance, services: Services): P
   route(app, operations.user.register, async (request) => {
     const { username, verify_code = '', pwd = '', login_type } = request.body
     requireMobile(username)
-    const account = accounts.byUsername(username)
+    const account = await accounts.byUsername(username)
     if (login_type === 1) {
       if (!pwd) throw new Refusal('密码不能为空！', Code.loginFailed)
       // An unknown number answers as a wrong password does, after the same hashing, so its speed
@@ -32,17 +32,17 @@ export async function sessionRoutes(app: FastifyInstance, services: Services): P
       // code road and registration do (a driver needs to know to register or to sign in instead).
       // Anyone who knows a number can set its lock; an SMS sign-in ends it. A locked account is
       // refused before the hashing, so its requests cost no hash.
-      if (account && accounts.passwordLocked(account.id)) throw lockedRefusal()
+      if (account && (await accounts.passwordLocked(account.id))) throw lockedRefusal()
       const correct = await verifyPassword(pwd, account?.password_hash)
       if (!account) throw new Refusal('手机号或密码错误', Code.loginFailed)
-      const verdict = accounts.passwordAttempt(account.id, correct)
+      const verdict = await accounts.passwordAttempt(account.id, correct)
       if (verdict === 'locked') throw lockedRefusal()
       if (verdict === 'wrong') throw new Refusal('手机号或密码错误', Code.loginFailed)
     } else {
       if (!verify_code) throw new Refusal('验证码不能为空！', Code.loginFailed)
       if (!account) throw new Refusal('该手机号尚未注册，请先注册', Code.loginFailed)
-      if (!sms.verify(username, verify_code)) throw new Refusal('验证码错误或已过期', Code.loginFailed)
-      accounts.clearPasswordFailures(account.id)
+      if (!(await sms.verify(username, verify_code))) throw new Refusal('验证码错误或已过期', Code.loginFailed)
+      await accounts.clearPasswordFailures(account.id)
     }
     if (account.role !== 2) throw new Refusal('该账号不是司机账号', Code.loginFailed)
     return signedIn(account.id)
@@ -51,9 +51,12 @@ export async function sessionRoutes(app: FastifyInstance, services: Services): P
   route(app, operations.user.uniRegister, async (request) => {
     const username = await redeemCarrierToken(services, request.body.openid, request.body.access_token)
     if (!username) throw new Refusal('本机号码认证失败，请使用其他方式登录', Code.loginFailed)
-    const account = accounts.byUsername(username)
+    const account = await accounts.byUsername(username)
     if (account && account.role !== 2) throw new Refusal('该账号不是司机账号', Code.loginFailed)
-    return signedIn(account?.id ?? accounts.create({ username }))
+    // A one-click sign-in of the same number in parallel may create the account first.
+    const userId = account?.id ?? (await accounts.create({ username })) ?? (await accounts.byUsername(username))?.id
+    if (userId === undefined) throw new Refusal('本机号码认证失败，请使用其他方式登录', Code.loginFailed)
+    return signedIn(userId)
   })
 
   route(app, operations.user.authOpenid, async (request) => {

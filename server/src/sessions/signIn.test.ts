@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { startService, type TestService } from '../testing/service'
 import { CHENGDU, KUNMING, addOrder, clearOrders, userId } from '../testing/hallFixtures'
 
@@ -52,6 +53,15 @@ describe('SMS codes', () => {
     expect(await send('13800000001')).toMatchObject({ code: 105, msg: '验证码发送次数过多，请10分钟后再试' })
     service.clock.advance(5 * 60_000)
     expect((await send('13800000001')).code).toBe(104)
+  })
+
+  it('holds to the limits for requests sent in parallel', async () => {
+    const sends = await Promise.all(Array.from({ length: 6 }, () => service.call('POST', '/api/login/smsSend', { username: '13800000001' })))
+    expect(sends.filter((reply) => reply.code === 104)).toHaveLength(1)
+    const code = (await service.call('GET', '/dev/sms/last', { username: '13800000001' })).data.code
+    const wrong = code === '000000' ? '111111' : '000000'
+    await Promise.all(Array.from({ length: 8 }, () => login({ username: '13800000001', verify_code: wrong })))
+    expect((await login({ username: '13800000001', verify_code: code })).code).toBe(101)
   })
 
   it('only the newest code counts', async () => {
@@ -109,14 +119,14 @@ describe('signing in', () => {
   })
 
   it('counts each order a driver carried once, also when the driver is its driver and its team driver', async () => {
-    const db = service.app.services.db
-    clearOrders(db)
-    const [owner, teamDriver] = [userId(db, '13800000002'), userId(db, '13800000011')]
+    const db = service.app.services.database.kysely
+    await clearOrders(db)
+    const [owner, teamDriver] = [await userId(db, '13800000002'), await userId(db, '13800000011')]
     const carried: Array<[number | null, number | null]> = [[owner, null], [null, owner], [owner, owner], [owner, teamDriver], [teamDriver, null]]
-    carried.forEach(([driver, team], i) => {
-      const id = addOrder(db, { order_number: `C${i}`, start: KUNMING, end: [CHENGDU[0], CHENGDU[1]], start_time: 0, created_at: 0, order_status: 1 })
-      db.prepare('UPDATE orders SET driver_id = ?, team_driver_id = ? WHERE id = ?').run(driver, team, id)
-    })
+    for (const [i, [driver, team]] of carried.entries()) {
+      const id = await addOrder(db, { order_number: `C${i}`, start: KUNMING, end: [CHENGDU[0], CHENGDU[1]], start_time: 0, created_at: 0, order_status: 1 })
+      await sql`UPDATE orders SET driver_id = ${driver}, team_driver_id = ${team} WHERE id = ${id}`.execute(db)
+    }
     // Team drivers have no password: their sessions are issued directly.
     const count = async (id: number) => (await myInfo(await service.app.services.tokens.issue(id))).data.sum_order_number
     expect([await count(owner), await count(teamDriver)]).toEqual([4, 2])
@@ -183,7 +193,8 @@ describe('registration', () => {
     const inviter = (await myInfo(await service.signIn('13800000001'))).data
     const verify_code = await service.smsCode('13911112222')
     expect((await register({ verify_code, invie_code: inviter.invite_code })).code).toBe(300)
-    const row = service.app.services.db.prepare('SELECT invited_by FROM users WHERE username = ?').get('13911112222') as { invited_by: number }
+    const { rows } = await sql<{ invited_by: number }>`SELECT invited_by FROM users WHERE username = '13911112222'`.execute(service.app.services.database.kysely)
+    const row = rows[0]
     expect(row.invited_by).toBe(inviter.id)
   })
 

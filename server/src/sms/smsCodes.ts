@@ -3,7 +3,8 @@
  * use, one send per number per 60 seconds and at most five per ten minutes. Codes are kept
  * hashed; five wrong tries spend a code. The development sender writes codes to the log.
  */
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import type { SqlDb } from '../db'
 import { newSmsCode, sha256 } from '../lib/secrets'
 import type { ServiceTime } from '../lib/time'
 
@@ -19,71 +20,71 @@ export type SendResult = { ok: true } | { ok: false; msg: string }
 
 export class SmsCodes {
   private readonly lastSent = new Map<string, string>()
-  private readonly recent
-  private readonly insert
-  private readonly newest
-  private readonly spend
-  private readonly miss
 
   constructor(
-    db: Db,
+    private readonly db: SqlDb,
     private readonly time: ServiceTime,
     private readonly sender: SmsSender,
-  ) {
-    this.recent = db.prepare<[string, number], { created_at: number }>(
-      'SELECT created_at FROM sms_codes WHERE username = ? AND created_at > ? ORDER BY created_at DESC',
-    )
-    this.insert = db.prepare('INSERT INTO sms_codes (username, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    this.newest = db.prepare<[string], { id: number; code_hash: string; expires_at: number; used_at: number | null; attempts: number }>(
-      'SELECT id, code_hash, expires_at, used_at, attempts FROM sms_codes WHERE username = ? ORDER BY id DESC LIMIT 1',
-    )
-    this.spend = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-    this.miss = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
-  }
+  ) {}
 
-  send(username: string): SendResult {
+  async send(username: string): Promise<SendResult> {
     const now = this.time.now()
-    const recent = this.recent.all(username, now - WINDOW_MS)
-    if (recent.length > 0 && now - recent[0].created_at < RESEND_AFTER_MS) {
-      const wait = Math.ceil((RESEND_AFTER_MS - (now - recent[0].created_at)) / 1000)
-      return { ok: false, msg: `发送过于频繁，请${wait}秒后再试` }
-    }
-    if (recent.length >= MAX_PER_WINDOW) return { ok: false, msg: '验证码发送次数过多，请10分钟后再试' }
     const code = newSmsCode()
-    this.insert.run(username, hash(username, code), now, now + SMS_TTL_MS)
+    // The limits are checked by the insert itself, so sends racing each other (or running in
+    // other processes) cannot all pass a check made before any of them was stored.
+    const inserted = await sql`INSERT INTO sms_codes (username, code_hash, created_at, expires_at)
+      SELECT ${username}, ${hash(username, code)}, ${now}, ${now + SMS_TTL_MS}
+      WHERE NOT EXISTS (SELECT 1 FROM sms_codes WHERE username = ${username} AND created_at > ${now - RESEND_AFTER_MS})
+        AND (SELECT COUNT(*) FROM sms_codes WHERE username = ${username} AND created_at > ${now - WINDOW_MS}) < ${MAX_PER_WINDOW}`.execute(this.db)
+    if (!inserted.numAffectedRows) return this.refusal(username, now)
     this.lastSent.set(username, code)
     this.sender(username, code)
     return { ok: true }
   }
 
   /** Checks and spends the newest code of the number; false for a wrong, used or expired code. */
-  verify(username: string, code: string): boolean {
-    const id = this.match(username, code)
-    return id !== undefined && this.spendMatched(id)
+  async verify(username: string, code: string): Promise<boolean> {
+    const id = await this.match(username, code)
+    return id !== undefined && (await this.spendMatched(id))
   }
 
   /**
    * The id of the number's newest code when `code` is it and it is still usable, without
    * spending it (for a request that has slow work to do first); a wrong code counts as a try.
    */
-  match(username: string, code: string): number | undefined {
-    const row = this.newest.get(username)
-    if (!row || row.used_at !== null || row.expires_at <= this.time.now() || row.attempts >= MAX_ATTEMPTS) return undefined
-    if (row.code_hash !== hash(username, String(code).trim())) {
-      this.miss.run(row.id)
-      return undefined
-    }
+  async match(username: string, code: string): Promise<number | undefined> {
+    // The try is taken before the comparison and given back when the code is right, so guesses
+    // sent in parallel cannot together make more than the allowed number of tries.
+    const { rows } = await sql<{ id: number; code_hash: string }>`UPDATE sms_codes SET attempts = attempts + 1
+      WHERE id = (SELECT MAX(id) FROM sms_codes WHERE username = ${username})
+        AND used_at IS NULL AND expires_at > ${this.time.now()} AND attempts < ${MAX_ATTEMPTS}
+      RETURNING id, code_hash`.execute(this.db)
+    const row = rows[0]
+    if (!row || row.code_hash !== hash(username, String(code).trim())) return undefined
+    await sql`UPDATE sms_codes SET attempts = attempts - 1 WHERE id = ${row.id}`.execute(this.db)
     return row.id
   }
 
   /** Spends a code found by match; false when another request spent it first. */
-  spendMatched(id: number): boolean {
-    return this.spend.run(this.time.now(), id).changes === 1
+  async spendMatched(id: number): Promise<boolean> {
+    const result = await sql`UPDATE sms_codes SET used_at = ${this.time.now()} WHERE id = ${id} AND used_at IS NULL`.execute(this.db)
+    return result.numAffectedRows === 1n
   }
 
   /** The last code sent to a number (development endpoint and operator interface only). */
   lastCode(username: string): string | undefined {
     return this.lastSent.get(username)
+  }
+
+  private async refusal(username: string, now: number): Promise<SendResult> {
+    const { rows } = await sql<{ created_at: number }>`SELECT created_at FROM sms_codes
+      WHERE username = ${username} AND created_at > ${now - WINDOW_MS} ORDER BY created_at DESC LIMIT 1`.execute(this.db)
+    const last = rows[0]?.created_at
+    if (last !== undefined && now - last < RESEND_AFTER_MS) {
+      const wait = Math.ceil((RESEND_AFTER_MS - (now - last)) / 1000)
+      return { ok: false, msg: `发送过于频繁，请${wait}秒后再试` }
+    }
+    return { ok: false, msg: '验证码发送次数过多，请10分钟后再试' }
   }
 }
 

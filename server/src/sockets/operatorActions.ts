@@ -5,8 +5,8 @@ export const socketActions: Record<string, OperatorAction> = {
   'send-frame': {
     summary: "send a frame over a driver's alert connection",
     params: { username: 'driver phone number', action: 'frame action, e.g. delivery_new', data: 'frame data (an object; JSON text on the CLI)' },
-    run(services, params) {
-      const driver = driverOf(services, params)
+    async run(services, params) {
+      const driver = await driverOf(services, params)
       const action = textParam(params, 'action')
       const data = typeof params.data === 'string' ? parseJson(params.data) : (params.data ?? {})
       return { username: driver.username, delivered: services.hub.send(driver.id, { action, data }) }

@@ -28,7 +28,7 @@ describe('alert connection', () => {
   const operator = (action: string, body: Record<string, unknown>) => service.call('POST', `/operator/${action}`, body)
   /** Waits until the hub knows the driver's connections (auth is handled asynchronously). */
   const connectionsOf = async (username: string, count: number) => {
-    const id = service.app.services.accounts.byUsername(username)!.id
+    const id = (await service.app.services.accounts.byUsername(username))!.id
     await expect.poll(() => service.app.services.hub.connections(id)).toBe(count)
   }
 
@@ -77,7 +77,7 @@ describe('alert connection', () => {
     bystander.send({ action: 'auth', token: await service.signIn('13800000002'), client: 'RIDER' })
     await connectionsOf('13800000003', 1)
     await connectionsOf('13800000002', 1)
-    await service.app.services.tokens.revokeAll(service.app.services.accounts.byUsername('13800000003')!.id)
+    await service.app.services.tokens.revokeAll((await service.app.services.accounts.byUsername('13800000003'))!.id)
     expect(await revoked.closed).toEqual({ code: 1008, reason: 'session revoked' })
     await connectionsOf('13800000003', 0)
     expect(await operator('send-frame', { username: '13800000003', action: 'delivery_new', data: {} })).toMatchObject({ data: { delivered: 0 } })

@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../app'
+import { freshDatabaseLocation } from './database'
 import { testSettings, type Settings } from '../config'
 import { ManualClock } from '../lib/time'
 
@@ -25,7 +26,7 @@ export interface TestService {
 
 export async function startService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const clock = new ManualClock()
-  const app = await buildApp(testSettings({ seedOnEmpty: true, uploadDir: mkdtempSync(join(tmpdir(), 'uploads-')), ...overrides }), { clock })
+  const app = await buildApp(testSettings({ seedOnEmpty: true, databasePath: await freshDatabaseLocation(), uploadDir: mkdtempSync(join(tmpdir(), 'uploads-')), ...overrides }), { clock })
   const call: TestService['call'] = async (method, url, body, headers) => {
     const options: InjectOptions = { method, url, headers }
     if (method === 'GET') options.query = body as Record<string, string>

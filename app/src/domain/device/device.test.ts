@@ -54,6 +54,24 @@ describe('checkCallPermission', () => {
     expect(platform.callsOf('permission.check').flat()).toEqual(system === 'other' ? [] : [kind])
   })
 
+  it.each([
+    ['an iPhone browser, confirmed', 'ios', true, true],
+    ['an Android browser, confirmed', 'android', true, true],
+    ['a browser, cancelled', 'ios', false, false],
+  ] as const)('in %s the driver confirms the number instead of a permission', async (_case, system, confirm, dialled) => {
+    const platform = setupApp({ system: { platform: system, browser: true } })
+    platform.permission.states.camera = 'prompt'
+    platform.ui.modalAnswers.push(confirm)
+
+    await checkCallPermission('17000001234')
+    await flush()
+
+    expect(platform.ui.modals.map((m) => [m.options.title, m.options.content, m.options.confirmText])).toEqual([['拨打电话', '17000001234', '呼叫']])
+    expect(platform.callsOf('device.makePhoneCall')).toEqual(dialled ? [['17000001234']] : [])
+    expect(platform.callsOf('permission.check')).toEqual([])
+    expect(platform.callsOf('permission.openAppSettings')).toEqual([])
+  })
+
   it('places no call for an empty number', async () => {
     const platform = setupApp()
     platform.permission.states.callPhone = 'granted'

@@ -6,21 +6,26 @@ function dial(phone: string): void {
   platform.device.makePhoneCall(phone).catch((error) => platform.system.log('拨打电话失败', error))
 }
 
-const askCallPermission = () =>
-  Tips.confirm('拨打电话需要授权', true, undefined, '申请电话权限').then(
+const confirmed = (answer: Promise<void>) =>
+  answer.then(
     () => true,
     () => false,
   )
 
-/** Dials a number once the system's call permission allows it; an empty number places no call. */
+const askCallPermission = () => confirmed(Tips.confirm('拨打电话需要授权', true, undefined, '申请电话权限'))
+
+/**
+ * Dials a number once the system's call permission allows it; an empty number places no call.
+ * In a browser no permission guards the dialler, so the driver confirms the number instead.
+ */
 export async function checkCallPermission(phone: string): Promise<void> {
   if (typeof phone !== 'string' || !phone.trim()) return
   const platform = usePlatform()
-  const system = await platform.system.info().then(
-    (info) => info.platform,
-    () => 'other',
-  )
-  if (system === 'android') {
+  const info = await platform.system.info().catch(() => undefined)
+  const system = info?.platform ?? 'other'
+  if (info?.browser) {
+    if (await confirmed(Tips.confirm(phone, true, undefined, '拨打电话', '取消', '呼叫'))) dial(phone)
+  } else if (system === 'android') {
     if ((await platform.permission.check('callPhone')) === 'granted') return dial(phone)
     if (!(await askCallPermission())) return
     if (await platform.permission.request('callPhone')) dial(phone)

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { PermissionState } from '@/platform/types'
 import { KEYS } from '@/store/keys'
-import { setupApp } from '../../../test/setup'
-import { listPosition, uniGetLocationMain } from './position'
+import { flush, setupApp } from '../../../test/setup'
+import { BROWSER_LOCATION_HELP, listPosition, uniGetLocationMain } from './position'
 
 describe('uniGetLocationMain', () => {
   const HERE = { longitude: 102.71, latitude: 25.05, address: { city: '昆明市' } }
@@ -59,6 +59,22 @@ describe('uniGetLocationMain', () => {
     expect(platform.callsOf('permission.openAppSettings')).toHaveLength(settingsOpened ? 1 : 0)
     expect(platform.storage.data.get(KEYS.isLocation)).toBe(1)
     expect(platform.storage.data.has(KEYS.userLocation)).toBe(false)
+  })
+})
+
+describe('uniGetLocationMain in a browser', () => {
+  it.each([
+    ['ios', BROWSER_LOCATION_HELP.ios],
+    ['android', BROWSER_LOCATION_HELP.other],
+  ] as const)('去设置 on %s explains where the browser keeps the permission, instead of a settings page it lacks', async (system, help) => {
+    const platform = setupApp({ system: { platform: system, browser: true } })
+    platform.permission.states.location = 'denied'
+    platform.ui.modalAnswers.push(true, true)
+    await uniGetLocationMain()
+    await flush()
+    expect(platform.ui.modals.map((m) => m.options.confirmText)).toEqual(['确定', '去设置'])
+    expect(platform.callsOf('ui.alert')).toEqual([[help, '允许获取位置']])
+    expect(platform.callsOf('permission.openAppSettings')).toEqual([])
   })
 })
 

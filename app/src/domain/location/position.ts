@@ -28,7 +28,13 @@ async function refreshLocation(): Promise<boolean> {
   }
 }
 
-/** The driver just agreed but positioning failed: when the system refuses it, offer the app's settings. */
+/** A browser keeps the position permission in its site settings; where to find them, by system. */
+export const BROWSER_LOCATION_HELP = {
+  ios: '请打开手机“设置”>“隐私与安全性”>“定位服务”，开启定位服务，并将“Safari浏览器网站”设为“使用App期间”；再点浏览器地址栏左侧的“大小”图标 >“网站设置”，将“位置”设为“允许”，然后刷新本页。',
+  other: '请点浏览器地址栏左侧的锁形图标（或菜单中的“网站设置”），将“位置”设为“允许”，然后刷新本页；若仍无法定位，请在手机设置中开启定位服务。',
+}
+
+/** The driver just agreed but positioning failed: when the system refuses it, offer its settings. */
 async function offerLocationSettings(): Promise<void> {
   const platform = usePlatform()
   if ((await platform.permission.check('location')) !== 'denied') return
@@ -36,7 +42,11 @@ async function offerLocationSettings(): Promise<void> {
     () => true,
     () => false,
   )
-  if (open) platform.permission.openAppSettings()
+  if (!open) return
+  const info = await platform.system.info().catch(() => undefined)
+  // A page cannot open the browser's settings: it says where they are.
+  if (info?.browser) await platform.ui.alert(BROWSER_LOCATION_HELP[info.platform === 'ios' ? 'ios' : 'other'], '允许获取位置')
+  else platform.permission.openAppSettings()
 }
 
 /** Brings "user_location" up to date, asking the driver once for consent; true when a position was stored. */

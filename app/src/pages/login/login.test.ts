@@ -5,6 +5,7 @@ import type { HttpRequest } from '@/platform/types'
 import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/store/keys'
 import { useUserStore } from '@/store/user'
+import { events } from '@/utils/events'
 import { flush, routeHttp, setupApp } from '../../../test/setup'
 import { useLogin } from './useLogin'
 
@@ -115,6 +116,43 @@ describe('login screen', () => {
     await screen.login()
     expect(platform.nav.top?.path).toBe('subpkg/money/money')
     expect(useUserStore().redirectInfo).toBeNull()
+  })
+
+  it('a second tap while the sign-in is out sends nothing more, and the button shows the wait', async () => {
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    const signInHandler = platform.http.handler
+    platform.http.handler = async (req) => {
+      if (req.url.endsWith('/api/login/driverVerifyLogin')) await answered
+      return signInHandler(req)
+    }
+    fill({ username: '13800000001', verify_code: '123456' })
+    const first = screen.login()
+    const second = screen.login()
+    await flush()
+    expect(screen.signingIn.value).toBe(true)
+    answer()
+    await Promise.all([first, second])
+    await flush()
+    expect(paths(platform).filter((p) => p === '/api/login/driverVerifyLogin')).toHaveLength(1)
+    expect(platform.socket.tasks).toHaveLength(1)
+    expect(screen.signingIn.value).toBe(false)
+    expect(toasts(platform)).not.toContain('请阅读并同意协议！')
+  })
+
+  it('a refused sign-in ends the wait, and the next tap sends again', async () => {
+    service(platform, { '/api/login/driverVerifyLogin': { code: 0, msg: '验证码错误', data: null } })
+    fill({ username: '13800000001', verify_code: '000000' })
+    await screen.login()
+    expect(screen.signingIn.value).toBe(false)
+    await screen.login()
+    expect(paths(platform).filter((p) => p === '/api/login/driverVerifyLogin')).toHaveLength(2)
+  })
+
+  it('takes the number of an account just created on the registration screen', () => {
+    fill({ username: '13800000001', pwd: 'old' })
+    events.emit('registered', '13900000022')
+    expect(screen.query).toMatchObject({ username: '13900000022', pwd: 'old' })
   })
 
   it('a failed open id lookup does not stop the sign-in', async () => {
@@ -244,7 +282,6 @@ describe('login screen', () => {
     ['toRegister', 'nav.push', '/pages/login/register'],
     ['openPrivacyArticle', 'nav.push', '/subpkg/homePackage/actraleinfo?id=9'],
     ['openServiceArticle', 'nav.push', '/subpkg/homePackage/actraleinfo?id=8'],
-    ['openPrivacyNotice', 'nav.push', '/pages/login/privacy?type=1'],
   ] as const)('%s opens %s %s', (operation, kind, url) => {
     screen[operation]()
     expect(platform.callsOf(kind).at(-1)).toEqual([url])

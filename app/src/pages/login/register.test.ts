@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import type { FakePlatform } from '@/platform/fake'
 import { KEYS } from '@/store/keys'
+import { events } from '@/utils/events'
 import { routeHttp, setupApp } from '../../../test/setup'
 import { useRegister } from './useRegister'
 
@@ -51,11 +52,15 @@ describe('registration screen', () => {
     expect(screen.isChecked.value).toBe(checked)
   })
 
-  it('a created account goes back to the login screen without a token', async () => {
+  it('a created account goes back to the login screen without a token, handing it the number', async () => {
     routeHttp(platform, { '/api/login/driverReg': { code: 300, msg: '注册成功', data: null } })
+    const handed: string[] = []
+    const off = events.on('registered', (phone) => handed.push(phone))
     Object.assign(screen.query, VALID)
     screen.isChecked.value = true
     await screen.register()
+    off()
+    expect(handed).toEqual([VALID.username])
     expect(platform.http.requests[0].data).toEqual(VALID)
     expect(toasts()).toEqual([['注册成功', undefined], ['注册成功', 2000]])
     expect(platform.nav.top?.path).toBe('pages/login/login')

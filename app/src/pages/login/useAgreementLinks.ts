@@ -6,7 +6,5 @@ export function useAgreementLinks() {
   return {
     openPrivacyArticle: () => open('/subpkg/homePackage/actraleinfo?id=9'),
     openServiceArticle: () => open('/subpkg/homePackage/actraleinfo?id=8'),
-    /** The rest of the line opens the privacy notice over the form. */
-    openPrivacyNotice: () => open('/pages/login/privacy?type=1'),
   }
 }

@@ -7,6 +7,7 @@ import { signIn, tokenOf } from './signIn'
 import { useAgreementLinks } from './useAgreementLinks'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
+import { useEvent } from '@/utils/events'
 
 /** The login screen: SMS code and password sign-in, and the carrier's one-click sign-in. */
 export function useLogin() {
@@ -18,6 +19,10 @@ export function useLogin() {
   const isOneClick = ref(false)
   const countdown = useSmsCountdown()
   const links = useAgreementLinks()
+  /** A sign-in is on its way: the button shows it, and a second tap sends nothing. */
+  const signingIn = ref(false)
+  // The account just created on the registration screen signs in here.
+  useEvent('registered', (phone) => (query.username = phone))
 
   /** Only the carrier's pre-check runs on load. */
   async function load() {
@@ -49,15 +54,21 @@ export function useLogin() {
   }
 
   async function login() {
+    if (signingIn.value) return
     const problem = check()
     if (problem) {
       Tips.toast(problem)
       return
     }
-    // A failed call keeps the form filled in.
-    const reply = await shown(api.user.register({ ...query }))
-    const token = reply && tokenOf(reply)
-    if (token) await signIn(token)
+    signingIn.value = true
+    try {
+      // A failed call keeps the form filled in.
+      const reply = await shown(api.user.register({ ...query }))
+      const token = reply && tokenOf(reply)
+      if (token) await signIn(token)
+    } finally {
+      signingIn.value = false
+    }
   }
 
   // A second tap while the carrier's page opens would start a second sign-in over the first.
@@ -102,5 +113,5 @@ export function useLogin() {
     void navigate.push('/pages/login/register')
   }
 
-  return { loginType, loginIndex, query, isChecked, isOneClick, countdown, ...links, load, selectTab, getCode, login, oneClickLogin, skip, toRegister }
+  return { loginType, loginIndex, query, isChecked, isOneClick, signingIn, countdown, ...links, load, selectTab, getCode, login, oneClickLogin, skip, toRegister }
 }

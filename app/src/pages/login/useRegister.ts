@@ -4,6 +4,7 @@ import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { usePlatform } from '@/platform'
 import { Tips } from '@/utils/tips'
 import { useAgreementLinks } from './useAgreementLinks'
+import { events } from '@/utils/events'
 
 /** The registration screen: creates an account, then the driver signs in on the login screen. */
 export function useRegister() {
@@ -45,7 +46,10 @@ export function useRegister() {
       const reply = await api.user.driverReg({ ...query })
       // A reply without a message shows no empty toast.
       if (typeof reply.data.msg === 'string' && reply.data.msg) Tips.toast(reply.data.msg, 2000)
-      if (reply.data.code === Code.done) await backToLogin()
+      if (reply.data.code === Code.done) {
+        events.emit('registered', query.username)
+        await backToLogin()
+      }
     } catch {
       Tips.toast('注册失败', 2000)
     }

@@ -17,8 +17,8 @@ export function createPermission(): PermissionFacility {
       const settings = standIns()
       switch (kind) {
         case 'callPhone':
-          // A browser dials through tel: links without asking.
-          return settings.callPhone ?? 'granted'
+          // A browser has no call permission: tel: links dial after its own question.
+          return 'unavailable'
         case 'notification':
           if (settings.notification) return settings.notification
           if (typeof Notification === 'undefined') return 'unavailable'
@@ -30,8 +30,7 @@ export function createPermission(): PermissionFacility {
       }
     },
     async request(kind: PermissionKind) {
-      const settings = standIns()
-      if (kind === 'callPhone') return settings.callPhoneRequest ?? true
+      if (kind === 'callPhone') return false
       if (kind === 'notification' && typeof Notification !== 'undefined') {
         return (await Notification.requestPermission()) === 'granted'
       }

@@ -6,10 +6,6 @@ export interface StandInSettings {
   /** The system the app reports; by default read from the user agent (desktop reports Android). */
   platform?: 'android' | 'ios' | 'other'
   brand?: string
-  /** Answer of the call-permission check. */
-  callPhone?: 'granted' | 'denied' | 'prompt'
-  /** What a call-permission request gives. */
-  callPhoneRequest?: boolean
   /** Answer of the notification check; by default the browser's Notification permission. */
   notification?: 'granted' | 'denied' | 'prompt' | 'unavailable'
   /** A fixed position instead of the browser's geolocation. */

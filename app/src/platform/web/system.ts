@@ -21,6 +21,7 @@ function readSystem(): SystemInfo {
     appVersionName: APP_VERSION_NAME,
     apiLevel,
     packageName: 'com.morvane.driver',
+    browser: true,
   }
 }
 
