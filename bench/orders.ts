@@ -129,11 +129,13 @@ async function measure(database: BenchDatabase): Promise<boolean> {
     const { rps, p50, p99, failures, runs } = await driveRounds({ ...ready, seconds: 10, paths: paths.measured })
     child.send({ churn: false } satisfies ToChild)
     const met = rps >= TARGET_RPS && p99 < TARGET_P99_MS && failures === 0
-    if (!met) missed = true
+    // The targets hold for SQLite, the default; PostgreSQL's figures are printed beside them.
+    const verdict = database.name === 'SQLite' ? `(target ≥ ${TARGET_RPS} req/s, p99 < ${TARGET_P99_MS} ms: ${met ? 'met' : 'MISSED'})` : ''
+    if (!met && database.name === 'SQLite') missed = true
     console.log(
       `${name.padEnd(26)} ${String(rps).padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   ` +
         `first path: rows ${sample.data?.rows?.length ?? '-'} of ${sample.data?.page_info?.total ?? '-'}   failures ${failures}   ${runsText(runs)}   ` +
-        `(target ≥ ${TARGET_RPS} req/s, p99 < ${TARGET_P99_MS} ms: ${met ? 'met' : 'MISSED'})`,
+        verdict,
     )
   }
   child.disconnect()
@@ -143,9 +145,7 @@ async function measure(database: BenchDatabase): Promise<boolean> {
 
 if (process.env.BENCH_ORDERS_CHILD) await serve()
 else {
-  // The targets hold for SQLite, the default; PostgreSQL's figures are printed beside them.
   await onEachDatabase(async (database) => {
-    const met = await measure(database)
-    if (database.name === 'SQLite' && !met) process.exitCode = 1
+    if (!(await measure(database))) process.exitCode = 1
   })
 }

@@ -33,7 +33,9 @@ async function measure(database: BenchDatabase): Promise<boolean> {
   ]
   console.log(`\n${database.name}, load generator: ${generator()}`)
   let missed = false
-  for (const { name, path, target } of cases) {
+  for (const { name, path, target: sqliteTarget } of cases) {
+    // The target holds for SQLite, the default; PostgreSQL's figures are printed beside it.
+    const target = database.name === 'SQLite' ? sqliteTarget : 0
     await drive({ ...ready, seconds: 3, paths: [path] }) // warm-up: compiled code, filled caches
     const { rps, p50, p99, failures, runs } = await driveRounds({ ...ready, seconds: 10, paths: [path] })
     const verdict = target ? (rps >= target ? `(target ≥ ${target}: met)` : `(target ≥ ${target}: MISSED)`) : ''
@@ -47,9 +49,7 @@ async function measure(database: BenchDatabase): Promise<boolean> {
 
 if (process.env.BENCH_SERVICE_CHILD) await serve()
 else {
-  // The target holds for SQLite, the default; PostgreSQL's figures are printed beside it.
   await onEachDatabase(async (database) => {
-    const met = await measure(database)
-    if (database.name === 'SQLite' && !met) process.exitCode = 1
+    if (!(await measure(database))) process.exitCode = 1
   })
 }

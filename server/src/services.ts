@@ -61,7 +61,7 @@ export async function buildServices(settings: Settings, database: Database, time
     accounts: new Accounts(database, time),
     pushIds: new PushIds(kysely),
     tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
-    sms: new SmsCodes(kysely, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
+    sms: new SmsCodes(database, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
     hub,
     hall,
     orders: new Orders(kysely, time, dict, regionTable),

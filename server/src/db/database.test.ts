@@ -75,4 +75,17 @@ describe(`the database (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'})`,
     const fixed = () => preparedQuery(db, (username: string) => sql`SELECT id FROM users WHERE username = ${username} AND role = ${2}`)
     if (db.dialect === 'sqlite') expect(fixed).toThrow(/only its own parameters/)
   })
+
+  it('never lets a prepared query read what a transaction still open has written', async () => {
+    const db = await database()
+    const find = preparedQuery(db, (username: string) => sql<{ id: number }>`SELECT id FROM users WHERE username = ${username}`)
+    let read: Promise<unknown> | undefined
+    const undone = db.kysely.transaction().execute(async (trx) => {
+      await sql`INSERT INTO users (role, username, invite_code, created_at) VALUES (2, '13800000005', 'I5', ${NOW})`.execute(trx)
+      read = find('13800000005')
+      throw new Error('undone')
+    })
+    await expect(undone).rejects.toThrow('undone')
+    expect(await read).toStrictEqual([])
+  })
 })

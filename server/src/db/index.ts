@@ -19,17 +19,34 @@ export type Schema = Record<string, Record<string, unknown>>
 /** What the queries run on, in or out of a transaction. */
 export type SqlDb = Kysely<Schema>
 
+/** A list of ids as one parameter: JSON text on SQLite (read by json_each), an array on PostgreSQL. */
+export type IdList = string | number[]
+
+export const idList = (dialect: Dialect, ids: number[]): IdList => (dialect === 'sqlite' ? JSON.stringify(ids) : ids)
+
 /**
- * A list of ids as a table `j` of one column `value`, joined to what follows with the ids in
- * front (SQLite's planner would otherwise walk an index over every row of the other table).
+ * The ids of a list as a table `j` of one column `value`, joined to what follows with the ids
+ * in front (SQLite's planner would otherwise walk an index over every row of the other table).
  */
-export function joinedIds(dialect: Dialect, ids: number[]): RawBuilder<unknown> {
-  return dialect === 'sqlite' ? sql`json_each(${JSON.stringify(ids)}) j CROSS JOIN` : sql`unnest(${ids}::bigint[]) j(value) JOIN`
+export function joinedIds(dialect: Dialect, ids: IdList): RawBuilder<unknown> {
+  return dialect === 'sqlite' ? sql`json_each(${ids}) j CROSS JOIN` : sql`unnest(${ids}::bigint[]) j(value) JOIN`
 }
 
 /** Runs `work` in a transaction: the one `db` is in already, else a new one. */
 export function inTransaction<T>(db: SqlDb, work: (trx: SqlDb) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
+/**
+ * Runs `work` in a transaction holding a lock on `key`, so work on one key runs one at a time,
+ * across processes too: an advisory lock on PostgreSQL; on SQLite the one connection already
+ * runs one transaction at a time.
+ */
+export function lockedBy<T>(database: Database, key: string, work: (trx: SqlDb) => Promise<T>): Promise<T> {
+  return database.kysely.transaction().execute(async (trx) => {
+    if (database.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+    return work(trx)
+  })
 }
 
 export interface Database {

@@ -6,7 +6,8 @@
  * changed order.
  */
 import { sql } from 'kysely'
-import { joinedIds, type Database, type Dialect, type SqlDb } from '../db'
+import { idList, joinedIds, type Database, type Dialect, type IdList, type SqlDb } from '../db'
+import { preparedQuery } from '../db/prepared'
 import { EARTH_RADIUS_KM, haversineKm } from '../lib/geo'
 
 /**
@@ -283,6 +284,7 @@ export class OpenOrders {
   private readonly db: SqlDb
   private readonly dialect: Dialect
   private readonly columns
+  private readonly loadSome
 
   constructor(database: Database) {
     this.db = database.kysely
@@ -292,6 +294,9 @@ export class OpenOrders {
       o.end_xian_code, o.type, o.order_type, o.start_time, COALESCE(o.min_weight, o.max_weight) AS least_weight,
       COALESCE(o.min_area, o.max_area) AS least_area, o.car_lengths, o.car_types, o.appoint_d_id,
       (SELECT ${vehicles} FROM order_vehicles v WHERE v.order_id = o.id) AS vehicles`)
+    const columns = this.columns
+    this.loadSome = preparedQuery(database, (ids: IdList) => sql<Record<string, unknown>>`SELECT ${columns}
+      FROM ${joinedIds(database.dialect, ids)} orders o ON o.id = j.value WHERE o.order_status = 0`)
   }
 
   /** Reads every open order afresh. */
@@ -307,8 +312,7 @@ export class OpenOrders {
 
   /** Re-reads the given orders: changed ones are replaced, those no longer open dropped. */
   async apply(ids: number[]): Promise<{ removed: OpenOrder[]; added: OpenOrder[] }> {
-    const { rows } = await sql<Record<string, unknown>>`SELECT ${this.columns} FROM ${joinedIds(this.dialect, ids)} orders o ON o.id = j.value
-      WHERE o.order_status = 0`.execute(this.db)
+    const rows = await this.loadSome(idList(this.dialect, ids))
     const removed: OpenOrder[] = []
     for (const id of ids) {
       const old = this.byId.get(id)

@@ -5,7 +5,8 @@
  * dropped when the change log names them (`forget`).
  */
 import { sql } from 'kysely'
-import { joinedIds, type Database, type Dialect, type SqlDb } from '../db'
+import { idList, joinedIds, type Database, type Dialect, type IdList } from '../db'
+import { preparedQuery } from '../db/prepared'
 import type { Dictionary } from '../dictionary/dictionary'
 import { amount, maskPhone, yuan } from '../lib/format'
 import type { ServiceTime } from '../lib/time'
@@ -120,8 +121,9 @@ class Recent<V> {
 }
 
 export class OrderRows {
-  private readonly db: SqlDb
   private readonly dialect: Dialect
+  private readonly loadOrders
+  private readonly loadShippers
   private readonly texts
   private readonly shippers
 
@@ -134,8 +136,25 @@ export class OrderRows {
   ) {
     this.texts = new Recent<RowText>(limits.rows)
     this.shippers = new Recent<Buffer>(limits.shippers)
-    this.db = database.kysely
     this.dialect = database.dialect
+    const from = (ids: IdList) => joinedIds(database.dialect, ids)
+    this.loadOrders = preparedQuery(
+      database,
+      (ids: IdList) => sql<Record<string, unknown>>`SELECT o.id, o.shipper_id, o.order_number, o.order_type, o.type, o.name,
+         o.bg_type_id, o.min_weight, o.max_weight, o.min_area, o.max_area, o.car_lengths, o.car_types, o.bj_type, o.money, o.length,
+         o.start_time, o.created_at, o.start_city_code, o.start_xian_code, o.end_city_code, o.end_xian_code, o.appoint_d_id,
+         (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 1) AS loading_points,
+         (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 2) AS unloading_points
+       FROM ${from(ids)} orders o ON o.id = j.value`,
+    )
+    // Deals are the shipper's orders that reached 待评价 or 已完成; reviews are the drivers' reviews of the shipper.
+    this.loadShippers = preparedQuery(
+      database,
+      (ids: IdList) => sql<ShipperRecord>`SELECT u.id, u.avatar_url, u.real_name, u.xinyong, u.username,
+         (SELECT count(*) FROM orders d WHERE d.shipper_id = u.id AND d.order_status IN (4, 5)) AS order_count,
+         (SELECT count(*) FROM reviews r WHERE r.to_id = u.id AND r.direction = 1) AS comment_count
+       FROM ${from(ids)} users u ON u.id = j.value`,
+    )
   }
 
   /** Drops the kept texts of changed orders and shippers. */
@@ -173,12 +192,7 @@ export class OrderRows {
     const missing = hits.filter((_, i) => !texts[i]).map((hit) => hit.order.id)
     if (!missing.length) return texts
     const loaded = new Map<number, RowText>()
-    const { rows } = await sql<Record<string, unknown>>`SELECT o.id, o.shipper_id, o.order_number, o.order_type, o.type, o.name,
-         o.bg_type_id, o.min_weight, o.max_weight, o.min_area, o.max_area, o.car_lengths, o.car_types, o.bj_type, o.money, o.length,
-         o.start_time, o.created_at, o.start_city_code, o.start_xian_code, o.end_city_code, o.end_xian_code, o.appoint_d_id,
-         (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 1) AS loading_points,
-         (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 2) AS unloading_points
-       FROM ${joinedIds(this.dialect, missing)} orders o ON o.id = j.value`.execute(this.db)
+    const rows = await this.loadOrders(idList(this.dialect, missing))
     for (const row of rows) {
       const record = Object.values(row) as OrderRecord
       const text = this.text(record)
@@ -199,11 +213,7 @@ export class OrderRows {
       else missing.add(text.shipperId)
     }
     if (!missing.size) return shippers
-    // Deals are the shipper's orders that reached 待评价 or 已完成; reviews are the drivers' reviews of the shipper.
-    const { rows } = await sql<ShipperRecord>`SELECT u.id, u.avatar_url, u.real_name, u.xinyong, u.username,
-         (SELECT count(*) FROM orders d WHERE d.shipper_id = u.id AND d.order_status IN (4, 5)) AS order_count,
-         (SELECT count(*) FROM reviews r WHERE r.to_id = u.id AND r.direction = 1) AS comment_count
-       FROM ${joinedIds(this.dialect, [...missing])} users u ON u.id = j.value`.execute(this.db)
+    const rows = await this.loadShippers(idList(this.dialect, [...missing]))
     for (const shipper of rows) {
       // The shipper is reached through protected numbers only, so the list never carries the real one.
       const user: OrderRow['user'] = {

@@ -4,7 +4,7 @@
  * hashed; five wrong tries spend a code. The development sender writes codes to the log.
  */
 import { sql } from 'kysely'
-import type { SqlDb } from '../db'
+import { lockedBy, type Database, type SqlDb } from '../db'
 import { newSmsCode, sha256 } from '../lib/secrets'
 import type { ServiceTime } from '../lib/time'
 
@@ -20,22 +20,25 @@ export type SendResult = { ok: true } | { ok: false; msg: string }
 
 export class SmsCodes {
   private readonly lastSent = new Map<string, string>()
+  private readonly db: SqlDb
 
   constructor(
-    private readonly db: SqlDb,
+    private readonly database: Database,
     private readonly time: ServiceTime,
     private readonly sender: SmsSender,
-  ) {}
+  ) {
+    this.db = database.kysely
+  }
 
   async send(username: string): Promise<SendResult> {
     const now = this.time.now()
     const code = newSmsCode()
-    // The limits are checked by the insert itself, so sends racing each other (or running in
-    // other processes) cannot all pass a check made before any of them was stored.
-    const inserted = await sql`INSERT INTO sms_codes (username, code_hash, created_at, expires_at)
+    // The limits are checked by the insert itself, under a lock on the number, so sends racing
+    // each other (or running in other processes) cannot all pass a check made before any was stored.
+    const inserted = await lockedBy(this.database, `sms:${username}`, (trx) => sql`INSERT INTO sms_codes (username, code_hash, created_at, expires_at)
       SELECT ${username}, ${hash(username, code)}, ${now}, ${now + SMS_TTL_MS}
       WHERE NOT EXISTS (SELECT 1 FROM sms_codes WHERE username = ${username} AND created_at > ${now - RESEND_AFTER_MS})
-        AND (SELECT COUNT(*) FROM sms_codes WHERE username = ${username} AND created_at > ${now - WINDOW_MS}) < ${MAX_PER_WINDOW}`.execute(this.db)
+        AND (SELECT COUNT(*) FROM sms_codes WHERE username = ${username} AND created_at > ${now - WINDOW_MS}) < ${MAX_PER_WINDOW}`.execute(trx))
     if (!inserted.numAffectedRows) return this.refusal(username, now)
     this.lastSent.set(username, code)
     this.sender(username, code)
