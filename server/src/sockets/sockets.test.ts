@@ -48,10 +48,12 @@ describe('alert connection', () => {
   })
 
   it("sends a driver's frames to that driver only", async () => {
+    // Signed in before connecting: a slow sign-in must not run into the short grace period.
+    const otherToken = await service.signIn('13800000002')
     const mine = await connect(url)
     const other = await connect(url)
     mine.send({ action: 'auth', token, client: 'RIDER' })
-    other.send({ action: 'auth', token: await service.signIn('13800000002'), client: 'RIDER' })
+    other.send({ action: 'auth', token: otherToken, client: 'RIDER' })
     await connectionsOf('13800000002', 1)
     await connectionsOf('13800000001', 1)
     await operator('send-frame', { username: '13800000002', action: 'order_assign', data: '{"transfer_id":7}' })
@@ -71,10 +73,11 @@ describe('alert connection', () => {
   })
 
   it("closes a driver's connections when all their sessions are revoked, and no one else's", async () => {
+    const [revokedToken, bystanderToken] = [await service.signIn('13800000003'), await service.signIn('13800000002')]
     const revoked = await connect(url)
     const bystander = await connect(url)
-    revoked.send({ action: 'auth', token: await service.signIn('13800000003'), client: 'RIDER' })
-    bystander.send({ action: 'auth', token: await service.signIn('13800000002'), client: 'RIDER' })
+    revoked.send({ action: 'auth', token: revokedToken, client: 'RIDER' })
+    bystander.send({ action: 'auth', token: bystanderToken, client: 'RIDER' })
     await connectionsOf('13800000003', 1)
     await connectionsOf('13800000002', 1)
     await service.app.services.tokens.revokeAll((await service.app.services.accounts.byUsername('13800000003'))!.id)
@@ -86,8 +89,9 @@ describe('alert connection', () => {
   })
 
   it('closes a connection at its first ping after its token expired', async () => {
+    const expiring = await service.signIn('13800000003')
     const client = await connect(url)
-    client.send({ action: 'auth', token: await service.signIn('13800000003'), client: 'RIDER' })
+    client.send({ action: 'auth', token: expiring, client: 'RIDER' })
     await connectionsOf('13800000003', 1)
     client.send({ action: 'ping', client: 'RIDER' })
     const ttl = service.app.services.settings.tokenTtlMs
