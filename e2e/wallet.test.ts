@@ -7,7 +7,6 @@ const WITHDRAW = 'subpkg/money/getMoney'
 const WITH_LOG = 'subpkg/money/withLog'
 const RECHARGE = 'subpkg/chongzhi/chongzhi'
 const PAY_PASSWORD = 'subpkg/payPassword/payPassword'
-const NO_LEDGER = 'the service has no ledger, withdrawal, recharge or payment password yet'
 
 // A 1×1 PNG: the collection QR code only has to be a picture.
 const QR_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
@@ -25,8 +24,6 @@ async function openSignedIn(app: App, route: string): Promise<string> {
 }
 
 test.describe('wallet', () => {
-  test.fixme(true, NO_LEDGER)
-
   test('a withdrawal refused by the operator gives the money back as its own income line', async ({ page, app }) => {
     const token = await openSignedIn(app, WALLET)
     const before = await balance(app, token)

@@ -203,7 +203,8 @@ export const order = {
   ),
   payBzMoney: op(
     Type.Object({
-      openid: str,
+      /** Not read: the stand-in of WeChat Pay needs no open id. */
+      openid: loose<string>(),
       order_number: str,
       /** "ZHYE" the balance, "WEIXIN" WeChat Pay. */
       pay_type: Type.Union([Type.Literal('ZHYE'), Type.Literal('WEIXIN')]),
@@ -225,6 +226,11 @@ export const order = {
       address: str,
       lng: Type.Number(),
       lat: Type.Number(),
+      /**
+       * Made by the phone for this one confirmation: a repeat with the same id (sent again after
+       * the phone had no signal) answers as the first one did and changes nothing.
+       */
+      client_id: Opt(Type.String({ minLength: 8, maxLength: 64, pattern: '^[\\w-]+$' })),
     }),
     NoData,
     doneOrFailed,
@@ -251,7 +257,7 @@ export const order = {
     fetchedOnly,
   ),
   updateOrderSend: op(
-    Type.Object({ order_number: str, /** Photo paths joined with ",". */ send_img: str, send_post_number: Opt(str) }),
+    Type.Object({ order_number: str, /** Photo paths joined with ",". */ send_img: str, send_post_number: Opt(str), /** As for `addOrderFollow`. */ client_id: Opt(Type.String({ minLength: 8, maxLength: 64, pattern: '^[\\w-]+$' })) }),
     NoData,
     doneOrFailed,
   ),

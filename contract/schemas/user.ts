@@ -222,7 +222,7 @@ export const user = {
       order_number: str,
       /** 1 bad, 2 medium, 3 good. */
       score: Type.Integer({ minimum: 1, maximum: 3 }),
-      content_text: Opt(str),
+      content_text: Opt(text(100)),
       /** Tag ids joined with ",". */
       content_ids: str,
       /** Photo paths joined with ",". */
@@ -267,23 +267,25 @@ export const user = {
     ),
     fetchedOnly,
   ),
-  updatePayPassword: op(Type.Object({ username: str, verify_code: str, pay_password: str }), NoData, doneOrFailed),
+  updatePayPassword: op(Type.Object({ username: text(20), verify_code: text(10), pay_password: text(20) }), NoData, doneOrFailed),
   delUser: op(NoFields, NoData, doneOrFailed),
   setCzOrder: op(
-    Type.Object({ money: str, openid: str, is_driver: int, pay_type: str }),
+    /** `money`: whole yuan as typed, read strictly by the service. */
+    Type.Object({ money: loose<string>(), openid: text(64), is_driver: int, pay_type: text(20) }),
     Open({ wx_pay_data: Open({ appid: str, partnerid: str, prepayid: str, package: str, noncestr: str, timestamp: NumText, sign: str }) }),
     submitted,
   ),
   aliTransfer: op(
     Type.Object({
-      money: str,
-      name: str,
-      number: str,
-      remarks: Opt(str),
-      pay_img: str,
+      /** Yuan as typed ("100.10"), read strictly by the service. */
+      money: loose<string>(),
+      name: text(50),
+      number: text(100),
+      remarks: Opt(text(200)),
+      pay_img: text(200),
       /** 0 WeChat, 1 Alipay. */
       pay_type: int,
-      ali_number: Opt(str),
+      ali_number: Opt(text(100)),
     }),
     NoData,
     submitted,

@@ -16,6 +16,7 @@ import { socketsFeature } from './sockets'
 import { staticFeature } from './static'
 import { uploadsFeature } from './uploads'
 import { versionFeature } from './version'
+import { walletFeature } from './wallet'
 
 export const FEATURES: readonly Feature[] = [
   smsFeature,
@@ -34,4 +35,5 @@ export const FEATURES: readonly Feature[] = [
   versionFeature,
   socketsFeature,
   paymentsFeature,
+  walletFeature,
 ]

@@ -12,6 +12,7 @@ import { Dictionary } from './dictionary/dictionary'
 import { OrderHall } from './hall/orderHall'
 import type { ServiceTime } from './lib/time'
 import { Notices } from './notices/notices'
+import { buildFulfilment, type Fulfilment } from './orders/fulfilment'
 import { Orders } from './orders/orders'
 import { OrderPosting } from './orders/postOrder'
 import { Positions } from './positions/positions'
@@ -20,6 +21,10 @@ import { Tokens } from './sessions/tokens'
 import { SmsCodes } from './sms/smsCodes'
 import { SocketHub } from './sockets/hub'
 import { UploadQuota } from './uploads/uploadQuota'
+import { Ledger } from './wallet/ledger'
+import { PayPasswords } from './wallet/payPasswords'
+import { Withdrawals } from './wallet/withdrawals'
+import { WechatPay } from './payments/wechatPay'
 
 export interface Services {
   settings: Settings
@@ -40,6 +45,13 @@ export interface Services {
   positions: Positions
   uploadQuota: UploadQuota
   companyTexts: CompanyTexts
+  /** Every move of a driver's balance goes through it. */
+  ledger: Ledger
+  withdrawals: Withdrawals
+  wechatPay: WechatPay
+  payPasswords: PayPasswords
+  /** Taking and carrying out orders: deposit, agreement, loading, receipt, cancellation, payment, reviews. */
+  fulfilment: Fulfilment
   /** Secret behind the per-driver open ids and the payment signatures. */
   secret: string
   log: FastifyBaseLogger
@@ -52,6 +64,9 @@ export async function buildServices(settings: Settings, database: Database, time
   const regionTable = regions()
   const hall = new OrderHall(database, time, dict, regionTable)
   await hall.load()
+  const sms = new SmsCodes(database, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
+  const secret = await secretOf(kysely, settings.openidSecret)
+  const wallet = walletServices(kysely, time, sms, secret)
   return {
     settings,
     database,
@@ -61,7 +76,7 @@ export async function buildServices(settings: Settings, database: Database, time
     accounts: new Accounts(database, time),
     pushIds: new PushIds(kysely),
     tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
-    sms: new SmsCodes(database, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)')),
+    sms,
     hub,
     hall,
     orders: new Orders(kysely, time, dict, regionTable),
@@ -71,9 +86,16 @@ export async function buildServices(settings: Settings, database: Database, time
     positions: new Positions(kysely, time),
     uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
     companyTexts: new CompanyTexts(kysely),
-    secret: await secretOf(kysely, settings.openidSecret),
+    secret,
+    ...wallet,
+    fulfilment: buildFulfilment({ db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir }),
     log,
   }
+}
+
+function walletServices(db: SqlDb, time: ServiceTime, sms: SmsCodes, secret: string) {
+  const ledger = new Ledger(db, time)
+  return { ledger, withdrawals: new Withdrawals(db, time, ledger), wechatPay: new WechatPay(db, time, ledger, secret), payPasswords: new PayPasswords(db, time, sms) }
 }
 
 /** The open-id secret: from the settings, else generated once and kept in the database. */

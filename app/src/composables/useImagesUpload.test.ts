@@ -187,3 +187,32 @@ describe('picture check', () => {
     expect(isPictureHead(new Uint8Array(bytes))).toBe(expected)
   })
 })
+
+describe('photo upload without a network', () => {
+  it('keeps the photos that found no network with a parent that takes them; they count against the room and can be deleted', async () => {
+    const platform = setupApp({ storage: signedIn })
+    const value = ref('uploads/a.jpg')
+    const unsent = ref<PickedImage[]>([])
+    const upload = effectScope().run(() =>
+      useImagesUpload({
+        value: () => value.value,
+        count: () => 3,
+        onChange: (next) => (value.value = next),
+        unsent: { value: () => unsent.value, onChange: (next) => (unsent.value = next) },
+      }),
+    )!
+    platform.media.picked = [picked('b')]
+    platform.http.handler = () => {
+      throw transportError('uploadFile:fail offline')
+    }
+    await upload.add()
+    expect(unsent.value.map((image) => image.name)).toEqual(['b.jpg'])
+    expect(upload.photos.value.map((photo) => [photo.url, photo.unsent ?? false])).toEqual([
+      [expect.stringContaining('uploads/a.jpg'), false],
+      ['blob:b', true],
+    ])
+    expect([upload.room.value, platform.ui.loading]).toEqual([1, null])
+    upload.remove(1)
+    expect([unsent.value, value.value]).toEqual([[], 'uploads/a.jpg'])
+  })
+})

@@ -20,6 +20,8 @@ export interface ShownPhoto {
   serverPath?: string
   /** Percent of the file sent; present only while uploading. */
   progress?: number
+  /** Kept on the phone until the network returns. */
+  unsent?: boolean
 }
 
 interface Pending {
@@ -73,6 +75,22 @@ function refusalOf(body: string): string | undefined {
   }
 }
 
+/**
+ * Uploads one picture. Resolves the stored path, or `{ refusal }` with the service's words (or
+ * "上传失败!") when it answered without one; rejects when no reply arrived.
+ */
+export async function uploadPhoto(image: PickedImage, onProgress?: (sent: number, total: number) => void): Promise<{ path: string } | { refusal: string }> {
+  const reply = await usePlatform().http.upload({
+    url: httpConfig.defaultHttpUrl().BASE_URL + UPLOAD_PATH,
+    file: image,
+    name: 'file',
+    header: { Authorization: `Bearer ${httpConfig.getToken()}` },
+    onProgress,
+  })
+  const path = reply.statusCode === 200 ? pathOf(reply.data) : undefined
+  return path ? { path } : { refusal: refusalOf(reply.data) ?? '上传失败!' }
+}
+
 export interface ImagesUploadOptions {
   /** The bound value: server paths joined by ",". */
   value: () => string | null | undefined
@@ -80,6 +98,11 @@ export interface ImagesUploadOptions {
   count: () => number
   /** Reports a new value; the parent stores it in the bound field. */
   onChange: (value: string) => void
+  /**
+   * Where photos go that could not be uploaded for want of a network: the parent keeps them
+   * and sends them later. Without it such a photo is dropped.
+   */
+  unsent?: { value: () => PickedImage[]; onChange: (photos: PickedImage[]) => void }
 }
 
 /**
@@ -98,9 +121,11 @@ export function useImagesUpload(options: ImagesUploadOptions) {
   let nextId = 1
   let queue: Promise<void> = Promise.resolve()
   let disposed = false
+  const unsentPhotos = () => options.unsent?.value() ?? []
 
   const photos = computed<ShownPhoto[]>(() => [
     ...current.value.map((path, index) => ({ key: `${index}:${path}`, url: imgUrl(path), serverPath: path })),
+    ...unsentPhotos().map((image, index) => ({ key: `unsent:${index}:${image.path}`, url: image.path, unsent: true })),
     ...pending.value.map((entry) => ({ key: `pending:${entry.id}`, url: entry.image.path, progress: entry.progress })),
   ])
   const room = computed(() => Math.max(0, options.count() - photos.value.length))
@@ -120,21 +145,20 @@ export function useImagesUpload(options: ImagesUploadOptions) {
     const entry = pending.value.find((e) => e.id === id)
     if (!entry || disposed) return drop(id)
     platform.ui.showLoading('上传中...')
-    let reply: { statusCode: number; data: string }
+    let result: { path: string } | { refusal: string }
     try {
-      reply = await platform.http.upload({
-        url: httpConfig.defaultHttpUrl().BASE_URL + UPLOAD_PATH,
-        file: entry.image,
-        name: 'file',
-        header: { Authorization: `Bearer ${httpConfig.getToken()}` },
-        onProgress: (sent, total) => {
-          const tile = pending.value.find((e) => e.id === id)
-          if (tile && total > 0) tile.progress = Math.min(100, Math.floor((sent * 100) / total))
-        },
+      result = await uploadPhoto(entry.image, (sent, total) => {
+        const tile = pending.value.find((e) => e.id === id)
+        if (tile && total > 0) tile.progress = Math.min(100, Math.floor((sent * 100) / total))
       })
     } catch (error) {
       platform.system.log('上传失败', error)
       drop(id)
+      if (options.unsent) {
+        options.unsent.onChange([...unsentPhotos(), entry.image])
+        platform.ui.hideLoading()
+        return
+      }
       platform.ui.showLoading('上传失败!')
       await wait(FAILED_SHOWN_MS)
       platform.ui.hideLoading()
@@ -142,13 +166,9 @@ export function useImagesUpload(options: ImagesUploadOptions) {
     }
     drop(id)
     platform.ui.hideLoading()
-    const path = reply.statusCode === 200 ? pathOf(reply.data) : undefined
-    if (path) {
-      change([...current.value, path])
-    } else {
-      // A refusal is said in the service's words (not a picture, too large, signed out).
-      platform.ui.toast({ title: refusalOf(reply.data) ?? '上传失败!', icon: 'none' })
-    }
+    // A refusal is said in the service's words (not a picture, too large, signed out).
+    if ('path' in result) change([...current.value, result.path])
+    else platform.ui.toast({ title: result.refusal, icon: 'none' })
   }
 
   /** The add tile: picks up to the room left, refuses what is not a picture, queues the rest. */
@@ -176,6 +196,10 @@ export function useImagesUpload(options: ImagesUploadOptions) {
    * order in which callers have always received them.
    */
   function remove(index: number): void {
+    const unsentIndex = index - current.value.length
+    if (options.unsent && unsentIndex >= 0 && unsentIndex < unsentPhotos().length) {
+      return options.unsent.onChange(unsentPhotos().filter((_image, i) => i !== unsentIndex))
+    }
     if (index < 0 || index >= current.value.length) return
     change(current.value.filter((_path, i) => i !== index).reverse())
   }

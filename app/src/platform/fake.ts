@@ -4,6 +4,7 @@
  */
 import type {
   ClockFacility,
+  KeptConfirmation,
   HttpRequest,
   HttpResponse,
   ModalOptions,
@@ -212,6 +213,8 @@ export interface FakePlatform extends Platform {
     /** The download outcome: progress steps to report, then the final status; `startFails` refuses the start. */
     script: { steps: Array<[number, number, number]>; status: number; startFails?: boolean }
   }
+  /** `kept` by client id; `failPuts` makes the store refuse writes; `reconnect()` plays the network's return. */
+  confirmations: Platform['confirmations'] & { kept: Map<string, KeptConfirmation>; failPuts: boolean; reconnect(): void }
 }
 
 function settle<T>(value: T | PlatformError, isError: (v: unknown) => boolean): Promise<T> {
@@ -228,6 +231,7 @@ export function createFakePlatform(init: { routes: RouteTable; system?: Partial<
   const foreground = new Set<() => void>()
   const background = new Set<() => void>()
   const clickHandlers = new Set<(p: unknown) => void>()
+  const reconnectHandlers = new Set<() => void>()
 
   const nav = new NavStack(init.routes)
   for (const kind of ['push', 'replace', 'relaunch', 'switchTab', 'back'] as const) {
@@ -500,6 +504,27 @@ export function createFakePlatform(init: { routes: RouteTable; system?: Partial<
         record('packages.install', filename)
         return Promise.resolve()
       },
+    },
+    confirmations: {
+      kept: new Map(),
+      failPuts: false,
+      list: () => Promise.resolve([...platform.confirmations.kept.values()].sort((a, b) => a.created - b.created)),
+      put(entry) {
+        record('confirmations.put', entry)
+        if (platform.confirmations.failPuts) return Promise.reject(platformError('failed', 'put:fail quota'))
+        platform.confirmations.kept.set(entry.client_id, entry)
+        return Promise.resolve()
+      },
+      remove(clientId) {
+        record('confirmations.remove', clientId)
+        platform.confirmations.kept.delete(clientId)
+        return Promise.resolve()
+      },
+      onReconnect(handler) {
+        reconnectHandlers.add(handler)
+        return () => reconnectHandlers.delete(handler)
+      },
+      reconnect: () => reconnectHandlers.forEach((h) => h()),
     },
     cache: {
       size: () => Promise.resolve(0),

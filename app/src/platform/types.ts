@@ -378,6 +378,48 @@ export interface CacheFacility {
   clear(): Promise<void>
 }
 
+/** A photo kept on the phone until it can be uploaded. */
+export interface KeptPhoto {
+  name: string
+  file: Blob
+}
+
+/**
+ * A confirmation (loading, unloading, receipt) that the service has not received yet, with
+ * everything needed to send it later. `client_id` is made once, when the driver confirms, and
+ * goes with every attempt, so the service can ignore a repeat.
+ */
+export interface KeptConfirmation {
+  client_id: string
+  /** The catalogue operation that sends it. */
+  operation: 'addOrderFollow' | 'updateOrderSend'
+  order_number: string
+  /** The request fields, photo paths already uploaded included. */
+  params: Record<string, unknown>
+  /** The field of `params` that lists the photo paths, comma-separated. */
+  photoField: 'imgs' | 'send_img'
+  /** Photos not uploaded yet; their paths join `photoField` before sending. */
+  photos: KeptPhoto[]
+  /** When the driver confirmed, epoch ms. */
+  created: number
+  /** The signed-in driver's id: only that driver's session sends it. */
+  owner: string
+}
+
+/**
+ * Confirmations kept on the phone while there is no network. Kept outside the key-value store:
+ * photos are large and that store is small. Everything resolves; a store that cannot be
+ * written rejects `put`, so the caller can tell the driver.
+ */
+export interface ConfirmationStoreFacility {
+  /** Every kept confirmation, oldest first. */
+  list(): Promise<KeptConfirmation[]>
+  put(entry: KeptConfirmation): Promise<void>
+  remove(clientId: string): Promise<void>
+  /** The network came back. Returns an unsubscribe. */
+  onReconnect(handler: () => void): () => void
+}
+
 /** Timers and the clock, so tests can move time. */
 export interface ClockFacility {
   /** Milliseconds since 1970, as `Date.now()`. */
@@ -426,6 +468,8 @@ export interface Platform {
   packages: PackageFacility
   /** The app's cache size and clearing. */
   cache: CacheFacility
+  /** Confirmations waiting for the network. */
+  confirmations: ConfirmationStoreFacility
   /** Time and timers; tests move it. */
   clock: ClockFacility
 }

@@ -1,3 +1,4 @@
+import { useConfirmationsStore } from '@/store/confirmations'
 import { httpConfig } from '@/api/request'
 import { usePlatform } from '@/platform'
 import { socket } from '@/socket/webSocket'
@@ -89,6 +90,7 @@ export async function launch(): Promise<void> {
   platform.system.closeSplash()
   // A driver who is still signed in gets alerts from the start, not only after the next sign-in.
   if (httpConfig.getToken()) socket.init()
+  useConfirmationsStore().watch()
 }
 
 const BACKGROUND_SERVICE = { title: 'Morvane-司机端', content: '应用正在运行', localtion: true, voice: true }

@@ -4,13 +4,13 @@
  * a region code or a date is read as "no limit" rather than refused, so a stray entry never
  * empties or breaks the hall.
  */
-import { parseNumber, validPosition } from '../lib/geo'
+import { isZeroFix, parseNumber, validPosition } from '../lib/geo'
 import type { ServiceTime } from '../lib/time'
 
 export const SearchType = {
   /** Open orders nearest to the driver first, then the newest. */
   recommended: 0,
-  /** Open orders whose loading day is today (service timezone), newest first. */
+  /** Open orders whose loading day is today (service timezone), ranked as the recommended ones. */
   today: 1,
 } as const
 
@@ -91,7 +91,7 @@ export function readHallFilter(query: Query, time: ServiceTime): HallFilter {
     // A larger page than the service gives is the largest it gives.
     limit: Math.min(wholeNumber(query.limit, 1, Infinity) ?? DEFAULT_LIMIT, MAX_LIMIT),
     searchType: wholeNumber(query.search_type, 0, 1) ?? SearchType.recommended,
-    position: validPosition(lng, lat) ? { lng: lng as number, lat: lat as number } : undefined,
+    position: validPosition(lng, lat) && !isZeroFix(lng, lat) ? { lng: lng as number, lat: lat as number } : undefined,
     startCode: regionCode(query.start_xian),
     endCode: regionCode(query.end_xian),
     fullTruckOnly: text(query.type) === '1',

@@ -10,7 +10,7 @@
  * - recommended (search_type 0, also the category hall): nearest loading place to the
  *   driver's position first, then the newest; without a readable position, newest first;
  * - goods of the day (search_type 1): orders whose loading day is today in the service's
- *   timezone, newest first;
+ *   timezone, ranked as the recommended ones;
  * - subscribed routes (go_id one route, today=1 all routes' orders posted today): newest first.
  *
  * The open orders live in memory (OpenOrders). Totals do not depend on the driver's
@@ -168,7 +168,7 @@ export class HallQuery {
       // Orders appointed to another driver are theirs alone.
       visible = (o) => (!o.appointee || o.appointee === driverId) && matches(conditions, o)
     }
-    const nearestFirst = filter.searchType === SearchType.recommended && !filter.routeId && !filter.routesToday && filter.position
+    const nearestFirst = !filter.routeId && !filter.routesToday && filter.position
     const measureAll = kept.orders !== undefined || start.county !== undefined
     if (nearestFirst) return { hits: this.orders.nearest(source, visible, filter.position as { lng: number; lat: number }, offset, filter.limit, measureAll), total }
     const hits = this.orders.newest(source, visible, offset, filter.limit)

@@ -377,8 +377,10 @@ export class OpenOrders {
             const dz = zs[i] - z
             if (dx * dx + dy * dy + dz * dz > within) continue
             const order = orders[i]
+            // The filter first: goods of the day pass over two orders in three, and it is cheaper than the distance.
+            if (!matches(order)) continue
             const distance = haversineKm(lat, lng, order.lat, order.lng)
-            if (distance > radiusKm || !matches(order)) continue
+            if (distance > radiusKm) continue
             nearest.offer(order, distance)
             // Once the page is full, only orders nearer than its farthest can still enter it.
             const worst = nearest.worstKm

@@ -68,18 +68,26 @@ describe('order hall list', () => {
   it('ranks recommended orders nearest first, then newest; without a position newest first', async () => {
     expect(numbers(await list())).toEqual(['A', 'B', 'E', 'C'])
     expect(numbers(await list({ search_type: 0 }))).toEqual(['A', 'B', 'E', 'C'])
-    const unplaced = await hallList(service, token, { lng: 'x', lat: '' })
-    expect(numbers(unplaced)).toEqual(['C', 'A', 'B', 'E'])
-    expect(unplaced.data.rows[0].distance).toBe('')
+    // A zero fix is what a phone without a position reports.
+    for (const nowhere of [{ lng: 'x', lat: '' }, { lng: '0', lat: '0' }, { lng: '0.0', lat: '-0' }]) {
+      const unplaced = await hallList(service, token, nowhere)
+      expect(numbers(unplaced), JSON.stringify(nowhere)).toEqual(['C', 'A', 'B', 'E'])
+      expect(unplaced.data.rows[0].distance).toBe('')
+    }
   })
 
-  it('lists goods of the day: orders loading today, newest first, each with its distance', async () => {
-    const today = await list({ search_type: 1 })
-    expect(numbers(today)).toEqual(['C', 'A'])
-    expect(today.data.rows.map((row: { distance: number }) => row.distance)).toEqual([
-      Math.round(haversineKm(KUNMING[3], KUNMING[2], CHENGDU[3], CHENGDU[2]) * 10) / 10,
-      0,
-    ])
+  it('lists goods of the day: orders loading today, ranked by distance as the recommended ones', async () => {
+    const km = (reply: { data: { rows: { distance: number | string }[] } }) => reply.data.rows.map((row) => row.distance)
+    const fromKunming = await list({ search_type: 1 })
+    expect(numbers(fromKunming)).toEqual(['A', 'C'])
+    const kunmingChengdu = Math.round(haversineKm(KUNMING[3], KUNMING[2], CHENGDU[3], CHENGDU[2]) * 10) / 10
+    expect(km(fromKunming)).toEqual([0, kunmingChengdu])
+    const fromChengdu = await hallList(service, token, { lng: CHENGDU[2], lat: CHENGDU[3], search_type: 1 })
+    expect(numbers(fromChengdu)).toEqual(['C', 'A'])
+    expect(km(fromChengdu)).toEqual([0, kunmingChengdu])
+    const unplaced = await hallList(service, token, { lng: '0', lat: '0', search_type: 1 })
+    expect(numbers(unplaced)).toEqual(['C', 'A']) // newest first
+    expect(km(unplaced)).toEqual(['', ''])
     service.clock.set(NOW + 24 * HOUR)
     expect(numbers(await list({ search_type: 1 }))).toEqual(['B'])
     service.clock.set(NOW)
@@ -200,6 +208,35 @@ describe('order hall paging', () => {
     expect((await list({})).data.rows).toHaveLength(10) // the page size is 10 unless asked otherwise
     for (const limit of ['500', '1e10', '1e300']) expect((await list({ limit })).data.page_info.limit, limit).toBe(100) // and at most 100
   })
+
+  it('pages the goods of the day nearest first among more orders than a filter keeps', async () => {
+    const db = service.app.services.database.kysely
+    await clearOrders(db)
+    const prng = new Prng(11)
+    const [lng, lat] = [CHENGDU[2], CHENGDU[3]]
+    const today: Array<{ number: string; km: number; created: number }> = []
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 1500; i++) {
+        const spread = 10 ** prng.int(-2, 1)
+        const [x, y] = [lng + (prng.next() - 0.5) * spread, lat + (prng.next() - 0.5) * spread]
+        const created = NOW - prng.int(1, 5) * HOUR
+        // Tomorrow's orders lie among today's, as near, and must be passed over.
+        const loadsToday = i % 4 !== 0
+        await addOrder(trx, { order_number: `T${i}`, start: ['5101', '510104', x, y], end: ['5301', '530102'], start_time: loadsToday ? local(6, 18) : local(7, 9), created_at: created })
+        if (loadsToday) today.push({ number: `T${i}`, km: haversineKm(lat, lng, y, x), created })
+      }
+    })
+    const { rows } = await sql<{ order_number: string; id: number }>`SELECT order_number, id FROM orders`.execute(db)
+    const ids = new Map(rows.map((row) => [row.order_number, row.id]))
+    today.sort((a, b) => a.km - b.km || b.created - a.created || (ids.get(b.number) as number) - (ids.get(a.number) as number))
+    const pages = []
+    for (const page of [1, 2, 3]) {
+      const reply = await hallList(service, token, { lng, lat, search_type: 1, page, limit: 20 })
+      expect(reply.data.page_info.total).toBe(1125)
+      pages.push(...numbers(reply))
+    }
+    expect(pages).toEqual(today.slice(0, 60).map((order) => order.number))
+  }, 30_000)
 
   it('finds the nearest order in any direction, the cardinal ones included', async () => {
     const db = service.app.services.database.kysely

@@ -8,15 +8,15 @@ import { startService, type TestService } from '../testing/service'
 const PENDING: Record<string, readonly string[]> = {
   user: [
     'realAuth', 'businessAuth', 'businessAuthInfo', 'userAuthInfo', 'agentApplyInfo', 'agentApply', 'partnerApplyInfo', 'partnerApply',
-    'getMyAccount', 'getNoticeList', 'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList', 'handle', 'updateMobile',
-    'getMsgList', 'getMsgInfo', 'sendMsg', 'getServiceList', 'getRepairList', 'getTypeList', 'getWithList', 'getArticleList',
-    'getArticleInfo', 'getMyInviteInfo', 'UserAddComment', 'getCommentInfo', 'handleCancelApply', 'getOrderSendInfo', 'getMyCallLog',
-    'updatePayPassword', 'delUser', 'setCzOrder', 'aliTransfer', 'getCityV2', 'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
+    'getNoticeList', 'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList', 'handle', 'updateMobile',
+    'getMsgList', 'getMsgInfo', 'sendMsg', 'getServiceList', 'getRepairList', 'getTypeList', 'getArticleList',
+    'getArticleInfo', 'getMyInviteInfo', 'getMyCallLog',
+    'delUser', 'getCityV2', 'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
     'getBusinessAuth',
   ],
   order: [
-    'payBzMoney', 'addOrderFollow', 'xianxiaPay', 'applyCancelOrder', 'disOrder',
-    'signXieyi', 'addMyLikeCity', 'delMyLikeCity', 'getMyLikeCityList', 'getMyComment', 'updateOrderSend', 'getBjList', 'addBj',
+    'disOrder',
+    'addMyLikeCity', 'delMyLikeCity', 'getMyLikeCityList', 'getBjList', 'addBj',
     'getMyBjOrderList', 'cancelBj', 'cancelOrder',
   ],
   car: ['getMyCarList', 'addCar', 'editCar', 'delCar', 'disCar', 'getMyDriverList', 'addDriver', 'delDriver'],

@@ -18,6 +18,11 @@ export function parseNumber(value: unknown): number | undefined {
   return Number.isFinite(parsed) ? parsed : undefined
 }
 
+/** Exactly 0, 0 is what a phone reports when it has no fix: open sea, never a driver's place. */
+export function isZeroFix(lng: number | undefined, lat: number | undefined): boolean {
+  return lng === 0 && lat === 0
+}
+
 export function validPosition(lng: number | undefined, lat: number | undefined): boolean {
   return lng !== undefined && lat !== undefined && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
 }

@@ -5,7 +5,7 @@ import { textParam, type OperatorAction } from '../operator/params'
 import type { Services } from '../services'
 
 /** A whole-number parameter among the allowed values; `fallback` when absent. */
-function choice(params: Record<string, unknown>, name: string, allowed: readonly number[], fallback: number): number {
+export function choice(params: Record<string, unknown>, name: string, allowed: readonly number[], fallback: number): number {
   const text = textParam(params, name, false)
   if (!text) return fallback
   const value = Number(text)
@@ -13,7 +13,7 @@ function choice(params: Record<string, unknown>, name: string, allowed: readonly
   return value
 }
 
-function moneyParam(params: Record<string, unknown>, name: string): number | undefined {
+export function moneyParam(params: Record<string, unknown>, name: string): number | undefined {
   const text = textParam(params, name, false)
   if (!text) return undefined
   const fen = toFen(text)

@@ -182,7 +182,12 @@ export class OrderRecords {
   ) {}
 
   async byNumber(orderNumber: string): Promise<StoredOrder | undefined> {
-    const { rows } = await sql<StoredOrder>`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.order_number = ${orderNumber}`.execute(this.db)
+    return OrderRecords.byNumberIn(this.db, orderNumber)
+  }
+
+  /** The stored order, read on `db` (a transaction's, or the database). */
+  static async byNumberIn(db: SqlDb, orderNumber: string): Promise<StoredOrder | undefined> {
+    const { rows } = await sql<StoredOrder>`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.order_number = ${orderNumber}`.execute(db)
     return rows[0]
   }
 

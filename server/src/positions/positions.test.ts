@@ -53,6 +53,27 @@ describe('position and push id', () => {
     }
   })
 
+  it('answers only on a county’s outline or a few km off it, across a border as at sea', async () => {
+    const outside: Array<[string, string, string]> = [
+      ['Hong Kong', '22.3193', '114.1694'], // nearest county centre: 深圳福田区
+      ['Taipei', '25.0330', '121.5654'], // 福建平潭县
+      ['Hanoi', '21.0285', '105.8542'], // 广西凭祥市
+      ['Ulaanbaatar', '47.8864', '106.9057'],
+      ['the Yellow Sea, 30 km off Qingdao', '35.80', '120.60'],
+    ]
+    for (const [place, lat, lng] of outside) {
+      expect(await get('/api/user/getAddress', { lat, lng }), place).toMatchObject({ code: 301, msg: '该位置不在服务范围内', data: null })
+    }
+    const near: Array<[string, string, string, object]> = [
+      ['a boat 2 km off 青岛市南区', '36.04', '120.34', { city: '青岛市', district: '市南区' }],
+      ['罗湖口岸 on the border river', '22.531', '114.113', { city: '深圳市', district: '罗湖区' }],
+      ['河口, across the river from Lào Cai', '22.51', '103.95', { district: '河口瑶族自治县' }],
+    ]
+    for (const [place, lat, lng, component] of near) {
+      expect(await get('/api/user/getAddress', { lat, lng }), place).toMatchObject({ code: 200, data: { address_component: component } })
+    }
+  })
+
   it('keeps the reported position and the push client id', async () => {
     // Background reports: done, with no message for the app to show.
     expect(await post('/api/driver/addDriverAddress', { lng: 102.7, lat: 25.04, address: '云南省昆明市五华区' })).toMatchObject({ code: 300, msg: '' })

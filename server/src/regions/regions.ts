@@ -7,6 +7,7 @@ import { createRequire } from 'node:module'
 import { haversineKm } from '../lib/geo'
 import { CITY_CENTRES, COUNTY_CENTRES } from './centres'
 import { COUNTY_DATA_CENTRES } from './countyCentres'
+import { ServiceArea } from './serviceArea'
 
 interface RawNode {
   code: string
@@ -42,12 +43,6 @@ export interface County {
   located: boolean
 }
 
-/**
- * Farther than this from every county centre, a position gets no county: a zero fix or a place
- * far abroad. Places in nearby countries can still be within reach and match a border county.
- */
-const NEAREST_COUNTY_MAX_KM = 300
-
 const PLACEHOLDER_CITY = /^(市辖区|县|省直辖县级行政区划|自治区直辖县级行政区划)$/
 
 /** A stable pseudo-random number in [0, 1) from a text (FNV-1a). */
@@ -75,6 +70,7 @@ export class Regions {
   /** The counties the address lookup answers with (see nearestCounty). */
   private readonly lookupCounties: County[] = []
   private readonly byCode = new Map<string, Province | City | County>()
+  private readonly area = new ServiceArea()
 
   constructor(raw: RawNode[]) {
     for (const p of raw) {
@@ -135,10 +131,15 @@ export class Regions {
     return node.name
   }
 
-  /** The county whose centre is nearest to the position; none for a position far from all (abroad). */
+  /**
+   * The county whose centre is nearest to the position; none off the counties' outlines by more
+   * than a few km (abroad, at sea, a zero fix), where the nearest centre would name a county the
+   * position is not in (Shenzhen's for Hong Kong).
+   */
   nearestCounty(lat: number, lng: number): County | undefined {
+    if (!this.area.covers(lat, lng)) return undefined
     let best: County | undefined
-    let bestKm = NEAREST_COUNTY_MAX_KM
+    let bestKm = Infinity
     for (const county of this.lookupCounties) {
       const km = haversineKm(lat, lng, county.lat, county.lng)
       if (km < bestKm) {

@@ -194,11 +194,10 @@ describe('My orders: card events', () => {
     expect(platform.callsOf('device.makePhoneCall')).toEqual([['17000001234']])
   })
 
-  it('"取消中" does nothing; the actions still to come say so', async () => {
+  it('"取消中" does nothing', async () => {
     const { platform, screen } = await openMyOrders()
     screen.cardHandlers.quxiaodingdan({ ...row, cancel_status: 4 })
     expect(platform.ui.toasts).toEqual([])
-    screen.cardHandlers.zhuanghuo()
-    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['该功能即将开放'])
+    expect([screen.actions.popups.cancel, screen.actions.popups.answer]).toEqual([false, false])
   })
 })

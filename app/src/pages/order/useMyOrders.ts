@@ -10,6 +10,7 @@ import { useEvent } from '@/utils/events'
 import { Tips } from '@/utils/tips'
 import { checkCallPermission } from '@/domain/device/phone'
 import { uniGetLocationMain } from '@/domain/location/position'
+import { useOrderActions } from './useOrderActions'
 
 /** What the loading-date popup is given on this screen. */
 export const MY_ORDER_TIME_POPUP = {
@@ -29,9 +30,6 @@ const AGREEMENT = '/subpkg/orderAll/goodsXieyi?order_number='
 const REVIEW = '/subpkg/commentList/commentList?order_number='
 const DISPATCH = '/subpkg/driverList/driverList?order_number='
 const RECEIPT = '/subpkg/orderAll/lookhuidan?order_number='
-
-/** The order actions this screen will run itself; until then their buttons say so. */
-const COMING_SOON = '该功能即将开放'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -67,6 +65,7 @@ export function useMyOrders() {
   const listDate = list.rows
 
   useEvent('refresh_myorder_list', () => void list.reload())
+  const actions = useOrderActions(() => void list.reload())
 
   function applyTab(index: number) {
     appliedTab.value = index
@@ -154,11 +153,10 @@ export function useMyOrders() {
     lookhuidan: (row: MyOrderRow) => go(withNumber(RECEIPT, row)),
     pinglu,
     lianxihuozhu: (row: MyOrderRow) => void lianxihuozhu(row),
-    // "取消中" waits for the shipper: its tap does nothing.
-    quxiaodingdan: (row: MyOrderRow) => Number(row.cancel_status) !== 4 && Tips.toast(COMING_SOON),
-    zhuanghuo: () => Tips.toast(COMING_SOON),
-    uploadhuidan: () => Tips.toast(COMING_SOON),
-    xianxia: () => Tips.toast(COMING_SOON),
+    quxiaodingdan: actions.quxiaodingdan,
+    zhuanghuo: (row: MyOrderRow) => void actions.zhuanghuo(row),
+    uploadhuidan: (row: MyOrderRow) => void actions.uploadhuidan(row),
+    xianxia: (row: MyOrderRow) => void actions.xianxia(row),
   }
 
   return {
@@ -184,5 +182,6 @@ export function useMyOrders() {
     resetSearch,
     cardHandlers,
     lianxihuozhu,
+    actions,
   }
 }

@@ -1,4 +1,5 @@
 import type { ClockFacility, Platform, RouteTable } from '../types'
+import { createConfirmations } from './confirmations'
 import { createDevice, createPermission } from './device'
 import { createHttp } from './http'
 import { createLocation } from './location'
@@ -39,6 +40,7 @@ export function createWebPlatform(routes: RouteTable): Platform & { nav: ReturnT
     wechatPay: createWechatPay(),
     packages: createPackages(),
     cache: createCache(),
+    confirmations: createConfirmations(),
     clock,
   }
 }

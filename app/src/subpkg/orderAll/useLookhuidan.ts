@@ -1,0 +1,45 @@
+import { computed, ref, shallowRef } from 'vue'
+import { api, Code } from '@/api'
+import * as readUser from '@/api/readers/user'
+import { shown } from '@/api/shown'
+import { splitPaths } from '@/composables/useImagesUpload'
+import { copyContent } from '@/domain/device/clipboard'
+import { imgUrl } from '@/domain/format/image'
+import { usePlatform } from '@/platform'
+
+type SendInfo = ReturnType<typeof readUser.getOrderSendInfo>
+
+/** The posted receipt of an order: where it goes, its photos and the courier's events. */
+export function useLookhuidan() {
+  const platform = usePlatform()
+  const order_number = ref('')
+  const dataList = shallowRef<SendInfo | null>(null)
+  const isShow = ref(false)
+
+  async function onLoad(query: Record<string, string>) {
+    order_number.value = query.order_number ?? ''
+    const reply = await shown(api.user.getOrderSendInfo({ order_number: order_number.value }))
+    if (reply?.data.code !== Code.fetched) return
+    dataList.value = readUser.getOrderSendInfo(reply.data.data)
+    isShow.value = true
+  }
+
+  /** Every photo of the receipt, one picture per path; the placeholder when there is none. */
+  const photos = computed(() => {
+    const paths = splitPaths(dataList.value?.order.send_img)
+    return paths.length ? paths.map(imgUrl) : [imgUrl('')]
+  })
+  const events = computed(() => dataList.value?.send_info.data[0]?.data ?? [])
+
+  return {
+    order_number,
+    dataList,
+    isShow,
+    photos,
+    events,
+    onLoad,
+    copyNumber: () => void copyContent(order_number.value),
+    copyPostNumber: () => void copyContent(dataList.value?.order.send_post_number ?? ''),
+    preview: (index: number) => platform.media.previewImage(photos.value, index),
+  }
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
+import { transportError } from '@/platform/fake'
+import { KEYS } from '@/store/keys'
+import { useUserStore } from '@/store/user'
+import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
+import { usePayMoney } from './usePayMoney'
+
+const PAY = '/api/driver/payBzMoney'
+const WX = { appid: 'wx1', partnerid: 'p', prepayid: 'pre', package: 'Sign=WXPay', noncestr: 'n', timestamp: 1766000000, sign: 's' }
+
+async function open(payReply: unknown = { code: 300, msg: '支付成功', data: null }) {
+  const platform = setupApp({ storage: { ...signedIn, [KEYS.wxOpenid]: 'open-1' } })
+  routeHttp(platform, {
+    '/api/order/getOrderInfo': { code: 200, msg: '', data: { order_number: 'DD1', bz_money: '200.00', money: '3000', js_money: '30', start_time: '2026-12-24', length: '' } },
+    [PAY]: payReply,
+  })
+  const screen = effectScope().run(() => usePayMoney())!
+  await screen.onLoad({ order_number: 'DD1' })
+  const pays = () => platform.http.requests.filter((r) => r.url.endsWith(PAY)).map((r) => r.data)
+  return { platform, screen, pays }
+}
+
+describe('deposit payment', () => {
+  it('without the tick only says "请同意协议！"', async () => {
+    const { platform, screen } = await open()
+    screen.openPay()
+    expect([platform.ui.toasts.map((t) => t.title), screen.popupShow.value]).toEqual([['请同意协议！'], false])
+  })
+
+  it('from the balance: nothing goes before the six digits; paid, My orders opens on "待确认"', async () => {
+    const { platform, screen, pays } = await open()
+    screen.isChecked.value = true
+    screen.openPay()
+    screen.confirmMethod()
+    expect([screen.popupShow.value, screen.payFlag.value, pays()]).toEqual([false, true, []])
+    screen.submitPassword('123456')
+    await flush()
+    expect(pays()).toEqual([{ openid: 'open-1', order_number: 'DD1', pay_type: 'ZHYE', pay_password: '123456' }])
+    expect(screen.payFlag.value).toBe(false)
+    expect(useUserStore().tabIndex).toBe(1)
+    expect(platform.callsOf('nav.switchTab')).toEqual([['/pages/order/order']])
+  })
+
+  it('a refused payment closes the keypad and keeps the screen; no reply keeps the keypad', async () => {
+    const { platform, screen } = await open({ code: 400, msg: '支付密码错误', data: null })
+    screen.isChecked.value = true
+    screen.confirmMethod()
+    screen.submitPassword('000000')
+    await flush()
+    expect([screen.payFlag.value, platform.callsOf('nav.switchTab')]).toEqual([false, []])
+    platform.http.handler = () => {
+      throw transportError('request:fail offline')
+    }
+    screen.confirmMethod()
+    screen.submitPassword('000000')
+    await flush()
+    expect(screen.payFlag.value).toBe(true)
+  })
+
+  it.each([
+    [true, [], [['/pages/order/order']]],
+    [false, ['支付取消'], []],
+  ])('WeChat: no password, the order handed over as WeChat wants it (paid %s)', async (succeed, toasts, switched) => {
+    const { platform, screen, pays } = await open({ code: 200, msg: '', data: { wx_pay_data: WX } })
+    platform.wechatPay.succeed = succeed
+    screen.isChecked.value = true
+    screen.choosePay(1)
+    screen.confirmMethod()
+    await flush()
+    expect(pays()).toEqual([{ openid: 'open-1', order_number: 'DD1', pay_type: 'WEIXIN', pay_password: '' }])
+    expect(screen.payFlag.value).toBe(false)
+    expect(platform.callsOf('wechatPay.requestPayment')).toEqual([[{ ...WX, timestamp: '1766000000', signType: 'RSA' }]])
+    expect(platform.ui.toasts.map((t) => t.title).filter((t) => t === '支付取消')).toEqual(toasts)
+    expect(platform.callsOf('nav.switchTab')).toEqual(switched)
+  })
+})

@@ -1,0 +1,129 @@
+import { computed, ref, shallowRef } from 'vue'
+import { api, Code } from '@/api'
+import * as readOrder from '@/api/readers/order'
+import { shown } from '@/api/shown'
+import { usePlatform } from '@/platform'
+import { navigate } from '@/shell/navigate'
+import { KEYS } from '@/store/keys'
+import { useUserStore } from '@/store/user'
+import { Tips } from '@/utils/tips'
+
+export const PAY_TYPES = [
+  { code: 'ZHYE', title: '账号余额' },
+  { code: 'WEIXIN', title: '微信' },
+] as const
+export type PayCode = (typeof PAY_TYPES)[number]['code']
+
+const MY_ORDERS = '/pages/order/order'
+/** The My orders tab "待确认", where a taken order is listed. */
+const TAKEN_TAB = 1
+const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
+
+type Order = ReturnType<typeof readOrder.getOrderInfo>
+
+/**
+ * The deposit payment that takes an order: from the balance with the payment password, or by
+ * WeChat Pay. The service decides whether it may be paid; its refusal is its own toast.
+ */
+export function usePayMoney() {
+  const platform = usePlatform()
+  const store = useUserStore()
+
+  const order_number = ref('')
+  const data = shallowRef<Order | null>(null)
+  const isChecked = ref(false)
+  const payIndex = ref(0)
+  const payCode = computed<PayCode>(() => PAY_TYPES[payIndex.value].code)
+  const popupShow = ref(false)
+  const payFlag = ref(false)
+  /** A payment is on its way: its buttons take no second tap. */
+  const paying = ref(false)
+
+  const balanceText = computed(() => `剩余￥${store.userInfo.balance ?? '0.00'}`)
+
+  async function onLoad(query: Record<string, string>) {
+    order_number.value = query.order_number ?? ''
+    const reply = await shown(api.order.getOrderInfo({ order_number: order_number.value }))
+    if (reply?.data.code === Code.fetched) data.value = readOrder.getOrderInfo(reply.data.data)
+  }
+
+  function openPay() {
+    if (!isChecked.value) return Tips.toast('请同意协议！')
+    popupShow.value = true
+  }
+
+  const choosePay = (index: number) => (payIndex.value = index)
+
+  function confirmMethod() {
+    if (payCode.value === 'ZHYE') {
+      popupShow.value = false
+      payFlag.value = true
+    } else {
+      void pay('')
+    }
+  }
+
+  async function toMyOrders() {
+    store.changeTabIndex(TAKEN_TAB)
+    await navigate.switchTab(MY_ORDERS)
+  }
+
+  async function wechat(wx: Record<string, unknown>) {
+    const orderInfo: Record<string, unknown> = Object.fromEntries(WX_FIELDS.map((field) => [field, wx[field]]))
+    orderInfo.timestamp = String(wx.timestamp ?? '')
+    orderInfo.signType = 'RSA'
+    const paid = await platform.wechatPay.requestPayment(orderInfo).then(
+      () => true,
+      () => false,
+    )
+    if (paid) await toMyOrders()
+    else Tips.toast('支付取消')
+  }
+
+  async function pay(password: string) {
+    if (paying.value) return
+    paying.value = true
+    let reply
+    try {
+      const openid = platform.storage.get(KEYS.wxOpenid)
+      reply = await api.order.payBzMoney({
+        openid: typeof openid === 'string' ? openid : '',
+        order_number: order_number.value,
+        pay_type: payCode.value,
+        pay_password: password,
+      })
+    } catch {
+      return // no reply: the popup or keypad stays for another try
+    } finally {
+      paying.value = false
+    }
+    popupShow.value = false
+    payFlag.value = false
+    if (reply.data.code === Code.done) return toMyOrders()
+    if (reply.data.code === Code.fetched) {
+      const wx = readOrder.payBzMoney(reply.data.data)?.wx_pay_data
+      return wechat((wx ?? {}) as Record<string, unknown>)
+    }
+  }
+
+  return {
+    PAY_TYPES,
+    order_number,
+    data,
+    isChecked,
+    payIndex,
+    payCode,
+    popupShow,
+    payFlag,
+    paying,
+    balanceText,
+    onLoad,
+    openPay,
+    choosePay,
+    confirmMethod,
+    submitPassword: (value: string) => void pay(value),
+    cancelPassword: () => (payFlag.value = false),
+    openAgreement: (which: 'yunshuxieyi' | 'danbaoxieyi') => void navigate.push(`/subpkg/xieyi/${which}`),
+    back: () => void navigate.back(),
+  }
+}

@@ -1,0 +1,48 @@
+/** The life-cycle actions of taken orders, built once per app (see services.ts). */
+import type { SqlDb } from '../db'
+import type { Dictionary } from '../dictionary/dictionary'
+import type { ServiceTime } from '../lib/time'
+import type { WechatPay } from '../payments/wechatPay'
+import type { Regions } from '../regions/regions'
+import type { Ledger } from '../wallet/ledger'
+import type { PayPasswords } from '../wallet/payPasswords'
+import { Agreements } from './agreements'
+import { Cancellations } from './cancellations'
+import { Deposits } from './deposits'
+import { Loading } from './loading'
+import { Receipts } from './receipts'
+import { Reviews } from './reviews'
+import { Settlement } from './settlement'
+
+export interface Fulfilment {
+  deposits: Deposits
+  agreements: Agreements
+  loading: Loading
+  receipts: Receipts
+  cancellations: Cancellations
+  settlement: Settlement
+  reviews: Reviews
+}
+
+export interface FulfilmentDeps {
+  db: SqlDb
+  time: ServiceTime
+  ledger: Ledger
+  payPasswords: PayPasswords
+  wechatPay: WechatPay
+  dict: Pick<Dictionary, 'name'>
+  regions: Regions
+  uploadDir: string
+}
+
+export function buildFulfilment({ db, time, ledger, payPasswords, wechatPay, dict, regions, uploadDir }: FulfilmentDeps): Fulfilment {
+  return {
+    deposits: new Deposits(db, time, ledger, payPasswords, wechatPay),
+    agreements: new Agreements(db, time),
+    loading: new Loading(db, time, uploadDir),
+    receipts: new Receipts(db, time, uploadDir),
+    cancellations: new Cancellations(db, time, ledger),
+    settlement: new Settlement(db, time, ledger),
+    reviews: new Reviews(db, time, dict, regions, uploadDir),
+  }
+}
