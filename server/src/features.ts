@@ -15,6 +15,7 @@ import { smsFeature } from './sms'
 import { socketsFeature } from './sockets'
 import { staticFeature } from './static'
 import { uploadsFeature } from './uploads'
+import { verificationFeature } from './verification'
 import { versionFeature } from './version'
 import { walletFeature } from './wallet'
 
@@ -22,6 +23,7 @@ export const FEATURES: readonly Feature[] = [
   smsFeature,
   sessionsFeature,
   accountsFeature,
+  verificationFeature,
   dictionaryFeature,
   companyFeature,
   hallFeature,

@@ -2,6 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { Accounts } from './accounts/accounts'
+import { AccountDeletion } from './accounts/deletion'
+import { PhoneChange } from './accounts/phoneChange'
 import { PushIds } from './accounts/pushIds'
 import { SafeNumbers } from './calls/safeNumbers'
 import { CompanyTexts } from './company/companyTexts'
@@ -25,6 +27,7 @@ import { Ledger } from './wallet/ledger'
 import { PayPasswords } from './wallet/payPasswords'
 import { Withdrawals } from './wallet/withdrawals'
 import { WechatPay } from './payments/wechatPay'
+import { Verifications } from './verification/verifications'
 
 export interface Services {
   settings: Settings
@@ -33,6 +36,9 @@ export interface Services {
   regions: Regions
   dict: Dictionary
   accounts: Accounts
+  verifications: Verifications
+  deletion: AccountDeletion
+  phoneChange: PhoneChange
   pushIds: PushIds
   tokens: Tokens
   sms: SmsCodes
@@ -64,6 +70,8 @@ export async function buildServices(settings: Settings, database: Database, time
   const regionTable = regions()
   const hall = new OrderHall(database, time, dict, regionTable)
   await hall.load()
+  const accounts = new Accounts(database, time)
+  const tokens = new Tokens(database, time, settings.tokenTtlMs, (userId, keptHash) => hub.disconnect(userId, keptHash))
   const sms = new SmsCodes(database, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
   const secret = await secretOf(kysely, settings.openidSecret)
   const wallet = walletServices(kysely, time, sms, secret)
@@ -73,9 +81,12 @@ export async function buildServices(settings: Settings, database: Database, time
     time,
     regions: regionTable,
     dict,
-    accounts: new Accounts(database, time),
+    accounts,
+    verifications: new Verifications(kysely, time, settings.uploadDir),
+    deletion: new AccountDeletion(kysely, time, tokens),
+    phoneChange: new PhoneChange(kysely, accounts, sms, tokens),
     pushIds: new PushIds(kysely),
-    tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
+    tokens,
     sms,
     hub,
     hall,

@@ -9,7 +9,7 @@ import { hashPassword } from '../lib/secrets'
 import type { Services } from '../services'
 
 export async function accountRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { accounts, sms, pushIds } = services
+  const { accounts, sms, pushIds, deletion, phoneChange } = services
 
   route(app, operations.user.driverReg, async (request) => {
     const { real_name, username, password, sure_password, invie_code = '', verify_code } = request.body
@@ -48,6 +48,18 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     if (!validImagePaths(path, 1)) throw new Refusal('头像地址不正确')
     await accounts.setAvatar(request.userId, path)
     return done('保存成功')
+  })
+
+  route(app, operations.user.updateMobile, async (request) => {
+    const { username, verify_code } = request.body
+    const header = request.headers.token
+    await phoneChange.change(request.userId, String(Array.isArray(header) ? header[0] : header), username.trim(), verify_code.trim())
+    return done('手机号修改成功')
+  })
+
+  route(app, operations.user.delUser, async (request) => {
+    await deletion.delete(request.userId)
+    return done('账号已注销')
   })
 
   route(app, operations.user.riderPushId, async (request) => {

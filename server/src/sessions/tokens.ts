@@ -37,8 +37,8 @@ export class Tokens {
     database: Database,
     private readonly time: ServiceTime,
     private readonly ttlMs: number,
-    /** Told when all of a user's sessions end, so what they hold open (alert connections) closes too. */
-    private readonly onRevokeAll: (userId: number) => void = () => {},
+    /** Told when a user's sessions end (all but the one of `keptHash`), so what they hold open (alert connections) closes too. */
+    private readonly onRevokeAll: (userId: number, keptHash: string) => void = () => {},
   ) {
     this.db = database.kysely
     this.findSession = preparedQuery(
@@ -77,12 +77,16 @@ export class Tokens {
     return session.userId
   }
 
-  /** Ends every session of the user: what account deletion and a change of number are to call; no request calls it yet. */
-  async revokeAll(userId: number): Promise<void> {
-    await sql`UPDATE sessions SET revoked_at = ${this.time.now()} WHERE user_id = ${userId} AND revoked_at IS NULL`.execute(this.db)
+  /**
+   * Ends every session of the user (account deletion), or every one but the session of
+   * `keepToken` (a change of number made on that phone).
+   */
+  async revokeAll(userId: number, keepToken?: string): Promise<void> {
+    const keep = keepToken ? sha256(keepToken) : ''
+    await sql`UPDATE sessions SET revoked_at = ${this.time.now()} WHERE user_id = ${userId} AND revoked_at IS NULL AND token_hash <> ${keep}`.execute(this.db)
     this.revocations++
-    for (const [hash, session] of this.cache) if (session.userId === userId) this.cache.delete(hash)
-    this.onRevokeAll(userId)
+    for (const [hash, session] of this.cache) if (session.userId === userId && hash !== keep) this.cache.delete(hash)
+    this.onRevokeAll(userId, keep)
   }
 
   /** Runs before the parameters are checked (preValidation): without a valid token the answer is 102, whatever was sent. */

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { Code } from '../../../contract'
 import { failed } from '../lib/envelope'
+import { sha256 } from '../lib/secrets'
 import { ConnectionCaps } from './connectionCaps'
 import { POLICY_VIOLATION } from './hub'
 import type { Services } from '../services'
@@ -58,10 +59,10 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
             return
           }
           clearTimeout(grace)
-          if (driverId !== undefined) hub.remove(driverId, socket, token!)
+          if (driverId !== undefined) hub.remove(driverId, socket)
           driverId = userId
           token = frame.token as string
-          hub.add(userId, socket, token)
+          hub.add(userId, socket, sha256(token))
           log.debug({ driverId }, 'alert connection authenticated')
         }
         // One frame after another, so a ping is checked against the auth frame sent before it.
@@ -73,7 +74,7 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
         socket.on('close', () => {
           caps.closed(address)
           clearTimeout(grace)
-          if (driverId !== undefined) hub.remove(driverId, socket, token!)
+          if (driverId !== undefined) hub.remove(driverId, socket)
         })
       },
     })
