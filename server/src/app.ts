@@ -56,7 +56,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const database = await connect(settings.databasePath)
   const { sqlite } = database
   const stopCheckpoints = sqlite
-    ? checkpointInBackground(sqlite, (error) => app.log.warn({ err: error }, 'background WAL checkpoints stopped'))
+    ? checkpointInBackground(sqlite, (error) => app.log.warn({ err: error }, 'background WAL checkpoints stopped'), {
+        truncateBytes: settings.walTruncateBytes,
+      })
     : async () => {}
   app.addHook('onClose', async () => {
     await stopCheckpoints()

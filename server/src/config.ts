@@ -24,6 +24,14 @@ export interface Settings {
   tokenRecheckMs: number
   /** How long a WebSocket connection may stay without a valid auth frame. */
   wsAuthGraceMs: number
+  /** Open alert connections at most, in all and from one address; past either, upgrades get a 503. */
+  wsMaxConnections: number
+  wsMaxPerAddress: number
+  /** Uploads one driver may start within a minute, and the bytes one driver may send in a day. */
+  uploadsPerMinute: number
+  uploadDailyBytes: number
+  /** Size of the SQLite write-ahead log past which it is checkpointed and truncated. */
+  walTruncateBytes: number
   /** Secret behind the per-driver open ids; generated and kept in the database when empty. */
   openidSecret: string
   /** Key of the SMS codes' keyed hash; generated and kept in the database when empty. */
@@ -127,7 +135,12 @@ export function loadSettings(env: Env = process.env): Settings {
     carrierDemoPhone: text(env, 'CARRIER_DEMO_PHONE', '13800000001'),
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30) * 86_400_000,
     tokenRecheckMs: int(env, 'TOKEN_RECHECK_SECONDS', 30) * 1000,
-    wsAuthGraceMs: int(env, 'WS_AUTH_GRACE_MS', 10_000),
+    wsAuthGraceMs: int(env, 'WS_AUTH_GRACE_MS', 3000),
+    wsMaxConnections: int(env, 'WS_MAX_CONNECTIONS', 10_000),
+    wsMaxPerAddress: int(env, 'WS_MAX_PER_ADDRESS', 50),
+    uploadsPerMinute: int(env, 'UPLOADS_PER_MINUTE', 30),
+    uploadDailyBytes: int(env, 'UPLOAD_DAILY_MB', 500) * 1024 * 1024,
+    walTruncateBytes: int(env, 'WAL_TRUNCATE_MB', 64) * 1024 * 1024,
     openidSecret: text(env, 'OPENID_SECRET', ''),
     smsCodeKey: text(env, 'SMS_CODE_KEY', ''),
     signInAddressFailures: int(env, 'SIGN_IN_ADDRESS_FAILURES', 20),
