@@ -65,7 +65,7 @@ describe('vehicles', () => {
     ['a photo that is not our upload', { xxz_img_z: '../../etc/passwd' }, '图片地址不正确，请重新上传'],
     ['a photo path from elsewhere', { xxz_img_f: 'http://example.com/a.jpg' }, '图片地址不正确，请重新上传'],
   ])('refuses %s', async (_, overrides, msg) => {
-    const form = await vehicleForm(overrides)
+    const form: Record<string, unknown> = await vehicleForm(overrides)
     if (form.car_type1 === 'length') form.car_type1 = await dictId(db(), '4.2米')
     expect(await post(enterprise, '/api/car/addCar', form)).toMatchObject({ code: 301, msg })
   })
