@@ -13,6 +13,7 @@ import { regionsFeature } from './regions'
 import { sessionsFeature } from './sessions'
 import { smsFeature } from './sms'
 import { socketsFeature } from './sockets'
+import { subscriptionsFeature } from './subscriptions'
 import { staticFeature } from './static'
 import { uploadsFeature } from './uploads'
 import { versionFeature } from './version'
@@ -25,6 +26,7 @@ export const FEATURES: readonly Feature[] = [
   dictionaryFeature,
   companyFeature,
   hallFeature,
+  subscriptionsFeature,
   ordersFeature,
   noticesFeature,
   callsFeature,

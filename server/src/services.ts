@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { Accounts } from './accounts/accounts'
 import { PushIds } from './accounts/pushIds'
+import { CallLog } from './calls/callLog'
 import { SafeNumbers } from './calls/safeNumbers'
 import { CompanyTexts } from './company/companyTexts'
 import type { Settings } from './config'
@@ -20,6 +21,7 @@ import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
 import { SmsCodes } from './sms/smsCodes'
 import { SocketHub } from './sockets/hub'
+import { RouteSubscriptions } from './subscriptions/routeSubscriptions'
 import { Ledger } from './wallet/ledger'
 import { PayPasswords } from './wallet/payPasswords'
 import { Withdrawals } from './wallet/withdrawals'
@@ -39,8 +41,10 @@ export interface Services {
   hall: OrderHall
   orders: Orders
   orderPosting: OrderPosting
+  routeSubscriptions: RouteSubscriptions
   notices: Notices
   safeNumbers: SafeNumbers
+  callLog: CallLog
   positions: Positions
   companyTexts: CompanyTexts
   /** Every move of a driver's balance goes through it. */
@@ -78,9 +82,11 @@ export async function buildServices(settings: Settings, database: Database, time
     hub,
     hall,
     orders: new Orders(kysely, time, dict, regionTable),
-    orderPosting: new OrderPosting(kysely, time, dict, regionTable),
+    orderPosting: new OrderPosting(kysely, time, dict, regionTable, hub),
+    routeSubscriptions: new RouteSubscriptions(kysely, time, regionTable, (filter, driverId) => hall.total(filter, driverId)),
     notices: new Notices(kysely),
     safeNumbers: new SafeNumbers(kysely, time),
+    callLog: new CallLog(kysely, time, regionTable),
     positions: new Positions(kysely, time),
     companyTexts: new CompanyTexts(kysely),
     secret,
