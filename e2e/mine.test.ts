@@ -1,9 +1,17 @@
 import { KEYS } from '../app/src/store/keys'
-import { DEMO, expect, test } from './fixtures'
+import { DEMO, expect, test, type App } from './fixtures'
 
-// The verification, phone-change and deletion operations and the operator's decide-verification
-// are not served yet; these roads run once the service side lands.
-const SERVICE_PENDING = 'realAuth, updateMobile, delUser and decide-verification are not served yet'
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** A number nobody has: the roads below change or delete their account, so none uses a demo driver. */
+const freshNumber = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+
+/** A new unverified driver with the demo password. */
+async function freshDriver(app: App): Promise<string> {
+  const username = freshNumber()
+  expect((await app.call('POST', '/operator/create-driver', { username, real_name: '新司机', password: DEMO.password })).code).toBe(300)
+  return username
+}
 
 test.describe('Mine', () => {
   for (const [who, phone, badge, shown, hidden] of [
@@ -36,9 +44,9 @@ test.describe('Mine', () => {
 })
 
 test.describe('verification', () => {
-  test.fixme('the personal form is submitted, then Mine shows "认证中" and an approval "已认证"', async ({ app, page }) => {
-    test.info().annotations.push({ type: 'fixme', description: SERVICE_PENDING })
-    await app.signInWithToken(DEMO.unverified)
+  test('the personal form is submitted, then Mine shows "认证中" and an approval "已认证"', async ({ app, page }) => {
+    const driver = await freshDriver(app)
+    await app.signInWithToken(driver)
     await app.seedStorage({ [KEYS.isLocation]: 2 })
     await app.open('/pages/mine/mine')
     await app.screen('pages/mine/mine').getByRole('button', { name: '我的认证' }).click()
@@ -46,11 +54,17 @@ test.describe('verification', () => {
     const form = app.screen('subpkg/authentication/personal')
     await form.getByPlaceholder('请输入姓名').fill('王五')
     await form.getByPlaceholder('身份证号码').fill('11010519491231002X')
+    for (let photo = 0; photo < 4; photo++) {
+      const chooser = page.waitForEvent('filechooser')
+      await form.getByRole('button', { name: '添加图片' }).first().click()
+      await (await chooser).setFiles({ name: `photo${photo}.png`, mimeType: 'image/png', buffer: PNG })
+      await expect(form.getByRole('button', { name: '添加图片' })).toHaveCount(3 - photo)
+    }
     await page.getByRole('button', { name: '提交' }).click()
     await expect(page.getByText('提交成功，等待审核')).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
     await expect(app.screen('pages/mine/mine').getByText('认证中')).toBeVisible()
-    expect((await app.call('POST', '/operator/decide-verification', { username: DEMO.unverified, decision: 'approve', reason: '' })).code).toBe(300)
+    expect((await app.call('POST', '/operator/decide-verification', { username: driver, decision: 'approve', reason: '' })).code).toBe(300)
     await app.open('/pages/mine/mine')
     await expect(app.screen('pages/mine/mine').getByText('已认证')).toBeVisible()
   })
@@ -66,26 +80,30 @@ test.describe('settings', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), KEYS.accessToken)).toBeNull()
   })
 
-  test.fixme('deletion ends the session: the old token answers 102 and the number may register again', async ({ app, page }) => {
-    test.info().annotations.push({ type: 'fixme', description: SERVICE_PENDING })
-    const token = await app.signInWithToken(DEMO.unverified)
+  test('deletion ends the session: the old token answers 102 and the number may register again', async ({ app, page }) => {
+    const driver = await freshDriver(app)
+    const token = await app.signInWithToken(driver)
     await app.open('/subpkg/setting/setting')
     await app.screen('subpkg/setting/setting').getByText('注销账号').click()
     await page.getByRole('button', { name: '确定注销' }).click()
     await expect(app.screen('pages/login/login')).toBeVisible()
     expect((await app.call('GET', '/api/user/getDriverMyInfo', {}, token)).code).toBe(102)
+    await app.call('POST', '/api/login/smsSend', { username: driver })
+    const again = { real_name: '新司机', username: driver, password: DEMO.password, sure_password: DEMO.password, invie_code: '', verify_code: await app.lastSmsCode(driver) }
+    expect((await app.call('POST', '/api/login/driverReg', again)).code).toBe(300)
   })
 
-  test.fixme('phone change with a code sent to the new number shows the new number', async ({ app, page }) => {
-    test.info().annotations.push({ type: 'fixme', description: SERVICE_PENDING })
-    await app.signInWithToken(DEMO.personal)
+  test('phone change with a code sent to the new number shows the new number', async ({ app, page }) => {
+    await app.signInWithToken(await freshDriver(app))
+    const fresh = freshNumber()
     await app.open('/subpkg/setting/setting')
     await app.screen('subpkg/setting/setting').getByText('更改手机号').click()
     const screen = app.screen('subpkg/setting/updatePhone')
-    await screen.getByPlaceholder('手机号码').fill('13911112222')
+    await screen.getByPlaceholder('手机号码').fill(fresh)
     await screen.getByRole('button', { name: '获取' }).click()
-    await screen.getByPlaceholder('验证码').fill(await app.lastSmsCode('13911112222'))
+    await expect(screen.getByText(/s后重新获取/)).toBeVisible()
+    await screen.getByPlaceholder('验证码').fill(await app.lastSmsCode(fresh))
     await page.getByRole('button', { name: '确定更换' }).click()
-    await expect(app.screen('subpkg/setting/setting').getByText('13911112222')).toBeVisible()
+    await expect(app.screen('subpkg/setting/setting').getByText(fresh)).toBeVisible()
   })
 })

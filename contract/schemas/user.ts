@@ -56,30 +56,35 @@ const Profile = Type.Object(
   { additionalProperties: true },
 )
 
+const photo = text(200)
+
 const PersonalForm = {
-  real_name: str,
-  /** 1 male, 2 female; "" until chosen. */
+  real_name: text(20),
+  /** 1 male, 2 female; "" until chosen (refused by the service). */
   sex: Type.Union([int, Type.Literal('')]),
-  idcard: str,
-  address: str,
-  idcard_img_z: str,
-  idcard_img_f: str,
-  jsz_img_z: str,
-  jsz_img_f: str,
+  /** 18 characters with the check digit of GB 11643. */
+  idcard: text(18),
+  address: text(100),
+  idcard_img_z: photo,
+  idcard_img_f: photo,
+  jsz_img_z: photo,
+  jsz_img_f: photo,
 }
 
 const EnterpriseForm = {
-  business_name: str,
-  business_address: str,
-  business_code: str,
-  business_img: str,
-  contact_name: str,
-  contact_idcard_img_z: str,
-  contact_idcard_img_f: str,
+  business_name: text(60),
+  business_address: text(100),
+  /** Unified social credit code, 18 characters. */
+  business_code: text(18),
+  business_img: photo,
+  contact_name: text(20),
+  contact_idcard_img_z: photo,
+  contact_idcard_img_f: photo,
   contact_mobile: text(11),
-  contact_idcard: str,
+  contact_idcard: text(18),
 }
 
+/** Once approved, the identity numbers come masked and the identity photos empty. */
 const FailReason = { fail_reason: str }
 
 /** What a programme's stored application answers: empty when there is none. */
@@ -169,6 +174,7 @@ export const user = {
     [Code.fetched],
   ),
   handle: op(Type.Object({ id: int }), NoData, doneOrFailed),
+  /** `username` is the new number; the code must have been sent to it. */
   updateMobile: op(Type.Object({ username: text(20), verify_code: text(10) }), NoData, doneOrFailed),
   updateMyInfo: op(Type.Object({ avatar_url: text(200) }), NoData, doneOrFailed),
   addDriverAddress: op(Type.Object({ ...Position, address: loose<string>() }), NoData, doneOrFailed),
@@ -268,6 +274,7 @@ export const user = {
     fetchedOnly,
   ),
   updatePayPassword: op(Type.Object({ username: text(20), verify_code: text(10), pay_password: text(20) }), NoData, doneOrFailed),
+  /** 300 once deleted: every session of the account has ended. */
   delUser: op(NoFields, NoData, doneOrFailed),
   setCzOrder: op(
     /** `money`: whole yuan as typed, read strictly by the service. */

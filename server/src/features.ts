@@ -16,6 +16,7 @@ import { socketsFeature } from './sockets'
 import { subscriptionsFeature } from './subscriptions'
 import { staticFeature } from './static'
 import { uploadsFeature } from './uploads'
+import { verificationFeature } from './verification'
 import { versionFeature } from './version'
 import { walletFeature } from './wallet'
 
@@ -23,6 +24,7 @@ export const FEATURES: readonly Feature[] = [
   smsFeature,
   sessionsFeature,
   accountsFeature,
+  verificationFeature,
   dictionaryFeature,
   companyFeature,
   hallFeature,

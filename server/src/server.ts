@@ -12,7 +12,7 @@ const lines = [
   `Morvane reference service listening on ${address}`,
   // The built-in demo password is shown; one the operator chose is theirs and stays unprinted.
   `Demo drivers (password ${process.env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : settings.demoPassword}): ${DEMO_DRIVERS.personal} personal verified, ` +
-    `${DEMO_DRIVERS.enterprise} enterprise with a fleet, ${DEMO_DRIVERS.unverified} unverified`,
+    `${DEMO_DRIVERS.enterprise} enterprise with a fleet, ${DEMO_DRIVERS.unverified} unverified, ${DEMO_DRIVERS.waiting} verification waiting`,
   settings.operator
     ? `SMS codes are written to this log ("SMS verification code") and served at ${address}/dev/sms/last?username=<phone>; operator: npm run operator -- help`
     : 'SMS codes are written to this log ("SMS verification code"); operator interface off (OPERATOR=1 turns it on)',

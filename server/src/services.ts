@@ -2,6 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { Accounts } from './accounts/accounts'
+import { AccountDeletion } from './accounts/deletion'
+import { PhoneChange } from './accounts/phoneChange'
 import { PushIds } from './accounts/pushIds'
 import { CallLog } from './calls/callLog'
 import { SafeNumbers } from './calls/safeNumbers'
@@ -19,13 +21,17 @@ import { OrderPosting } from './orders/postOrder'
 import { Positions } from './positions/positions'
 import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
+import { developmentSender, undeliveredSender } from './sms/senders'
 import { SmsCodes } from './sms/smsCodes'
+import { SignInFailures } from './sessions/signInFailures'
 import { SocketHub } from './sockets/hub'
 import { RouteSubscriptions } from './subscriptions/routeSubscriptions'
+import { UploadQuota } from './uploads/uploadQuota'
 import { Ledger } from './wallet/ledger'
 import { PayPasswords } from './wallet/payPasswords'
 import { Withdrawals } from './wallet/withdrawals'
 import { WechatPay } from './payments/wechatPay'
+import { Verifications } from './verification/verifications'
 
 export interface Services {
   settings: Settings
@@ -34,6 +40,9 @@ export interface Services {
   regions: Regions
   dict: Dictionary
   accounts: Accounts
+  verifications: Verifications
+  deletion: AccountDeletion
+  phoneChange: PhoneChange
   pushIds: PushIds
   tokens: Tokens
   sms: SmsCodes
@@ -46,6 +55,7 @@ export interface Services {
   safeNumbers: SafeNumbers
   callLog: CallLog
   positions: Positions
+  uploadQuota: UploadQuota
   companyTexts: CompanyTexts
   /** Every move of a driver's balance goes through it. */
   ledger: Ledger
@@ -65,9 +75,19 @@ export async function buildServices(settings: Settings, database: Database, time
   const dict = await Dictionary.load(kysely)
   const regionTable = regions()
   const hall = new OrderHall(database, time, dict, regionTable)
+  const failures = new SignInFailures(kysely, time)
   await hall.load()
-  const sms = new SmsCodes(database, time, (username, code) => log.info({ username, code }, 'SMS verification code (development sender)'))
-  const secret = await secretOf(kysely, settings.openidSecret)
+  const accounts = new Accounts(database, time, failures, { perAddress: settings.signInAddressFailures, perAccount: settings.signInAccountFailures })
+  const tokens = new Tokens(database, time, settings.tokenTtlMs, settings.tokenRecheckMs, (userId, keptHash) => hub.disconnect(userId, keptHash))
+  const sms = new SmsCodes(
+    database,
+    time,
+    settings.operator ? developmentSender(log) : undeliveredSender(log),
+    failures,
+    await secretOf(kysely, 'sms_code_key', settings.smsCodeKey),
+    settings.signInAddressFailures,
+  )
+  const secret = await secretOf(kysely, 'openid_secret', settings.openidSecret)
   const wallet = walletServices(kysely, time, sms, secret)
   return {
     settings,
@@ -75,9 +95,12 @@ export async function buildServices(settings: Settings, database: Database, time
     time,
     regions: regionTable,
     dict,
-    accounts: new Accounts(database, time),
+    accounts,
+    verifications: new Verifications(kysely, time, settings.uploadDir),
+    deletion: new AccountDeletion(kysely, time, tokens),
+    phoneChange: new PhoneChange(kysely, accounts, sms, tokens),
     pushIds: new PushIds(kysely),
-    tokens: new Tokens(database, time, settings.tokenTtlMs, (userId) => hub.disconnect(userId)),
+    tokens,
     sms,
     hub,
     hall,
@@ -88,6 +111,7 @@ export async function buildServices(settings: Settings, database: Database, time
     safeNumbers: new SafeNumbers(kysely, time),
     callLog: new CallLog(kysely, time, regionTable),
     positions: new Positions(kysely, time),
+    uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
     companyTexts: new CompanyTexts(kysely),
     secret,
     ...wallet,
@@ -101,12 +125,12 @@ function walletServices(db: SqlDb, time: ServiceTime, sms: SmsCodes, secret: str
   return { ledger, withdrawals: new Withdrawals(db, time, ledger), wechatPay: new WechatPay(db, time, ledger, secret), payPasswords: new PayPasswords(db, time, sms) }
 }
 
-/** The open-id secret: from the settings, else generated once and kept in the database. */
-async function secretOf(db: SqlDb, configured: string): Promise<string> {
+/** A secret from the settings, else generated at the first start and kept in the database. */
+async function secretOf(db: SqlDb, name: string, configured: string): Promise<string> {
   if (configured) return configured
   const candidate = randomBytes(32).toString('hex')
   // Processes starting together on one database agree on whichever secret was stored first.
-  await sql`INSERT INTO app_kv (key, value) VALUES ('openid_secret', ${candidate}) ON CONFLICT (key) DO NOTHING`.execute(db)
-  const { rows } = await sql<{ value: string }>`SELECT value FROM app_kv WHERE key = 'openid_secret'`.execute(db)
+  await sql`INSERT INTO app_kv (key, value) VALUES (${name}, ${candidate}) ON CONFLICT (key) DO NOTHING`.execute(db)
+  const { rows } = await sql<{ value: string }>`SELECT value FROM app_kv WHERE key = ${name}`.execute(db)
   return rows[0].value
 }

@@ -8,15 +8,25 @@ import { preparedQuery } from '../db/prepared'
 import { yuan } from '../lib/format'
 import { randomInt } from 'node:crypto'
 import type { ServiceTime } from '../lib/time'
+import type { SignInFailures } from '../sessions/signInFailures'
 
 export const Role = { shipper: 1, driver: 2 } as const
 
-/** Wrong passwords in a row after which password sign-in pauses for the account. */
-export const PASSWORD_MAX_FAILURES = 5
-export const PASSWORD_LOCK_MS = 15 * 60_000
+/** Passwords are six characters, as many as the registration fields take. */
+export const PASSWORD_MIN_LENGTH = 6
+export const PASSWORD_TOO_SHORT = `密码不能少于${PASSWORD_MIN_LENGTH}位！`
 
-/** The outcome of a password check, once the account's failure count has been kept. */
+/** Wrong passwords in a row for one account from one address, after which that address is locked for it. */
+export const PASSWORD_MAX_FAILURES = 5
+
+/** The outcome of a password check, once the failure counts have been kept. */
 export type PasswordVerdict = 'ok' | 'wrong' | 'locked'
+
+/** How many failures lock each scope of password sign-in. */
+export interface PasswordLimits {
+  perAddress: number
+  perAccount: number
+}
 
 export interface AccountRow {
   id: number
@@ -87,6 +97,9 @@ export interface Profile {
   create_time: string
 }
 
+/** The scopes of password failures: the account from this address, the address, the account. */
+const passwordScopes = (id: number, address: string) => [`password:${id}@${address}`, `password@${address}`, `password:${id}`]
+
 const ACCOUNT_COLUMNS = sql.raw('id, role, username, real_name, password_hash, auth_type')
 
 export class Accounts {
@@ -96,6 +109,8 @@ export class Accounts {
   constructor(
     database: Database,
     private readonly time: ServiceTime,
+    private readonly failures: SignInFailures,
+    private readonly limits: PasswordLimits,
   ) {
     this.db = database.kysely
     this.profileQuery = preparedQuery(
@@ -171,46 +186,39 @@ export class Accounts {
     await sql`UPDATE users SET avatar_url = ${path} WHERE id = ${id}`.execute(this.db)
   }
 
-  /** Whether password sign-in is paused for the account; checked before hashing, so a locked account costs no hash. */
-  async passwordLocked(id: number): Promise<boolean> {
-    const { rows } = await sql`SELECT 1 AS locked FROM users WHERE id = ${id} AND password_locked_until > ${this.time.now()}`.execute(this.db)
-    return rows.length > 0
+  /**
+   * Whether password sign-in is paused for the account at this address: the account from this
+   * address, the address, or the account from everywhere is locked. Checked before hashing, so
+   * a locked sign-in costs no hash.
+   */
+  async passwordLocked(id: number, address: string): Promise<boolean> {
+    return this.failures.locked(passwordScopes(id, address))
+  }
+
+  /** Keeps the failure counts and answers whether the sign-in may go ahead. */
+  async passwordAttempt(id: number, address: string, correct: boolean): Promise<PasswordVerdict> {
+    const [pair, fromAddress, account] = passwordScopes(id, address)
+    if (correct) {
+      // Guesses running in parallel may have set a lock since the check before the hashing.
+      if (await this.failures.locked([pair, fromAddress, account])) return 'locked'
+      await this.clearPasswordFailures(id, address)
+      return 'ok'
+    }
+    const outcomes = [
+      await this.failures.fail(pair, PASSWORD_MAX_FAILURES),
+      await this.failures.fail(fromAddress, this.limits.perAddress),
+      await this.failures.fail(account, this.limits.perAccount),
+    ]
+    return outcomes.some((outcome) => outcome !== 'counted') ? 'locked' : 'wrong'
   }
 
   /**
-   * Keeps the count of wrong passwords and answers whether the sign-in may go ahead. Each
-   * outcome is one conditional update, so guesses sent in parallel (or to other processes)
-   * each count on top of the others and none slips past the lock.
+   * The owner proved the account (the right password, or an SMS code): its counts start over.
+   * The address's own count stays, and so do other addresses' locks on the account.
    */
-  async passwordAttempt(id: number, correct: boolean): Promise<PasswordVerdict> {
-    const now = this.time.now()
-    if (correct) {
-      // Writes only when there is something to clear: most sign-ins find a clean state.
-      const { rows } = await sql<{ cleared: number }>`UPDATE users SET password_failures = 0, password_locked_until = 0
-        WHERE id = ${id} AND password_locked_until <= ${now} AND (password_failures > 0 OR password_locked_until > 0) RETURNING 1 AS cleared`.execute(this.db)
-      return rows.length > 0 ? 'ok' : this.unchangedVerdict(id, now, 'ok')
-    }
-    // The lock starts a fresh count: once it ends the driver has the full number of tries again.
-    const locksAt = sql.lit(PASSWORD_MAX_FAILURES)
-    const { rows } = await sql<{ password_locked_until: number }>`UPDATE users SET
-        password_failures = CASE WHEN password_failures + 1 >= ${locksAt} THEN 0 ELSE password_failures + 1 END,
-        password_locked_until = CASE WHEN password_failures + 1 >= ${locksAt} THEN CAST(${now + PASSWORD_LOCK_MS} AS BIGINT) ELSE 0 END
-      WHERE id = ${id} AND password_locked_until <= ${now} RETURNING password_locked_until`.execute(this.db)
-    if (rows.length === 0) return this.unchangedVerdict(id, now, 'wrong')
-    return rows[0].password_locked_until > now ? 'locked' : 'wrong'
-  }
-
-  /** A sign-in by SMS code proves the phone: the password count starts over and a lock ends. */
-  async clearPasswordFailures(id: number): Promise<void> {
-    await sql`UPDATE users SET password_failures = 0, password_locked_until = 0
-      WHERE id = ${id} AND (password_failures > 0 OR password_locked_until > 0)`.execute(this.db)
-  }
-
-  /** The verdict when the update touched nothing: the account is locked, gone, or had nothing to change. */
-  private async unchangedVerdict(id: number, now: number, otherwise: PasswordVerdict): Promise<PasswordVerdict> {
-    const { rows } = await sql<{ password_locked_until: number }>`SELECT password_locked_until FROM users WHERE id = ${id}`.execute(this.db)
-    if (rows.length === 0) return 'wrong'
-    return rows[0].password_locked_until > now ? 'locked' : otherwise
+  async clearPasswordFailures(id: number, address: string): Promise<void> {
+    const [pair, , account] = passwordScopes(id, address)
+    await this.failures.clear([pair, account])
   }
 
   /** Eight digits nobody has; drivers type it into the digits-only invitation field. */

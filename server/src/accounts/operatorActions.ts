@@ -3,6 +3,7 @@ import type { SqlDb } from '../db'
 import { Refusal } from '../lib/envelope'
 import { isMobile } from '../lib/format'
 import { hashPassword } from '../lib/secrets'
+import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './accounts'
 import { driverOf, textParam, type OperatorAction } from '../operator/params'
 
 /** Verification states an operator can set, as the profile shows them. */
@@ -25,6 +26,7 @@ export const accountActions: Record<string, OperatorAction> = {
       if (!isMobile(username)) throw new Refusal('手机号码格式不正确')
       const real_name = textParam(params, 'real_name')
       const password = textParam(params, 'password', false)
+      if (password && password.length < PASSWORD_MIN_LENGTH) throw new Refusal(PASSWORD_TOO_SHORT)
       if (await services.accounts.byUsername(username)) throw new Refusal('该手机号已注册')
       const password_hash = password ? await hashPassword(password) : undefined
       // A sign-up may have taken the number during the hashing: the insert then refuses.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { startService, type TestService } from '../testing/service'
+import { totalRows } from '../testing/database'
 import { GUANDU, KUNMING, addOrder, clearOrders, one, userId } from '../testing/hallFixtures'
 
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
@@ -41,9 +42,16 @@ describe('protected numbers', () => {
     expect((await sql`SELECT driver_id, shipper_id, virtual_number FROM call_log`.execute(db())).rows).toEqual([
       { driver_id: me, shipper_id: shipper, virtual_number: reply.data },
     ])
-    // Calling back from the call log asks for a fresh number each time.
-    expect((await get('/api/user/getUserSafePhone', { order_number: 'OPEN' })).code).toBe(200)
-    expect(await calls()).toBe(2)
+    // Calling back from the call log asks for a fresh number each time; the order keeps one
+    // record, renewed with the number and the time of the last call.
+    service.clock.advance(60_000)
+    const again = await get('/api/user/getUserSafePhone', { order_number: 'OPEN' })
+    expect(again.code).toBe(200)
+    expect(await calls()).toBe(1)
+    expect((await sql`SELECT virtual_number, created_at FROM call_log`.execute(db())).rows).toEqual([{ virtual_number: again.data, created_at: NOW + 60_000 }])
+    const rows = await totalRows(db())
+    for (let i = 0; i < 5; i++) await get('/api/user/getUserSafePhone', { order_number: 'OPEN' })
+    expect(await totalRows(db())).toBe(rows)
   })
 
   it('gives no number for a missing order or one that is another driver’s, and records nothing', async () => {

@@ -1,4 +1,4 @@
-/** Protected numbers: a short-lived number that reaches an order's shipper, logged per call. */
+/** Protected numbers: a short-lived number that reaches an order's shipper, logged once per order and driver. */
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { SqlDb } from '../db'
@@ -30,8 +30,11 @@ export class SafeNumbers {
     if (relationTo(order, driverId) === 'none' && !(await this.calledBefore(driverId, order.id))) throw new Refusal('该订单已被承接，无法联系货主')
     const number = `170${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
     const now = this.time.now()
+    // One call record per order and driver: calling again renews its number and its time.
     await sql`INSERT INTO call_log (driver_id, order_id, shipper_id, virtual_number, expires_at, created_at)
-      VALUES (${driverId}, ${order.id}, ${order.shipper_id}, ${number}, ${now + SAFE_NUMBER_TTL_MS}, ${now})`.execute(this.db)
+      VALUES (${driverId}, ${order.id}, ${order.shipper_id}, ${number}, ${now + SAFE_NUMBER_TTL_MS}, ${now})
+      ON CONFLICT (driver_id, order_id) DO UPDATE SET shipper_id = excluded.shipper_id, virtual_number = excluded.virtual_number,
+        expires_at = excluded.expires_at, created_at = excluded.created_at`.execute(this.db)
     return number
   }
 

@@ -7,11 +7,11 @@ import { startService, type TestService } from '../testing/service'
 
 const PENDING: Record<string, readonly string[]> = {
   user: [
-    'realAuth', 'businessAuth', 'businessAuthInfo', 'userAuthInfo', 'agentApplyInfo', 'agentApply', 'partnerApplyInfo', 'partnerApply',
-    'getNoticeList', 'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList', 'handle', 'updateMobile',
+    'agentApplyInfo', 'agentApply', 'partnerApplyInfo', 'partnerApply',
+    'getNoticeList', 'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList', 'handle',
     'getMsgList', 'getMsgInfo', 'sendMsg', 'getServiceList', 'getRepairList', 'getTypeList', 'getArticleList',
     'getArticleInfo', 'getMyInviteInfo',
-    'delUser', 'getCityV2', 'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
+    'getCityV2', 'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
     'getBusinessAuth',
   ],
   order: [
@@ -32,10 +32,15 @@ let routes: Set<string>
 beforeAll(async () => {
   service = await startService({ operator: true })
   routes = new Set()
+  // The tree prints a path that extends another (businessAuth, businessAuthInfo) as the rest under it.
+  const prefixes: string[] = []
   for (const line of service.app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /(\/\S*) \(([A-Z, ]+)\)$/.exec(line)
+    const match = /^([│ ]*)[├└]── (\S*) \(([A-Z, ]+)\)$/.exec(line)
     if (!match) continue
-    for (const method of match[2].split(', ')) if (method !== 'HEAD' && method !== 'OPTIONS') routes.add(`${method} ${match[1]}`)
+    const depth = match[1].length / 4
+    const path = (depth > 0 ? prefixes[depth - 1] : '') + match[2]
+    prefixes[depth] = path
+    for (const method of match[3].split(', ')) if (method !== 'HEAD' && method !== 'OPTIONS') routes.add(`${method} ${path}`)
   }
 })
 

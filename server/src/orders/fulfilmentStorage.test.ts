@@ -11,6 +11,7 @@ import { hashPassword } from '../lib/secrets'
 import { WechatPay } from '../payments/wechatPay'
 import { regions } from '../regions/regions'
 import { SmsCodes } from '../sms/smsCodes'
+import { SignInFailures } from '../sessions/signInFailures'
 import { freshDatabaseLocation } from '../testing/database'
 import { Ledger } from '../wallet/ledger'
 import { PayPasswords } from '../wallet/payPasswords'
@@ -65,7 +66,7 @@ const settled = <T>(results: PromiseSettledResult<T>[]) => results.map((result) 
 beforeAll(async () => {
   database = await connect(await freshDatabaseLocation())
   ledger = new Ledger(database.kysely, time)
-  const sms = new SmsCodes(database, time, () => {})
+  const sms = new SmsCodes(database, time, { deliver() {} }, new SignInFailures(database.kysely, time), 'key', 20)
   const dict = { name: () => '' }
   f = buildFulfilment({
     db: database.kysely, time, ledger, payPasswords: new PayPasswords(database.kysely, time, sms), wechatPay: new WechatPay(database.kysely, time, ledger, 'secret'),

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../testing/service'
 import { sql } from 'kysely'
 import { clearOrders, userId } from '../testing/hallFixtures'
+import { totalRows } from '../testing/database'
 
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
 
@@ -79,10 +80,22 @@ describe('position and push id', () => {
     expect(await post('/api/driver/addDriverAddress', { lng: 102.7, lat: 25.04, address: '云南省昆明市五华区' })).toMatchObject({ code: 300, msg: '' })
     expect((await post('/api/driver/addDriverAddress', { lng: 500, lat: 25 })).code).toBe(301)
     expect(await post('/api/user/pushid', { reg_id: 'cid-123' })).toMatchObject({ code: 300, msg: '' })
-    expect((await post('/api/user/pushid', { reg_id: '' })).code).toBe(301)
+    for (const reg_id of ['', 'cid\n123', 'cid\u0000', 'cid\u001b[2J', 'cid\u0085']) expect((await post('/api/user/pushid', { reg_id })).code).toBe(301)
     expect((await sql`SELECT push_id, last_lng, last_lat, last_address FROM users WHERE id = ${me}`.execute(db())).rows[0]).toEqual({
       push_id: 'cid-123', last_lng: 102.7, last_lat: 25.04, last_address: '云南省昆明市五华区',
     })
+  })
+
+  it('keeps only the last of many positions and one push client id: reports add no rows', async () => {
+    await post('/api/driver/addDriverAddress', { lng: 102, lat: 25, address: '第0处' })
+    await post('/api/user/pushid', { reg_id: 'cid-0' })
+    const before = await totalRows(db())
+    for (let i = 1; i < 20; i++) {
+      await post('/api/driver/addDriverAddress', { lng: 102 + i / 100, lat: 25, address: `第${i}处` })
+      await post('/api/user/pushid', { reg_id: `cid-${i}` })
+    }
+    expect(await totalRows(db())).toBe(before)
+    expect((await sql`SELECT last_lng, last_address, push_id FROM users WHERE id = ${me}`.execute(db())).rows).toEqual([{ last_lng: 102.19, last_address: '第19处', push_id: 'cid-19' }])
   })
 
   it('gives a push client id to the one account that reported it last', async () => {

@@ -1,4 +1,4 @@
-/** The positions a driver's phone reports, and the driver's last one on the account. */
+/** The positions a driver's phone reports: the last one is kept on the account. */
 import { sql } from 'kysely'
 import type { SqlDb } from '../db'
 import { parseNumber, validPosition } from '../lib/geo'
@@ -24,10 +24,8 @@ export class Positions {
   ) {}
 
   async report(userId: number, position: Position, address: string): Promise<void> {
-    const now = this.time.now()
-    await this.db.transaction().execute(async (trx) => {
-      await sql`INSERT INTO driver_positions (user_id, lng, lat, address, created_at) VALUES (${userId}, ${position.lng}, ${position.lat}, ${address}, ${now})`.execute(trx)
-      await sql`UPDATE users SET last_lng = ${position.lng}, last_lat = ${position.lat}, last_address = ${address}, last_position_at = ${now} WHERE id = ${userId}`.execute(trx)
-    })
+    // Only the last position is kept: the phone reports as the driver moves, all day long.
+    await sql`UPDATE users SET last_lng = ${position.lng}, last_lat = ${position.lat}, last_address = ${address}, last_position_at = ${this.time.now()}
+      WHERE id = ${userId}`.execute(this.db)
   }
 }

@@ -19,4 +19,4 @@ if (isPostgresUrl(settings.databasePath)) {
 const database = await connect(settings.databasePath)
 const people = await seedWorld(database.kysely, settings, new ServiceTime(systemClock, settings.timezoneOffsetMinutes))
 await database.close()
-console.log(`Seeded ${isPostgresUrl(settings.databasePath) ? 'the PostgreSQL database' : settings.databasePath}: ${people.shipperIds.length} shippers, 3 demo drivers, ${people.teamDriverIds.length} team drivers`)
+console.log(`Seeded ${isPostgresUrl(settings.databasePath) ? 'the PostgreSQL database' : settings.databasePath}: ${people.shipperIds.length} shippers, ${Object.keys(people.driverIds).length} demo drivers, ${people.teamDriverIds.length} team drivers`)

@@ -1,6 +1,7 @@
 /**
- * The people of the demo world: shippers, the three demo drivers (personal verified,
- * enterprise verified with a fleet, unverified) and the enterprise's vehicles and team drivers.
+ * The people of the demo world: shippers, the demo drivers (personal verified, enterprise
+ * verified with a fleet, unverified, and one whose personal verification waits) and the
+ * enterprise's vehicles and team drivers.
  */
 import { Role, type NewAccount } from '../accounts/accounts'
 import { sql } from 'kysely'
@@ -16,6 +17,7 @@ export const DEMO_DRIVERS = {
   personal: '13800000001',
   enterprise: '13800000002',
   unverified: '13800000003',
+  waiting: '13800000004',
 } as const
 
 const SURNAMES = ['张', '王', '李', '赵', '刘', '陈', '杨', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '罗', '高', '林']
@@ -70,8 +72,9 @@ export async function seedPeople(db: SqlDb, time: ServiceTime, prng: Prng, demoP
     }))
   }
 
-  const demoDriver = async (username: string, real_name: string, auth_type: number, check_status: number, balance: number, xinyong: number) => {
-    const id = await createAccount(db, now, { username, real_name, password_hash: hashPasswordSync(demoPassword), auth_type, check_status, invite_code: inviteCode() })
+  // The waiting driver's invitation code is fixed, so adding it left the rest of the seeded world as it was.
+  const demoDriver = async (username: string, real_name: string, auth_type: number, check_status: number, balance: number, xinyong: number, invite_code = inviteCode()) => {
+    const id = await createAccount(db, now, { username, real_name, password_hash: hashPasswordSync(demoPassword), auth_type, check_status, invite_code })
     const payPassword = balance > 0 ? hashPasswordSync(demoPassword) : null
     await sql`UPDATE users SET pay_password_hash = ${payPassword}, balance = ${balance}, xinyong = ${xinyong}, sex = 1 WHERE id = ${id}`.execute(db)
     if (balance > 0) {
@@ -85,11 +88,15 @@ export async function seedPeople(db: SqlDb, time: ServiceTime, prng: Prng, demoP
     personal: await demoDriver(DEMO_DRIVERS.personal, '张建国', 2, 1, 128_050, 98),
     enterprise: await demoDriver(DEMO_DRIVERS.enterprise, '李志强', 1, -1, 563_000, 100),
     unverified: await demoDriver(DEMO_DRIVERS.unverified, '王小明', 0, -1, 0, 80),
+    waiting: await demoDriver(DEMO_DRIVERS.waiting, '赵海峰', 0, 0, 0, 90, '80000004'),
   }
 
   await sql`INSERT INTO personal_verifications (user_id, real_name, sex, idcard, address, idcard_img_z, idcard_img_f, jsz_img_z, jsz_img_f, status, created_at, decided_at)
      VALUES (${driverIds.personal}, '张建国', 1, '530102198503124218', '云南省昆明市五华区龙翔街道', 'static/img/demo/idcard_front.png', 'static/img/demo/idcard_back.png',
        'static/img/demo/licence_front.png', 'static/img/demo/licence_back.png', 1, ${now - 40 * day}, ${now - 39 * day})`.execute(db)
+  await sql`INSERT INTO personal_verifications (user_id, real_name, sex, idcard, address, idcard_img_z, idcard_img_f, jsz_img_z, jsz_img_f, status, created_at)
+     VALUES (${driverIds.waiting}, '赵海峰', 1, '11010519491231002X', '北京市朝阳区建国路88号', 'static/img/demo/idcard_front.png', 'static/img/demo/idcard_back.png',
+       'static/img/demo/licence_front.png', 'static/img/demo/licence_back.png', 0, ${now - day})`.execute(db)
   await sql`INSERT INTO business_verifications (user_id, business_name, business_address, business_code, business_img, contact_name,
        contact_idcard_img_z, contact_idcard_img_f, contact_mobile, contact_idcard, status, created_at, decided_at)
      VALUES (${driverIds.enterprise}, '昆明志强物流有限公司', '云南省昆明市官渡区关上街道春城路218号', '91530111MA6K8X2Q7B', 'static/img/demo/business_licence.png',

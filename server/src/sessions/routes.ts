@@ -2,15 +2,15 @@
 import type { FastifyInstance } from 'fastify'
 import { Code, operations } from '../../../contract'
 import { route } from '../http/route'
-import { PASSWORD_LOCK_MS } from '../accounts/accounts'
 import { fetched, reply, Refusal } from '../lib/envelope'
 import { requireMobile } from '../lib/format'
 import { hmac, verifyPassword } from '../lib/secrets'
 import { ALERT_SOUNDS } from '../lib/wav'
 import type { Services } from '../services'
 import { redeemCarrierToken } from './carrier'
+import { SIGN_IN_LOCK_MS } from './signInFailures'
 
-const lockedRefusal = () => new Refusal(`密码错误次数过多，请${PASSWORD_LOCK_MS / 60_000}分钟后再试或使用验证码登录`, Code.loginFailed)
+const lockedRefusal = () => new Refusal(`密码错误次数过多，请${SIGN_IN_LOCK_MS / 60_000}分钟后再试或使用验证码登录`, Code.loginFailed)
 
 /** The per-driver open id: stable, not guessable without the secret, shaped like WeChat's. */
 export const openidOf = (secret: string, userId: number) =>
@@ -30,19 +30,19 @@ export async function sessionRoutes(app: FastifyInstance, services: Services): P
       // An unknown number answers as a wrong password does, after the same hashing, so its speed
       // does not tell it apart. The lock answer does tell that a number is registered, as the
       // code road and registration do (a driver needs to know to register or to sign in instead).
-      // Anyone who knows a number can set its lock; an SMS sign-in ends it. A locked account is
-      // refused before the hashing, so its requests cost no hash.
-      if (account && (await accounts.passwordLocked(account.id))) throw lockedRefusal()
+      // Failures lock the guessing address long before the account; an SMS sign-in ends the
+      // account's lock. A locked sign-in is refused before the hashing, so it costs no hash.
+      if (account && (await accounts.passwordLocked(account.id, request.ip))) throw lockedRefusal()
       const correct = await verifyPassword(pwd, account?.password_hash)
       if (!account) throw new Refusal('手机号或密码错误', Code.loginFailed)
-      const verdict = await accounts.passwordAttempt(account.id, correct)
+      const verdict = await accounts.passwordAttempt(account.id, request.ip, correct)
       if (verdict === 'locked') throw lockedRefusal()
       if (verdict === 'wrong') throw new Refusal('手机号或密码错误', Code.loginFailed)
     } else {
       if (!verify_code) throw new Refusal('验证码不能为空！', Code.loginFailed)
       if (!account) throw new Refusal('该手机号尚未注册，请先注册', Code.loginFailed)
-      if (!(await sms.verify(username, verify_code))) throw new Refusal('验证码错误或已过期', Code.loginFailed)
-      await accounts.clearPasswordFailures(account.id)
+      if (!(await sms.verify(username, verify_code, request.ip))) throw new Refusal('验证码错误或已过期', Code.loginFailed)
+      await accounts.clearPasswordFailures(account.id, request.ip)
     }
     if (account.role !== 2) throw new Refusal('该账号不是司机账号', Code.loginFailed)
     return signedIn(account.id)

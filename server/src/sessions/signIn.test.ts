@@ -203,6 +203,8 @@ describe('registration', () => {
     ['a mismatched repeat', { sure_password: '654320' }, '2次密码输入不一致！'],
     ['an unknown invitation code', { invie_code: '99999999999' }, '邀请码不存在'],
     ['an empty name', { real_name: '  ' }, '姓名不能为空！'],
+    ['a password shorter than six characters', { password: '1', sure_password: '1' }, '密码不能少于6位！'],
+    ['a five-character password', { password: '12345', sure_password: '12345' }, '密码不能少于6位！'],
   ])('refuses %s and keeps the code usable', async (_case, body, msg) => {
     const username = (body as { username?: string }).username ?? '13911112222'
     const verify_code = await service.smsCode(username)
@@ -217,7 +219,8 @@ describe('registration', () => {
 })
 
 describe('one-click sign-in and the open id', () => {
-  const authorize = async () => (await service.call('POST', '/dev/carrier/authorize', {})).data
+  const ticket = async () => (await service.call('POST', '/dev/carrier/ticket', {})).data.ticket
+  const authorize = async () => (await service.call('POST', '/dev/carrier/authorize', { ticket: await ticket() })).data
 
   it('signs the carrier demo number in with what the carrier stand-in hands over, once', async () => {
     expect((await service.call('GET', '/dev/carrier/status')).data).toEqual({ phone_masked: '138****0001' })

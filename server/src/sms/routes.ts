@@ -12,7 +12,7 @@ export async function smsRoutes(app: FastifyInstance, services: Services): Promi
   route(app, operations.user.getMsgCode, async (request) => {
     const { username } = request.body
     requireMobile(username)
-    const result = await sms.send(username)
+    const result = await sms.send(username, request.ip)
     if (!result.ok) throw new Refusal(result.msg, Code.smsNotSent)
     return reply(Code.smsSent, '验证码已发送', null)
   })

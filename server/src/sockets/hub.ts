@@ -1,4 +1,9 @@
-/** The drivers' alert connections, by driver id. */
+/**
+ * The drivers' alert connections, by driver id, and by session (the sha256 of the token): a
+ * phone needs one connection, so a newer one on the same token replaces the older, which is
+ * closed with the policy code (the client then waits its long delay, so two pages on one token
+ * do not keep displacing each other).
+ */
 import type { WebSocket } from 'ws'
 
 /** Close code for a connection whose token is unknown or no longer valid. */
@@ -11,14 +16,25 @@ export interface Frame {
 
 export class SocketHub {
   private readonly byDriver = new Map<number, Set<WebSocket>>()
+  /** The sha256 of the token each connection signed in with, so one session's connections can stay. */
+  private readonly sessionOf = new WeakMap<WebSocket, string>()
+  private readonly bySession = new Map<string, WebSocket>()
 
-  add(driverId: number, socket: WebSocket): void {
+  add(driverId: number, socket: WebSocket, tokenHash = ''): void {
+    const older = tokenHash ? this.bySession.get(tokenHash) : undefined
+    if (older && older !== socket) {
+      this.remove(driverId, older)
+      older.close(POLICY_VIOLATION, 'replaced by a newer connection')
+    }
+    if (tokenHash) this.bySession.set(tokenHash, socket)
     let set = this.byDriver.get(driverId)
     if (!set) this.byDriver.set(driverId, (set = new Set()))
     set.add(socket)
+    this.sessionOf.set(socket, tokenHash)
   }
 
   remove(driverId: number, socket: WebSocket): void {
+    this.forgetSession(socket)
     const set = this.byDriver.get(driverId)
     if (!set) return
     set.delete(socket)
@@ -49,16 +65,27 @@ export class SocketHub {
     return this.byDriver.get(driverId)?.size ?? 0
   }
 
-  /** Closes every connection of the driver: their sessions have ended, so must their alerts. */
-  disconnect(driverId: number): void {
+  /** Closes every connection of the driver but those of the kept session: their sessions have ended, so must their alerts. */
+  disconnect(driverId: number, keptHash = ''): void {
     const set = this.byDriver.get(driverId)
     if (!set) return
-    this.byDriver.delete(driverId)
-    for (const socket of set) socket.close(POLICY_VIOLATION, 'session revoked')
+    for (const socket of set) {
+      if (keptHash && this.sessionOf.get(socket) === keptHash) continue
+      set.delete(socket)
+      this.forgetSession(socket)
+      socket.close(POLICY_VIOLATION, 'session revoked')
+    }
+    if (set.size === 0) this.byDriver.delete(driverId)
   }
 
   closeAll(): void {
     for (const set of this.byDriver.values()) for (const socket of set) socket.close(1001, 'server shutting down')
     this.byDriver.clear()
+    this.bySession.clear()
+  }
+
+  private forgetSession(socket: WebSocket): void {
+    const hash = this.sessionOf.get(socket)
+    if (hash && this.bySession.get(hash) === socket) this.bySession.delete(hash)
   }
 }

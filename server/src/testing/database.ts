@@ -3,6 +3,7 @@
  * server named by DATABASE_URL when the tests run there (scripts/test.mjs starts one).
  */
 import { randomBytes } from 'node:crypto'
+import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 
 export async function freshDatabaseLocation(): Promise<string> {
@@ -19,4 +20,14 @@ export async function freshDatabaseLocation(): Promise<string> {
   const url = new URL(server)
   url.pathname = `/${name}`
   return url.toString()
+}
+
+/** Rows in every table together: what a request that must not add rows leaves unchanged. */
+export async function totalRows(db: Kysely<any>): Promise<number> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  let total = 0
+  for (const table of await db.introspection.getTables()) {
+    const { rows } = await sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM ${sql.table(table.name)}`.execute(db)
+    total += Number(rows[0].n)
+  }
+  return total
 }

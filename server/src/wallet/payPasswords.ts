@@ -23,13 +23,14 @@ export class PayPasswords {
     private readonly sms: SmsCodes,
   ) {}
 
-  async set(userId: number, username: string, code: string, password: string): Promise<void> {
+  /** `address`: where the request came from; the code belongs to the address that asked for it. */
+  async set(userId: number, username: string, code: string, password: string, address: string): Promise<void> {
     const { rows } = await sql<{ username: string }>`SELECT username FROM users WHERE id = ${userId} AND deleted_at IS NULL`.execute(this.db)
     // Another number's code proves nothing about this account.
     if (!rows[0] || rows[0].username !== username) throw new Refusal('请使用本账号的手机号获取验证码')
     if (!PAY_PASSWORD.test(password)) throw new Refusal('支付密码必须为6位数字')
     // Matched before the hashing, spent after it: a refused form keeps the code usable.
-    const codeId = await this.sms.match(username, code)
+    const codeId = await this.sms.match(username, code, address)
     if (codeId === undefined) throw new Refusal('验证码错误或已过期')
     const hash = await hashPassword(password)
     if (!(await this.sms.spendMatched(codeId))) throw new Refusal('验证码错误或已过期')

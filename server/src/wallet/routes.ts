@@ -76,7 +76,7 @@ export async function walletRoutes(app: FastifyInstance, services: Services): Pr
 
   route(app, operations.user.updatePayPassword, async (request) => {
     const { username, verify_code, pay_password } = request.body
-    await payPasswords.set(request.userId, username.trim(), verify_code.trim(), pay_password)
+    await payPasswords.set(request.userId, username.trim(), verify_code.trim(), pay_password, request.ip)
     return done('支付密码设置成功')
   })
 }

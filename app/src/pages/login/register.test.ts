@@ -26,6 +26,8 @@ describe('registration screen', () => {
     ['number', { username: '1380000000x' }, '手机号码不能不正确！'],
     ['code', { verify_code: '' }, '验证码不能为空！'],
     ['password', { password: '' }, '密码不能为空！'],
+    ['short password', { password: '1', sure_password: '1' }, '密码不能少于6位！'],
+    ['five-character password', { password: 'abc12', sure_password: 'abc12' }, '密码不能少于6位！'],
     ['repeat', { sure_password: '' }, '确认密码不能为空！'],
     ['mismatch', { sure_password: 'abc124' }, '2次密码输入不一致！'],
   ])('a bad %s stops with its toast', async (_field, change, toast) => {

@@ -6,6 +6,9 @@ import { Tips } from '@/utils/tips'
 import { useAgreementLinks } from './useAgreementLinks'
 import { events } from '@/utils/events'
 
+/** As many characters as the password fields take; the service refuses fewer too. */
+const PASSWORD_MIN_LENGTH = 6
+
 /** The registration screen: creates an account, then the driver signs in on the login screen. */
 export function useRegister() {
   const platform = usePlatform()
@@ -30,6 +33,7 @@ export function useRegister() {
     if (!Tips.checkMobile(query.username)) return '手机号码不能不正确！'
     if (!query.verify_code) return '验证码不能为空！'
     if (!query.password) return '密码不能为空！'
+    if (query.password.length < PASSWORD_MIN_LENGTH) return `密码不能少于${PASSWORD_MIN_LENGTH}位！`
     if (!query.sure_password) return '确认密码不能为空！'
     if (query.sure_password !== query.password) return '2次密码输入不一致！'
     if (!isChecked.value) return '请阅读并同意协议！'
