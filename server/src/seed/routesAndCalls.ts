@@ -22,7 +22,7 @@ export async function seedRoutesAndCalls(db: SqlDb, time: ServiceTime, people: S
     const { rows: orders } = await sql<{ id: number; shipper_id: number }>`SELECT id, shipper_id FROM orders
       WHERE order_status = 0 AND appoint_d_id IS NULL AND start_city_code = '5301' ORDER BY id LIMIT ${CALLS}`.execute(db)
     for (const [index, order] of orders.entries()) {
-      const at = now - (index + 1) * 7 * HOUR
+      const at = now - (orders.length - index) * 7 * HOUR // oldest first, as calls are logged
       await sql`INSERT INTO call_log (driver_id, order_id, shipper_id, virtual_number, expires_at, created_at)
         VALUES (${driverId}, ${order.id}, ${order.shipper_id}, ${`1700000${String(index).padStart(4, '0')}`}, ${at + HOUR / 2}, ${at})`.execute(db)
     }
