@@ -79,3 +79,16 @@ test('the call log lists past calls and calls back through a fresh number', asyn
   const number = ((await reply.json()) as { data: string }).data
   await expect(page.getByRole('dialog').filter({ hasText: '拨打电话' })).toContainText(number)
 })
+
+test('查看更多 opens the category hall on 全部, and a tab lists its category', async ({ page, app }) => {
+  await app.signInWithToken(DEMO.personal)
+  await app.open('/pages/today/today')
+  await app.screen('pages/today/today').getByText('查看更多').click()
+  const hall = app.screen('subpkg/homePackage/homePackage')
+  await expect(hall.locator('.order-card').first()).toBeVisible()
+  const bigOnly = page.waitForRequest((r) => r.url().includes('getHomeOrderList') && new URL(r.url()).searchParams.get('order_type') === '5')
+  await hall.getByText('大件', { exact: true }).first().click() // the tab row comes before the cards' category tags
+  await bigOnly
+  await page.setViewportSize({ width: 390, height: 844 })
+  await page.screenshot({ path: 'e2e/.artifacts/homePackage.png' })
+})
