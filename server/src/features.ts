@@ -14,6 +14,7 @@ import { regionsFeature } from './regions'
 import { sessionsFeature } from './sessions'
 import { smsFeature } from './sms'
 import { socketsFeature } from './sockets'
+import { subscriptionsFeature } from './subscriptions'
 import { staticFeature } from './static'
 import { uploadsFeature } from './uploads'
 import { verificationFeature } from './verification'
@@ -28,6 +29,7 @@ export const FEATURES: readonly Feature[] = [
   dictionaryFeature,
   companyFeature,
   hallFeature,
+  subscriptionsFeature,
   ordersFeature,
   fleetFeature,
   noticesFeature,

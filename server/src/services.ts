@@ -5,6 +5,7 @@ import { Accounts } from './accounts/accounts'
 import { AccountDeletion } from './accounts/deletion'
 import { PhoneChange } from './accounts/phoneChange'
 import { PushIds } from './accounts/pushIds'
+import { CallLog } from './calls/callLog'
 import { SafeNumbers } from './calls/safeNumbers'
 import { CompanyTexts } from './company/companyTexts'
 import type { Settings } from './config'
@@ -26,6 +27,7 @@ import { developmentSender, undeliveredSender } from './sms/senders'
 import { SmsCodes } from './sms/smsCodes'
 import { SignInFailures } from './sessions/signInFailures'
 import { SocketHub } from './sockets/hub'
+import { RouteSubscriptions } from './subscriptions/routeSubscriptions'
 import { UploadQuota } from './uploads/uploadQuota'
 import { Ledger } from './wallet/ledger'
 import { PayPasswords } from './wallet/payPasswords'
@@ -50,8 +52,10 @@ export interface Services {
   hall: OrderHall
   orders: Orders
   orderPosting: OrderPosting
+  routeSubscriptions: RouteSubscriptions
   notices: Notices
   safeNumbers: SafeNumbers
+  callLog: CallLog
   positions: Positions
   uploadQuota: UploadQuota
   companyTexts: CompanyTexts
@@ -105,9 +109,11 @@ export async function buildServices(settings: Settings, database: Database, time
     hub,
     hall,
     orders: new Orders(kysely, time, dict, regionTable),
-    orderPosting: new OrderPosting(kysely, time, dict, regionTable),
+    orderPosting: new OrderPosting(kysely, time, dict, regionTable, hub),
+    routeSubscriptions: new RouteSubscriptions(kysely, time, regionTable, (filter, driverId) => hall.total(filter, driverId)),
     notices: new Notices(kysely),
     safeNumbers: new SafeNumbers(kysely, time),
+    callLog: new CallLog(kysely, time, regionTable),
     positions: new Positions(kysely, time),
     uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
     companyTexts: new CompanyTexts(kysely),

@@ -203,7 +203,7 @@ export interface FakePlatform extends Platform {
     requestResults: Partial<Record<PermissionKind, boolean>>
   }
   location: Platform['location'] & { result: Position | PlatformError }
-  media: Platform['media'] & { picked: PickedImage[] | PlatformError; played: string[] }
+  media: Platform['media'] & { picked: PickedImage[] | PlatformError; played: string[]; spoken: string[] }
   system: Platform['system'] & {
     sysInfo: SystemInfo | null
     splashClosed: number
@@ -374,6 +374,7 @@ export function createFakePlatform(init: { routes: RouteTable; system?: Partial<
     media: {
       picked: platformError('cancelled', 'chooseImage:fail cancel'),
       played: [],
+      spoken: [],
       chooseImage(options) {
         record('media.chooseImage', options)
         return settle(platform.media.picked, isPlatformError)
@@ -382,6 +383,10 @@ export function createFakePlatform(init: { routes: RouteTable; system?: Partial<
       playAudio(url) {
         record('media.playAudio', url)
         platform.media.played.push(url)
+      },
+      speak(text) {
+        record('media.speak', text)
+        platform.media.spoken.push(text)
       },
     },
     device: {

@@ -251,6 +251,8 @@ export interface MediaFacility {
   previewImage(urls: string[], current: number): void
   /** Plays a sound address once with a new player; failures are silent. */
   playAudio(url: string): void
+  /** Reads a text aloud once the sound playing now has ended; silent where the device cannot speak. */
+  speak(text: string): void
 }
 
 export interface DeviceFacility {

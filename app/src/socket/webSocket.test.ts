@@ -152,6 +152,22 @@ describe('alert connection', () => {
     })
 
     it.each([
+      ['switch on: route and freight after the sound', true, 1, { order_id: 1, start_city: '昆明市', end_city: '成都市', money: '1740' }, ['新订单：昆明市到成都市，运费1740元']],
+      ['switch on, freight agreed by phone: the route only', true, 1, { order_id: 1, start_city: '昆明市', end_city: '成都市', money: '' }, ['新订单：昆明市到成都市']],
+      ['switch on, no route in the frame: nothing read', true, 1, { order_id: 1 }, []],
+      ['switch off: nothing read', false, 1, { order_id: 1, start_city: '昆明市', end_city: '成都市', money: '1740' }, []],
+      ['is_music 2: nothing read', true, 2, { order_id: 1, start_city: '昆明市', end_city: '成都市', money: '1740' }, []],
+    ])('hands-free alert, %s', async (_name, voiceOn, isMusic, data, spoken) => {
+      platform.storage.set(KEYS.voiceAnnouncements, voiceOn)
+      platform.storage.set(KEYS.isMusic, isMusic)
+      const task = open()
+      task.receive({ action: 'delivery_new', data })
+      await flush()
+      expect(platform.media.spoken).toEqual(spoken)
+      if (spoken.length) expect(platform.calls.map(({ name }) => name).filter((name) => name.startsWith('media.'))).toEqual(['media.playAudio', 'media.speak'])
+    })
+
+    it.each([
       ['with transfer_id and cancel', { transfer_id: 5 }, 1, false],
       ['without an order', { foo: 1 }, 0, false],
     ])('%s', async (_name, data, dialogs, _confirm) => {

@@ -135,6 +135,10 @@ export const socket = {
     if (Number(platform.storage.get(KEYS.isMusic)) === 2) return
     uniCreateInnerAudioContext(alert.sound)
     const data = message.data
+    if (platform.storage.get(KEYS.voiceAnnouncements) === true && isRecord(data)) {
+      const spoken = announcement(data)
+      if (spoken) platform.media.speak(spoken)
+    }
     const hasOrder = isRecord(data) && (present(data.order_id) || present(data.transfer_id))
     if (!hasOrder) return
     platform.ui.modal({ title: '提示', content: alert.text, showCancel: true }).then(({ confirm }) => {
@@ -163,4 +167,12 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 
 export function closeAlertSocket(): void {
   socket.close()
+}
+
+/** What the hands-free alert reads: "新订单：昆明市到成都市，运费1740元"; empty without the route. */
+export function announcement(data: Record<string, unknown>): string {
+  const { start_city: from, end_city: to, money } = data
+  if (typeof from !== 'string' || typeof to !== 'string' || !from || !to) return ''
+  const freight = typeof money === 'string' || typeof money === 'number' ? String(money) : ''
+  return `新订单：${from}到${to}${freight ? `，运费${freight}元` : ''}`
 }

@@ -50,6 +50,13 @@ export class OrderHall {
     return { rowsJson: await this.rows.json(hits), total }
   }
 
+  /** The total a page of the filter would answer, without its rows. */
+  async total(filter: HallFilter, driverId: number): Promise<number> {
+    const conditions = await this.query.conditions(filter, driverId)
+    await this.refresh()
+    return this.query.search({ ...filter, page: 1, limit: 1 }, driverId, conditions).total
+  }
+
   private refresh(): Promise<void> {
     const next = this.refreshing.then(() => this.takeChanges())
     // A failed refresh fails its page only; the next one tries again.

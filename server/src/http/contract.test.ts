@@ -10,12 +10,12 @@ const PENDING: Record<string, readonly string[]> = {
     'agentApplyInfo', 'agentApply', 'partnerApplyInfo', 'partnerApply',
     'getNoticeList', 'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList', 'handle',
     'getMsgList', 'getMsgInfo', 'sendMsg', 'getServiceList', 'getRepairList', 'getTypeList', 'getArticleList',
-    'getArticleInfo', 'getMyInviteInfo', 'getMyCallLog',
+    'getArticleInfo', 'getMyInviteInfo',
     'getCityV2', 'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
     'getBusinessAuth',
   ],
   order: [
-    'addMyLikeCity', 'delMyLikeCity', 'getMyLikeCityList', 'getBjList', 'addBj',
+    'getBjList', 'addBj',
     'getMyBjOrderList', 'cancelBj', 'cancelOrder',
   ],
 }

@@ -51,7 +51,7 @@ const list = async (userId: number, query: Record<string, string>) =>
 beforeAll(async () => {
   database = await connect(await freshDatabaseLocation())
   orders = new Orders(database.kysely, time, dict, regions())
-  posting = new OrderPosting(database.kysely, time, dict, regions())
+  posting = new OrderPosting(database.kysely, time, dict, regions(), { sendToAll: () => 0 })
   for (const entry of ENTRIES) {
     await sql`INSERT INTO basic_dict (id, type, name, sort) VALUES (${entry.id}, ${entry.type}, ${entry.name}, ${entry.sort})`.execute(database.kysely)
   }

@@ -6,6 +6,7 @@ import { Refusal } from '../lib/envelope'
 import { haversineKm } from '../lib/geo'
 import type { ServiceTime } from '../lib/time'
 import type { County, Regions } from '../regions/regions'
+import type { SocketHub } from '../sockets/hub'
 import { OrderStatus, PointKind } from './state'
 
 export interface NewOrder {
@@ -41,6 +42,7 @@ export class OrderPosting {
     private readonly time: ServiceTime,
     private readonly dict: Pick<Dictionary, 'entries'>,
     private readonly regions: Regions,
+    private readonly hub: Pick<SocketHub, 'sendToAll'>,
   ) {}
 
   /** A county code, or a city code for its first county. */
@@ -59,7 +61,7 @@ export class OrderPosting {
     const startTime = Math.ceil(now / HALF_HOUR) * HALF_HOUR + 2 * HOUR
     const vehicles = [this.firstOf(DictType.vehicleLength, '6.8米'), this.firstOf(DictType.vehicleType, '厢式')].filter((id): id is number => id !== undefined)
     const [lengthId, typeId] = vehicles
-    return this.db.transaction().execute(async (trx) => {
+    const posted = await this.db.transaction().execute(async (trx) => {
       const { rows: last } = await sql<{ n: number | null }>`SELECT MAX(id) AS n FROM orders`.execute(trx)
       const shipperId = order.shipperId ?? (await this.firstShipper(trx))
       const orderNumber = `MV${this.time.format(now).slice(2, 10).replaceAll('-', '')}${String(Number(last[0]?.n ?? 0) + 1).padStart(6, '0')}`
@@ -79,11 +81,24 @@ export class OrderPosting {
           VALUES (${orderId}, ${kind}, 1, ${kind === PointKind.loading ? '张经理' : '王师傅'}, ${kind === PointKind.loading ? '13900001111' : '13900002222'},
             ${county.city.code}, ${county.code}, ${`${county.name}人民路1号`}, ${county.lng}, ${county.lat})`.execute(trx)
       }
-      // Route codes are region codes matched as prefixes of the order's counties.
-      const { rows: matching } = await sql<{ n: number }>`SELECT count(DISTINCT driver_id) AS n FROM subscribed_routes
-        WHERE ${from.code} LIKE start_code || '%' AND ${to.code} LIKE end_code || '%'`.execute(trx)
-      return { order_number: orderNumber, order_id: orderId, alerted: Number(matching[0]?.n ?? 0) }
+      return { order_number: orderNumber, order_id: orderId }
     })
+    // After the commit: a driver who opens the alert finds the order in the list.
+    const drivers = await this.driversToAlert(from, to, order.appointee)
+    this.hub.sendToAll(drivers, {
+      action: 'delivery_new',
+      data: { order_id: posted.order_id, order_number: posted.order_number, start_city: from.city.displayName, end_city: to.city.displayName, money: freight === null ? '' : String(freight / 100) },
+    })
+    return { ...posted, alerted: drivers.length }
+  }
+
+  /** Drivers with a route matching the order, as the route's order list matches it; an appointed order only its appointee. */
+  private async driversToAlert(from: County, to: County, appointee: number | null): Promise<number[]> {
+    // Route codes are region codes matched as prefixes of the order's counties.
+    const { rows } = await sql<{ driver_id: number }>`SELECT DISTINCT driver_id FROM subscribed_routes
+      WHERE ${from.code} LIKE start_code || '%' AND ${to.code} LIKE end_code || '%'
+        ${appointee === null ? sql`` : sql`AND driver_id = ${appointee}`}`.execute(this.db)
+    return rows.map((row) => Number(row.driver_id))
   }
 
   private async firstShipper(db: SqlDb): Promise<number> {

@@ -43,12 +43,19 @@ export class SocketHub {
 
   /** Sends a frame to every open connection of the driver; answers how many got it. */
   send(driverId: number, frame: Frame): number {
+    return this.sendToAll([driverId], frame)
+  }
+
+  /** Sends one frame to every open connection of the drivers, serialised once; answers how many got it. */
+  sendToAll(driverIds: readonly number[], frame: Frame): number {
     const text = JSON.stringify(frame)
     let sent = 0
-    for (const socket of this.byDriver.get(driverId) ?? []) {
-      if (socket.readyState === socket.OPEN) {
-        socket.send(text)
-        sent++
+    for (const driverId of driverIds) {
+      for (const socket of this.byDriver.get(driverId) ?? []) {
+        if (socket.readyState === socket.OPEN) {
+          socket.send(text)
+          sent++
+        }
       }
     }
     return sent

@@ -74,6 +74,8 @@ function openPreview() {
 }
 
 export function createMedia(): MediaFacility {
+  /** The last alert sound, so speech waits for it. */
+  let playing: HTMLAudioElement | undefined
   return {
     async chooseImage({ count, maxSide = 1600 }) {
       const files = await pickFiles(count)
@@ -86,7 +88,25 @@ export function createMedia(): MediaFacility {
     },
     playAudio(url) {
       const audio = new Audio(url)
-      audio.play().catch((error) => console.info('audio not played', url, error?.message))
+      playing = audio
+      audio.play().catch((error) => {
+        console.info('audio not played', url, error?.message)
+        if (playing === audio) playing = undefined
+        audio.dispatchEvent(new Event('error')) // speech waiting on it goes ahead
+      })
+    },
+    speak(text) {
+      if (!('speechSynthesis' in window)) return
+      const say = () => {
+        const utterance = new SpeechSynthesisUtterance(text)
+        utterance.lang = 'zh-CN'
+        window.speechSynthesis.speak(utterance)
+      }
+      const sound = playing
+      if (sound && !sound.ended && !sound.error) {
+        sound.addEventListener('ended', say, { once: true })
+        sound.addEventListener('error', say, { once: true })
+      } else say()
     },
   }
 }

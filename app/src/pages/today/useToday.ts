@@ -1,0 +1,105 @@
+import { ref } from 'vue'
+import { api, Code } from '@/api'
+import * as readOrder from '@/api/readers/order'
+import * as readUser from '@/api/readers/user'
+import { shown } from '@/api/shown'
+import { checkCallPermission } from '@/domain/device/phone'
+import { listPosition } from '@/domain/location/position'
+import type { OrderRow } from '@/domain/order/cardText'
+import { navigate } from '@/shell/navigate'
+import { useUserStore } from '@/store/user'
+import { useEvent } from '@/utils/events'
+
+export interface RouteLine {
+  id: number
+  start_city_name: string
+  end_city_name: string
+  sum_order: string | number
+}
+
+/** The new goods list shows the first page only. */
+const NEW_GOODS_LIMIT = 100
+/** The pull-down indicator closes this long after the pull, whether the replies have come or not. */
+export const PULL_DOWN_MS = 1000
+
+const ROUTE_ORDERS = '/subpkg/homePackage/subscriptionRoute?go_id='
+const ADD_ROUTE = '/subpkg/homePackage/addAddressline'
+const LOGIN = '/pages/login/login'
+const ALL_GOODS = '/subpkg/homePackage/homePackage?type=0'
+const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
+const VERIFICATION = '/subpkg/authentication/authentication'
+
+/** The subscribed-routes tab: the driver's routes and the day's new goods on them. */
+export function useToday() {
+  const store = useUserStore()
+  const lineList = ref<RouteLine[]>([])
+  const orderList = ref<OrderRow[]>([])
+  const tipShow = ref(false)
+
+  async function getMyline() {
+    const routes = readOrder.getMyLikeCityList((await shown(api.order.getMyLikeCityList()))?.data.data)
+    if (routes) lineList.value = routes.rows
+  }
+
+  async function getOrderList() {
+    const { lng, lat } = listPosition()
+    const orders = readOrder.getHomeOrderList((await shown(api.order.getHomeOrderList({ page: 1, limit: NEW_GOODS_LIMIT, today: 1, lng, lat })))?.data.data)
+    if (orders) orderList.value = orders.rows
+  }
+
+  const reloadBoth = () => Promise.all([getOrderList(), getMyline()])
+
+  useEvent('refresh_today_orderList', () => void reloadBoth())
+
+  function onShow() {
+    if (store.isLoggedIn) void reloadBoth()
+  }
+
+  /** Both go out signed in or not: without a token the request client leads to the login. */
+  function onPullDown(stop: () => void) {
+    void reloadBoth()
+    setTimeout(stop, PULL_DOWN_MS)
+  }
+
+  async function delLine(id: number) {
+    const reply = await shown(api.order.delMyLikeCity({ id }))
+    if (reply?.data.code === Code.done) await getMyline()
+  }
+
+  const go = (url: string) => navigate.push(url)
+
+  function handelClickOrderInfo(orderNumber: string) {
+    const authType = store.userInfo.auth_type
+    if (authType === 0 || authType === '0') tipShow.value = true
+    else void go(ORDER_DETAILS + encodeURIComponent(orderNumber))
+  }
+
+  function handeClickBtn(button: number) {
+    tipShow.value = false
+    if (button === 1) void go(VERIFICATION)
+  }
+
+  async function huozhuPhone(orderNumber: string) {
+    const reply = await shown(api.user.getUserSafePhone({ order_number: orderNumber }))
+    if (!reply) return
+    const phone = readUser.getUserSafePhone(reply.data.data)
+    if (phone.trim()) await checkCallPermission(phone)
+  }
+
+  return {
+    lineList,
+    orderList,
+    tipShow,
+    onShow,
+    onPullDown,
+    getMyline,
+    getOrderList,
+    delLine,
+    handelClickOrderInfo,
+    handeClickBtn,
+    huozhuPhone,
+    viewLineOrder: (id: number) => go(ROUTE_ORDERS + id),
+    addline: () => go(store.isLoggedIn ? ADD_ROUTE : LOGIN),
+    handelClickJump: () => go(ALL_GOODS),
+  }
+}

@@ -1,0 +1,89 @@
+import { ref } from 'vue'
+import { api } from '@/api'
+import * as readOrder from '@/api/readers/order'
+import * as readUser from '@/api/readers/user'
+import { shown } from '@/api/shown'
+import { usePagedList, type Page } from '@/composables/usePagedList'
+import { checkCallPermission } from '@/domain/device/phone'
+import { listPosition } from '@/domain/location/position'
+import type { OrderRow } from '@/domain/order/cardText'
+import { navigate } from '@/shell/navigate'
+import { useUserStore } from '@/store/user'
+import { useEvent } from '@/utils/events'
+
+export const TAB_LIST = ['全部', '普通', '零担', '冷链', '大件'] as const
+/** The order_type sent for each tab; "绿通" (4) has no tab and shows under "全部" only. */
+const ORDER_TYPES = ['', 1, 2, 3, 5] as const
+
+const SEARCH_SETTINGS = '/subpkg/homePackage/findGoodSetting'
+const MESSAGES = '/subpkg/message/message'
+const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
+const VERIFICATION = '/subpkg/authentication/authentication'
+
+/** A tab position from the query; anything unreadable opens "全部". */
+export function tabOf(type: string | undefined): number {
+  const index = Number(type)
+  return Number.isInteger(index) && index >= 0 && index < TAB_LIST.length && type?.trim() !== '' ? index : 0
+}
+
+/** The category hall: open orders by goods category, under the hall's search filter. */
+export function useCategoryHall() {
+  const store = useUserStore()
+  const tabIndex = ref(0)
+  const tipShow = ref(false)
+
+  async function upCallback(page: number, limit: number): Promise<Page<OrderRow> | null> {
+    const { lng, lat } = listPosition()
+    const filter = store.currentSearchOrder()
+    const reply = await api.order.getHomeOrderList({
+      page, limit, lng, lat,
+      start_xian: filter.start_xian, end_xian: filter.end_xian, type: filter.type, max_area: filter.max_area, max_weight: filter.max_weight,
+      car_type2: filter.car_type2, car_type1: filter.car_type1, start_date: filter.start_date,
+      order_type: ORDER_TYPES[tabIndex.value],
+    })
+    const orders = readOrder.getHomeOrderList(reply.data.data)
+    return orders && { rows: orders.rows, total: orders.page_info.total }
+  }
+
+  const list = usePagedList(upCallback)
+  const reloadList = () => list.reload()
+
+  useEvent('refresh_search_orderList', () => void reloadList())
+
+  function onLoad(query: Record<string, string>) {
+    tabIndex.value = tabOf(query.type)
+    void reloadList()
+  }
+
+  function changeTab(index: number) {
+    tabIndex.value = index
+    void reloadList()
+  }
+
+  const go = (url: string) => navigate.push(url)
+
+  function handelClickOrderInfo(orderNumber: string) {
+    const authType = store.userInfo.auth_type
+    if (authType === 0 || authType === '0') tipShow.value = true
+    else void go(ORDER_DETAILS + encodeURIComponent(orderNumber))
+  }
+
+  function handeClickBtn(button: number) {
+    tipShow.value = false
+    if (button === 1) void go(VERIFICATION)
+  }
+
+  async function huozhuPhone(orderNumber: string) {
+    const reply = await shown(api.user.getUserSafePhone({ order_number: orderNumber }))
+    if (!reply) return
+    const phone = readUser.getUserSafePhone(reply.data.data)
+    if (phone.trim()) await checkCallPermission(phone)
+  }
+
+  return {
+    tabIndex, tipShow, list, homeListData: list.rows, onLoad, upCallback, reloadList, changeTab,
+    handelClickOrderInfo, handeClickBtn, huozhuPhone,
+    handelClickJump: () => go(SEARCH_SETTINGS),
+    goMessage: () => go(MESSAGES),
+  }
+}

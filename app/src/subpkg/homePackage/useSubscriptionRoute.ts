@@ -1,0 +1,46 @@
+import { api } from '@/api'
+import * as readOrder from '@/api/readers/order'
+import * as readUser from '@/api/readers/user'
+import { shown } from '@/api/shown'
+import { usePagedList, type Page } from '@/composables/usePagedList'
+import { checkCallPermission } from '@/domain/device/phone'
+import { listPosition } from '@/domain/location/position'
+import type { OrderRow } from '@/domain/order/cardText'
+import { navigate } from '@/shell/navigate'
+
+const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
+
+/** One subscribed route's orders. Unlike the hall, a driver without verification may open them. */
+export function useSubscriptionRoute() {
+  let goId = ''
+
+  async function upCallback(page: number, limit: number): Promise<Page<OrderRow> | null> {
+    const { lng, lat } = listPosition()
+    const orders = readOrder.getHomeOrderList((await api.order.getHomeOrderList({ page, limit, lng, lat, go_id: goId })).data.data)
+    return orders && { rows: orders.rows, total: orders.page_info.total }
+  }
+
+  const list = usePagedList(upCallback)
+
+  function onLoad(query: Record<string, string>) {
+    goId = query.go_id ?? ''
+    void list.reload()
+  }
+
+  async function huozhuPhone(orderNumber: string) {
+    const reply = await shown(api.user.getUserSafePhone({ order_number: orderNumber }))
+    if (!reply) return
+    const phone = readUser.getUserSafePhone(reply.data.data)
+    if (phone.trim()) await checkCallPermission(phone)
+  }
+
+  return {
+    list,
+    homeListData: list.rows,
+    onLoad,
+    upCallback,
+    reloadList: () => list.reload(),
+    huozhuPhone,
+    handelClickOrderInfo: (orderNumber: string) => navigate.push(ORDER_DETAILS + encodeURIComponent(orderNumber)),
+  }
+}

@@ -1,0 +1,5 @@
+import type { Feature } from '../feature'
+import { subscriptionActions } from './operatorActions'
+import { subscriptionRoutes } from './routes'
+
+export const subscriptionsFeature: Feature = { name: 'subscriptions', routes: subscriptionRoutes, operatorActions: subscriptionActions }
