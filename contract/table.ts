@@ -39,7 +39,7 @@ export const TABLE = {
     getMsgInfo: ['GET', '/api/msg/getMsgInfo', true], // messages of one conversation
     sendMsg: ['POST', '/api/msg/sendMsg', true], // send a message
     getCompanyInfo: ['GET', '/api/home/getCompanyInfo', false], // the platform's company record: the agreement texts `service_xieyi`, `yszc`, `ys_xieyi`, `djgz`
-    getServiceList: ['GET', '/api/driver/getServiceList', true], // local customer-service contacts
+    getServiceList: ['GET', '/api/driver/getServiceList', false], // local customer-service contacts; a token puts the driver's city first
     getRepairList: ['GET', '/api/user/getRepairList', true], // repair services near the driver
     getTypeList: ['GET', '/api/user/getTypeList', true], // kinds of repair service
     getWithList: ['GET', '/api/driver/getWithList', true], // withdrawal records

@@ -1,5 +1,6 @@
 /** Every feature of the service, in the order buildApp registers them. */
 import { accountsFeature } from './accounts'
+import { articlesFeature } from './articles'
 import { callsFeature } from './calls'
 import { companyFeature } from './company'
 import { dictionaryFeature } from './dictionary'
@@ -26,6 +27,7 @@ export const FEATURES: readonly Feature[] = [
   verificationFeature,
   dictionaryFeature,
   companyFeature,
+  articlesFeature,
   hallFeature,
   ordersFeature,
   noticesFeature,

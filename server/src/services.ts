@@ -2,6 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { Accounts } from './accounts/accounts'
+import { Articles } from './articles/articles'
+import { ServiceContacts } from './articles/serviceContacts'
 import { AccountDeletion } from './accounts/deletion'
 import { PhoneChange } from './accounts/phoneChange'
 import { PushIds } from './accounts/pushIds'
@@ -51,6 +53,8 @@ export interface Services {
   safeNumbers: SafeNumbers
   positions: Positions
   companyTexts: CompanyTexts
+  articles: Articles
+  serviceContacts: ServiceContacts
   /** Every move of a driver's balance goes through it. */
   ledger: Ledger
   withdrawals: Withdrawals
@@ -83,6 +87,7 @@ export async function buildServices(settings: Settings, database: Database, time
   )
   const secret = await secretOf(kysely, 'openid_secret', settings.openidSecret)
   const wallet = walletServices(kysely, time, sms, secret)
+  const companyTexts = new CompanyTexts(kysely)
   return {
     settings,
     database,
@@ -103,7 +108,9 @@ export async function buildServices(settings: Settings, database: Database, time
     notices: new Notices(kysely),
     safeNumbers: new SafeNumbers(kysely, time),
     positions: new Positions(kysely, time),
-    companyTexts: new CompanyTexts(kysely),
+    companyTexts,
+    articles: new Articles(kysely, companyTexts),
+    serviceContacts: new ServiceContacts(kysely),
     secret,
     ...wallet,
     fulfilment: buildFulfilment({ db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir }),

@@ -9,8 +9,8 @@ const PENDING: Record<string, readonly string[]> = {
   user: [
     'agentApplyInfo', 'agentApply', 'partnerApplyInfo', 'partnerApply',
     'getNoticeList', 'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList', 'handle',
-    'getMsgList', 'getMsgInfo', 'sendMsg', 'getServiceList', 'getRepairList', 'getTypeList', 'getArticleList',
-    'getArticleInfo', 'getMyInviteInfo', 'getMyCallLog',
+    'getMsgList', 'getMsgInfo', 'sendMsg', 'getRepairList', 'getTypeList',
+    'getMyInviteInfo', 'getMyCallLog',
     'getCityV2', 'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
     'getBusinessAuth',
   ],
