@@ -52,3 +52,14 @@ describe('customer service', () => {
     expect(platform.callsOf('device.makePhoneCall')).toEqual([['087165312288']])
   })
 })
+
+describe('customer service: the token', () => {
+  it.each([
+    ['signed in', signedIn, 'tok-1'],
+    ['signed out', {}, undefined],
+  ])('%s: the list is asked for with the token held, if any', async (_case, storage, token) => {
+    const { platform } = open(storage)
+    await flush()
+    expect(platform.http.requests[0].header?.token).toBe(token)
+  })
+})
