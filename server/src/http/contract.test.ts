@@ -8,7 +8,7 @@ import { startService, type TestService } from '../testing/service'
 const PENDING: Record<string, readonly string[]> = {
   user: [
     'agentApplyInfo', 'agentApply', 'partnerApplyInfo', 'partnerApply',
-    'getNoticeList', 'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList', 'handle',
+    'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList',
     'getMsgList', 'getMsgInfo', 'sendMsg', 'getRepairList', 'getTypeList',
     'getMyInviteInfo', 'getMyCallLog',
     'getCityV2', 'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
