@@ -36,6 +36,11 @@ export async function startService({ port, work, clientDist = join(root, 'app', 
       DATABASE_PATH: join(work, 'morvane.db'),
       UPLOAD_DIR: join(work, 'uploads'),
       OPERATOR: '1',
+      // The whole suite calls from one address, signing a driver in for nearly every test.
+      LIMIT_SIGN_IN: '1000/1m',
+      LIMIT_SMS: '1000/10m',
+      LIMIT_REGISTRATION: '1000/1h',
+      LIMIT_UPLOAD: '1000/1m',
       CLIENT_DIST: clientDist,
       // The package of the update check lies on a download host of its own; browser tests answer for it.
       VERSION_DOWNLOAD: PACKAGE_URL,

@@ -11,6 +11,9 @@ import { join } from 'node:path'
 import { Code } from '../../contract'
 import type { Settings } from './config'
 import { connect } from './db'
+import { AddressLimited, registerAddressLimits } from './http/addressLimits'
+import { securityHeaders } from './http/headers'
+import { onlyAllowedHosts } from './http/hosts'
 import { FEATURES } from './features'
 import { Refusal, failed } from './lib/envelope'
 import { ServiceTime, systemClock, type Clock } from './lib/time'
@@ -43,13 +46,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // router ignores it, the file plugins do not, so the leading slashes are made one first.
     rewriteUrl: (request) => (request.url ?? '/').replace(/^\/{2,}/, '/'),
     bodyLimit: 1024 * 1024,
+    // A forwarded address is believed only from the proxies the setting names.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   })
+  app.addHook('onRequest', securityHeaders(settings))
+  if (settings.allowedHosts.length > 0) app.addHook('onRequest', onlyAllowedHosts(settings.allowedHosts))
 
   const time = new ServiceTime(options.clock ?? systemClock, settings.timezoneOffsetMinutes)
   const database = await connect(settings.databasePath)
   const { sqlite } = database
   const stopCheckpoints = sqlite
-    ? checkpointInBackground(sqlite, (error) => app.log.warn({ err: error }, 'background WAL checkpoints stopped'))
+    ? checkpointInBackground(sqlite, (error) => app.log.warn({ err: error }, 'background WAL checkpoints stopped'), {
+        truncateBytes: settings.walTruncateBytes,
+      })
     : async () => {}
   app.addHook('onClose', async () => {
     await stopCheckpoints()
@@ -63,6 +72,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorateRequest('userId', 0)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AddressLimited) return reply.status(error.status).send(failed(error.message, error.code))
     if (error instanceof Refusal) return reply.status(200).send(failed(error.message, error.code))
     if (error.validation) return reply.status(200).send(failed(`参数错误：${validationText(error)}`))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(failed(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`))
@@ -74,6 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.status(200).send(failed('服务器繁忙，请稍后再试'))
   })
 
+  await registerAddressLimits(app, time)
   await app.register(cors, { origin: settings.corsOrigins, allowedHeaders: ['content-type', 'token', 'authorization', 'x-operator-key'] })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 

@@ -20,8 +20,18 @@ export interface Settings {
   demoPassword: string
   carrierDemoPhone: string
   tokenTtlMs: number
+  /** How long a session read from the database is trusted before it is read again (revocations from elsewhere). */
+  tokenRecheckMs: number
   /** How long a WebSocket connection may stay without a valid auth frame. */
   wsAuthGraceMs: number
+  /** Open alert connections at most, in all and from one address; past either, upgrades get a 503. */
+  wsMaxConnections: number
+  wsMaxPerAddress: number
+  /** Uploads one driver may start within a minute, and the bytes one driver may send in a day. */
+  uploadsPerMinute: number
+  uploadDailyBytes: number
+  /** Size of the SQLite write-ahead log past which it is checkpointed and truncated. */
+  walTruncateBytes: number
   /** Secret behind the per-driver open ids; generated and kept in the database when empty. */
   openidSecret: string
   /** Key of the SMS codes' keyed hash; generated and kept in the database when empty. */
@@ -32,6 +42,14 @@ export interface Settings {
   signInAccountFailures: number
   seedOnEmpty: boolean
   corsOrigins: string[]
+  /** Host names answered while the operator interface is on (DNS rebinding); empty: any host. */
+  allowedHosts: string[]
+  /** Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); empty: none, the peer is the client. */
+  trustProxy: string[]
+  /** Other origins the built client talks to or shows pictures from (its VITE_* addresses), for the CSP. */
+  cspOrigins: string[]
+  /** Requests per client address; undefined turns a limit off. */
+  addressLimits: Record<AddressLimitName, AddressLimit | undefined>
   logLevel: string
   /** Minutes east of UTC used for "today", loading days and every printed time. */
   timezoneOffsetMinutes: number
@@ -44,6 +62,13 @@ export interface Settings {
     title: string
     msg: string
   }
+}
+
+export type AddressLimitName = 'sms' | 'signIn' | 'registration' | 'upload'
+
+export interface AddressLimit {
+  max: number
+  windowMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -73,6 +98,25 @@ const list = (env: Env, name: string, fallback: string[]): string[] => {
   return value.split(',').map((item) => item.trim()).filter(Boolean)
 }
 
+const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 }
+
+/** "10/10m": ten requests per ten minutes; "off": no limit. */
+const rate = (env: Env, name: string, fallback: string): AddressLimit | undefined => {
+  const value = text(env, name, fallback).trim()
+  if (value === 'off') return undefined
+  const match = /^(\d+)\/(\d+)([smh])$/.exec(value)
+  if (!match) throw new Error(`setting ${name} must read like "10/10m" (count/duration in s, m or h) or "off", got "${value}"`)
+  return { max: Number(match[1]), windowMs: Number(match[2]) * UNIT_MS[match[3]] }
+}
+
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]']
+
+/** The operator interface answers only named hosts, loopback unless set; without it only those set. */
+function allowedHosts(env: Env): string[] {
+  const named = list(env, 'ALLOWED_HOSTS', []).map((host) => host.toLowerCase())
+  return named.length > 0 || !flag(env, 'OPERATOR', false) ? named : LOOPBACK_HOSTS
+}
+
 /** Reads a root `.env` into the environment when there is one; variables already set win. */
 export function readDotEnv(path = '.env'): void {
   if (existsSync(path)) process.loadEnvFile(path)
@@ -90,13 +134,28 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD', '123456'),
     carrierDemoPhone: text(env, 'CARRIER_DEMO_PHONE', '13800000001'),
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30) * 86_400_000,
-    wsAuthGraceMs: int(env, 'WS_AUTH_GRACE_MS', 10_000),
+    tokenRecheckMs: int(env, 'TOKEN_RECHECK_SECONDS', 30) * 1000,
+    wsAuthGraceMs: int(env, 'WS_AUTH_GRACE_MS', 3000),
+    wsMaxConnections: int(env, 'WS_MAX_CONNECTIONS', 10_000),
+    wsMaxPerAddress: int(env, 'WS_MAX_PER_ADDRESS', 50),
+    uploadsPerMinute: int(env, 'UPLOADS_PER_MINUTE', 30),
+    uploadDailyBytes: int(env, 'UPLOAD_DAILY_MB', 500) * 1024 * 1024,
+    walTruncateBytes: int(env, 'WAL_TRUNCATE_MB', 64) * 1024 * 1024,
     openidSecret: text(env, 'OPENID_SECRET', ''),
     smsCodeKey: text(env, 'SMS_CODE_KEY', ''),
     signInAddressFailures: int(env, 'SIGN_IN_ADDRESS_FAILURES', 20),
     signInAccountFailures: int(env, 'SIGN_IN_ACCOUNT_FAILURES', 50),
     seedOnEmpty: flag(env, 'SEED_ON_EMPTY', flag(env, 'OPERATOR', false)),
     corsOrigins: list(env, 'CORS_ORIGINS', ['http://127.0.0.1:5173', 'http://localhost:5173']),
+    allowedHosts: allowedHosts(env),
+    trustProxy: list(env, 'TRUST_PROXY', []),
+    cspOrigins: list(env, 'CSP_ORIGINS', []),
+    addressLimits: {
+      sms: rate(env, 'LIMIT_SMS', '10/10m'),
+      signIn: rate(env, 'LIMIT_SIGN_IN', '20/1m'),
+      registration: rate(env, 'LIMIT_REGISTRATION', '10/1h'),
+      upload: rate(env, 'LIMIT_UPLOAD', '30/1m'),
+    },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     timezoneOffsetMinutes: int(env, 'TIMEZONE_OFFSET_MINUTES', 480),
     version: {
@@ -112,7 +171,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 }
 
-/** Settings for tests: in-memory database, operator on, quiet log, nothing seeded unless asked. */
+/** Settings for tests: in-memory database, operator on, quiet log, nothing seeded unless asked, no address limits. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...loadSettings({}),
@@ -121,6 +180,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     seedOnEmpty: false,
     logLevel: 'silent',
     clientDist: resolve('/nonexistent-client-dist'),
+    allowedHosts: LOOPBACK_HOSTS,
+    // Every test calls from one address; the limits' own tests switch them on.
+    addressLimits: { sms: undefined, signIn: undefined, registration: undefined, upload: undefined },
     ...overrides,
   }
 }

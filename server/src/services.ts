@@ -26,6 +26,7 @@ import { developmentSender, undeliveredSender } from './sms/senders'
 import { SmsCodes } from './sms/smsCodes'
 import { SignInFailures } from './sessions/signInFailures'
 import { SocketHub } from './sockets/hub'
+import { UploadQuota } from './uploads/uploadQuota'
 import { Ledger } from './wallet/ledger'
 import { PayPasswords } from './wallet/payPasswords'
 import { Withdrawals } from './wallet/withdrawals'
@@ -52,6 +53,7 @@ export interface Services {
   notices: Notices
   safeNumbers: SafeNumbers
   positions: Positions
+  uploadQuota: UploadQuota
   companyTexts: CompanyTexts
   articles: Articles
   serviceContacts: ServiceContacts
@@ -76,7 +78,7 @@ export async function buildServices(settings: Settings, database: Database, time
   const failures = new SignInFailures(kysely, time)
   await hall.load()
   const accounts = new Accounts(database, time, failures, { perAddress: settings.signInAddressFailures, perAccount: settings.signInAccountFailures })
-  const tokens = new Tokens(database, time, settings.tokenTtlMs, (userId, keptHash) => hub.disconnect(userId, keptHash))
+  const tokens = new Tokens(database, time, settings.tokenTtlMs, settings.tokenRecheckMs, (userId, keptHash) => hub.disconnect(userId, keptHash))
   const sms = new SmsCodes(
     database,
     time,
@@ -108,6 +110,7 @@ export async function buildServices(settings: Settings, database: Database, time
     notices: new Notices(kysely),
     safeNumbers: new SafeNumbers(kysely, time),
     positions: new Positions(kysely, time),
+    uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
     companyTexts,
     articles: new Articles(kysely, companyTexts),
     serviceContacts: new ServiceContacts(kysely),

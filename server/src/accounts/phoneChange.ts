@@ -18,7 +18,7 @@ export class PhoneChange {
     private readonly tokens: Tokens,
   ) {}
 
-  async change(userId: number, token: string, username: string, code: string): Promise<void> {
+  async change(userId: number, token: string, username: string, code: string, address: string): Promise<void> {
     requireMobile(username)
     if (!code) throw new Refusal('验证码不能为空！')
     const account = await this.accounts.byId(userId)
@@ -26,7 +26,7 @@ export class PhoneChange {
     if (account.username === username) throw new Refusal('新手机号与当前手机号相同')
     if (await this.accounts.byUsername(username)) throw new Refusal('该手机号已注册')
     // The code is spent only once the number is known to be free: a refused change keeps it usable.
-    const codeId = await this.sms.match(username, code)
+    const codeId = await this.sms.match(username, code, address)
     if (codeId === undefined) throw new Refusal('验证码错误或已过期')
     if (!(await this.sms.spendMatched(codeId))) throw new Refusal('验证码错误或已过期')
     const changed = await sql`UPDATE users SET username = ${username} WHERE id = ${userId} AND deleted_at IS NULL

@@ -59,7 +59,7 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
   route(app, operations.user.updateMobile, async (request) => {
     const { username, verify_code } = request.body
     const header = request.headers.token
-    await phoneChange.change(request.userId, String(Array.isArray(header) ? header[0] : header), username.trim(), verify_code.trim())
+    await phoneChange.change(request.userId, String(Array.isArray(header) ? header[0] : header), username.trim(), verify_code.trim(), request.ip)
     return done('手机号修改成功')
   })
 

@@ -7,6 +7,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import type { Operation } from '../../../contract'
 import type { Envelope } from '../lib/envelope'
+import { addressLimitOf } from './addressLimits'
 
 type Fields<O extends Operation> = Static<O['request']>
 type Data<O extends Operation> = Static<O['reply']>
@@ -41,7 +42,9 @@ const fieldsSchema = (operation: Operation) => (Object.keys(operation.request.pr
 
 export function route<O extends Operation>(app: FastifyInstance, operation: O, handler: OperationHandler<O>): void {
   const fields = fieldsSchema(operation)
+  const limit = addressLimitOf(app.services.settings, operation)
   const options: RouteShorthandOptions = {
+    ...(limit && { config: limit }),
     schema: {
       ...(fields && (operation.method === 'GET' ? { querystring: fields } : { body: fields })),
       response: { 200: envelopeSchema(operation.reply) },

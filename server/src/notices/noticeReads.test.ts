@@ -11,7 +11,7 @@ const ids: Record<string, number> = {}
 const db = () => service.app.services.database.kysely
 const list = (as = token) => service.call('GET', '/api/user/getNoticeList', { page: '1', limit: '50' }, { token: as })
 const handle = (id: number, as = token) => service.call('POST', '/api/user/handle', { id }, { token: as })
-const unread = async (as = token) => (await service.call('GET', '/api/user/getNoticeNum', {}, { token: as })).total
+const unread = async (as = token) => ((await service.call('GET', '/api/user/getNoticeNum', {}, { token: as })) as unknown as { total: number }).total
 
 beforeAll(async () => {
   service = await startService()

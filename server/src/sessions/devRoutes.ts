@@ -1,14 +1,37 @@
-/** The carrier's stand-in for one-click sign-in; the browser reaches it, and holds no operator key. */
-import type { FastifyInstance } from 'fastify'
-import { fetched } from '../lib/envelope'
+/**
+ * The carrier's stand-in for one-click sign-in, reached by the browser. Its token signs the demo
+ * number in, so it is issued only for a ticket the service handed to the asking page, and with
+ * OPERATOR_KEY set every endpoint here needs the key, as the other development endpoints do.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Code } from '../../../contract'
+import { failed, fetched } from '../lib/envelope'
 import { maskPhone } from '../lib/format'
+import { requireOperatorKey } from '../operator/key'
 import type { Services } from '../services'
 import { issueCarrierToken } from './carrier'
+import { CarrierTickets, type Asker } from './carrierTickets'
+
+const askerOf = (request: FastifyRequest): Asker => ({ address: request.ip, agent: String(request.headers['user-agent'] ?? '') })
 
 export async function carrierDevRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { settings } = services
+  const tickets = new CarrierTickets(services.time)
 
-  app.get('/dev/carrier/status', async () => fetched({ phone_masked: maskPhone(settings.carrierDemoPhone) }))
+  await app.register(async (carrier) => {
+    carrier.addHook('onRequest', requireOperatorKey(settings))
 
-  app.post('/dev/carrier/authorize', async () => fetched(await issueCarrierToken(services, settings.carrierDemoPhone)))
+    carrier.get('/dev/carrier/status', async () => fetched({ phone_masked: maskPhone(settings.carrierDemoPhone) }))
+
+    carrier.post('/dev/carrier/ticket', async (request) => fetched({ ticket: tickets.issue(askerOf(request)) }))
+
+    carrier.post<{ Body: { ticket: string } }>(
+      '/dev/carrier/authorize',
+      { schema: { body: { type: 'object', required: ['ticket'], properties: { ticket: { type: 'string', maxLength: 100 } } } } },
+      async (request) => {
+        if (!tickets.redeem(request.body.ticket, askerOf(request))) return failed('授权已失效，请重新发起本机号码登录', Code.noPermission)
+        return fetched(await issueCarrierToken(services, settings.carrierDemoPhone))
+      },
+    )
+  })
 }

@@ -219,7 +219,8 @@ describe('registration', () => {
 })
 
 describe('one-click sign-in and the open id', () => {
-  const authorize = async () => (await service.call('POST', '/dev/carrier/authorize', {})).data
+  const ticket = async () => (await service.call('POST', '/dev/carrier/ticket', {})).data.ticket
+  const authorize = async () => (await service.call('POST', '/dev/carrier/authorize', { ticket: await ticket() })).data
 
   it('signs the carrier demo number in with what the carrier stand-in hands over, once', async () => {
     expect((await service.call('GET', '/dev/carrier/status')).data).toEqual({ phone_masked: '138****0001' })

@@ -1,7 +1,8 @@
 /**
  * Access tokens. A token is 256 random bits handed to the client once; the database keeps
  * only its sha256. Lookups go through a small in-memory cache that is dropped entry by
- * entry whenever a session is revoked, so a revoked token never outlives its revocation.
+ * entry whenever this process revokes a session; an entry is trusted for `recheckMs` only, so a
+ * session revoked, shortened or deleted in the database by anything else ends within that time.
  */
 import type { FastifyRequest } from 'fastify'
 import { Code } from '../../../contract'
@@ -16,6 +17,8 @@ interface CachedSession {
   sessionId: number
   userId: number
   expiresAt: number
+  /** When the database last confirmed the session. */
+  checkedAt: number
 }
 
 const CACHE_LIMIT = 50_000
@@ -37,6 +40,7 @@ export class Tokens {
     database: Database,
     private readonly time: ServiceTime,
     private readonly ttlMs: number,
+    private readonly recheckMs: number,
     /** Told when a user's sessions end (all but the one of `keptHash`), so what they hold open (alert connections) closes too. */
     private readonly onRevokeAll: (userId: number, keptHash: string) => void = () => {},
   ) {
@@ -60,17 +64,21 @@ export class Tokens {
   async resolve(token: string | undefined): Promise<number | undefined> {
     if (!token || token.length > 200) return undefined
     const hash = sha256(token)
+    const now = this.time.now()
     let session = this.cache.get(hash)
-    if (!session) {
+    if (!session || session.checkedAt + this.recheckMs <= now) {
       const revocations = this.revocations
       const [row] = await this.findSession(hash)
-      if (!row) return undefined
-      session = { sessionId: row.id, userId: row.user_id, expiresAt: row.expires_at }
+      if (!row) {
+        this.cache.delete(hash)
+        return undefined
+      }
+      session = { sessionId: row.id, userId: row.user_id, expiresAt: row.expires_at, checkedAt: now }
       if (this.cache.size >= CACHE_LIMIT) this.cache.clear()
       // A session read before a revocation that finished meanwhile is not kept.
       if (revocations === this.revocations) this.cache.set(hash, session)
     }
-    if (session.expiresAt <= this.time.now()) {
+    if (session.expiresAt <= now) {
       this.cache.delete(hash)
       return undefined
     }

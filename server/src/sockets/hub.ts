@@ -1,4 +1,9 @@
-/** The drivers' alert connections, by driver id. */
+/**
+ * The drivers' alert connections, by driver id, and by session (the sha256 of the token): a
+ * phone needs one connection, so a newer one on the same token replaces the older, which is
+ * closed with the policy code (the client then waits its long delay, so two pages on one token
+ * do not keep displacing each other).
+ */
 import type { WebSocket } from 'ws'
 
 /** Close code for a connection whose token is unknown or no longer valid. */
@@ -13,8 +18,15 @@ export class SocketHub {
   private readonly byDriver = new Map<number, Set<WebSocket>>()
   /** The sha256 of the token each connection signed in with, so one session's connections can stay. */
   private readonly sessionOf = new WeakMap<WebSocket, string>()
+  private readonly bySession = new Map<string, WebSocket>()
 
   add(driverId: number, socket: WebSocket, tokenHash = ''): void {
+    const older = tokenHash ? this.bySession.get(tokenHash) : undefined
+    if (older && older !== socket) {
+      this.remove(driverId, older)
+      older.close(POLICY_VIOLATION, 'replaced by a newer connection')
+    }
+    if (tokenHash) this.bySession.set(tokenHash, socket)
     let set = this.byDriver.get(driverId)
     if (!set) this.byDriver.set(driverId, (set = new Set()))
     set.add(socket)
@@ -22,6 +34,7 @@ export class SocketHub {
   }
 
   remove(driverId: number, socket: WebSocket): void {
+    this.forgetSession(socket)
     const set = this.byDriver.get(driverId)
     if (!set) return
     set.delete(socket)
@@ -52,6 +65,7 @@ export class SocketHub {
     for (const socket of set) {
       if (keptHash && this.sessionOf.get(socket) === keptHash) continue
       set.delete(socket)
+      this.forgetSession(socket)
       socket.close(POLICY_VIOLATION, 'session revoked')
     }
     if (set.size === 0) this.byDriver.delete(driverId)
@@ -60,5 +74,11 @@ export class SocketHub {
   closeAll(): void {
     for (const set of this.byDriver.values()) for (const socket of set) socket.close(1001, 'server shutting down')
     this.byDriver.clear()
+    this.bySession.clear()
+  }
+
+  private forgetSession(socket: WebSocket): void {
+    const hash = this.sessionOf.get(socket)
+    if (hash && this.bySession.get(hash) === socket) this.bySession.delete(hash)
   }
 }

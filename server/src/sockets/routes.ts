@@ -2,18 +2,21 @@
  * The drivers' alert connection. The client sends {action:"auth", token, client:"RIDER"}
  * after opening and {action:"ping"} every 15 s; neither is answered. A connection that has
  * not authenticated within the grace period, or sends an unknown token, is closed; so is one
- * whose token has expired or been revoked since, found at its next ping.
+ * whose token has expired or been revoked since, found at its next ping. A newer connection on
+ * the same token replaces an older one. Connections are capped in all and per address.
  */
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { Code } from '../../../contract'
 import { failed } from '../lib/envelope'
 import { sha256 } from '../lib/secrets'
+import { ConnectionCaps } from './connectionCaps'
 import { POLICY_VIOLATION } from './hub'
 import type { Services } from '../services'
 
 export async function socketRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { hub, tokens, settings, log } = services
+  const caps = new ConnectionCaps(settings.wsMaxConnections, settings.wsMaxPerAddress)
 
   // The websocket plugin hooks and wraps every route of its context: keep that to this one.
   await app.register(async (scope) => {
@@ -22,9 +25,17 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
     scope.route({
       method: 'GET',
       url: '/wss',
+      // Refused before the handshake: a plain answer, and the socket's handle freed after it.
+      onRequest: async (request, reply) => {
+        if (!request.ws || caps.admits(request.ip)) return
+        log.warn({ address: request.ip, open: caps.open }, 'alert connection refused: cap reached')
+        return reply.status(503).header('connection', 'close').send(failed('连接过多，请稍后再试'))
+      },
       // A plain request (no upgrade) is not a connection: it gets the envelope of any unknown path.
       handler: async () => failed('接口不存在', Code.notFound),
-      wsHandler: (socket) => {
+      wsHandler: (socket, request) => {
+        const address = request.ip
+        caps.opened(address)
         let driverId: number | undefined
         let token: string | undefined
         const grace = setTimeout(() => socket.close(POLICY_VIOLATION, 'auth required'), settings.wsAuthGraceMs)
@@ -48,7 +59,7 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
             return
           }
           clearTimeout(grace)
-          if (driverId !== undefined && driverId !== userId) hub.remove(driverId, socket)
+          if (driverId !== undefined) hub.remove(driverId, socket)
           driverId = userId
           token = frame.token as string
           hub.add(userId, socket, sha256(token))
@@ -61,6 +72,7 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
         })
 
         socket.on('close', () => {
+          caps.closed(address)
           clearTimeout(grace)
           if (driverId !== undefined) hub.remove(driverId, socket)
         })

@@ -3,8 +3,8 @@ import WebSocket from 'ws'
 import { startService, type TestService } from '../testing/service'
 
 /** A client socket that records what it receives and how it was closed. */
-async function connect(url: string) {
-  const socket = new WebSocket(url, { headers: { 'content-type': 'application/json' } })
+async function connect(url: string, localAddress?: string) {
+  const socket = new WebSocket(url, { headers: { 'content-type': 'application/json' }, localAddress })
   const frames: unknown[] = []
   const closed = new Promise<{ code: number; reason: string }>((resolve) => socket.on('close', (code, reason) => resolve({ code, reason: String(reason) })))
   socket.on('message', (raw) => frames.push(JSON.parse(String(raw))))
@@ -48,10 +48,12 @@ describe('alert connection', () => {
   })
 
   it("sends a driver's frames to that driver only", async () => {
+    // Signed in before connecting: a slow sign-in must not run into the short grace period.
+    const otherToken = await service.signIn('13800000002')
     const mine = await connect(url)
     const other = await connect(url)
     mine.send({ action: 'auth', token, client: 'RIDER' })
-    other.send({ action: 'auth', token: await service.signIn('13800000002'), client: 'RIDER' })
+    other.send({ action: 'auth', token: otherToken, client: 'RIDER' })
     await connectionsOf('13800000002', 1)
     await connectionsOf('13800000001', 1)
     await operator('send-frame', { username: '13800000002', action: 'order_assign', data: '{"transfer_id":7}' })
@@ -71,10 +73,11 @@ describe('alert connection', () => {
   })
 
   it("closes a driver's connections when all their sessions are revoked, and no one else's", async () => {
+    const [revokedToken, bystanderToken] = [await service.signIn('13800000003'), await service.signIn('13800000002')]
     const revoked = await connect(url)
     const bystander = await connect(url)
-    revoked.send({ action: 'auth', token: await service.signIn('13800000003'), client: 'RIDER' })
-    bystander.send({ action: 'auth', token: await service.signIn('13800000002'), client: 'RIDER' })
+    revoked.send({ action: 'auth', token: revokedToken, client: 'RIDER' })
+    bystander.send({ action: 'auth', token: bystanderToken, client: 'RIDER' })
     await connectionsOf('13800000003', 1)
     await connectionsOf('13800000002', 1)
     await service.app.services.tokens.revokeAll((await service.app.services.accounts.byUsername('13800000003'))!.id)
@@ -86,8 +89,9 @@ describe('alert connection', () => {
   })
 
   it('closes a connection at its first ping after its token expired', async () => {
+    const expiring = await service.signIn('13800000003')
     const client = await connect(url)
-    client.send({ action: 'auth', token: await service.signIn('13800000003'), client: 'RIDER' })
+    client.send({ action: 'auth', token: expiring, client: 'RIDER' })
     await connectionsOf('13800000003', 1)
     client.send({ action: 'ping', client: 'RIDER' })
     const ttl = service.app.services.settings.tokenTtlMs
@@ -102,6 +106,69 @@ describe('alert connection', () => {
     const client = await connect(url)
     client.send({ action: 'auth', token: 'nope', client: 'RIDER' })
     expect(await client.closed).toEqual({ code: 1008, reason: 'token invalid' })
+  })
+})
+
+describe('alert connection caps', () => {
+  let service: TestService
+  let url: string
+  beforeAll(async () => {
+    service = await startService({ wsMaxConnections: 3, wsMaxPerAddress: 2 })
+    const address = await service.app.listen({ host: '127.0.0.1', port: 0 })
+    url = `${address.replace(/^http/, 'ws')}//wss`
+  })
+  afterAll(() => service.app.close())
+
+  /** The HTTP status an upgrade past a cap is answered with. */
+  const refusedStatus = (from: string) =>
+    new Promise<number>((resolve, reject) => {
+      const socket = new WebSocket(url, { localAddress: from })
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0))
+      socket.once('open', () => reject(new Error(`a connection from ${from} was let in`)))
+    })
+
+  it('caps connections per address and in all, answers HTTP meanwhile, and frees a place when one closes', async () => {
+    const first = await connect(url, '127.0.0.1')
+    await connect(url, '127.0.0.1')
+    expect(await refusedStatus('127.0.0.1')).toBe(503)
+    const other = await connect(url, '127.0.0.2')
+    expect(await refusedStatus('127.0.0.3')).toBe(503)
+    const plain = await fetch(url.replace(/^ws/, 'http').replace('//wss', '/api/user/getDriverMyInfo'))
+    expect([plain.status, (await plain.json()).code]).toEqual([200, 102])
+    first.socket.close()
+    await first.closed
+    await expect.poll(async () => (await connect(url, '127.0.0.3').catch(() => undefined)) !== undefined).toBe(true)
+    other.socket.close()
+  })
+})
+
+describe('one alert connection per token', () => {
+  let service: TestService
+  let url: string
+  beforeAll(async () => {
+    service = await startService()
+    const address = await service.app.listen({ host: '127.0.0.1', port: 0 })
+    url = `${address.replace(/^http/, 'ws')}//wss`
+  })
+  afterAll(() => service.app.close())
+
+  it('closes the older connection on a token when a newer one authenticates, and keeps other sessions of the driver', async () => {
+    const token = await service.signIn('13800000001')
+    const id = (await service.app.services.accounts.byUsername('13800000001'))!.id
+    const older = await connect(url)
+    older.send({ action: 'auth', token, client: 'RIDER' })
+    await expect.poll(() => service.app.services.hub.connections(id)).toBe(1)
+    const newer = await connect(url)
+    newer.send({ action: 'auth', token, client: 'RIDER' })
+    expect(await older.closed).toEqual({ code: 1008, reason: 'replaced by a newer connection' })
+    const otherSession = await connect(url)
+    otherSession.send({ action: 'auth', token: await service.signIn('13800000001'), client: 'RIDER' })
+    await expect.poll(() => service.app.services.hub.connections(id)).toBe(2)
+    expect(await service.call('POST', '/operator/send-frame', { username: '13800000001', action: 'delivery_new', data: {} })).toMatchObject({ data: { delivered: 2 } })
+    await expect.poll(() => newer.frames.length).toBe(1)
+    expect(older.frames).toEqual([])
+    newer.socket.close()
+    otherSession.socket.close()
   })
 })
 
@@ -122,8 +189,9 @@ describe('operator interface', () => {
     const reply = await service.call('POST', '/operator/sms-code', { username: '13800000001' }, { 'x-operator-key': 'k3y' })
     expect(reply.data.code).toMatch(/^\d{6}$/)
     expect((await service.call('GET', '/dev/sms/last', { username: '13800000001' }, { 'x-operator-key': 'k3y' })).data.code).toBe(reply.data.code)
-    // The browser's carrier stand-in holds no key and still reaches its endpoints.
-    expect((await service.call('GET', '/dev/carrier/status')).code).toBe(200)
+    // The carrier stand-in signs the demo number in: without the key it is not offered.
+    expect((await service.call('GET', '/dev/carrier/status')).code).toBe(103)
+    expect((await service.call('GET', '/dev/carrier/status', undefined, { 'x-operator-key': 'k3y' })).code).toBe(200)
   })
 
   it('creates a driver who signs in, and sets verifications the profile shows', async () => {

@@ -1,20 +1,39 @@
 /**
  * Photo upload. Only images pass (judged by their first bytes, not by the name or the
  * declared type), at most 10 MB, stored under random names and served back with nosniff.
+ * The body is streamed into a hidden file beside the photos and renamed into place once whole,
+ * so no upload is ever held in memory; a file that is no image, too large or past the driver's
+ * limits is refused while it arrives.
  * The uploader decides on the HTTP status, so refusals carry a 4xx status as well as the envelope.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Code, operations } from '../../../contract'
 import fastifyStatic from '@fastify/static'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
+import { open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import { route } from '../http/route'
 import { failed } from '../lib/envelope'
 import type { Services } from '../services'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** Room for the multipart framing around the file. */
+const FORM_OVERHEAD_BYTES = 64 * 1024
+/** Bytes enough to tell every accepted kind by its signature. */
+const SIGNATURE_BYTES = 12
+
+/** A refusal found while the body arrives: its status and message. */
+class UploadRefused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
 
 /** The file extension of an image recognised by its signature, or undefined. */
 export function imageKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
@@ -26,7 +45,7 @@ export function imageKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefi
 }
 
 export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { settings, tokens } = services
+  const { settings, tokens, uploadQuota } = services
   mkdirSync(settings.uploadDir, { recursive: true })
 
   await app.register(fastifyStatic, {
@@ -45,24 +64,70 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
   route(app, operations.user.uploadImg, async (request, reply) => {
     const header = request.headers.authorization ?? ''
     const bearer = /^Bearer\s+(\S+)$/i.exec(header)?.[1]
-    if ((await tokens.resolve(bearer)) === undefined) return reply.status(401).send(failed('登录已失效，请重新登录', Code.tokenInvalid))
-    if (!request.isMultipart()) return reply.status(400).send(failed('请选择要上传的图片'))
-    let body: Buffer
-    try {
-      const file = await request.file()
-      if (!file || file.fieldname !== 'file') return reply.status(400).send(failed('请选择要上传的图片'))
-      body = await file.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw error // the error handler's 413
-      // A body that breaks off or is not well-formed multipart is a refusal too, never a 200.
-      request.log.info({ err: error }, 'upload refused')
-      return reply.status(400).send(failed('图片上传失败，请重试'))
+    const driverId = await tokens.resolve(bearer)
+    if (driverId === undefined) return refuse(reply, 401, '登录已失效，请重新登录', Code.tokenInvalid)
+    if (!request.isMultipart()) return refuse(reply, 400, '请选择要上传的图片')
+    // A body declared larger than any photo is refused before a byte of it is read.
+    if (Number(request.headers['content-length']) > MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES) return refuse(reply, 413, tooLarge())
+    const limited = uploadQuota.start(driverId)
+    if (limited) return refuse(reply, 429, limited)
+    const partial = join(settings.uploadDir, `.${randomBytes(16).toString('hex')}.part`)
+    // The partial file is gone before the answer leaves, whatever the outcome.
+    const outcome = await store(partial, driverId).finally(() => rm(partial, { force: true }))
+    if (outcome instanceof UploadRefused) return refuse(reply, outcome.status, outcome.message)
+    return { code: Code.fetched, msg: '上传成功', data: { path: outcome }, path: outcome }
+
+    async function store(partial: string, driverId: number): Promise<string | UploadRefused> {
+      try {
+        const file = await request.file()
+        if (!file || file.fieldname !== 'file') return new UploadRefused(400, '请选择要上传的图片')
+        const kind = await receive(file.file, partial, (bytes) => uploadQuota.take(driverId, bytes))
+        const name = `${randomBytes(16).toString('hex')}.${kind}`
+        await rename(partial, join(settings.uploadDir, name))
+        return `uploads/${name}`
+      } catch (error) {
+        if (error instanceof UploadRefused) return error
+        // A body that breaks off or is not well-formed multipart is a refusal too, never a 200.
+        request.log.info({ err: error }, 'upload refused')
+        return new UploadRefused(400, '图片上传失败，请重试')
+      }
     }
-    const kind = imageKind(body)
-    if (!kind) return reply.status(415).send(failed('只能上传图片（JPG、PNG、GIF、WEBP）'))
-    const name = `${randomBytes(16).toString('hex')}.${kind}`
-    await writeFile(join(settings.uploadDir, name), body, { flag: 'wx' })
-    const path = `uploads/${name}`
-    return { code: Code.fetched, msg: '上传成功', data: { path }, path }
   })
 }
+
+const tooLarge = () => `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
+
+/** A refusal; the connection closes after it, so the rest of a large body is not waited for. */
+function refuse(reply: FastifyReply, status: number, message: string, code?: number) {
+  return reply.status(status).header('connection', 'close').send(failed(message, code))
+}
+
+/**
+ * Writes the file's stream to `path`, checking its first bytes and counting every chunk with
+ * `take` (a refusal text stops it); answers the image's kind.
+ */
+async function receive(stream: Readable, path: string, take: (bytes: number) => string | undefined): Promise<string> {
+  let head = Buffer.alloc(0)
+  let kind: string | undefined
+  const checked = async function* (source: AsyncIterable<Buffer>) {
+    for await (const chunk of source) {
+      const refused = take(chunk.length)
+      if (refused) throw new UploadRefused(429, refused)
+      if (!kind) {
+        head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES)]).subarray(0, SIGNATURE_BYTES)
+        kind = imageKind(head)
+        if (!kind && head.length >= SIGNATURE_BYTES) throw notAnImage()
+      }
+      yield chunk
+    }
+    // The multipart limit cuts a file at the size and marks it, before the rest is written.
+    if ((stream as Readable & { truncated?: boolean }).truncated) throw new UploadRefused(413, tooLarge())
+  }
+  // Opened before the first chunk, so the caller's removal never runs ahead of the file's creation.
+  const file = await open(path, 'wx')
+  await pipeline(stream, checked, file.createWriteStream())
+  if (!kind) throw notAnImage()
+  return kind
+}
+
+const notAnImage = () => new UploadRefused(415, '只能上传图片（JPG、PNG、GIF、WEBP）')

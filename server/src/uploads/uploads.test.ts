@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
 import { startService, type TestService } from '../testing/service'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
@@ -89,5 +90,51 @@ describe('photo upload', () => {
       const response = await service.app.inject({ url })
       expect(response.body).not.toContain('"name"')
     }
+  })
+})
+
+describe('upload limits', () => {
+  const post = (service: TestService, token: string, content: Buffer, headers: Record<string, string> = {}) => {
+    const { body, contentType } = multipart(content)
+    return service.app.inject({ method: 'POST', url: '/api/upload/uploadFile', payload: body, headers: { 'content-type': contentType, authorization: `Bearer ${token}`, ...headers } })
+  }
+  const refusal = (response: Awaited<ReturnType<typeof post>>) => [response.statusCode, response.json().msg, response.json().path]
+
+  it('refuses a body declared over the limit before reading it, and leaves no partial file behind any refusal', async () => {
+    const service = await startService()
+    const token = await service.signIn('13800000001')
+    const declared = await post(service, token, PNG, { 'content-length': String(11 * 1024 * 1024) })
+    expect(refusal(declared)).toEqual([413, '图片不能超过10MB', undefined])
+    expect((await post(service, token, Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]))).statusCode).toBe(413)
+    expect((await post(service, token, Buffer.from('<html></html>'.repeat(1000)))).statusCode).toBe(415)
+    const stored = (await post(service, token, PNG)).json().path
+    expect(readdirSync(service.app.services.settings.uploadDir)).toEqual([stored.replace('uploads/', '')])
+    await service.app.close()
+  })
+
+  it('limits the uploads a driver starts within a minute, for that driver only', async () => {
+    const service = await startService({ uploadsPerMinute: 3 })
+    const [mine, other] = [await service.signIn('13800000001'), await service.signIn('13800000002')]
+    for (let i = 0; i < 3; i++) expect((await post(service, mine, PNG)).statusCode).toBe(200)
+    expect(refusal(await post(service, mine, PNG))).toEqual([429, '上传太频繁，每分钟最多3张，请稍后再试', undefined])
+    expect((await post(service, other, PNG)).statusCode).toBe(200)
+    service.clock.advance(60_000)
+    expect((await post(service, mine, PNG)).statusCode).toBe(200)
+    await service.app.close()
+  })
+
+  it("limits a driver's daily volume, counting the bytes as they arrive, until the next day", async () => {
+    const service = await startService({ uploadDailyBytes: 1024 * 1024 })
+    const token = await service.signIn('13800000001')
+    const photo = Buffer.concat([JPEG, Buffer.alloc(600_000)])
+    expect((await post(service, token, photo)).statusCode).toBe(200)
+    // The second one passes the volume while it arrives: refused, and nothing is stored.
+    expect(refusal(await post(service, token, photo))).toEqual([429, '今日上传已达上限（1MB），请明天再试', undefined])
+    expect(refusal(await post(service, token, PNG))).toEqual([429, '今日上传已达上限（1MB），请明天再试', undefined])
+    expect(readdirSync(service.app.services.settings.uploadDir)).toHaveLength(1)
+    expect((await post(service, await service.signIn('13800000002'), photo)).statusCode).toBe(200)
+    service.clock.advance(86_400_000)
+    expect((await post(service, token, photo)).statusCode).toBe(200)
+    await service.app.close()
   })
 })

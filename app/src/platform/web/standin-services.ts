@@ -76,11 +76,14 @@ export function createCarrier(): CarrierLoginFacility {
     },
     async login() {
       standInLog('carrier.login')
+      // The service vouches only for the page it handed a ticket to, as the carrier's own page is theirs.
+      const issued = await serviceCall('dev/carrier/ticket', {}).catch(() => null)
+      if (issued?.code !== 200) throw platformError('denied', 'login:fail carrier refused')
       // Fetched on first use: only a driver who signs in this way pays for the page.
       const { authorisationPage } = await import('./carrierPage')
       page = authorisationPage(masked)
       if (!(await page.answer)) throw platformError('cancelled', 'login:fail cancel')
-      const reply = await serviceCall('dev/carrier/authorize', {}).catch(() => null)
+      const reply = await serviceCall('dev/carrier/authorize', { ticket: issued.data.ticket }).catch(() => null)
       if (reply?.code !== 200) throw platformError('denied', 'login:fail carrier refused')
       return { openid: String(reply.data.openid), access_token: String(reply.data.access_token) }
     },

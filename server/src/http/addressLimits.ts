@@ -1,0 +1,95 @@
+/**
+ * Requests per client address on the operations an attacker floods: SMS sending, sign-in,
+ * registration and uploads (@fastify/rate-limit, counting on the service's clock). The address is
+ * the peer's, or the forwarded one when TRUST_PROXY names the proxy. A refusal is the service's
+ * own envelope; the uploader decides on the HTTP status, so an upload's refusal is a 429 too.
+ */
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance } from 'fastify'
+import { Code, operations, type Operation } from '../../../contract'
+import type { AddressLimitName, Settings } from '../config'
+import { Refusal } from '../lib/envelope'
+import type { ServiceTime } from '../lib/time'
+
+const LIMITED = new Map<Operation, AddressLimitName>([
+  [operations.user.getMsgCode, 'sms'],
+  [operations.user.register, 'signIn'],
+  [operations.user.uniRegister, 'signIn'],
+  [operations.user.driverReg, 'registration'],
+  [operations.user.uploadImg, 'upload'],
+])
+
+const REFUSALS: Record<AddressLimitName, { what: string; code: number; status: number }> = {
+  sms: { what: '验证码发送', code: Code.smsNotSent, status: 200 },
+  signIn: { what: '登录', code: Code.loginFailed, status: 200 },
+  registration: { what: '注册', code: Code.failed, status: 200 },
+  upload: { what: '上传', code: Code.failed, status: 429 },
+}
+
+export class AddressLimited extends Refusal {
+  constructor(
+    message: string,
+    code: number,
+    readonly status: number,
+  ) {
+    super(message, code)
+  }
+}
+
+const waitText = (ms: number) => (ms < 60_000 ? `${Math.max(1, Math.ceil(ms / 1000))}秒` : `${Math.ceil(ms / 60_000)}分钟`)
+
+/** The message of a refusal, e.g. "验证码发送过于频繁，请8分钟后再试". */
+export const limitedText = (name: AddressLimitName, waitMs: number) => `${REFUSALS[name].what}过于频繁，请${waitText(waitMs)}后再试`
+
+/** The rate-limit options of an operation's route, or none for an operation without a limit. */
+export function addressLimitOf(settings: Settings, operation: Operation): { rateLimit: object } | undefined {
+  const name = LIMITED.get(operation)
+  const limit = name && settings.addressLimits[name]
+  if (!name || !limit) return undefined
+  return { rateLimit: { max: limit.max, timeWindow: limit.windowMs, groupId: name, errorResponseBuilder: refusalOf(name) } }
+}
+
+const refusalOf = (name: AddressLimitName) => (_request: unknown, context: { ttl: number }) => {
+  const { code, status } = REFUSALS[name]
+  return new AddressLimited(limitedText(name, context.ttl), code, status)
+}
+
+/** At most this many addresses are counted at once; the oldest windows go first beyond it. */
+const MAX_COUNTED = 100_000
+
+interface Window {
+  count: number
+  startedAt: number
+}
+
+/** Fixed windows per key on the service's clock, one table for every route (the keys carry the limit's name). */
+function clockStore(time: ServiceTime) {
+  const windows = new Map<string, Window>()
+  return class ClockStore {
+    incr(key: string, done: (error: Error | null, result: { current: number; ttl: number }) => void, windowMs: number): void {
+      const now = time.now()
+      let window = windows.get(key)
+      if (!window || window.startedAt + windowMs <= now) {
+        windows.delete(key)
+        if (windows.size >= MAX_COUNTED) windows.delete(windows.keys().next().value as string)
+        window = { count: 0, startedAt: now }
+        windows.set(key, window)
+      }
+      window.count++
+      done(null, { current: window.count, ttl: window.startedAt + windowMs - now })
+    }
+
+    child(): ClockStore {
+      return this
+    }
+  }
+}
+
+export async function registerAddressLimits(app: FastifyInstance, time: ServiceTime): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    store: clockStore(time),
+    // Only the refusal says how long to wait; answers within the limit carry no counting headers.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+  })
+}
