@@ -6,6 +6,7 @@ import { companyFeature } from './company'
 import { dictionaryFeature } from './dictionary'
 import type { Feature } from './feature'
 import { hallFeature } from './hall'
+import { messagesFeature } from './messages'
 import { noticesFeature } from './notices'
 import { ordersFeature } from './orders'
 import { paymentsFeature } from './payments'
@@ -31,6 +32,7 @@ export const FEATURES: readonly Feature[] = [
   hallFeature,
   ordersFeature,
   noticesFeature,
+  messagesFeature,
   callsFeature,
   regionsFeature,
   positionsFeature,

@@ -15,6 +15,7 @@ import type { Database, SqlDb } from './db'
 import { Dictionary } from './dictionary/dictionary'
 import { OrderHall } from './hall/orderHall'
 import type { ServiceTime } from './lib/time'
+import { Conversations } from './messages/conversations'
 import { Notices } from './notices/notices'
 import { buildFulfilment, type Fulfilment } from './orders/fulfilment'
 import { Orders } from './orders/orders'
@@ -51,6 +52,7 @@ export interface Services {
   orders: Orders
   orderPosting: OrderPosting
   notices: Notices
+  conversations: Conversations
   safeNumbers: SafeNumbers
   positions: Positions
   uploadQuota: UploadQuota
@@ -108,6 +110,7 @@ export async function buildServices(settings: Settings, database: Database, time
     orders: new Orders(kysely, time, dict, regionTable),
     orderPosting: new OrderPosting(kysely, time, dict, regionTable),
     notices: new Notices(kysely),
+    conversations: new Conversations(kysely, time),
     safeNumbers: new SafeNumbers(kysely, time),
     positions: new Positions(kysely, time),
     uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),

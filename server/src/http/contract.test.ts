@@ -9,7 +9,7 @@ const PENDING: Record<string, readonly string[]> = {
   user: [
     'agentApplyInfo', 'agentApply', 'partnerApplyInfo', 'partnerApply',
     'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList',
-    'getMsgList', 'getMsgInfo', 'sendMsg', 'getRepairList', 'getTypeList',
+    'getRepairList', 'getTypeList',
     'getMyInviteInfo', 'getMyCallLog',
     'getCityV2', 'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
     'getBusinessAuth',
