@@ -64,3 +64,14 @@ describe('conversations', () => {
     expect((await service.call('GET', '/api/msg/getMsgList', {}, { token: outsider })).data.rows).toEqual([])
   })
 })
+
+describe('operator send-message', () => {
+  it('opens a conversation the driver can then answer, and refuses an unknown driver', async () => {
+    const other = await service.signIn('13800000003')
+    expect((await service.call('POST', '/operator/send-message', { to: '13800000003', content: '明天装货' })).code).toBe(300)
+    const [row] = (await service.call('GET', '/api/msg/getMsgList', {}, { token: other })).data.rows
+    expect(row).toMatchObject({ content: '明天装货' })
+    expect((await send(row.u_id, '收到', other)).code).toBe(300)
+    expect((await service.call('POST', '/operator/send-message', { to: '13999999999', content: 'x' })).code).not.toBe(300)
+  })
+})

@@ -52,4 +52,11 @@ export class Conversations {
       return true
     })
   }
+
+  /** Opens the conversation between the two users when there is none yet, then writes into it. */
+  async open(fromId: number, toId: number, content: string): Promise<void> {
+    const [a, b] = pair(fromId, toId)
+    await sql`INSERT INTO conversations (user_a, user_b, updated_at) VALUES (${a}, ${b}, ${this.time.now()}) ON CONFLICT (user_a, user_b) DO NOTHING`.execute(this.db)
+    await this.send(fromId, toId, content)
+  }
 }

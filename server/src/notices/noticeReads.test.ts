@@ -55,3 +55,13 @@ describe('message centre notices', () => {
     expect(await unread(otherToken)).toBe(before)
   })
 })
+
+describe('operator send-notice', () => {
+  it('a personal notice reaches its driver only, unread', async () => {
+    const mineBefore = await unread()
+    const otherBefore = await unread(otherToken)
+    expect((await service.call('POST', '/operator/send-notice', { title: '指派', content: '新订单指派给您', username: '13800000001', order_number: 'MV1' })).code).toBe(300)
+    expect([await unread(), await unread(otherToken)]).toEqual([mineBefore + 1, otherBefore])
+    expect((await list()).data.rows.find((row: { content: string }) => row.content === '新订单指派给您')).toMatchObject({ type: 2, status: 0, order_number: 'MV1' })
+  })
+})

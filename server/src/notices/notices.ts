@@ -46,4 +46,11 @@ export class Notices {
       return true
     })
   }
+
+  /** A notice to one driver, or to everyone (type 1) when no driver is named. */
+  async publish(notice: { userId: number | null; title: string; content: string; order_number: string }, at: number): Promise<void> {
+    const type = notice.userId === null ? 1 : 2
+    await sql`INSERT INTO notices (user_id, type, title, content, order_number, created_at)
+      VALUES (${notice.userId}, ${type}, ${notice.title}, ${notice.content}, ${notice.order_number}, ${at})`.execute(this.db)
+  }
 }
