@@ -44,6 +44,35 @@ test.describe('order hall, signed in', () => {
     await expect(app.screen(HALL).locator('.order-card')).toHaveCount(rows.length)
   })
 
+  test('notices, unread count and push id leave only once page 1 has come back', async ({ page, app }) => {
+    await openHall(app)
+    const events: string[] = []
+    const hallCall = (url: string) => ['/api/driver/getHomeOrderList', '/api/home/getNoticeList', '/api/user/getNoticeNum', '/api/user/pushid'].find((path) => new URL(url).pathname.endsWith(path))
+    page.on('request', (request) => void (hallCall(request.url()) && events.push(`sent ${hallCall(request.url())}`)))
+    page.on('response', (response) => void (hallCall(response.url()) && events.push(`answered ${hallCall(response.url())}`)))
+    const count = page.waitForResponse((response) => response.url().includes('/api/user/getNoticeNum'))
+    await app.open()
+    await count
+    expect(events.slice(0, 2)).toEqual(['sent /api/driver/getHomeOrderList', 'answered /api/driver/getHomeOrderList'])
+    // Page 1 went out once: the hall took the reply of the request sent from the entry.
+    expect(events.filter((event) => event.startsWith('sent')).sort()).toEqual(
+      ['/api/driver/getHomeOrderList', '/api/home/getNoticeList', '/api/user/getNoticeNum', '/api/user/pushid'].map((path) => `sent ${path}`).sort(),
+    )
+  })
+
+  test('a relaunch shows the last page 1 at once, and keeps it when the service cannot be reached', async ({ page, app }) => {
+    await openHall(app)
+    const first = nextHallReply(page)
+    await app.open()
+    const { rows } = await first
+    const cards = app.screen(HALL).locator('.order-card')
+    await expect(cards).toHaveCount(rows.length)
+    await page.route('**/api/driver/getHomeOrderList*', (route) => route.abort('internetdisconnected'))
+    await page.reload()
+    await expect(app.screen(HALL).getByText('加载失败，点击重试')).toBeVisible()
+    await expect(cards).toHaveCount(rows.length)
+  })
+
   test('scrolling to the end of the list brings the next page under the first', async ({ page, app }) => {
     await openHall(app)
     const first = nextHallReply(page)
@@ -100,8 +129,8 @@ test.describe('order hall, signed in', () => {
     await held.requested
     const spinners = page.locator('.loading-animation:visible, .van-loading:visible')
     await expect(spinners).toHaveCount(1)
-    // The centred one goes with the first request to end; the list's own then says the page is still out.
-    await expect(page.locator('.loading-animation')).toHaveCount(0)
+    // Page 1 is the only request out (the hall's others wait for it): the centred one stays with it.
+    await expect(page.locator('.loading-animation')).toHaveCount(1)
     await expect(spinners).toHaveCount(1)
     const arrived = nextHallReply(page)
     held.release()

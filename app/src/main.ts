@@ -11,7 +11,8 @@ import { providePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { firstScreen, launch, openFirstScreen, watchLifecycle } from './shell/launch'
 import { parseUrl } from './platform/url'
-import { ROUTE_TABLE } from './shell/routes'
+import { HOME_ROUTE, ROUTE_TABLE } from './shell/routes'
+import { sendEarlyPageOne } from './pages/index/hallPageOne'
 import { preloadScreen } from './shell/screens'
 import { useUserStore } from './store/user'
 import { Tips } from './utils/tips'
@@ -29,12 +30,16 @@ app.config.globalProperties.$api = api
 app.config.globalProperties.$Tips = Tips
 app.component('request-loading', RequestLoading)
 
+const firstUrl = firstScreen(platform.nav.initialUrl())
+const firstPath = parseUrl(firstUrl).path
+// The hall's page 1 travels while the hall's code loads; the hall takes the reply.
+if (firstPath === HOME_ROUTE) sendEarlyPageOne()
+
 app.mount('#app')
 // The launch's steps come first; the first screen then opens (the dialogs they raised wait their
 // turn above it), its code fetched meanwhile, and the foreground step with the lifecycle
 // listeners follows.
-const firstUrl = firstScreen(platform.nav.initialUrl())
-preloadScreen(parseUrl(firstUrl).path)
+preloadScreen(firstPath)
 void launch()
   .catch((error) => platform.system.log('启动步骤失败', error))
   .finally(() => {

@@ -45,6 +45,8 @@ export function transportError(errMsg: string): PlatformError {
   return platformError('network', errMsg)
 }
 
+export const FRAME_MS = 16
+
 export class FakeClock implements ClockFacility {
   private time: number
   private timers = new Map<number, { at: number; fn: () => void; every?: number }>()
@@ -76,6 +78,11 @@ export class FakeClock implements ClockFacility {
 
   clearInterval(id: number | undefined): void {
     this.clearTimeout(id)
+  }
+
+  /** A frame is drawn every 16 ms of fake time. */
+  nextFrame(fn: () => void): void {
+    this.setTimeout(fn, FRAME_MS - (this.time % FRAME_MS))
   }
 
   /** Number of timers waiting. */

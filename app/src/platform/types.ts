@@ -432,6 +432,8 @@ export interface ClockFacility {
   setInterval(fn: () => void, ms: number): number
   /** Cancels an interval; an undefined or unknown id does nothing. */
   clearInterval(id: number | undefined): void
+  /** Runs `fn` once before the next repaint of the screen. */
+  nextFrame(fn: () => void): void
 }
 
 /** Every facility, as `usePlatform()` returns them. */

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
-import type { FakePlatform } from '@/platform/fake'
+import { FRAME_MS, type FakePlatform } from '@/platform/fake'
+import { usePlatform } from '@/platform'
 import type { HttpRequest } from '@/platform/types'
 import { KEYS } from '@/store/keys'
 import { events } from '@/utils/events'
 import { defaultSearchOrder, useUserStore } from '@/store/user'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
 import { BIG_MENU, SMALL_MENU, useOrderHall } from './useOrderHall'
+import { sendEarlyPageOne } from './hallPageOne'
 
 const LIST = '/api/driver/getHomeOrderList'
 
@@ -41,10 +43,20 @@ async function openHall({ storage = signedIn, routes = {} }: HallOptions = {}) {
   return { platform, hall, unload: () => scope.stop() }
 }
 
+/** Page 1's reply, the next tick, one frame and 300 ms: the hall's other requests then leave. */
+async function paint() {
+  const clock = (usePlatform() as FakePlatform).clock
+  await flush()
+  clock.advance(FRAME_MS)
+  await flush()
+  clock.advance(300)
+  await flush()
+}
+
 async function loadAndShow(hall: ReturnType<typeof useOrderHall>) {
   hall.onLoad()
   hall.onShow()
-  await flush()
+  await paint()
 }
 
 const paths = (platform: FakePlatform) => platform.http.requests.map((r) => r.url.replace(/^https:\/\/svc\.test\/+/, '/'))
@@ -63,9 +75,19 @@ describe('order hall: signed out', () => {
 })
 
 describe('order hall: signed in', () => {
-  it('on load asks for notices, registers the push id, asks for the position and sends page 1 at once', async () => {
+  it('on load sends page 1 at once; notices, push id and unread count follow once it is painted', async () => {
     const { platform, hall } = await openHall()
-    await loadAndShow(hall)
+    hall.onLoad()
+    hall.onShow()
+    await flush()
+    expect(paths(platform)).toEqual([LIST])
+    platform.clock.advance(FRAME_MS)
+    await flush()
+    platform.clock.advance(299)
+    await flush()
+    expect(paths(platform)).toEqual([LIST])
+    platform.clock.advance(1)
+    await flush()
     expect(paths(platform).sort()).toEqual([LIST, '/api/home/getNoticeList', '/api/user/getNoticeNum', '/api/user/pushid'].sort())
     expect(platform.http.requests.find((r) => r.url.endsWith('/pushid'))!.data).toEqual({ reg_id: 'fake-client-id' })
     expect(hall.noticeList.value.map((n) => n.title)).toEqual(['春运通知', '第二条'])
@@ -344,5 +366,84 @@ describe('order hall: taps', () => {
     await hall.huozhuPhone('DD42')
     await flush()
     expect(platform.callsOf('device.makePhoneCall')).toEqual([])
+  })
+})
+
+describe('order hall: the kept page 1', () => {
+  /** The storage after a first launch that loaded page 1 (DD1 to DD3). */
+  async function afterFirstLaunch() {
+    const { platform, hall } = await openHall()
+    await loadAndShow(hall)
+    return { ...signedIn, [KEYS.hallPageOne]: platform.storage.get(KEYS.hallPageOne) }
+  }
+  const orderNumbers = (hall: ReturnType<typeof useOrderHall>) => hall.homeListData.value.map((r) => r.order_number)
+
+  it('the next launch shows it at once and replaces it by the service page 1 when that arrives', async () => {
+    const storage = await afterFirstLaunch()
+    const { hall } = await openHall({ storage, routes: { [LIST]: page(rows(7, 2), 2) } })
+    hall.onLoad()
+    expect(orderNumbers(hall)).toEqual(['DD1', 'DD2', 'DD3'])
+    await paint()
+    expect(orderNumbers(hall)).toEqual(['DD7', 'DD8'])
+  })
+
+  it('offline, the kept rows stay under the error state', async () => {
+    const storage = await afterFirstLaunch()
+    const { hall } = await openHall({ storage, routes: { [LIST]: undefined } })
+    await loadAndShow(hall)
+    expect([orderNumbers(hall), hall.list.error.value]).toEqual([['DD1', 'DD2', 'DD3'], true])
+  })
+
+  it.each([
+    ['another driver', (s: Record<string, unknown>) => ({ ...s, [KEYS.accountInfo]: { id: 8, auth_type: 2 } })],
+    ['another filter', (s: Record<string, unknown>) => ({ ...s, [KEYS.searchOrderDis]: { ...defaultSearchOrder(), end_xian: '530302' } })],
+    ['a signed-out driver', (s: Record<string, unknown>) => ({ [KEYS.hallPageOne]: s[KEYS.hallPageOne] })],
+    ['a driver whose token was dropped', (s: Record<string, unknown>) => ({ ...s, [KEYS.accessToken]: undefined })],
+  ])('%s never sees it', async (_case, change) => {
+    const storage = change(await afterFirstLaunch())
+    const { hall } = await openHall({ storage, routes: { [LIST]: undefined } })
+    hall.onLoad()
+    expect(hall.homeListData.value).toEqual([])
+  })
+
+  it('logout removes it', async () => {
+    const storage = await afterFirstLaunch()
+    const { platform } = await openHall({ storage })
+    useUserStore().clearALLStorage()
+    expect(platform.storage.get(KEYS.hallPageOne)).toBeUndefined()
+  })
+})
+
+describe('order hall: page 1 sent from the entry', () => {
+  it('the hall takes the reply instead of asking again, and only once', async () => {
+    const { platform, hall } = await openHall()
+    sendEarlyPageOne()
+    await loadAndShow(hall)
+    expect(listRequests(platform)).toHaveLength(1)
+    expect(hall.homeListData.value.map((r) => r.order_number)).toEqual(['DD1', 'DD2', 'DD3'])
+    await hall.reloadList()
+    expect(listRequests(platform)).toHaveLength(2)
+  })
+
+  it('a hall whose query differs asks its own page 1', async () => {
+    const { platform, hall } = await openHall()
+    sendEarlyPageOne()
+    useUserStore().setOrderSearch({ ...defaultSearchOrder(), start_xian: '530102' })
+    await loadAndShow(hall)
+    expect(listRequests(platform).map((q) => q.start_xian)).toEqual(['', '530102'])
+  })
+
+  it('a failed early page puts the list into its error state', async () => {
+    const { platform, hall } = await openHall({ routes: { [LIST]: undefined } })
+    sendEarlyPageOne()
+    await loadAndShow(hall)
+    expect([listRequests(platform).length, hall.list.error.value]).toEqual([1, true])
+  })
+
+  it('without a token nothing goes out', async () => {
+    const { platform } = await openHall({ storage: { [KEYS.accountInfo]: signedIn[KEYS.accountInfo] } })
+    sendEarlyPageOne()
+    await flush()
+    expect(platform.http.requests).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, nextTick, ref, shallowRef } from 'vue'
 import { api } from '@/api'
 import * as readOrder from '@/api/readers/order'
 import * as readUser from '@/api/readers/user'
@@ -9,9 +9,10 @@ import { useUserStore } from '@/store/user'
 import { isFilterOn } from '@/domain/search/filter'
 import { useEvent } from '@/utils/events'
 import { checkCallPermission } from '@/domain/device/phone'
-import { listPosition, storedPosition, uniGetLocationMain } from '@/domain/location/position'
+import { storedPosition, uniGetLocationMain } from '@/domain/location/position'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
+import { hallQuery, keepPageOne, keptPageOne, takeEarlyPageOne } from './hallPageOne'
 
 export interface HallTile {
   name: string
@@ -70,28 +71,16 @@ export function useOrderHall() {
 
   async function upCallback(page: number, limit: number): Promise<Page<OrderRow> | null> {
     if (!store.isLoggedIn) return { rows: [], total: 0 }
-    const { lng, lat } = listPosition()
     if (page === 1) {
       listFilter.value = { ...store.currentSearchOrder() }
       listOnFallback = !storedPosition()
     }
+    const tab = tabIndex.value
     const filter = listFilter.value
-    const reply = await api.order.getHomeOrderList({
-      page,
-      limit,
-      search_type: tabIndex.value,
-      lng,
-      lat,
-      start_xian: filter.start_xian,
-      end_xian: filter.end_xian,
-      type: filter.type,
-      max_area: filter.max_area,
-      max_weight: filter.max_weight,
-      car_type2: filter.car_type2,
-      car_type1: filter.car_type1,
-      start_date: filter.start_date,
-    })
+    const query = hallQuery(page, limit, tab, filter)
+    const reply = await ((page === 1 && takeEarlyPageOne(query)) || api.order.getHomeOrderList(query))
     const orders = readOrder.getHomeOrderList(reply.data.data)
+    if (orders && page === 1) keepPageOne(store.userInfo.id, tab, filter, orders.rows)
     return orders && { rows: orders.rows, total: orders.page_info.total }
   }
 
@@ -125,20 +114,33 @@ export function useOrderHall() {
     void shown(platform.push.getClientId().then((reg_id) => api.user.riderPushId({ reg_id })))
   }
 
+  // The hall's other requests wait until page 1 is on the screen, so they never hold it up.
+  let pageOnePainted = Promise.resolve()
+
+  function afterPaint(): Promise<void> {
+    return nextTick()
+      .then(() => new Promise<void>((resolve) => platform.clock.nextFrame(resolve)))
+      .then(() => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, 300)))
+  }
+
   function onLoad() {
-    if (store.isLoggedIn) {
+    if (!store.isLoggedIn) return void list.reload()
+    // The last page 1 stays up until the service's one arrives, and when it cannot.
+    const kept = keptPageOne(store.userInfo.id, tabIndex.value, store.currentSearchOrder())
+    if (kept) list.rows.value = kept
+    // Not awaited: page 1 goes out with whatever position is stored right now.
+    void uniGetLocationMain().then((located) => {
+      if (located && listOnFallback) void list.reload()
+    })
+    pageOnePainted = list.reload().then(afterPaint)
+    void pageOnePainted.then(() => {
       void getNotices()
       registerPush()
-      // Not awaited: page 1 goes out with whatever position is stored right now.
-      void uniGetLocationMain().then((located) => {
-        if (located && listOnFallback) void list.reload()
-      })
-    }
-    void list.reload()
+    })
   }
 
   function onShow() {
-    if (store.isLoggedIn) void getMessageNum()
+    if (store.isLoggedIn) void pageOnePainted.then(getMessageNum)
   }
 
   const go = (url: string) => navigate.push(url)

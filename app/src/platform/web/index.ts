@@ -17,6 +17,7 @@ const clock: ClockFacility = {
   clearTimeout: (id) => window.clearTimeout(id),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => window.clearInterval(id),
+  nextFrame: (fn) => void window.requestAnimationFrame(() => fn()),
 }
 
 /** The platform as a phone browser offers it. */

@@ -1,0 +1,76 @@
+import { api, type ApiReply } from '@/api'
+import { httpConfig } from '@/api/request'
+import { PAGE_SIZE } from '@/composables/usePagedList'
+import type { OrderRow } from '@/domain/order/cardText'
+import { listPosition } from '@/domain/location/position'
+import { usePlatform } from '@/platform'
+import { KEYS } from '@/store/keys'
+import { useUserStore, type SearchOrder } from '@/store/user'
+
+/** The hall's list query: tab, the filter of the list's page 1 and the stored position. */
+export function hallQuery(page: number, limit: number, tab: number, filter: SearchOrder) {
+  const { lng, lat } = listPosition()
+  return {
+    page,
+    limit,
+    search_type: tab,
+    lng,
+    lat,
+    start_xian: filter.start_xian,
+    end_xian: filter.end_xian,
+    type: filter.type,
+    max_area: filter.max_area,
+    max_weight: filter.max_weight,
+    car_type2: filter.car_type2,
+    car_type1: filter.car_type1,
+    start_date: filter.start_date,
+  }
+}
+
+export type HallQuery = ReturnType<typeof hallQuery>
+
+let early: { query: string; reply: Promise<ApiReply<unknown>> } | null = null
+
+/**
+ * Sends the hall's page 1 from the entry, so it travels while the hall's code is still loading.
+ * Only with a token: a signed-out hall sends nothing.
+ */
+export function sendEarlyPageOne(): void {
+  if (!httpConfig.getToken() || !useUserStore().isLoggedIn) return
+  const query = hallQuery(1, PAGE_SIZE, 0, useUserStore().currentSearchOrder())
+  const reply = api.order.getHomeOrderList(query)
+  // A failure is shown by the list that takes the reply; nobody else waits on it.
+  reply.catch(() => {})
+  early = { query: JSON.stringify(query), reply }
+}
+
+/** The early page 1, handed out once, and only to the query it answers. */
+export function takeEarlyPageOne(query: HallQuery): Promise<ApiReply<unknown>> | undefined {
+  const taken = early
+  early = null
+  return taken?.query === JSON.stringify(query) ? taken.reply : undefined
+}
+
+interface KeptPage {
+  driverId: string
+  tab: number
+  filter: string
+  rows: OrderRow[]
+}
+
+// Field order differs between a stored filter and a fresh one; the values decide.
+const filterKey = (filter: SearchOrder) => JSON.stringify(Object.entries(filter).sort(([a], [b]) => a.localeCompare(b)))
+
+/** Keeps page 1 on the phone, for the next launch to show at once. */
+export function keepPageOne(driverId: unknown, tab: number, filter: SearchOrder, rows: OrderRow[]): void {
+  const kept: KeptPage = { driverId: String(driverId), tab, filter: filterKey(filter), rows }
+  usePlatform().storage.set(KEYS.hallPageOne, kept)
+}
+
+/** The kept page 1 of this driver, tab and filter; never another's, and none without a token. */
+export function keptPageOne(driverId: unknown, tab: number, filter: SearchOrder): OrderRow[] | undefined {
+  if (!httpConfig.getToken()) return undefined
+  const kept = usePlatform().storage.get(KEYS.hallPageOne) as Partial<KeptPage> | undefined
+  if (!kept || kept.driverId !== String(driverId) || kept.tab !== tab || kept.filter !== filterKey(filter)) return undefined
+  return Array.isArray(kept.rows) ? kept.rows : undefined
+}
