@@ -1,11 +1,12 @@
 /**
  * Every operation of the platform's service as the client calls it: method, path (appended to
- * the base address exactly as written) and whether it needs the access token. Values only, so
- * the client bundle carries this table and nothing else of the contract.
+ * the base address exactly as written) and whether it needs the access token; an open operation
+ * marked `withToken` is still sent the token the client holds (it answers more for a driver).
+ * Values only, so the client bundle carries this table and nothing else of the contract.
  */
 export type Method = 'GET' | 'POST'
 
-export type Entry = readonly [method: Method, path: string, auth: boolean]
+export type Entry = readonly [method: Method, path: string, auth: boolean, withToken?: true]
 
 export const TABLE = {
   user: {
@@ -39,7 +40,7 @@ export const TABLE = {
     getMsgInfo: ['GET', '/api/msg/getMsgInfo', true], // messages of one conversation
     sendMsg: ['POST', '/api/msg/sendMsg', true], // send a message
     getCompanyInfo: ['GET', '/api/home/getCompanyInfo', false], // the platform's company record: the agreement texts `service_xieyi`, `yszc`, `ys_xieyi`, `djgz`
-    getServiceList: ['GET', '/api/driver/getServiceList', true], // local customer-service contacts
+    getServiceList: ['GET', '/api/driver/getServiceList', false, true], // local customer-service contacts; a token puts the driver's city first
     getRepairList: ['GET', '/api/user/getRepairList', true], // repair services near the driver
     getTypeList: ['GET', '/api/user/getTypeList', true], // kinds of repair service
     getWithList: ['GET', '/api/driver/getWithList', true], // withdrawal records

@@ -1,11 +1,13 @@
 /** Every feature of the service, in the order buildApp registers them. */
 import { accountsFeature } from './accounts'
+import { articlesFeature } from './articles'
 import { callsFeature } from './calls'
 import { companyFeature } from './company'
 import { dictionaryFeature } from './dictionary'
 import type { Feature } from './feature'
 import { fleetFeature } from './fleet'
 import { hallFeature } from './hall'
+import { messagesFeature } from './messages'
 import { noticesFeature } from './notices'
 import { ordersFeature } from './orders'
 import { paymentsFeature } from './payments'
@@ -28,11 +30,13 @@ export const FEATURES: readonly Feature[] = [
   verificationFeature,
   dictionaryFeature,
   companyFeature,
+  articlesFeature,
   hallFeature,
   subscriptionsFeature,
   ordersFeature,
   fleetFeature,
   noticesFeature,
+  messagesFeature,
   callsFeature,
   regionsFeature,
   positionsFeature,

@@ -2,6 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { Accounts } from './accounts/accounts'
+import { Articles } from './articles/articles'
+import { ServiceContacts } from './articles/serviceContacts'
 import { AccountDeletion } from './accounts/deletion'
 import { PhoneChange } from './accounts/phoneChange'
 import { PushIds } from './accounts/pushIds'
@@ -16,6 +18,7 @@ import { TeamDrivers } from './fleet/teamDrivers'
 import { Vehicles } from './fleet/vehicles'
 import { OrderHall } from './hall/orderHall'
 import type { ServiceTime } from './lib/time'
+import { Conversations } from './messages/conversations'
 import { Notices } from './notices/notices'
 import { buildFulfilment, type Fulfilment } from './orders/fulfilment'
 import { Orders } from './orders/orders'
@@ -54,11 +57,14 @@ export interface Services {
   orderPosting: OrderPosting
   routeSubscriptions: RouteSubscriptions
   notices: Notices
+  conversations: Conversations
   safeNumbers: SafeNumbers
   callLog: CallLog
   positions: Positions
   uploadQuota: UploadQuota
   companyTexts: CompanyTexts
+  articles: Articles
+  serviceContacts: ServiceContacts
   /** Every move of a driver's balance goes through it. */
   ledger: Ledger
   withdrawals: Withdrawals
@@ -93,6 +99,7 @@ export async function buildServices(settings: Settings, database: Database, time
   )
   const secret = await secretOf(kysely, 'openid_secret', settings.openidSecret)
   const wallet = walletServices(kysely, time, sms, secret)
+  const companyTexts = new CompanyTexts(kysely)
   return {
     settings,
     database,
@@ -112,11 +119,14 @@ export async function buildServices(settings: Settings, database: Database, time
     orderPosting: new OrderPosting(kysely, time, dict, regionTable, hub),
     routeSubscriptions: new RouteSubscriptions(kysely, time, regionTable, (filter, driverId) => hall.total(filter, driverId)),
     notices: new Notices(kysely),
+    conversations: new Conversations(kysely, time),
     safeNumbers: new SafeNumbers(kysely, time),
     callLog: new CallLog(kysely, time, regionTable),
     positions: new Positions(kysely, time),
     uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
-    companyTexts: new CompanyTexts(kysely),
+    companyTexts,
+    articles: new Articles(kysely, companyTexts),
+    serviceContacts: new ServiceContacts(kysely),
     secret,
     ...wallet,
     vehicles: new Vehicles(kysely, time, dict, settings.uploadDir),

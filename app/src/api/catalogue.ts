@@ -3,4 +3,4 @@
  * exactly as written) and whether it needs the access token. The contract's table, the only
  * part of the contract the client bundle carries.
  */
-export { TABLE as CATALOGUE } from '../../../contract/table'
+export { TABLE as CATALOGUE, type Entry } from '../../../contract/table'

@@ -1,5 +1,5 @@
 import type { Group, OperationName, RequestOf } from '../../../contract'
-import { CATALOGUE } from './catalogue'
+import { CATALOGUE, type Entry } from './catalogue'
 import { requestClient, type ApiReply } from './request'
 
 export type { ApiReply, ServiceReply } from './request'
@@ -21,8 +21,9 @@ function bind(): Api {
   const api = {} as Record<string, Record<string, (params?: Record<string, unknown>) => Promise<ApiReply<unknown>>>>
   for (const [group, ops] of Object.entries(CATALOGUE)) {
     api[group] = {}
-    for (const [name, [method, url, auth]] of Object.entries(ops)) {
-      api[group][name] = (params) => requestClient().request({ url, method, auth, data: params })
+    for (const [name, entry] of Object.entries(ops)) {
+      const [method, url, auth, withToken] = entry as Entry
+      api[group][name] = (params) => requestClient().request({ url, method, auth: auth || withToken === true, data: params })
     }
   }
   return api as Api

@@ -8,9 +8,9 @@ import { startService, type TestService } from '../testing/service'
 const PENDING: Record<string, readonly string[]> = {
   user: [
     'agentApplyInfo', 'agentApply', 'partnerApplyInfo', 'partnerApply',
-    'getNoticeList', 'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList', 'handle',
-    'getMsgList', 'getMsgInfo', 'sendMsg', 'getServiceList', 'getRepairList', 'getTypeList', 'getArticleList',
-    'getArticleInfo', 'getMyInviteInfo',
+    'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList',
+    'getRepairList', 'getTypeList',
+    'getMyInviteInfo',
     'getCityV2', 'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
     'getBusinessAuth',
   ],

@@ -1,12 +1,14 @@
 import type { Feature } from '../feature'
+import { articlePictureRoutes } from './articlePictures'
 import { avatarRoutes } from './avatars'
 import { soundRoutes } from './sounds'
 
-/** Files the service draws itself: the alert sounds and the demo shippers' pictures. */
+/** Files the service draws itself: the alert sounds and the demo shippers' and articles' pictures. */
 export const staticFeature: Feature = {
   name: 'static',
   async routes(app) {
     await soundRoutes(app)
     await avatarRoutes(app)
+    await articlePictureRoutes(app)
   },
 }

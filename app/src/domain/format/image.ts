@@ -6,3 +6,21 @@ const PLACEHOLDER_IMG = '/static/img/pic1.png'
 export function imgUrl(path: string | null | undefined): string {
   return path ? httpConfig.defaultHttpUrl().IMG_URL + path : PLACEHOLDER_IMG
 }
+
+/** The full address of an article picture: the article image base address followed by the path. */
+export function articleImgUrl(path: string | null | undefined): string {
+  return path ? httpConfig.defaultHttpUrl().ARTICLE_IMG_URL + path.replace(/^\/+/, '') : PLACEHOLDER_IMG
+}
+
+/** A scheme ("https:", "data:"), a host ("//cdn") or a fragment: not a path on the article host. */
+const NOT_RELATIVE = /^(?:[a-z][a-z\d+.-]*:|\/\/|#)/i
+
+/**
+ * Puts the article image base address before every relative picture of a rich text, so a body
+ * written with "uploads/a.png" shows from the article host. The text is still sanitised after.
+ */
+export function withArticleImages(html: string): string {
+  return html.replace(/(<img\b[^>]*?\ssrc\s*=\s*)(["'])(.*?)\2/gi, (whole, head: string, quote: string, src: string) =>
+    !src.trim() || NOT_RELATIVE.test(src.trim()) ? whole : `${head}${quote}${articleImgUrl(src.trim())}${quote}`,
+  )
+}
