@@ -2,6 +2,15 @@ import { KEYS } from '../app/src/store/keys'
 import { expect, test } from './fixtures'
 
 test.describe('agreement pages', () => {
+  // The hostile texts below stay with this test: later tests (the content policy's among them) see the seeded ones.
+  let seeded: Record<string, string> = {}
+  test.beforeEach(async ({ app }) => {
+    seeded = (await app.call<Record<string, string>>('GET', '/api/home/getCompanyInfo')).data
+  })
+  test.afterEach(async ({ app }) => {
+    for (const key of ['djgz', 'service_xieyi']) expect((await app.call('POST', '/operator/company-text', { key, html: seeded[key] })).code).toBe(300)
+  })
+
   test('show the service text with its script, handlers and javascript: links removed', async ({ page, app }) => {
     const html =
       '<h3>担保规则</h3><p id="rule">保证金在订单完成后原路退回。</p>' +
