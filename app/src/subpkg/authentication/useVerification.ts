@@ -43,16 +43,16 @@ type FormOf<K extends Kind> = ReturnType<(typeof KINDS)[K]['empty']>
  * the profile so Mine shows "认证中". The service checks every field.
  */
 export function useVerification<K extends Kind>(kind: K) {
-  const spec = KINDS[kind]
+  const kindRules = KINDS[kind]
   const store = useUserStore()
-  const form = reactive(spec.empty() as FormOf<K>)
+  const form = reactive(kindRules.empty() as FormOf<K>)
   const failReason = ref('')
   const submitting = ref(false)
 
   async function onLoad() {
-    const reply = await shown(spec.load())
+    const reply = await shown(kindRules.load())
     if (reply?.data.code !== Code.fetched) return
-    const stored = spec.read(reply.data.data)
+    const stored = kindRules.read(reply.data.data)
     if (!stored) return
     fillForm(form, stored)
     failReason.value = stored.fail_reason ?? ''
@@ -62,10 +62,10 @@ export function useVerification<K extends Kind>(kind: K) {
     if (submitting.value) return
     submitting.value = true
     try {
-      const reply = await shown((spec.send as (form: FormOf<K>) => ReturnType<typeof api.user.realAuth>)({ ...form } as FormOf<K>))
+      const reply = await shown((kindRules.send as (form: FormOf<K>) => ReturnType<typeof api.user.realAuth>)({ ...form } as FormOf<K>))
       if (reply?.data.code !== Code.fetched) return
       await store.refreshUserInfo()
-      await Tips.confirm(spec.done, false, undefined, '实名认证').catch(() => {})
+      await Tips.confirm(kindRules.done, false, undefined, '实名认证').catch(() => {})
       await navigate.back()
     } finally {
       submitting.value = false
@@ -74,7 +74,7 @@ export function useVerification<K extends Kind>(kind: K) {
 
   // A hint only: the service decides, and the form is sent whatever this says.
   const idcardHint = computed(() => {
-    const value = (form as Record<string, unknown>)[spec.idcard]
+    const value = (form as Record<string, unknown>)[kindRules.idcard]
     return typeof value === 'string' && value.length >= 18 && !isIdcard(value) ? '身份证号码有误，请核对' : ''
   })
 
