@@ -1,30 +1,12 @@
 /** The checks a verification form passes before it is filed: the service decides, whatever the client showed. */
+import type { RequestOf } from '../../../contract'
 import { isIdcard } from '../../../contract/idcard'
 import { Refusal } from '../lib/envelope'
 import { isMobile } from '../lib/format'
 
-export interface PersonalForm {
-  real_name: string
-  sex: number
-  idcard: string
-  address: string
-  idcard_img_z: string
-  idcard_img_f: string
-  jsz_img_z: string
-  jsz_img_f: string
-}
-
-export interface EnterpriseForm {
-  business_name: string
-  business_address: string
-  business_code: string
-  business_img: string
-  contact_name: string
-  contact_idcard_img_z: string
-  contact_idcard_img_f: string
-  contact_mobile: string
-  contact_idcard: string
-}
+/** The forms exactly as the contract declares `realAuth` and `businessAuth`. */
+export type PersonalForm = RequestOf<'user', 'realAuth'>
+export type EnterpriseForm = RequestOf<'user', 'businessAuth'>
 
 export const PERSONAL_PHOTOS = ['idcard_img_z', 'idcard_img_f', 'jsz_img_z', 'jsz_img_f'] as const
 export const ENTERPRISE_PHOTOS = ['business_img', 'contact_idcard_img_z', 'contact_idcard_img_f'] as const
