@@ -1,9 +1,8 @@
 import { ref } from 'vue'
+import { useOrderCardTaps } from '@/composables/useOrderCardTaps'
 import { api, Code } from '@/api'
 import * as readOrder from '@/api/readers/order'
-import * as readUser from '@/api/readers/user'
 import { shown } from '@/api/shown'
-import { checkCallPermission } from '@/domain/device/phone'
 import { listPosition } from '@/domain/location/position'
 import type { OrderRow } from '@/domain/order/cardText'
 import { navigate } from '@/shell/navigate'
@@ -26,15 +25,13 @@ const ROUTE_ORDERS = '/subpkg/homePackage/subscriptionRoute?go_id='
 const ADD_ROUTE = '/subpkg/homePackage/addAddressline'
 const LOGIN = '/pages/login/login'
 const ALL_GOODS = '/subpkg/homePackage/homePackage?type=0'
-const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
-const VERIFICATION = '/subpkg/authentication/authentication'
 
 /** The subscribed-routes tab: the driver's routes and the day's new goods on them. */
 export function useToday() {
   const store = useUserStore()
   const lineList = ref<RouteLine[]>([])
   const orderList = ref<OrderRow[]>([])
-  const tipShow = ref(false)
+  const { tipShow, handelClickOrderInfo, handeClickBtn, huozhuPhone } = useOrderCardTaps()
 
   async function getMyline() {
     const routes = readOrder.getMyLikeCityList((await shown(api.order.getMyLikeCityList()))?.data.data)
@@ -67,24 +64,6 @@ export function useToday() {
   }
 
   const go = (url: string) => navigate.push(url)
-
-  function handelClickOrderInfo(orderNumber: string) {
-    const authType = store.userInfo.auth_type
-    if (authType === 0 || authType === '0') tipShow.value = true
-    else void go(ORDER_DETAILS + encodeURIComponent(orderNumber))
-  }
-
-  function handeClickBtn(button: number) {
-    tipShow.value = false
-    if (button === 1) void go(VERIFICATION)
-  }
-
-  async function huozhuPhone(orderNumber: string) {
-    const reply = await shown(api.user.getUserSafePhone({ order_number: orderNumber }))
-    if (!reply) return
-    const phone = readUser.getUserSafePhone(reply.data.data)
-    if (phone.trim()) await checkCallPermission(phone)
-  }
 
   return {
     lineList,

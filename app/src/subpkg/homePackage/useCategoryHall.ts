@@ -1,10 +1,8 @@
 import { ref } from 'vue'
+import { useOrderCardTaps } from '@/composables/useOrderCardTaps'
 import { api } from '@/api'
 import * as readOrder from '@/api/readers/order'
-import * as readUser from '@/api/readers/user'
-import { shown } from '@/api/shown'
 import { usePagedList, type Page } from '@/composables/usePagedList'
-import { checkCallPermission } from '@/domain/device/phone'
 import { listPosition } from '@/domain/location/position'
 import type { OrderRow } from '@/domain/order/cardText'
 import { navigate } from '@/shell/navigate'
@@ -17,8 +15,6 @@ const ORDER_TYPES = ['', 1, 2, 3, 5] as const
 
 const SEARCH_SETTINGS = '/subpkg/homePackage/findGoodSetting'
 const MESSAGES = '/subpkg/message/message'
-const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
-const VERIFICATION = '/subpkg/authentication/authentication'
 
 /** A tab position from the query; anything unreadable opens "全部". */
 export function tabOf(type: string | undefined): number {
@@ -30,7 +26,7 @@ export function tabOf(type: string | undefined): number {
 export function useCategoryHall() {
   const store = useUserStore()
   const tabIndex = ref(0)
-  const tipShow = ref(false)
+  const { tipShow, handelClickOrderInfo, handeClickBtn, huozhuPhone } = useOrderCardTaps()
 
   async function upCallback(page: number, limit: number): Promise<Page<OrderRow> | null> {
     const { lng, lat } = listPosition()
@@ -61,24 +57,6 @@ export function useCategoryHall() {
   }
 
   const go = (url: string) => navigate.push(url)
-
-  function handelClickOrderInfo(orderNumber: string) {
-    const authType = store.userInfo.auth_type
-    if (authType === 0 || authType === '0') tipShow.value = true
-    else void go(ORDER_DETAILS + encodeURIComponent(orderNumber))
-  }
-
-  function handeClickBtn(button: number) {
-    tipShow.value = false
-    if (button === 1) void go(VERIFICATION)
-  }
-
-  async function huozhuPhone(orderNumber: string) {
-    const reply = await shown(api.user.getUserSafePhone({ order_number: orderNumber }))
-    if (!reply) return
-    const phone = readUser.getUserSafePhone(reply.data.data)
-    if (phone.trim()) await checkCallPermission(phone)
-  }
 
   return {
     tabIndex, tipShow, list, homeListData: list.rows, onLoad, upCallback, reloadList, changeTab,

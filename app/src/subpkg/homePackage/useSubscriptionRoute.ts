@@ -1,9 +1,7 @@
 import { api } from '@/api'
+import { useOrderCardTaps } from '@/composables/useOrderCardTaps'
 import * as readOrder from '@/api/readers/order'
-import * as readUser from '@/api/readers/user'
-import { shown } from '@/api/shown'
 import { usePagedList, type Page } from '@/composables/usePagedList'
-import { checkCallPermission } from '@/domain/device/phone'
 import { listPosition } from '@/domain/location/position'
 import type { OrderRow } from '@/domain/order/cardText'
 import { navigate } from '@/shell/navigate'
@@ -12,6 +10,7 @@ const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
 
 /** One subscribed route's orders. Unlike the hall, a driver without verification may open them. */
 export function useSubscriptionRoute() {
+  const { huozhuPhone } = useOrderCardTaps()
   let goId = ''
 
   async function upCallback(page: number, limit: number): Promise<Page<OrderRow> | null> {
@@ -25,13 +24,6 @@ export function useSubscriptionRoute() {
   function onLoad(query: Record<string, string>) {
     goId = query.go_id ?? ''
     void list.reload()
-  }
-
-  async function huozhuPhone(orderNumber: string) {
-    const reply = await shown(api.user.getUserSafePhone({ order_number: orderNumber }))
-    if (!reply) return
-    const phone = readUser.getUserSafePhone(reply.data.data)
-    if (phone.trim()) await checkCallPermission(phone)
   }
 
   return {

@@ -1,0 +1,39 @@
+import { ref } from 'vue'
+import { api } from '@/api'
+import * as readUser from '@/api/readers/user'
+import { shown } from '@/api/shown'
+import { checkCallPermission } from '@/domain/device/phone'
+import { navigate } from '@/shell/navigate'
+import { useUserStore } from '@/store/user'
+
+const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
+const VERIFICATION = '/subpkg/authentication/authentication'
+
+/** What a tap on an open order's card does in every list of open orders: details, the verification prompt, the call. */
+export function useOrderCardTaps() {
+  const store = useUserStore()
+  /** The verification prompt an unverified driver gets instead of the details. */
+  const tipShow = ref(false)
+
+  function handelClickOrderInfo(orderNumber: string) {
+    const authType = store.userInfo.auth_type
+    if (authType === 0 || authType === '0') tipShow.value = true
+    else void navigate.push(ORDER_DETAILS + encodeURIComponent(orderNumber))
+  }
+
+  /** The prompt's buttons: 1 leads to the verification. */
+  function handeClickBtn(button: number) {
+    tipShow.value = false
+    if (button === 1) void navigate.push(VERIFICATION)
+  }
+
+  /** Calls the shipper through a protected number. */
+  async function huozhuPhone(orderNumber: string) {
+    const reply = await shown(api.user.getUserSafePhone({ order_number: orderNumber }))
+    if (!reply) return
+    const phone = readUser.getUserSafePhone(reply.data.data)
+    if (phone.trim()) await checkCallPermission(phone)
+  }
+
+  return { tipShow, handelClickOrderInfo, handeClickBtn, huozhuPhone }
+}
