@@ -1,7 +1,7 @@
 import { KEYS } from '../app/src/store/keys'
 import { DEMO, expect, test, type App } from './fixtures'
 
-test('"我知道啦" marks a notice read, and the hall\'s unread count follows', async ({ app }) => {
+test('"我知道啦" marks a notice read, and the hall\'s unread count follows', async ({ page, app }) => {
   const token = await app.signInWithToken()
   await app.seedStorage({ [KEYS.isLocation]: 2 })
   const before = ((await app.call('GET', '/api/user/getNoticeNum', {}, token)) as unknown as { total: number }).total
@@ -10,6 +10,7 @@ test('"我知道啦" marks a notice read, and the hall\'s unread count follows',
   const screen = app.screen('subpkg/message/message')
   const first = screen.locator('.notice').first()
   await expect(first.locator('.notice__dot--unread')).toHaveCount(1)
+  await page.screenshot({ path: 'e2e/.artifacts/message.png' })
   await first.click()
   await screen.page().getByRole('button', { name: '我知道啦' }).click()
   await expect(screen.locator('.notice').first().locator('.notice__dot--unread')).toHaveCount(0)
