@@ -9,7 +9,7 @@ import { Tips } from '@/utils/tips'
 export type ChatMessage = NonNullable<ReturnType<typeof readUser.getMsgInfo>>['rows'][number]
 
 /** History page size; a shorter page means the oldest message has arrived. */
-export const HISTORY_PAGE = 20
+const HISTORY_PAGE = 20
 export const MAX_MESSAGE_LENGTH = 500
 /** Where a kept message stands below the top of the screen after a history page is drawn. */
 const ANCHOR_OFFSET = 30
