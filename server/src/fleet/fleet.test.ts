@@ -184,6 +184,9 @@ describe('dispatch', () => {
     expect(await one(db(), sql<{ t: number }>`SELECT team_driver_id AS t FROM orders WHERE order_number = ${order_number}`)).toBe(teamDriver)
     const carrier = driver(service, await signInBySms('13800000013'))
     const row = await carrier.row(order_number)
+    // He carries it; cancelling and settling it stay with the enterprise, whose row says so too.
+    expect([row.carrier_only, (await driver(service, enterprise).row(order_number)).carrier_only]).toEqual([1, 0])
+    expect((await carrier.askCancel(order_number)).code).toBe(301)
     for (const point of row.start_address) expect((await carrier.follow({ order_number, imgs: uploadedPhoto(service), zh_id: point.id })).code).toBe(300)
     expect(await one(db(), sql<{ s: number }>`SELECT order_status AS s FROM orders WHERE order_number = ${order_number}`)).toBe(2)
     // Loaded, it stays with him: neither dispatched again nor is he removed.
