@@ -43,9 +43,9 @@ export class RepairShops {
     const where = conditions(query)
     const from = query.position ?? (await this.lastPosition(driverId))
     const [page, count] = await Promise.all([
-      sql<RepairShop>`SELECT id, logo, company, name, phone_name, address, phone, lng, lat FROM repair_shops WHERE ${where}
+      sql<RepairShop>`SELECT id, logo, company, name, phone_name, address, phone, lng, lat FROM repair_shops ${where}
         ORDER BY ${from ? sql`${nearness(from)}, ` : sql``}id LIMIT ${query.limit} OFFSET ${offsetOf(query.page, query.limit)}`.execute(this.db),
-      sql<{ n: number }>`SELECT COUNT(*) AS n FROM repair_shops WHERE ${where}`.execute(this.db),
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM repair_shops ${where}`.execute(this.db),
     ])
     return { rows: page.rows, total: Number(count.rows[0]?.n ?? 0) }
   }
@@ -57,14 +57,15 @@ export class RepairShops {
   }
 }
 
+/** The WHERE clause of a query, empty for every shop. */
 function conditions(query: RepairQuery): RawBuilder<unknown> {
-  const where: RawBuilder<unknown>[] = [sql`1 = 1`]
+  const where: RawBuilder<unknown>[] = []
   if (query.type) where.push(sql`type_id = ${query.type}`)
   if (query.keyword) {
     const pattern = containing(query.keyword.toLowerCase())
     where.push(sql`(lower(name) LIKE ${pattern} ESCAPE '\\' OR lower(company) LIKE ${pattern} ESCAPE '\\' OR lower(address) LIKE ${pattern} ESCAPE '\\')`)
   }
-  return sql.join(where, sql` AND `)
+  return where.length ? sql`WHERE ${sql.join(where, sql` AND `)}` : sql``
 }
 
 /**
