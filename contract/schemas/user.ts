@@ -197,7 +197,15 @@ export const user = {
     fetchedOnly,
   ),
   getRepairList: op(
-    Type.Object({ ...PageQuery, type: Opt(int), keyword: Opt(str), lng: Opt(Type.Number()), lat: Opt(Type.Number()) }),
+    Type.Object({
+      ...PageQuery,
+      /** 0 for every kind. */
+      type: Opt(Type.Integer({ minimum: 0 })),
+      /** Found in the shop's name, business name or address. */
+      keyword: Opt(text(100)),
+      lng: Opt(Type.Number()),
+      lat: Opt(Type.Number()),
+    }),
     Paged(Open({ id: int, logo: str, company: str, name: str, phone_name: str, address: str, phone: str, lat: NumText, lng: NumText })),
     fetchedOnly,
   ),

@@ -13,6 +13,7 @@ import { ordersFeature } from './orders'
 import { paymentsFeature } from './payments'
 import { positionsFeature } from './positions'
 import { regionsFeature } from './regions'
+import { repairFeature } from './repair'
 import { sessionsFeature } from './sessions'
 import { smsFeature } from './sms'
 import { socketsFeature } from './sockets'
@@ -38,6 +39,7 @@ export const FEATURES: readonly Feature[] = [
   noticesFeature,
   messagesFeature,
   callsFeature,
+  repairFeature,
   regionsFeature,
   positionsFeature,
   staticFeature,

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { Accounts } from './accounts/accounts'
 import { Articles } from './articles/articles'
 import { ServiceContacts } from './articles/serviceContacts'
+import { RepairShops } from './repair/repairShops'
 import { AccountDeletion } from './accounts/deletion'
 import { PhoneChange } from './accounts/phoneChange'
 import { PushIds } from './accounts/pushIds'
@@ -65,6 +66,7 @@ export interface Services {
   companyTexts: CompanyTexts
   articles: Articles
   serviceContacts: ServiceContacts
+  repairShops: RepairShops
   /** Every move of a driver's balance goes through it. */
   ledger: Ledger
   withdrawals: Withdrawals
@@ -127,6 +129,7 @@ export async function buildServices(settings: Settings, database: Database, time
     companyTexts,
     articles: new Articles(kysely, companyTexts),
     serviceContacts: new ServiceContacts(kysely),
+    repairShops: new RepairShops(kysely),
     secret,
     ...wallet,
     vehicles: new Vehicles(kysely, time, dict, settings.uploadDir),

@@ -9,7 +9,6 @@ const PENDING: Record<string, readonly string[]> = {
   user: [
     'agentApplyInfo', 'agentApply', 'partnerApplyInfo', 'partnerApply',
     'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList',
-    'getRepairList', 'getTypeList',
     'getMyInviteInfo',
     'getCityV2', 'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
     'getBusinessAuth',
