@@ -12,6 +12,7 @@ import { noticesFeature } from './notices'
 import { ordersFeature } from './orders'
 import { paymentsFeature } from './payments'
 import { positionsFeature } from './positions'
+import { programmesFeature } from './programmes'
 import { regionsFeature } from './regions'
 import { sessionsFeature } from './sessions'
 import { smsFeature } from './sms'
@@ -36,6 +37,7 @@ export const FEATURES: readonly Feature[] = [
   ordersFeature,
   fleetFeature,
   noticesFeature,
+  programmesFeature,
   messagesFeature,
   callsFeature,
   regionsFeature,

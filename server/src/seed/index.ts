@@ -14,6 +14,7 @@ import { seedHeldOrders } from './heldOrders'
 import { seedOrders } from './orders'
 import { seedPeople, type SeededPeople } from './people'
 import { seedPlaces } from './places'
+import { seedProgrammes } from './programmes'
 import { seedRoutesAndCalls } from './routesAndCalls'
 import { seedWallet } from './wallet'
 import { ARTICLES, GUARANTEE_RULES, PRIVACY_POLICY, SERVICE_AGREEMENT, TRANSPORT_AGREEMENT } from './texts'
@@ -34,6 +35,7 @@ export async function seedWorld(db: SqlDb, settings: Settings, time: ServiceTime
     await seedOrders(trx, { time, regions: regions(), count: OPEN_ORDERS, shipperIds: people.shipperIds, appointedDriverId: people.driverIds.personal, seed: SEED })
     await seedHeldOrders(trx, time, people)
     await seedRoutesAndCalls(trx, time, people)
+    await seedProgrammes(trx, time, regions(), people)
     await sql`INSERT INTO demo_world (id, seeded_at) VALUES (1, ${time.now()})`.execute(trx)
     return people
   })
