@@ -243,6 +243,18 @@ describe('invitations', () => {
   })
 })
 
+describe('the demo world', () => {
+  it('holds a partner, an agent and a refused agent application', async () => {
+    const [partner, agent, refused] = [await service.signIn(PERSONAL), await service.signIn('13800000002'), await service.signIn('13800000003')]
+    expect([await profile(partner), await profile(agent)]).toMatchObject([{ is_partner: 1 }, { is_agent: 1 }])
+    const shares = (await get(partner, 'getPartnerOrderList', { page: 1, limit: 50, type: 1 })).data.rows as Array<{ type: number; status: number }>
+    expect(new Set(shares.map((row) => `${row.type}:${row.status}`))).toEqual(new Set(['1:0', '1:1', '2:0', '2:1']))
+    expect((await get(partner, 'getPartnerList', { page: 1, limit: 50 })).data.page_info.total).toBeGreaterThanOrEqual(2)
+    expect((await get(agent, 'getAgentOrderList', { page: 1, limit: 50 })).data.rows.length).toBeGreaterThan(0)
+    expect((await post(refused, 'agentApplyInfo')).data.fail_reason).not.toBe('')
+  })
+})
+
 describe('region list', () => {
   it('answers the region table down to the counties', async () => {
     const { token } = await newDriver()

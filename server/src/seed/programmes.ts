@@ -1,8 +1,9 @@
 /**
  * The programmes of the demo world: the personal driver is an approved partner who invited two
  * of the fleet's team drivers and two newcomers; the enterprise is the approved agent of the
- * county where the personal driver's completed orders were loaded; the unverified driver's agent
- * application was refused. The shares are history: the seeded balances already hold them.
+ * county where most completed orders were loaded; the unverified driver's agent
+ * application was refused. The shares are history from before the seeded ledger: no wallet
+ * move is written for them, so the demo balances stay as the wallet seed leaves them.
  */
 import { sql } from 'kysely'
 import type { SqlDb } from '../db'
@@ -86,16 +87,19 @@ export async function seedProgrammes(db: SqlDb, time: ServiceTime, regions: Regi
     })
   }
 
-  // The agent of the county where the personal driver's completed orders were loaded.
-  const loaded = await completedOf(personal)
-  const county = regions.county(loaded[0]?.start_xian_code ?? '') ?? regions.county('530111')!
+  // The agent of the county where most completed orders were loaded, with a share of each.
+  const completed = [...(await completedOf(personal)), ...(await completedOf(enterprise))]
+  const loadings = completed.map((order) => order.start_xian_code)
+  const busiest = loadings.reduce((best, code) => (loadings.filter((c) => c === code).length > loadings.filter((c) => c === best).length ? code : best), loadings[0] ?? '')
+  const county = regions.county(busiest) ?? regions.county('530111')!
   const address = [county.city.province.name, county.city.name, county.name].join('/')
   await application(db, { user: enterprise, programme: AGENT, name: '李志强', phone: '13800000002', address, county: county.code, status: APPROVED, reason: '', at: now - 50 * DAY })
   await sql`UPDATE users SET is_agent = 1 WHERE id = ${enterprise}`.execute(db)
-  for (const [i, order] of loaded.filter((row) => row.start_xian_code === county.code).entries()) {
+  const shared = completed.filter((row) => row.start_xian_code === county.code).sort((a, b) => a.finished_at - b.finished_at)
+  for (const [i, order] of shared.entries()) {
     const money = Math.floor(order.js_money / 5)
     await insertShare(db, {
-      to: enterprise, programme: AGENT, from: order.carrier, order_number: order.order_number, money, type: 1, at: order.finished_at, read: i > 0,
+      to: enterprise, programme: AGENT, from: order.carrier, order_number: order.order_number, money, type: 1, at: order.finished_at, read: i < shared.length - 1,
       content: `您代理区域内的订单${order.order_number}已由${await nameOf(order.carrier)}完成，获得代理分润${yuan(money)}元，已存入钱包。`,
     })
   }
