@@ -6,7 +6,6 @@ ALTER TABLE profit_shares DROP COLUMN status;
 -- A share booked when an order completes names the order: one per order, programme and receiver.
 ALTER TABLE profit_shares ADD COLUMN order_id BIGINT REFERENCES orders(id) ON DELETE SET NULL;
 CREATE UNIQUE INDEX profit_shares_order ON profit_shares(order_id, programme, beneficiary_id);
-CREATE INDEX profit_shares_source ON profit_shares(source_user_id);
 
 -- The county an agent applies for; one approved agent per county (status 1).
 ALTER TABLE programme_applications ADD COLUMN county_code TEXT NOT NULL DEFAULT '';
