@@ -12,6 +12,7 @@ import { noticesFeature } from './notices'
 import { ordersFeature } from './orders'
 import { paymentsFeature } from './payments'
 import { positionsFeature } from './positions'
+import { programmesFeature } from './programmes'
 import { regionsFeature } from './regions'
 import { repairFeature } from './repair'
 import { sessionsFeature } from './sessions'
@@ -37,6 +38,7 @@ export const FEATURES: readonly Feature[] = [
   ordersFeature,
   fleetFeature,
   noticesFeature,
+  programmesFeature,
   messagesFeature,
   callsFeature,
   repairFeature,

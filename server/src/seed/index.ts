@@ -15,6 +15,7 @@ import { seedHeldOrders } from './heldOrders'
 import { seedOrders } from './orders'
 import { seedPeople, type SeededPeople } from './people'
 import { seedPlaces } from './places'
+import { seedProgrammes } from './programmes'
 import { seedRepairShops } from './repairShops'
 import { seedRoutesAndCalls } from './routesAndCalls'
 import { seedWallet } from './wallet'
@@ -38,6 +39,7 @@ export async function seedWorld(db: SqlDb, settings: Settings, time: ServiceTime
     await seedHeldOrders(trx, time, people)
     await seedRoutesAndCalls(trx, time, people)
     await seedConversations(trx, time, people)
+    await seedProgrammes(trx, time, regions(), people)
     await sql`INSERT INTO demo_world (id, seeded_at) VALUES (1, ${time.now()})`.execute(trx)
     return people
   })
