@@ -1,7 +1,7 @@
 // Every route of the catalogue given generated requests that break its schema (see
 // testing/malformedRequests.ts): each answer is the envelope, none is a 5xx or the answer of an
 // unexpected error, and the database is intact afterwards. A fixed seed and a bounded count by
-// default; RESILIENCE_RUNS=<n> tries n requests per operation.
+// default; RESILIENCE_RUNS=<n> tries n requests per operation, RESILIENCE_SEED=<n> other ones.
 import fc from 'fast-check'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -10,7 +10,7 @@ import { malformedRequests, type MalformedRequest, type Plausible } from '../tes
 import { startService, type TestService } from '../testing/service'
 
 const RUNS = Number(process.env.RESILIENCE_RUNS) || 100
-const SEED = 4095
+const SEED = Number(process.env.RESILIENCE_SEED) || 4095
 const DEMO = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000011']
 /** The answer of an error no handler expected (app.ts). */
 const UNEXPECTED = '服务器繁忙，请稍后再试'
