@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { KEYS } from '../app/src/store/keys'
-import { DEMO, expect, test, type App } from './fixtures'
-import { freePort, startService, stopService } from './service.mjs'
+import { expect, test } from './fixtures'
+import { sendFrame, withOwnService } from './ownService'
 
 /** Records what the app plays instead of making a sound. */
 async function recordSounds(page: Page) {
@@ -19,13 +16,6 @@ async function recordSounds(page: Page) {
 }
 
 const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
-
-/** How many of the driver's alert connections a frame reached (only authenticated ones count). */
-async function sendFrame(request: APIRequestContext, base: string, action: string, data: Record<string, unknown> = {}) {
-  const reply = await request.post(`${base}/operator/send-frame`, { data: { username: DEMO.personal, action, data } })
-  const body = (await reply.json()) as { data: { delivered: number } }
-  return body.data.delivered
-}
 
 test('a new order on a subscribed route plays the alert and its prompt leads to the routes tab', async ({ page, app, request }) => {
   await recordSounds(page)
@@ -58,34 +48,6 @@ test('a prompt that arrives while another dialog is open waits for that one to b
   await dialog.locator('.van-dialog__cancel').click()
   await expect(dialog).toContainText('有新的订阅路线订单，请及时查看！')
 })
-
-/** Runs `body` against a service of its own on another port, the demo driver signed in on the page. */
-async function withOwnService(
-  { app, request }: { app: App; request: APIRequestContext },
-  body: (own: { base: string; restart: () => Promise<void> }) => Promise<void>,
-) {
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const work = mkdtempSync(join(tmpdir(), 'morvane-restart-'))
-  let service = await startService({ port, work })
-  try {
-    const login = await request.post(`${base}/api/login/driverVerifyLogin`, {
-      data: { username: DEMO.personal, pwd: DEMO.password, verify_code: '', login_type: 1, invit_code: '' },
-    })
-    const token = ((await login.json()) as { data: { token: string } }).data.token
-    await app.seedStorage({ [KEYS.userFirstUse]: 1, [KEYS.accessToken]: token, [KEYS.isLocation]: 2 })
-    await body({
-      base,
-      restart: async () => {
-        await stopService(service)
-        service = await startService({ port, work })
-      },
-    })
-  } finally {
-    await stopService(service)
-    rmSync(work, { recursive: true, force: true })
-  }
-}
 
 test('after the service restarts the app connects again and authenticates with its token', async ({ page, app, request }) => {
   test.setTimeout(150_000)

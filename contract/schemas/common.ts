@@ -32,6 +32,13 @@ export const Fields = Type.Record(Type.String(), Type.Unknown())
 
 export const NoFields = Type.Object({})
 
+/**
+ * Made by the phone once for one action of the driver's and sent with every attempt at it: a
+ * repeat with the same id (sent again after its answer was lost) answers as the first one did
+ * and changes nothing.
+ */
+export const ClientId = Type.Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[\\w-]+$' }))
+
 /** The `data` of an answer that carries nothing but its code and message. */
 export const NoData = Type.Null()
 

@@ -1,7 +1,7 @@
 /** The `order` group: hall lists, order details, the driver's orders and their steps, dictionaries, routes, reviews. */
 import { Type } from '@sinclair/typebox'
 import { Code } from '../codes'
-import { Fields, loose, NoData, NumText, Open, op, Opt, PageQuery, Paged, Rows, text } from './common'
+import { ClientId, Fields, loose, NoData, NumText, Open, op, Opt, PageQuery, Paged, Rows, text } from './common'
 
 const fetchedOnly = [Code.fetched, Code.fetchFailed] as const
 const doneOrFailed = [Code.done, Code.failed] as const
@@ -212,6 +212,7 @@ export const order = {
       pay_type: Type.Union([Type.Literal('ZHYE'), Type.Literal('WEIXIN')]),
       /** Six digits for the balance; empty for WeChat. */
       pay_password: Opt(text(6)),
+      client_id: ClientId,
     }),
     Type.Union([Open({ wx_pay_data: Opt(WxPayData) }), Type.Null()]),
     [Code.fetched, Code.done, Code.failed],
@@ -228,11 +229,8 @@ export const order = {
       address: str,
       lng: Type.Number(),
       lat: Type.Number(),
-      /**
-       * Made by the phone for this one confirmation: a repeat with the same id (sent again after
-       * the phone had no signal) answers as the first one did and changes nothing.
-       */
-      client_id: Opt(Type.String({ minLength: 8, maxLength: 64, pattern: '^[\\w-]+$' })),
+      /** Made by the phone for this one confirmation (sent again after the phone had no signal). */
+      client_id: ClientId,
     }),
     NoData,
     doneOrFailed,
@@ -259,7 +257,7 @@ export const order = {
     fetchedOnly,
   ),
   updateOrderSend: op(
-    Type.Object({ order_number: str, /** Photo paths joined with ",". */ send_img: str, send_post_number: Opt(str), /** As for `addOrderFollow`. */ client_id: Opt(Type.String({ minLength: 8, maxLength: 64, pattern: '^[\\w-]+$' })) }),
+    Type.Object({ order_number: str, /** Photo paths joined with ",". */ send_img: str, send_post_number: Opt(str), client_id: ClientId }),
     NoData,
     doneOrFailed,
   ),

@@ -1,7 +1,7 @@
 /** The `user` group: account, sign-in, verification, programmes, messages, notices, wallet, calls, positions. */
 import { Type, type TSchema } from '@sinclair/typebox'
 import { Code } from '../codes'
-import { Fields, loose, NoData, NoFields, NumText, Open, op, Opt, PageQuery, Paged, Rows, text } from './common'
+import { ClientId, Fields, loose, NoData, NoFields, NumText, Open, op, Opt, PageQuery, Paged, Rows, text } from './common'
 
 const fetchedOnly = [Code.fetched, Code.fetchFailed] as const
 const doneOrFailed = [Code.done, Code.failed] as const
@@ -290,7 +290,7 @@ export const user = {
   delUser: op(NoFields, NoData, doneOrFailed),
   setCzOrder: op(
     /** `money`: whole yuan as typed, read strictly by the service. */
-    Type.Object({ money: loose<string>(), openid: text(64), is_driver: int, pay_type: text(20) }),
+    Type.Object({ money: loose<string>(), openid: text(64), is_driver: int, pay_type: text(20), client_id: ClientId }),
     Open({ wx_pay_data: Open({ appid: str, partnerid: str, prepayid: str, package: str, noncestr: str, timestamp: NumText, sign: str }) }),
     submitted,
   ),
@@ -305,6 +305,7 @@ export const user = {
       /** 0 WeChat, 1 Alipay. */
       pay_type: int,
       ali_number: Opt(text(100)),
+      client_id: ClientId,
     }),
     NoData,
     submitted,

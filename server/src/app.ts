@@ -14,6 +14,7 @@ import { connect } from './db'
 import { AddressLimited, registerAddressLimits } from './http/addressLimits'
 import { securityHeaders } from './http/headers'
 import { onlyAllowedHosts } from './http/hosts'
+import { badField } from './http/route'
 import { FEATURES } from './features'
 import { Refusal, failed } from './lib/envelope'
 import { ServiceTime, systemClock, type Clock } from './lib/time'
@@ -74,7 +75,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AddressLimited) return reply.status(error.status).send(failed(error.message, error.code))
     if (error instanceof Refusal) return reply.status(200).send(failed(error.message, error.code))
-    if (error.validation) return reply.status(200).send(failed(`参数错误：${validationText(error)}`))
+    if (error.validation) return reply.status(200).send(failed(badField(validationField(error)).message))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(failed(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`))
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       request.log.info({ err: error }, 'request refused')
@@ -122,9 +123,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   return app
 }
 
-function validationText(error: FastifyError): string {
+function validationField(error: FastifyError): string {
   const first = error.validation?.[0]
-  if (!first) return '格式不正确'
-  const field = first.instancePath.replace(/^\//, '') || String((first.params as { missingProperty?: string }).missingProperty ?? '')
-  return field ? `${field} 格式不正确` : '格式不正确'
+  if (!first) return ''
+  return first.instancePath.replace(/^\//, '') || String((first.params as { missingProperty?: string }).missingProperty ?? '')
 }

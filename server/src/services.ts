@@ -13,6 +13,7 @@ import { SafeNumbers } from './calls/safeNumbers'
 import { CompanyTexts } from './company/companyTexts'
 import type { Settings } from './config'
 import { sql } from 'kysely'
+import { ClientActions } from './wallet/clientActions'
 import type { Database, SqlDb } from './db'
 import { Dictionary } from './dictionary/dictionary'
 import { TeamDrivers } from './fleet/teamDrivers'
@@ -73,6 +74,7 @@ export interface Services {
   /** Every move of a driver's balance goes through it. */
   ledger: Ledger
   withdrawals: Withdrawals
+  clientActions: ClientActions
   wechatPay: WechatPay
   payPasswords: PayPasswords
   /** Taking and carrying out orders: deposit, agreement, loading, receipt, cancellation, payment, reviews. */
@@ -156,7 +158,7 @@ export async function buildServices(settings: Settings, database: Database, time
 
 function walletServices(db: SqlDb, time: ServiceTime, sms: SmsCodes, secret: string) {
   const ledger = new Ledger(db, time)
-  return { ledger, withdrawals: new Withdrawals(db, time, ledger), wechatPay: new WechatPay(db, time, ledger, secret), payPasswords: new PayPasswords(db, time, sms) }
+  return { ledger, withdrawals: new Withdrawals(db, time, ledger), clientActions: new ClientActions(db, time), wechatPay: new WechatPay(db, time, ledger, secret), payPasswords: new PayPasswords(db, time, sms) }
 }
 
 /** A secret from the settings, else generated at the first start and kept in the database. */

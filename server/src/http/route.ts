@@ -6,7 +6,7 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import type { Operation } from '../../../contract'
-import type { Envelope } from '../lib/envelope'
+import { Refusal, type Envelope } from '../lib/envelope'
 import { addressLimitOf } from './addressLimits'
 
 type Fields<O extends Operation> = Static<O['request']>
@@ -40,6 +40,24 @@ function orNull(schema: TSchema): object {
 /** The request fields' schema, or none when the operation takes no fields (an upload's multipart form). */
 const fieldsSchema = (operation: Operation) => (Object.keys(operation.request.properties).length > 0 ? operation.request : undefined)
 
+/** The refusal of a request field the schema does not take; the error handler answers the same for a schema's own verdict. */
+export const badField = (field: string) => new Refusal(field ? `参数错误：${field} 格式不正确` : '参数错误：格式不正确')
+
+/**
+ * Every number the service takes (ids, fen, epoch ms, coordinates) is a safe integer or a plain
+ * fraction. Past that range figures lose digits and the databases refuse them (PostgreSQL's
+ * bigint ends at 9.2e18); digits past any range ("999…9", 1e400) arrive as Infinity, which the
+ * validator takes for an integer inside its bounds. Such a field is refused before the handler
+ * binds it in a query.
+ */
+const unusable = (value: unknown) => typeof value === 'number' && !(Math.abs(value) <= Number.MAX_SAFE_INTEGER)
+
+async function usableNumbers(request: FastifyRequest): Promise<void> {
+  const fields = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
+  if (!fields || typeof fields !== 'object') return
+  for (const [key, value] of Object.entries(fields)) if ((Array.isArray(value) ? value : [value]).some(unusable)) throw badField(key)
+}
+
 export function route<O extends Operation>(app: FastifyInstance, operation: O, handler: OperationHandler<O>): void {
   const fields = fieldsSchema(operation)
   const limit = addressLimitOf(app.services.settings, operation)
@@ -51,6 +69,7 @@ export function route<O extends Operation>(app: FastifyInstance, operation: O, h
     },
     // Before the fields are checked: without a valid token the answer is 102, whatever was sent.
     ...(operation.auth && { preValidation: app.services.tokens.required }),
+    preHandler: usableNumbers,
   }
   // The client appends a path to its base address as written; a few are written without the leading slash.
   const url = operation.path.startsWith('/') ? operation.path : `/${operation.path}`

@@ -37,21 +37,23 @@ export class Deposits {
     wechatPay.onDeposit((trx, payment) => this.takeByNotification(trx, payment))
   }
 
-  async payFromBalance(userId: number, orderNumber: string, password: string): Promise<void> {
+  /** `within` runs in the payment's transaction (the client id of the payment is kept there). */
+  async payFromBalance(userId: number, orderNumber: string, password: string, within?: (trx: SqlDb) => Promise<void>): Promise<void> {
     const order = await this.takeable(userId, orderNumber, true)
     const verdict = await this.payPasswords.check(userId, password)
     if (verdict !== 'ok') throw new Refusal(VERDICTS[verdict])
     await this.db.transaction().execute(async (trx) => {
       if (!(await this.take(trx, order.id, userId))) throw new Refusal(TAKEN)
       if (order.bz_money > 0) await this.ledger.move(trx, { userId, kind: 'deposit', money: order.bz_money, key: depositKey(order.id), orderNumber })
+      await within?.(trx)
     })
   }
 
   /** A WeChat Pay order for the deposit; nothing is taken until the provider confirms it. */
-  async wechatOrder(userId: number, orderNumber: string): Promise<WxPayData> {
-    const order = await this.takeable(userId, orderNumber, false)
+  async wechatOrder(userId: number, orderNumber: string, db: SqlDb = this.db): Promise<WxPayData> {
+    const order = await this.takeable(userId, orderNumber, false, db)
     if (order.bz_money <= 0) throw new Refusal('该订单无需支付保证金')
-    return this.wechatPay.createDeposit(userId, order.id, order.bz_money)
+    return this.wechatPay.createDeposit(userId, order.id, order.bz_money, db)
   }
 
   /**
@@ -69,12 +71,12 @@ export class Deposits {
    * Checks before any money moves: a verified account, a payment password for the balance (WeChat
    * Pay asks for none), an order still open to the caller.
    */
-  private async takeable(userId: number, orderNumber: string, fromBalance: boolean): Promise<StoredOrder> {
+  private async takeable(userId: number, orderNumber: string, fromBalance: boolean, db: SqlDb = this.db): Promise<StoredOrder> {
     const { rows } = await sql<{ auth_type: number; pay_password_hash: string | null }>`
-      SELECT auth_type, pay_password_hash FROM users WHERE id = ${userId}`.execute(this.db)
+      SELECT auth_type, pay_password_hash FROM users WHERE id = ${userId}`.execute(db)
     if (!rows[0] || (rows[0].auth_type !== 1 && rows[0].auth_type !== 2)) throw new Refusal('请先完成实名认证')
     if (fromBalance && !rows[0].pay_password_hash) throw new Refusal(VERDICTS.unset)
-    const order = await orderByNumber(this.db, orderNumber)
+    const order = await orderByNumber(db, orderNumber)
     if (!order) throw new Refusal(UNKNOWN_ORDER)
     if (relationTo(order, userId) !== 'prospect') throw new Refusal(order.driver_id === userId ? '您已支付过该订单的保证金' : TAKEN)
     return order

@@ -17,11 +17,19 @@ export async function fulfilmentRoutes(app: FastifyInstance, services: Services)
   const { deposits, agreements, loading, receipts, cancellations, settlement, reviews } = services.fulfilment
 
   route(app, operations.order.payBzMoney, async (request) => {
-    const { order_number, pay_type, pay_password = '' } = request.body
-    if (pay_type === 'WEIXIN') return fetched({ wx_pay_data: await deposits.wechatOrder(request.userId, order_number) }, '下单成功')
-    if (!/^\d{6}$/.test(pay_password)) throw new Refusal('请输入6位支付密码')
-    await deposits.payFromBalance(request.userId, order_number, pay_password)
-    return done('支付成功')
+    const { order_number, pay_type, pay_password = '', client_id } = request.body
+    const userId = request.userId
+    const { clientActions } = services
+    if (pay_type === 'WEIXIN') {
+      // A repeat answers the first payment order, so the phone pays one order however often it asked.
+      return clientActions.onceIn(userId, 'payBzMoney', client_id, async (trx) => fetched({ wx_pay_data: await deposits.wechatOrder(userId, order_number, trx) }, '下单成功'))
+    }
+    return clientActions.once(userId, 'payBzMoney', client_id, async (keep) => {
+      if (!/^\d{6}$/.test(pay_password)) throw new Refusal('请输入6位支付密码')
+      const reply = done<null>('支付成功')
+      await deposits.payFromBalance(userId, order_number, pay_password, (trx) => keep(trx, reply))
+      return reply
+    })
   })
 
   route(app, operations.order.signXieyi, async (request) => {

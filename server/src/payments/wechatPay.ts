@@ -51,13 +51,13 @@ export class WechatPay {
   ) {}
 
   /** A recharge order: nothing is credited until its payment is confirmed. */
-  async createRecharge(userId: number, money: number): Promise<WxPayData> {
-    return this.create(userId, 'recharge', money, null)
+  async createRecharge(userId: number, money: number, db: SqlDb = this.db): Promise<WxPayData> {
+    return this.create(userId, 'recharge', money, null, db)
   }
 
   /** A deposit order: the order is taken only when its payment is confirmed. */
-  async createDeposit(userId: number, orderId: number, money: number): Promise<WxPayData> {
-    return this.create(userId, 'deposit', money, orderId)
+  async createDeposit(userId: number, orderId: number, money: number, db: SqlDb = this.db): Promise<WxPayData> {
+    return this.create(userId, 'deposit', money, orderId, db)
   }
 
   /** The orders feature takes the order of a confirmed deposit. */
@@ -65,11 +65,12 @@ export class WechatPay {
     this.depositHandler = handler
   }
 
-  private async create(userId: number, purpose: 'recharge' | 'deposit', money: number, orderId: number | null): Promise<WxPayData> {
+  /** `db`: the caller's transaction, when the order is made in one. */
+  private async create(userId: number, purpose: 'recharge' | 'deposit', money: number, orderId: number | null, db: SqlDb): Promise<WxPayData> {
     const now = this.time.now()
     const prepayid = `wx${randomBytes(16).toString('hex')}`
     await sql`INSERT INTO payments (user_id, purpose, order_id, money, prepay_id, status, created_at)
-      VALUES (${userId}, ${purpose}, ${orderId}, ${money}, ${prepayid}, 0, ${now})`.execute(this.db)
+      VALUES (${userId}, ${purpose}, ${orderId}, ${money}, ${prepayid}, 0, ${now})`.execute(db)
     const fields = { appid: APP_ID, partnerid: PARTNER_ID, prepayid, package: 'Sign=WXPay', noncestr: randomBytes(16).toString('hex'), timestamp: String(Math.floor(now / 1000)) }
     return { ...fields, sign: this.sign(fields) }
   }

@@ -49,8 +49,8 @@ export class Withdrawals {
     private readonly ledger: Ledger,
   ) {}
 
-  /** Records the request and takes its amount from the balance, in one transaction. */
-  async request(request: WithdrawalRequest): Promise<WithdrawalRow> {
+  /** Records the request and takes its amount from the balance, in one transaction; `within` runs in it too. */
+  async request(request: WithdrawalRequest, within?: (trx: SqlDb) => Promise<void>): Promise<WithdrawalRow> {
     if (request.money < MIN_WITHDRAWAL_FEN) throw new Refusal(`提现金额不能小于${MIN_WITHDRAWAL_FEN / 100}元`)
     const now = this.time.now()
     return this.db.transaction().execute(async (trx) => {
@@ -68,6 +68,7 @@ export class Withdrawals {
           AND pay_img = ${request.payImg} AND remarks = ${request.remarks}
         LIMIT 1`.execute(trx)
       if (repeated.rows.length > 0) throw new Refusal('请勿重复提交提现申请')
+      await within?.(trx)
       return row
     })
   }

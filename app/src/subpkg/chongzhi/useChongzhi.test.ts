@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
-import type { FakePlatform } from '@/platform/fake'
+import { transportError, type FakePlatform } from '@/platform/fake'
 import { KEYS } from '@/store/keys'
 import { useUserStore } from '@/store/user'
 import { routeHttp, setupApp, signedIn } from '../../../test/setup'
@@ -42,7 +42,7 @@ describe('recharge', () => {
   it('a paid recharge reloads the profile and goes back; the client adds nothing itself', async () => {
     screen.setAmount('1')
     await screen.payMoney()
-    expect(sent(platform, ORDER)).toEqual([{ money: '1', openid: 'oid-7', is_driver: 1, pay_type: 'WEIXIN' }])
+    expect(sent(platform, ORDER)).toEqual([{ money: '1', openid: 'oid-7', is_driver: 1, pay_type: 'WEIXIN', client_id: expect.any(String) }])
     expect(platform.callsOf('wechatPay.requestPayment')).toEqual([[WX]])
     expect(useUserStore().userInfo.balance).toBe('101.00')
     expect(platform.nav.top?.path).toBe('pages/mine/mine')
@@ -51,7 +51,7 @@ describe('recharge', () => {
   it('"0" passes both checks and goes to the service, which decides', async () => {
     screen.setAmount('0')
     await screen.payMoney()
-    expect(sent(platform, ORDER)).toEqual([{ money: '0', openid: 'oid-7', is_driver: 1, pay_type: 'WEIXIN' }])
+    expect(sent(platform, ORDER)).toEqual([{ money: '0', openid: 'oid-7', is_driver: 1, pay_type: 'WEIXIN', client_id: expect.any(String) }])
   })
 
   it('a cancelled payment is silent, reloads nothing and keeps the amount; the next tap makes a new order', async () => {
@@ -77,5 +77,27 @@ describe('recharge', () => {
     screen.setAmount('5')
     await Promise.all([screen.payMoney(), screen.payMoney()])
     expect(sent(platform, ORDER)).toHaveLength(1)
+  })
+
+  it('asked again after no reply for the same amount, it carries the same client id; after a reply or for another amount, a new one', async () => {
+    let lost = 1
+    routeHttp(platform, {
+      [ORDER]: () => {
+        if (lost-- > 0) throw transportError('request:fail timeout')
+        return { code: 301, msg: '充值金额有误', data: null }
+      },
+    })
+    for (const amount of ['20', '20', '20']) {
+      screen.setAmount(amount)
+      await screen.payMoney()
+    }
+    lost = 1
+    for (const amount of ['30', '40']) {
+      screen.setAmount(amount)
+      await screen.payMoney()
+    }
+    const [lostOne, retried, afterReply, lostTwo, changed] = sent(platform, ORDER).map((body) => (body as { client_id: string }).client_id)
+    expect(retried).toBe(lostOne)
+    expect(new Set([lostOne, afterReply, lostTwo, changed]).size).toBe(4)
   })
 })

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { api } from '@/api'
 import { shown } from '@/api/shown'
+import { useClientIds } from '@/composables/useClientIds'
 import { digitsOnly } from '@/domain/money/amount'
 import { usePlatform } from '@/platform'
 import { navigate } from '@/shell/navigate'
@@ -25,6 +26,7 @@ export function useChongzhi() {
   const czmoney = ref('')
   const payIndex = ref(0)
   const sending = ref(false)
+  const clientIds = useClientIds()
 
   /** The entry keeps digits only. */
   function setAmount(text: string) {
@@ -37,7 +39,10 @@ export function useChongzhi() {
   }
 
   async function sendweixin(): Promise<void> {
-    const reply = await shown(api.user.setCzOrder({ money: czmoney.value, openid: storedOpenid(), is_driver: 1, pay_type: PAY_LIST[payIndex.value].code }))
+    const fields = { money: czmoney.value, openid: storedOpenid(), is_driver: 1, pay_type: PAY_LIST[payIndex.value].code }
+    // Asked again after no reply, it is the same order: the service answers the first one.
+    const reply = await shown(api.user.setCzOrder({ ...fields, client_id: clientIds.idFor(fields) }))
+    if (reply) clientIds.answered()
     if (reply?.data.code !== 200) return // refused or no reply: the request client has said why
     const data = reply.data.data
     const wx = isRecord(data) && isRecord(data.wx_pay_data) ? data.wx_pay_data : {}

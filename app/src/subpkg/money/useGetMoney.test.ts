@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
-import type { FakePlatform } from '@/platform/fake'
+import { transportError, type FakePlatform } from '@/platform/fake'
 import { KEYS } from '@/store/keys'
 import { useUserStore } from '@/store/user'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
@@ -69,7 +69,7 @@ describe('withdrawal form', () => {
     form.changeIndex(1)
     platform.ui.modalAnswers.push(true)
     await form.handelSubmit()
-    expect(sent(platform, TRANSFER)).toEqual([{ money: '100.10', name: '张三', number: 'wx-zhang', remarks: '', pay_img: 'uploads/qr.png', pay_type: 1, ali_number: '' }])
+    expect(sent(platform, TRANSFER)).toEqual([{ money: '100.10', name: '张三', number: 'wx-zhang', remarks: '', pay_img: 'uploads/qr.png', pay_type: 1, ali_number: '', client_id: expect.any(String) }])
     expect(useUserStore().userInfo.balance).toBe('250.50')
     expect(platform.nav.state.stack.map((e) => e.path)).toEqual(['pages/index/index', 'subpkg/money/withLog'])
     expect(toasts(platform)).toEqual([])
@@ -98,5 +98,30 @@ describe('withdrawal form', () => {
     await flush()
     expect(sent(platform, TRANSFER)).toHaveLength(1)
     expect(platform.ui.modals).toHaveLength(1)
+  })
+
+  it('sent again after no reply, unchanged, it carries the same client id; after a reply or with another amount, a new one', async () => {
+    let lost = 1
+    routeHttp(platform, {
+      [TRANSFER]: () => {
+        if (lost-- > 0) throw transportError('request:fail timeout')
+        return { code: 301, msg: '余额不足', data: null }
+      },
+    })
+    fill(complete)
+    const submit = async (fields: Partial<typeof complete> = {}) => {
+      fill(fields)
+      platform.ui.modalAnswers.push(true)
+      await form.handelSubmit()
+    }
+    await submit()
+    await submit()
+    await submit()
+    lost = 1
+    await submit({ money: '200' })
+    await submit({ money: '300' })
+    const [lostOne, retried, afterReply, lostTwo, changed] = sent(platform, TRANSFER).map((body) => (body as { client_id: string }).client_id)
+    expect(retried).toBe(lostOne)
+    expect(new Set([lostOne, afterReply, lostTwo, changed]).size).toBe(4)
   })
 })

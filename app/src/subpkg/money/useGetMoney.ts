@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { api } from '@/api'
 import { shown } from '@/api/shown'
+import { useClientIds } from '@/composables/useClientIds'
 import { yuanText } from '@/domain/money/amount'
 import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
@@ -39,6 +40,7 @@ export function useGetMoney() {
   const payIndex = ref(0)
   const query = reactive<WithdrawalQuery>({ money: '', name: '', pay_type: 0, ali_number: '' })
   const sending = ref(false)
+  const clientIds = useClientIds()
 
   const balance = computed(() => yuanText(store.userInfo.balance))
 
@@ -54,8 +56,11 @@ export function useGetMoney() {
 
   async function getmoney(): Promise<void> {
     // Any answer but 200, or none, leaves the form as filled; the request client has said why.
-    const reply = await shown(api.user.aliTransfer({ ...query }))
-    if (reply?.data.code !== 200) return
+    // Sent again unchanged after no reply, it is the same request: the service takes it once.
+    const reply = await shown(api.user.aliTransfer({ ...query, client_id: clientIds.idFor({ ...query }) }))
+    if (!reply) return
+    clientIds.answered()
+    if (reply.data.code !== 200) return
     await store.refreshUserInfo()
     await navigate.replace(WITH_LOG)
   }

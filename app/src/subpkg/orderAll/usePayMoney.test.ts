@@ -36,7 +36,7 @@ describe('deposit payment', () => {
     expect([screen.popupShow.value, screen.payFlag.value, pays()]).toEqual([false, true, []])
     screen.submitPassword('123456')
     await flush()
-    expect(pays()).toEqual([{ openid: 'open-1', order_number: 'DD1', pay_type: 'ZHYE', pay_password: '123456' }])
+    expect(pays()).toEqual([{ openid: 'open-1', order_number: 'DD1', pay_type: 'ZHYE', pay_password: '123456', client_id: expect.any(String) }])
     expect(screen.payFlag.value).toBe(false)
     expect(useUserStore().tabIndex).toBe(1)
     expect(platform.callsOf('nav.switchTab')).toEqual([['/pages/order/order']])
@@ -68,10 +68,30 @@ describe('deposit payment', () => {
     screen.choosePay(1)
     screen.confirmMethod()
     await flush()
-    expect(pays()).toEqual([{ openid: 'open-1', order_number: 'DD1', pay_type: 'WEIXIN', pay_password: '' }])
+    expect(pays()).toEqual([{ openid: 'open-1', order_number: 'DD1', pay_type: 'WEIXIN', pay_password: '', client_id: expect.any(String) }])
     expect(screen.payFlag.value).toBe(false)
     expect(platform.callsOf('wechatPay.requestPayment')).toEqual([[{ ...WX, timestamp: '1766000000', signType: 'RSA' }]])
     expect(platform.ui.toasts.map((t) => t.title).filter((t) => t === '支付取消')).toEqual(toasts)
     expect(platform.callsOf('nav.switchTab')).toEqual(switched)
+  })
+
+  it('a tap again after no reply sends the same client id; after a reply, or with another password, a new one', async () => {
+    let lost = 1
+    const { screen, pays } = await open(() => {
+      if (lost-- > 0) throw transportError('request:fail timeout')
+      return { code: 301, msg: '支付密码错误', data: null }
+    })
+    for (const password of ['123456', '123456', '123456']) {
+      screen.submitPassword(password)
+      await flush()
+    }
+    lost = 1
+    for (const password of ['654321', '111111']) {
+      screen.submitPassword(password)
+      await flush()
+    }
+    const [lostOne, retried, afterReply, lostTwo, changed] = pays().map((sent) => (sent as { client_id: string }).client_id)
+    expect(retried).toBe(lostOne)
+    expect(new Set([lostOne, afterReply, lostTwo, changed]).size).toBe(4)
   })
 })

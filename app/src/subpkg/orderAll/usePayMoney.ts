@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { api, Code } from '@/api'
 import * as readOrder from '@/api/readers/order'
 import { shown } from '@/api/shown'
+import { useClientIds } from '@/composables/useClientIds'
 import { usePlatform } from '@/platform'
 import { navigate } from '@/shell/navigate'
 import { KEYS } from '@/store/keys'
@@ -38,6 +39,7 @@ export function usePayMoney() {
   const payFlag = ref(false)
   /** A payment is on its way: its buttons take no second tap. */
   const paying = ref(false)
+  const clientIds = useClientIds()
 
   const balanceText = computed(() => `剩余￥${store.userInfo.balance ?? '0.00'}`)
 
@@ -86,17 +88,14 @@ export function usePayMoney() {
     let reply
     try {
       const openid = platform.storage.get(KEYS.wxOpenid)
-      reply = await api.order.payBzMoney({
-        openid: typeof openid === 'string' ? openid : '',
-        order_number: order_number.value,
-        pay_type: payCode.value,
-        pay_password: password,
-      })
+      const fields = { openid: typeof openid === 'string' ? openid : '', order_number: order_number.value, pay_type: payCode.value, pay_password: password }
+      reply = await api.order.payBzMoney({ ...fields, client_id: clientIds.idFor(fields) })
     } catch {
-      return // no reply: the popup or keypad stays for another try
+      return // no reply: the popup or keypad stays for another try, which the service takes for this one
     } finally {
       paying.value = false
     }
+    clientIds.answered()
     popupShow.value = false
     payFlag.value = false
     if (reply.data.code === Code.done) return toMyOrders()
