@@ -1,6 +1,6 @@
 /** A driver's subscribed routes: city to city, at most MAX_ROUTES, each counted as the route's order list counts it. */
 import { sql } from 'kysely'
-import type { SqlDb } from '../db'
+import { inTransaction, type SqlDb } from '../db'
 import type { HallFilter } from '../hall/hallFilter'
 import { Refusal } from '../lib/envelope'
 import type { ServiceTime } from '../lib/time'
@@ -45,13 +45,18 @@ export class RouteSubscriptions {
   async add(driverId: number, startCode: string, endCode: string): Promise<void> {
     if (!this.regions.city(startCode)) throw new Refusal('请选择装货城市')
     if (!this.regions.city(endCode)) throw new Refusal('请选择卸货城市')
-    // One statement: the cap and the uniqueness hold however many requests arrive at once.
-    const { rows } = await sql<{ id: number }>`INSERT INTO subscribed_routes (driver_id, start_code, end_code, created_at)
-      SELECT ${driverId}, ${startCode}, ${endCode}, ${this.time.now()}
-      WHERE (SELECT count(*) FROM subscribed_routes WHERE driver_id = ${driverId}) < ${MAX_ROUTES}
-      ON CONFLICT (driver_id, start_code, end_code) DO NOTHING
-      RETURNING id`.execute(this.db)
-    if (rows.length) return
+    const added = await inTransaction(this.db, async (trx) => {
+      // Touching the driver's row first puts his concurrent additions in a queue on PostgreSQL too,
+      // where each statement would otherwise count the routes before the others' inserts.
+      await sql`UPDATE users SET id = id WHERE id = ${driverId}`.execute(trx)
+      const { rows } = await sql<{ id: number }>`INSERT INTO subscribed_routes (driver_id, start_code, end_code, created_at)
+        SELECT ${driverId}, ${startCode}, ${endCode}, ${this.time.now()}
+        WHERE (SELECT count(*) FROM subscribed_routes WHERE driver_id = ${driverId}) < ${MAX_ROUTES}
+        ON CONFLICT (driver_id, start_code, end_code) DO NOTHING
+        RETURNING id`.execute(trx)
+      return rows.length > 0
+    })
+    if (added) return
     const { rows: same } = await sql`SELECT 1 FROM subscribed_routes WHERE driver_id = ${driverId} AND start_code = ${startCode} AND end_code = ${endCode}`.execute(this.db)
     throw new Refusal(same.length ? '该路线已订阅' : `最多订阅${MAX_ROUTES}条路线`)
   }
