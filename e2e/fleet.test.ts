@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { KEYS } from '../app/src/store/keys'
 import { DEMO, expect, test, type App } from './fixtures'
 
@@ -31,15 +31,35 @@ interface HeldRow {
   order_status: number
   driver_is_sign: number
   user_is_sign: number
+  start_address: unknown[]
+  end_address: unknown[]
 }
 
 /** An order the enterprise holds, signed by both sides and not loaded: one the seed leaves to dispatch. */
-async function heldSignedOrder(app: App, token: string): Promise<string> {
+async function heldSignedOrder(app: App, token: string): Promise<HeldRow> {
   const reply = await app.call<{ rows: HeldRow[] }>('GET', '/api/driver/getMyOrderList', { page: 1, limit: 100, order_status: 1 }, token)
   const row = reply.data.rows.find((r) => Number(r.driver_is_sign) === 1 && Number(r.user_is_sign) === 1)
   expect(row, 'a held signed order of the enterprise').toBeTruthy()
-  return row!.order_number
+  return row!
 }
+
+/** One loading or unloading point confirmed on the card: the first open point, a photo, "确定". */
+async function confirmStop(page: Page, card: Locator, button: '去装货' | '去卸货') {
+  await card.getByRole('button', { name: button }).click()
+  const popup = page.locator('.action-popup:visible')
+  await expect(popup.getByText(button === '去装货' ? '装货拍照' : '卸货拍照')).toBeVisible()
+  await popup.getByRole('radiogroup', { name: button === '去装货' ? '装货点' : '卸货点' }).getByRole('radio').first().click()
+  const chooser = page.waitForEvent('filechooser')
+  await popup.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles({ name: 'yard.png', mimeType: 'image/png', buffer: PHOTO })
+  await expect(popup.locator('.images-upload__photo')).toHaveCount(1)
+  await expect(popup.locator('.images-upload__progress')).toHaveCount(0)
+  await popup.getByRole('button', { name: '确定' }).click()
+  await expect(popup).toBeHidden()
+}
+
+/** The enterprise's part of an order: asking for or answering a cancellation, and the offline payment. */
+const HOLDER_BUTTONS = /^(申请取消|取消中|处理取消|线下结款)$/
 
 /** Pulls pages into My orders until the order's card is there. */
 async function scrollToCard(page: Page, app: App, orderNumber: string) {
@@ -73,15 +93,16 @@ async function signInBySms(page: Page, app: App, phone: string) {
 }
 
 test.describe('the fleet', () => {
-  test('an enterprise adds a driver and dispatches a held signed order to him; he signs in by SMS and confirms loading', async ({ page, app }) => {
-    test.setTimeout(90_000)
+  test('an enterprise adds a driver and dispatches a held signed order to him; he signs in by SMS, loads and unloads it, and leaves cancelling and settling to the enterprise', async ({ page, app }) => {
+    test.setTimeout(120_000)
     const token = await app.signInWithToken(DEMO.enterprise)
     await app.seedStorage({ [KEYS.isLocation]: 2, [KEYS.userLocation]: POSITION })
     const name = '新司机'
     const phone = freshNumber()
     await addDriver(app, name, phone)
 
-    const orderNumber = await heldSignedOrder(app, token)
+    const order = await heldSignedOrder(app, token)
+    const orderNumber = order.order_number
     await app.open(`/${MY_ORDERS}`)
     const held = await scrollToCard(page, app, orderNumber)
     await held.getByRole('button', { name: '分配司机' }).click()
@@ -95,15 +116,35 @@ test.describe('the fleet', () => {
     await signInBySms(page, app, phone)
     await app.open(`/${MY_ORDERS}`)
     const card = await scrollToCard(page, app, orderNumber)
-    await card.getByRole('button', { name: '去装货' }).click()
-    const popup = page.locator('.action-popup:visible')
-    await popup.getByRole('radiogroup', { name: '装货点' }).getByRole('radio').first().click()
-    const chooser = page.waitForEvent('filechooser')
-    await popup.getByRole('button', { name: '添加图片' }).click()
-    await (await chooser).setFiles({ name: 'yard.png', mimeType: 'image/png', buffer: PHOTO })
-    await expect(popup.locator('.images-upload__progress')).toHaveCount(0)
-    await popup.getByRole('button', { name: '确定' }).click()
-    await expect(popup).toBeHidden()
+    await expect(card.getByRole('button', { name: '联系货主' })).toBeVisible()
+    await expect(card.getByRole('button', { name: HOLDER_BUTTONS })).toHaveCount(0)
+    // Each loading point is confirmed by itself; the order is in transport once the last one is.
+    for (let left = order.start_address.length; left > 0; left--) {
+      await expect(card.locator('.my-card__progress')).toHaveText('待装货')
+      await confirmStop(page, card, '去装货')
+    }
+    await expect(card.locator('.my-card__status')).toHaveText('运输中')
+    for (let left = order.end_address.length; left > 0; left--) {
+      await expect(card.locator('.my-card__progress')).toHaveText('待卸货')
+      await confirmStop(page, card, '去卸货')
+    }
+    await expect(card.locator('.my-card__progress')).toHaveText('已卸货')
+    await expect(card.getByRole('button', { name: /^去(装|卸)货$/ })).toHaveCount(0)
+
+    // The shipper confirms the receipt: the freight is owed to the enterprise, and only it settles offline.
+    expect((await app.call('POST', '/operator/confirm-receipt', { order_number: orderNumber })).code).toBe(300)
+    await app.screen(MY_ORDERS).getByRole('tab', { name: '待支付', exact: true }).click()
+    await expect(card.locator('.my-card__status')).toHaveText('待支付')
+    await expect(card.getByRole('button', { name: '查看回单' })).toBeVisible()
+    await expect(card.getByRole('button', { name: HOLDER_BUTTONS })).toHaveCount(0)
+
+    // The enterprise again, on a fresh launch that reads its session from the store.
+    await app.signInWithToken(DEMO.enterprise)
+    await page.reload()
+    await expect(app.screen(MY_ORDERS).getByRole('tab', { name: '待支付', exact: true })).toBeVisible()
+    await app.screen(MY_ORDERS).getByRole('tab', { name: '待支付', exact: true }).click()
+    const owed = await scrollToCard(page, app, orderNumber)
+    await expect(owed.getByRole('button', { name: '线下结款' })).toBeVisible()
   })
 
   test('an enterprise adds a vehicle with a type and a length and sees it listed with its controls', async ({ app }) => {

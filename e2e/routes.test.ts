@@ -92,3 +92,62 @@ test('查看更多 opens the category hall on 全部, and a tab lists its catego
   await page.setViewportSize({ width: 390, height: 844 })
   await page.screenshot({ path: 'e2e/.artifacts/homePackage.png' })
 })
+
+test('a route opens its own orders, each from its loading city to its unloading city, and a card opens the order', async ({ page, app }) => {
+  await app.signInWithToken(DEMO.personal)
+  await app.open('/pages/today/today')
+  const line = app.screen('pages/today/today').locator('.today__line').filter({ hasText: '贵阳市' })
+  const routeOrders = page.waitForRequest((r) => r.url().includes('getHomeOrderList') && new URL(r.url()).searchParams.has('go_id'))
+  await line.click()
+  const screen = app.screen('subpkg/homePackage/subscriptionRoute')
+  await expect(page.locator('.top-bar:visible')).toContainText('订阅路线')
+  expect(new URL((await routeOrders).url()).searchParams.get('go_id')).toMatch(/^\d+$/)
+  const cards = screen.locator('.order-card')
+  await expect(cards.first()).toBeVisible()
+  const routes = await cards.evaluateAll((all) => all.map((card) => [...card.querySelectorAll('.order-card__place')].map((place) => place.textContent?.trim() ?? '')))
+  expect(routes.length).toBeGreaterThan(0)
+  for (const [from, to] of routes) expect([from.startsWith('昆明'), to.startsWith('贵阳')], `${from} → ${to}`).toEqual([true, true])
+  await page.screenshot({ path: 'e2e/.artifacts/subscriptionRoute.png' })
+  await cards.first().click()
+  await expect(app.screen('subpkg/orderAll/orderDetails')).toBeVisible()
+})
+
+/** Records what the app reads aloud, what it plays (each sound ends at once) and the alert frames that reach it. */
+async function recordAlerts(page: Page) {
+  await page.addInitScript(() => {
+    const record = { spoken: [] as string[], played: [] as string[], frames: [] as string[] }
+    ;(window as unknown as { __alerts: typeof record }).__alerts = record
+    HTMLMediaElement.prototype.play = function play() {
+      record.played.push(this.src)
+      setTimeout(() => this.dispatchEvent(new Event('ended')), 0)
+      return Promise.resolve()
+    }
+    window.speechSynthesis.speak = (utterance) => void record.spoken.push(utterance.text)
+    const Native = window.WebSocket
+    window.WebSocket = class extends Native {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args)
+        this.addEventListener('message', (event) => record.frames.push(String(event.data)))
+      }
+    }
+  })
+}
+
+for (const [isMusic, spoken] of [
+  [1, ['新订单：昆明市到成都市，运费1740元']],
+  [2, []],
+] as const) {
+  test(`with the voice switch on and is_music ${isMusic}, a new order on the route is read aloud: ${JSON.stringify(spoken)}`, async ({ page, app, request }) => {
+    await recordAlerts(page)
+    await app.seedStorage({ [KEYS.isLocation]: 2, [KEYS.voiceAnnouncements]: true, [KEYS.isMusic]: isMusic })
+    await app.signInByUi()
+    await expect.poll(async () => ((await (await request.post(`${app.baseUrl}/operator/send-frame`, { data: { username: DEMO.personal, action: 'noop' } })).json()) as { data: { delivered: number } }).data.delivered).toBeGreaterThan(0)
+    const alerts = () => page.evaluate(() => (window as unknown as { __alerts: { spoken: string[]; played: string[]; frames: string[] } }).__alerts)
+
+    await request.post(`${app.baseUrl}/operator/post-order`, { data: { start_code: '530102', end_code: '510104', money: 1740, name: '语音播报测试货' } })
+    await expect.poll(async () => (await alerts()).frames.some((frame) => frame.includes('delivery_new'))).toBe(true)
+    if (spoken.length) await expect.poll(async () => (await alerts()).spoken).toEqual(spoken)
+    const heard = await alerts()
+    expect([heard.spoken, heard.played.length > 0]).toEqual([spoken, isMusic !== 2])
+  })
+}

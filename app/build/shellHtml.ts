@@ -85,8 +85,12 @@ export function shellHtml(): Plugin {
         inlined.push(fileName)
         return `\n    <style>${rebaseToAssets(String(sheet.source), assetsDir).trim()}</style>`
       })
-      // Nothing else loads the entry stylesheet: dynamic imports list only their own chunks' CSS.
-      for (const fileName of inlined) delete bundle[fileName]
+      // The rules are in the page now. A chunk loaded from another lazy chunk would still list the
+      // entry's stylesheet among the files to fetch first, and fail on the missing file.
+      for (const fileName of inlined) {
+        delete bundle[fileName]
+        for (const file of Object.values(bundle)) if (isChunk(file)) file.viteMetadata?.importedCss.delete(fileName)
+      }
 
       page = page.replace(/(<link rel="icon" type="image\/svg\+xml" href=")\.\/([^"]+\.svg)"/, (tag, head: string, fileName: string) =>
         publicDir ? `${head}${svgDataUrl(readFileSync(join(publicDir, fileName), 'utf8'))}"` : tag,

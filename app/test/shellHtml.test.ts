@@ -20,7 +20,11 @@ function fakeBundle() {
       '@font-face{font-family:vant-icon;src:url(./vant-icon-1.woff2)format("woff2"),url(//at.alicdn.com/t/font.woff?t=1)format("woff")}.a{background:url("./bg.png")}.b{background:url(data:image/png;base64,AA)}.c{background:url(../x.png)}\n',
     ),
     'assets/index-H.css': asset('assets/index-H.css', '@font-face{font-family:h;src:url(https://fonts.example.com/f.woff)format("woff"),url(./own.woff2)format("woff2")}'),
-    'assets/index-E.js': chunk('assets/index-E.js', { isEntry: true, imports: ['assets/shared.js'] }),
+    'assets/index-E.js': chunk('assets/index-E.js', {
+      isEntry: true,
+      imports: ['assets/shared.js'],
+      viteMetadata: { importedCss: new Set(['assets/index-E.css']) },
+    }),
     'assets/shared.js': chunk('assets/shared.js', {}),
     'assets/index-H.js': chunk('assets/index-H.js', {
       facadeModuleId: '/repo/app/src/pages/index/index.vue',
@@ -49,6 +53,8 @@ describe('index.html of the build', () => {
     const { bundle, html } = build()
     expect(html).not.toContain('rel="stylesheet"')
     expect(bundle['assets/index-E.css']).toBeUndefined()
+    // Chunks that import the entry no longer ask for the file before they run.
+    expect((bundle['assets/index-E.js'] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss.size).toBe(0)
     const style = html.match(/<style>([\s\S]*)<\/style>/)?.[1]
     expect(style).toContain('url(./assets/vant-icon-1.woff2)format("woff2")}')
     expect(style).toContain('url("./assets/bg.png")')

@@ -135,6 +135,8 @@ const MyOrderRow = Open({
     driver_is_comment: NumText,
     start_address: Type.Array(Stop),
     end_address: Type.Array(Stop),
+    /** 1: the caller carries the order for the enterprise that holds it, which alone cancels and settles it. */
+    carrier_only: NumText,
 })
 
 const FollowUp = Open({ create_time: str, real_name: str, username: str, address: str, /** 0 no damage, 1 damage. */ is_ps: NumText, imgs: str })

@@ -145,15 +145,16 @@ export class Accounts {
 
   /**
    * Creates an account and answers its id; undefined when the number was taken meanwhile (the
-   * caller has checked that it was free, but another sign-up may have come in since).
+   * caller has checked that it was free, but another sign-up may have come in since). `db` is a
+   * transaction's when the account is one step of a larger change.
    */
-  async create(account: NewAccount): Promise<number | undefined> {
+  async create(account: NewAccount, db: SqlDb = this.db): Promise<number | undefined> {
     const { rows } = await sql<{ id: number }>`INSERT INTO users (role, username, real_name, password_hash, auth_type, check_status, invite_code,
          invited_by, fleet_owner_id, avatar_url, company_name, created_at)
        VALUES (${account.role ?? Role.driver}, ${account.username}, ${account.real_name ?? ''}, ${account.password_hash ?? null},
-         ${account.auth_type ?? 0}, ${account.check_status ?? -1}, ${account.invite_code ?? (await this.freshInviteCode())},
+         ${account.auth_type ?? 0}, ${account.check_status ?? -1}, ${account.invite_code ?? (await this.freshInviteCode(db))},
          ${account.invited_by ?? null}, ${account.fleet_owner_id ?? null}, ${account.avatar_url ?? ''}, ${account.company_name ?? ''}, ${this.time.now()})
-       ON CONFLICT (username) WHERE deleted_at IS NULL DO NOTHING RETURNING id`.execute(this.db)
+       ON CONFLICT (username) WHERE deleted_at IS NULL DO NOTHING RETURNING id`.execute(db)
     return rows[0]?.id
   }
 
@@ -222,10 +223,10 @@ export class Accounts {
   }
 
   /** Eight digits nobody has; drivers type it into the digits-only invitation field. */
-  private async freshInviteCode(): Promise<string> {
+  private async freshInviteCode(db: SqlDb): Promise<string> {
     for (;;) {
       const code = String(randomInt(10_000_000, 100_000_000))
-      const { rows } = await sql`SELECT id FROM users WHERE invite_code = ${code}`.execute(this.db)
+      const { rows } = await sql`SELECT id FROM users WHERE invite_code = ${code}`.execute(db)
       if (rows.length === 0) return code
     }
   }

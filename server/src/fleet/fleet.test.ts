@@ -137,6 +137,21 @@ describe('team drivers', () => {
     expect((await post(enterprise, '/api/car/disCar', { car_id: first.id, driver_id: '' })).code).toBe(301)
   })
 
+  it('adds nobody when the driver cannot be recorded, so his number stays free', async () => {
+    const form = { real_name: '周七', username: '13912340003', sex: 1, idcard: '' }
+    const accountsOf = () => one(db(), sql<{ n: number }>`SELECT count(*) AS n FROM users WHERE username = ${form.username}`)
+    // The fleet record cannot be written while its table is away: the step after the account fails.
+    await sql`ALTER TABLE team_driver_records RENAME TO team_driver_records_away`.execute(db())
+    try {
+      expect((await post(enterprise, '/api/driver/addDriver', form)).code).not.toBe(300)
+    } finally {
+      await sql`ALTER TABLE team_driver_records_away RENAME TO team_driver_records`.execute(db())
+    }
+    expect(Number(await accountsOf())).toBe(0)
+    expect((await post(enterprise, '/api/driver/addDriver', form)).code).toBe(300)
+    expect(Number(await accountsOf())).toBe(1)
+  })
+
   it('refuses to remove a driver while he carries an order', async () => {
     // The seed's first team driver carries a loaded order.
     const reply = await post(enterprise, '/api/driver/delDriver', { id: await idOf('13800000011') })
@@ -169,6 +184,9 @@ describe('dispatch', () => {
     expect(await one(db(), sql<{ t: number }>`SELECT team_driver_id AS t FROM orders WHERE order_number = ${order_number}`)).toBe(teamDriver)
     const carrier = driver(service, await signInBySms('13800000013'))
     const row = await carrier.row(order_number)
+    // He carries it; cancelling and settling it stay with the enterprise, whose row says so too.
+    expect([row.carrier_only, (await driver(service, enterprise).row(order_number)).carrier_only]).toEqual([1, 0])
+    expect((await carrier.askCancel(order_number)).code).toBe(301)
     for (const point of row.start_address) expect((await carrier.follow({ order_number, imgs: uploadedPhoto(service), zh_id: point.id })).code).toBe(300)
     expect(await one(db(), sql<{ s: number }>`SELECT order_status AS s FROM orders WHERE order_number = ${order_number}`)).toBe(2)
     // Loaded, it stays with him: neither dispatched again nor is he removed.

@@ -69,9 +69,11 @@ export class TeamDrivers {
     ) as Record<(typeof PHOTOS)[number], string>
     const sex = Number(form.sex) === 1 ? 1 : 2
     if (await this.accounts.byUsername(username)) throw new Refusal('该手机号已注册')
-    const id = await this.accounts.create({ username, real_name, auth_type: 2, check_status: 1, fleet_owner_id: ownerId })
-    if (id === undefined) throw new Refusal('该手机号已注册')
+    // The account and its fleet record are one change: an account left without its record would
+    // hold the number, so the enterprise could never add him again.
     await this.db.transaction().execute(async (trx) => {
+      const id = await this.accounts.create({ username, real_name, auth_type: 2, check_status: 1, fleet_owner_id: ownerId }, trx)
+      if (id === undefined) throw new Refusal('该手机号已注册')
       await sql`UPDATE users SET sex = ${sex} WHERE id = ${id}`.execute(trx)
       await sql`INSERT INTO team_driver_records (user_id, owner_id, idcard, address, idcard_img_z, idcard_img_f, jsz_img_z, jsz_img_f, created_at)
         VALUES (${id}, ${ownerId}, ${idcard}, ${String(form.address ?? '').trim()}, ${photos.idcard_img_z}, ${photos.idcard_img_f},

@@ -18,10 +18,12 @@ const history = (p_id: number, as = token, page = 1, limit = 20) => service.call
 beforeAll(async () => {
   service = await startService()
   token = await service.signIn('13800000001')
-  outsider = await service.signIn('13800000002')
+  outsider = await service.signIn('13800000004') // in no conversation
   me = await userId(db(), '13800000001')
   stranger = await userId(db(), '13800000002')
-  shipper = await one<number>(db(), sql`SELECT id FROM users WHERE role <> (SELECT role FROM users WHERE id = ${me}) ORDER BY id LIMIT 1`)
+  // A shipper the demo world has not put in a conversation with the driver yet.
+  shipper = await one<number>(db(), sql`SELECT id FROM users WHERE role <> (SELECT role FROM users WHERE id = ${me})
+    AND id NOT IN (SELECT user_a FROM conversations WHERE user_b = ${me}) AND id NOT IN (SELECT user_b FROM conversations WHERE user_a = ${me}) ORDER BY id LIMIT 1`)
   const [a, b] = me < shipper ? [me, shipper] : [shipper, me]
   await sql`INSERT INTO conversations (user_a, user_b, updated_at) VALUES (${a}, ${b}, 1)`.execute(db())
   conversation = await one<number>(db(), sql`SELECT id FROM conversations WHERE user_a = ${a} AND user_b = ${b}`)
@@ -62,6 +64,21 @@ describe('conversations', () => {
     expect((await send(shipper, '插一句', outsider)).code).toBe(301)
     expect((await send(stranger, '你好')).code).toBe(301)
     expect((await service.call('GET', '/api/msg/getMsgList', {}, { token: outsider })).data.rows).toEqual([])
+  })
+})
+
+describe('the demo world', () => {
+  it.each([
+    ['13800000001', 3, 41],
+    ['13800000002', 2, 3],
+  ])('gives %s at least %i conversations with shippers, the longest of at least %i messages', async (phone, conversations, longest) => {
+    const as = await service.signIn(phone)
+    const list = await service.call('GET', '/api/msg/getMsgList', { page: '1', limit: '10' }, { token: as })
+    expect(list.data.page_info.total).toBeGreaterThanOrEqual(conversations)
+    const lengths: number[] = []
+    for (const row of list.data.rows) lengths.push((await history(row.id, as, 1, 1)).data.page_info.total)
+    expect(Math.min(...lengths)).toBeGreaterThan(0)
+    expect(Math.max(...lengths)).toBeGreaterThanOrEqual(longest)
   })
 })
 

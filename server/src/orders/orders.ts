@@ -53,9 +53,14 @@ export class Orders {
     return paged(follows, Number(count.rows[0]?.n ?? 0), page, limit)
   }
 
-  async mine(userId: number, filter: MyOrderFilter): Promise<Paged<MyOrderRow>> {
+  /**
+   * `carrier_only` 1 marks an order the caller carries for the enterprise that holds it: its
+   * cancellation and settlement stay with the enterprise, so his card offers neither.
+   */
+  async mine(userId: number, filter: MyOrderFilter): Promise<Paged<MyOrderRow & { carrier_only: 0 | 1 }>> {
     const { orders, total } = await findMyOrders(this.db, userId, filter)
-    return paged(await this.records.rows(orders), total, filter.page, filter.limit)
+    const rows = (await this.records.rows(orders)).map((row, i) => ({ ...row, carrier_only: relationTo(orders[i], userId) === 'carrier' ? (1 as const) : (0 as const) }))
+    return paged(rows, total, filter.page, filter.limit)
   }
 
   private async readable(userId: number, orderNumber: string): Promise<{ order: StoredOrder; withNumbers: boolean }> {

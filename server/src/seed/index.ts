@@ -9,6 +9,7 @@ import { insertRows } from '../db/insertRows'
 import { Prng } from '../lib/prng'
 import type { ServiceTime } from '../lib/time'
 import { regions } from '../regions/regions'
+import { seedConversations } from './conversations'
 import { seedDictionaries } from './dictionaries'
 import { seedHeldOrders } from './heldOrders'
 import { seedOrders } from './orders'
@@ -34,6 +35,7 @@ export async function seedWorld(db: SqlDb, settings: Settings, time: ServiceTime
     await seedOrders(trx, { time, regions: regions(), count: OPEN_ORDERS, shipperIds: people.shipperIds, appointedDriverId: people.driverIds.personal, seed: SEED })
     await seedHeldOrders(trx, time, people)
     await seedRoutesAndCalls(trx, time, people)
+    await seedConversations(trx, time, people)
     await sql`INSERT INTO demo_world (id, seeded_at) VALUES (1, ${time.now()})`.execute(trx)
     return people
   })

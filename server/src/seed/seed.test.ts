@@ -6,7 +6,7 @@ import { ManualClock, ServiceTime } from '../lib/time'
 import { freshDatabaseLocation } from '../testing/database'
 import { keepDemoOrdersCurrent, seedIfEmpty } from './index'
 
-const TABLES = ['users', 'basic_dict', 'company_info', 'articles', 'service_contacts', 'repair_shops', 'vehicles', 'team_driver_records', 'orders', 'order_points']
+const TABLES = ['users', 'basic_dict', 'company_info', 'articles', 'service_contacts', 'repair_shops', 'vehicles', 'team_driver_records', 'orders', 'order_points', 'conversations', 'messages']
 
 const open: Database[] = []
 afterEach(async () => {

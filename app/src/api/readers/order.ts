@@ -54,7 +54,7 @@ export const getMyOrderList = paged(
     orderFigures,
     orderParts,
     texts('start_xian', 'end_xian', 'refuse_remark'),
-    figures('cancel_status', 'pay_type', 'zh_status', 'start_city_length', 'end_city_length', 'driver_is_comment'),
+    figures('cancel_status', 'pay_type', 'zh_status', 'start_city_length', 'end_city_length', 'driver_is_comment', 'carrier_only'),
     { start_address: records(stop), end_address: records(stop) },
   ),
 )

@@ -76,8 +76,15 @@ describe('verification form', () => {
 
   it('fills the fields the stored request holds and ignores the rest', () => {
     const form = { ...emptyPersonalForm(), fail_reason: '' }
-    fillForm(form, { real_name: '张三', sex: 2, idcard_img_z: '/uploads/a.jpg', fail_reason: '照片不清晰', token: 'x' })
+    fillForm(form, { real_name: '张三', sex: 2, idcard_img_z: '/uploads/a.jpg', fail_reason: '照片不清晰', token: 'x' }, { ...form })
     expect(form).toEqual({ ...emptyPersonalForm(), real_name: '张三', sex: 2, idcard_img_z: '/uploads/a.jpg', fail_reason: '照片不清晰' })
+  })
+
+  it('keeps what the driver typed before the stored request arrived', () => {
+    const initial = emptyPersonalForm()
+    const form = { ...initial, real_name: '李四' }
+    fillForm(form, { real_name: '', idcard: '530102199001011234' }, initial)
+    expect(form).toEqual({ ...initial, real_name: '李四', idcard: '530102199001011234' })
   })
 })
 

@@ -57,12 +57,16 @@ export function personalValues(form: PersonalForm): Omit<PersonalForm, 'sex'> & 
   return { ...form, sex: form.sex === 2 ? 2 : 1 }
 }
 
-/** Copies the form's fields that the stored request holds; other fields stay as they are. */
-export function fillForm(form: object, stored: object): void {
+/**
+ * Copies the form's fields that the stored request holds, except those the driver has already
+ * changed from `initial`: on a slow link the stored request can arrive after he started typing.
+ */
+export function fillForm(form: object, stored: object, initial: object): void {
   const target = form as Record<string, unknown>
   const source = stored as Record<string, unknown>
+  const untouched = initial as Record<string, unknown>
   for (const key of Object.keys(target)) {
     const value = source[key]
-    if (value !== undefined && value !== null) target[key] = value
+    if (value !== undefined && value !== null && target[key] === untouched[key]) target[key] = value
   }
 }

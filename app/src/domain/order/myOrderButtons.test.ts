@@ -8,6 +8,8 @@ const texts = (fields: Partial<MyOrderRow>, auth: unknown = 2) => myOrderButtons
 const PERSONAL = 2
 const ENTERPRISE = 1
 const UNVERIFIED = 0
+/** An order the enterprise dispatched, as its team driver (verified as personal) receives it. */
+const CARRIED = { carrier_only: 1, driver_is_sign: 1, user_is_sign: 1 }
 
 describe('my-order card: buttons by state and role', () => {
   it.each([
@@ -28,6 +30,13 @@ describe('my-order card: buttons by state and role', () => {
     [5, { driver_is_sign: 1, user_is_sign: 1, send_post: 2 }, ENTERPRISE, ['联系货主', '分配司机', '查看详情']],
     [6, {}, PERSONAL, ['联系货主', '查看详情']],
     [6, { driver_is_sign: 1, user_is_sign: 1 }, ENTERPRISE, ['联系货主', '分配司机', '查看详情']],
+    // The team driver loads, unloads and reviews; cancelling and the offline payment stay with the enterprise.
+    [1, { zh_status: 0, ...CARRIED }, PERSONAL, ['查看协议', '联系货主', '去装货']],
+    [2, { zh_status: 1, send_post: 1, ...CARRIED }, PERSONAL, ['查看协议', '联系货主', '去卸货', '回单上传', '查看回单']],
+    [2, { zh_status: 1, cancel_status: 5, ...CARRIED }, PERSONAL, ['查看协议', '联系货主', '去卸货', '回单上传', '查看回单']],
+    [3, { cancel_status: 4, zh_status: 2, ...CARRIED }, PERSONAL, ['查看协议', '联系货主', '回单上传', '查看回单']],
+    [5, { driver_is_comment: 0, ...CARRIED }, PERSONAL, ['联系货主', '回单上传', '查看回单', '评论货主', '查看详情']],
+    [2, { zh_status: 1, carrier_only: 0, driver_is_sign: 1, user_is_sign: 1 }, ENTERPRISE, ['申请取消', '查看协议', '联系货主', '分配司机', '回单上传', '查看回单']],
   ])('status %i %o as auth %i', (status, fields, auth, expected) => {
     expect(texts({ order_status: status, ...fields }, auth)).toEqual(expected)
   })
@@ -41,15 +50,19 @@ describe('my-order card: buttons by state and role', () => {
   it('codes that come as texts count like numbers', () => {
     expect(texts({ order_status: '5', driver_is_comment: '0', send_post: '1' }, '2')).toEqual(texts({ order_status: 5, driver_is_comment: 0, send_post: 1 }, 2))
     expect(texts({ order_status: '1', driver_is_sign: '1', user_is_sign: '1' }, '1')).toContain('分配司机')
+    expect(texts({ order_status: '3', carrier_only: '1' }, '2')).not.toContain('线下结款')
   })
 
-  it('the roles never cross: enterprise never loads or reviews, personal never dispatches, unverified neither', () => {
+  it('the roles never cross: enterprise never loads or reviews, personal never dispatches, unverified neither, a team driver never cancels or settles', () => {
     const loaded = ['去装货', '去卸货', '评论货主']
     for (const status of [0, 1, 2, 3, 4, 5, 6]) {
       const fields = { order_status: status, zh_status: status === 1 ? 0 : 1, driver_is_sign: 1, user_is_sign: 1 }
       expect(texts(fields, ENTERPRISE).filter((t) => loaded.includes(t))).toEqual([])
       expect(texts(fields, PERSONAL)).not.toContain('分配司机')
       expect(texts(fields, UNVERIFIED).filter((t) => [...loaded, '分配司机'].includes(t))).toEqual([])
+      for (const cancel_status of [0, 4, 5]) {
+        expect(texts({ ...fields, ...CARRIED, cancel_status }, PERSONAL).filter((t) => ['申请取消', '取消中', '处理取消', '线下结款'].includes(t))).toEqual([])
+      }
     }
   })
 

@@ -14,6 +14,8 @@ export interface MyOrderRow extends OrderRecord {
   refuse_remark?: string
   start_city_length?: Coded
   end_city_length?: Coded
+  /** 1: the driver carries it for the enterprise that holds it, which alone cancels and settles it. */
+  carrier_only?: Coded
 }
 
 /** The card's events; each carries the whole row. */
@@ -48,22 +50,27 @@ function codesOf(row: MyOrderRow) {
     sendPost: codeOr(row.send_post, 1) === 1,
     loading: codeOr(row.zh_status, 1),
     reviewed: codeOr(row.driver_is_comment, 0) !== 0,
+    holder: codeOr(row.carrier_only, 0) !== 1,
   }
 }
 
-/** The buttons a row offers, in their order, for the driver's verification kind (1 enterprise, 2 personal). */
+/**
+ * The buttons a row offers, in their order, for the driver's verification kind (1 enterprise, 2
+ * personal; a team driver is 2). On an order a team driver carries for his enterprise, the
+ * cancellation and the offline payment are the enterprise's.
+ */
 export function myOrderButtons(row: MyOrderRow, authType: Coded): MyOrderButton[] {
   const auth = codeOr(authType, 1)
-  const { status, cancel, driverSigned, shipperSigned, sendPost, loading, reviewed } = codesOf(row)
+  const { status, cancel, driverSigned, shipperSigned, sendPost, loading, reviewed, holder } = codesOf(row)
   const buttons: MyOrderButton[] = []
   const add = (when: boolean, text: string, event: MyOrderEvent) => when && buttons.push({ text, event })
   const receipt = [2, 3, 5].includes(status) && sendPost
 
-  if (cancel) add(true, cancel.text, 'quxiaodingdan')
+  if (cancel) add(holder, cancel.text, 'quxiaodingdan')
   add(status < 5, driverSigned ? '查看协议' : '签订协议', 'qiangzhiquxiao')
   add(true, '联系货主', 'lianxihuozhu')
   add(auth === 2 && (status === 1 || status === 2) && loading !== 2, status === 1 ? '去装货' : '去卸货', 'zhuanghuo')
-  add(status === 3, '线下结款', 'xianxia')
+  add(status === 3 && holder, '线下结款', 'xianxia')
   add(auth === 1 && driverSigned && shipperSigned, '分配司机', 'fenpei')
   add(receipt, '回单上传', 'uploadhuidan')
   add(receipt, '查看回单', 'lookhuidan')

@@ -54,7 +54,7 @@ export function useVerification<K extends Kind>(kind: K) {
     if (reply?.data.code !== Code.fetched) return
     const stored = kindRules.read(reply.data.data)
     if (!stored) return
-    fillForm(form, stored)
+    fillForm(form, stored, kindRules.empty())
     failReason.value = stored.fail_reason ?? ''
   }
 

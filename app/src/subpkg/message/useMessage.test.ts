@@ -47,4 +47,26 @@ describe('message centre notices', () => {
     expect(platform.callsOf('nav.push')).toEqual([['/subpkg/orderAll/orderDetails?order_number=DD42']])
     expect(platform.http.requests.some((r) => r.url.endsWith('/api/user/handle'))).toBe(true)
   })
+
+  it('"沟通消息" lists the conversations from page 1, and a row opens its chat', async () => {
+    const platform = setupApp({ storage: signedIn })
+    const talk = { id: 12, u_id: 31, user: { avatar_url: 'static/a.svg', real_name: '刘经理' }, content: '明早装货', create_time: '2026-12-22 11:00:00' }
+    routeHttp(platform, {
+      '/api/user/getNoticeList': { code: 200, msg: '', data: { rows: [notice({ id: 4 })], page_info: { total: 1 } } },
+      '/api/msg/getMsgList': { code: 200, msg: '', data: { rows: [talk], page_info: { total: 1 } } },
+    })
+    const screen = effectScope().run(() => useMessage())!
+    screen.onLoad()
+    await flush()
+    screen.changeTab(1)
+    expect(screen.conversations.rows.value).toEqual([])
+    await flush()
+    expect(platform.http.requests.map((r) => [r.url.split('/').pop(), r.data])).toEqual([
+      ['getNoticeList', { page: 1, limit: 10, type: 1 }],
+      ['getMsgList', { page: 1, limit: 10 }],
+    ])
+    expect(screen.conversations.rows.value).toEqual([talk])
+    await screen.openConversation(talk)
+    expect(platform.callsOf('nav.push')).toEqual([['/subpkg/message/sendMsg?targetId=31&id=12']])
+  })
 })

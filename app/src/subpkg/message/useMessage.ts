@@ -6,6 +6,10 @@ import { usePagedList, type Page } from '@/composables/usePagedList'
 import { navigate } from '@/shell/navigate'
 
 export type NoticeRow = NonNullable<ReturnType<typeof readUser.getNoticeList>>['rows'][number]
+export type ConversationRow = NonNullable<ReturnType<typeof readUser.getMsgList>>['rows'][number]
+
+export const TAB_LIST = ['系统消息', '沟通消息'] as const
+const NOTICES = 0
 
 /** The popup's heading: notices to everyone, or the driver's own. */
 export const noticeHeading = (notice: NoticeRow) => (notice.type === 1 ? '全体消息' : '个人消息')
@@ -17,15 +21,36 @@ export function noticeButtons(notice: NoticeRow): { know: boolean; details: bool
   return { know: false, details: false }
 }
 
-/** The platform's notices of the message centre, each marked read when the driver has seen it. */
+/** The chat with the other user of a conversation row. */
+export const chatUrl = (row: ConversationRow) => `/subpkg/message/sendMsg?targetId=${row.u_id}&id=${row.id}`
+
+/**
+ * The message centre: the platform's notices, each marked read when the driver has seen it,
+ * and the driver's conversations. Only the selected tab's list is loaded.
+ */
 export function useMessage() {
+  const tabIndex = ref(NOTICES)
+
   async function upCallback(page: number, limit: number): Promise<Page<NoticeRow> | null> {
     const reply = await api.user.getNoticeList({ page, limit, type: 1 })
     const data = readUser.getNoticeList(reply.data.data)
     return data ? { rows: data.rows, total: data.page_info.total } : null
   }
 
+  async function conversationPage(page: number, limit: number): Promise<Page<ConversationRow> | null> {
+    const data = readUser.getMsgList((await api.user.getMsgList({ page, limit })).data.data)
+    return data ? { rows: data.rows, total: data.page_info.total } : null
+  }
+
   const list = usePagedList(upCallback)
+  const conversations = usePagedList(conversationPage)
+  const selected = () => (tabIndex.value === NOTICES ? list : conversations)
+
+  /** A tab chosen starts its list afresh from page 1. */
+  function changeTab(index: number) {
+    tabIndex.value = index
+    void selected().reload({ emptyFirst: true })
+  }
   const opened = ref<NoticeRow | null>(null)
   const buttons = computed(() => (opened.value ? noticeButtons(opened.value) : { know: false, details: false }))
 
@@ -49,5 +74,10 @@ export function useMessage() {
     await navigate.push(`/subpkg/orderAll/orderDetails?order_number=${encodeURIComponent(notice.order_number)}`)
   }
 
-  return { list, opened, buttons, open: (notice: NoticeRow) => (opened.value = notice), know, details, onLoad: () => void list.reload() }
+  return {
+    tabIndex, list, conversations, opened, buttons, changeTab, know, details,
+    open: (notice: NoticeRow) => (opened.value = notice),
+    openConversation: (row: ConversationRow) => navigate.push(chatUrl(row)),
+    onLoad: () => void selected().reload(),
+  }
 }
