@@ -38,8 +38,8 @@ if (firstPath === HOME_ROUTE) sendEarlyPageOne()
 
 app.mount('#app')
 // What the first screen does not need (the update check, the offline worker, the install
-// manifest) waits until the hall's page 1 is painted, so that on a slow link only the entry and
-// page 1 travel before it.
+// manifest) waits until the hall's page 1 is painted (other first screens do not wait), so that on
+// a slow link only the entry and page 1 travel before it.
 const firstScreenShown = earlyPageOneShown()
 if (import.meta.env.PROD) void firstScreenShown.then(installShell)
 // The launch's steps come first; the first screen then opens (the dialogs they raised wait their

@@ -42,7 +42,7 @@ export function afterPaint(): Promise<void> {
 }
 
 /**
- * Sends the hall's page 1 from the entry, so it travels while the hall's code is still loading.
+ * Sends the hall's page 1 from the entry, so it travels while the app mounts and the launch runs.
  * Only with a token: a signed-out hall sends nothing.
  */
 export function sendEarlyPageOne(): void {
