@@ -105,6 +105,9 @@ const ProfitShare = Open({
   type: Opt(int),
 })
 
+/** A region with the level below it; counties have none. */
+const Region = (below?: TSchema) => Type.Object({ code: str, name: str, ...(below && { children: Type.Array(below) }) })
+
 const Notice = Open({
   id: int,
   content: str,
@@ -152,9 +155,10 @@ export const user = {
   businessAuthInfo: op(NoFields, orNone(Open({ ...EnterpriseForm, ...FailReason })), fetchedOnly),
   userAuthInfo: op(NoFields, orNone(Open({ ...PersonalForm, ...FailReason })), fetchedOnly),
   agentApplyInfo: op(NoFields, orNone(Open({ name: str, phone: str, address: str, ...FailReason })), fetchedOnly),
-  agentApply: op(Type.Object({ name: str, phone: str, address: str }), NoData, submitted),
+  /** `address`: the county's region names joined by "/". */
+  agentApply: op(Type.Object({ name: text(20), phone: text(20), address: text(60) }), NoData, submitted),
   partnerApplyInfo: op(NoFields, orNone(Open({ name: str, phone: str, ...FailReason })), fetchedOnly),
-  partnerApply: op(Type.Object({ name: str, phone: str, address: Opt(str) }), NoData, submitted),
+  partnerApply: op(Type.Object({ name: text(20), phone: text(20), address: Opt(text(60)) }), NoData, submitted),
   getMyAccount: op(
     Type.Object({ ...PageQuery, /** 1 income, 2 expense. */ type: Opt(int) }),
     Paged(
@@ -197,7 +201,15 @@ export const user = {
     fetchedOnly,
   ),
   getRepairList: op(
-    Type.Object({ ...PageQuery, type: Opt(int), keyword: Opt(str), lng: Opt(Type.Number()), lat: Opt(Type.Number()) }),
+    Type.Object({
+      ...PageQuery,
+      /** 0 for every kind. */
+      type: Opt(Type.Integer({ minimum: 0 })),
+      /** Found in the shop's name, business name or address. */
+      keyword: Opt(text(100)),
+      lng: Opt(Type.Number()),
+      lat: Opt(Type.Number()),
+    }),
     Paged(Open({ id: int, logo: str, company: str, name: str, phone_name: str, address: str, phone: str, lat: NumText, lng: NumText })),
     fetchedOnly,
   ),
@@ -303,7 +315,8 @@ export const user = {
     Type.Object({ music: Type.Record(Type.String(), Type.String()), openid: str }),
     [Code.fetched, Code.tokenInvalid],
   ),
-  getCityV2: op(NoFields, Type.Array(Fields), fetchedOnly),
+  /** The region table, province → city → county. */
+  getCityV2: op(NoFields, Type.Array(Region(Region(Region()))), fetchedOnly),
   wxRegister: op(Type.Object({ code: str }), SignedIn, [Code.loginOk, Code.loginFailed, Code.wechatPhoneUnbound]),
   login: op(SignInRequest, SignedIn, signInCodes),
   /** A multipart form with one image under `file`; the token comes as "Authorization: Bearer". */

@@ -51,6 +51,9 @@ export interface Settings {
   /** Requests per client address; undefined turns a limit off. */
   addressLimits: Record<AddressLimitName, AddressLimit | undefined>
   logLevel: string
+  /** Percent of an order's service fee credited, when it completes, to the loading county's agent and to the partner who invited the carrier. */
+  agentSharePercent: number
+  partnerSharePercent: number
   /** Minutes east of UTC used for "today", loading days and every printed time. */
   timezoneOffsetMinutes: number
   version: {
@@ -156,6 +159,8 @@ export function loadSettings(env: Env = process.env): Settings {
       registration: rate(env, 'LIMIT_REGISTRATION', '10/1h'),
       upload: rate(env, 'LIMIT_UPLOAD', '30/1m'),
     },
+    agentSharePercent: int(env, 'AGENT_SHARE_PERCENT', 20),
+    partnerSharePercent: int(env, 'PARTNER_SHARE_PERCENT', 10),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     timezoneOffsetMinutes: int(env, 'TIMEZONE_OFFSET_MINUTES', 480),
     version: {

@@ -12,7 +12,9 @@ import { noticesFeature } from './notices'
 import { ordersFeature } from './orders'
 import { paymentsFeature } from './payments'
 import { positionsFeature } from './positions'
+import { programmesFeature } from './programmes'
 import { regionsFeature } from './regions'
+import { repairFeature } from './repair'
 import { sessionsFeature } from './sessions'
 import { smsFeature } from './sms'
 import { socketsFeature } from './sockets'
@@ -36,8 +38,10 @@ export const FEATURES: readonly Feature[] = [
   ordersFeature,
   fleetFeature,
   noticesFeature,
+  programmesFeature,
   messagesFeature,
   callsFeature,
+  repairFeature,
   regionsFeature,
   positionsFeature,
   staticFeature,

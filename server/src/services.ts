@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { Accounts } from './accounts/accounts'
 import { Articles } from './articles/articles'
 import { ServiceContacts } from './articles/serviceContacts'
+import { RepairShops } from './repair/repairShops'
 import { AccountDeletion } from './accounts/deletion'
 import { PhoneChange } from './accounts/phoneChange'
 import { PushIds } from './accounts/pushIds'
@@ -34,6 +35,9 @@ import { RouteSubscriptions } from './subscriptions/routeSubscriptions'
 import { UploadQuota } from './uploads/uploadQuota'
 import { Ledger } from './wallet/ledger'
 import { PayPasswords } from './wallet/payPasswords'
+import { Applications } from './programmes/applications'
+import { Invitations } from './programmes/invitations'
+import { ProfitShares } from './programmes/profitShares'
 import { Withdrawals } from './wallet/withdrawals'
 import { WechatPay } from './payments/wechatPay'
 import { Verifications } from './verification/verifications'
@@ -65,6 +69,7 @@ export interface Services {
   companyTexts: CompanyTexts
   articles: Articles
   serviceContacts: ServiceContacts
+  repairShops: RepairShops
   /** Every move of a driver's balance goes through it. */
   ledger: Ledger
   withdrawals: Withdrawals
@@ -74,6 +79,10 @@ export interface Services {
   fulfilment: Fulfilment
   vehicles: Vehicles
   teamDrivers: TeamDrivers
+  /** The agent and partner programmes. */
+  applications: Applications
+  profitShares: ProfitShares
+  invitations: Invitations
   /** Secret behind the per-driver open ids and the payment signatures. */
   secret: string
   log: FastifyBaseLogger
@@ -100,6 +109,8 @@ export async function buildServices(settings: Settings, database: Database, time
   const secret = await secretOf(kysely, 'openid_secret', settings.openidSecret)
   const wallet = walletServices(kysely, time, sms, secret)
   const companyTexts = new CompanyTexts(kysely)
+  const applications = new Applications(kysely, time, regionTable)
+  const profitShares = new ProfitShares(kysely, time, wallet.ledger, applications, { agentPercent: settings.agentSharePercent, partnerPercent: settings.partnerSharePercent })
   return {
     settings,
     database,
@@ -127,11 +138,18 @@ export async function buildServices(settings: Settings, database: Database, time
     companyTexts,
     articles: new Articles(kysely, companyTexts),
     serviceContacts: new ServiceContacts(kysely),
+    repairShops: new RepairShops(kysely),
     secret,
     ...wallet,
     vehicles: new Vehicles(kysely, time, dict, settings.uploadDir),
     teamDrivers: new TeamDrivers(kysely, time, accounts, settings.uploadDir),
-    fulfilment: buildFulfilment({ db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir }),
+    applications,
+    profitShares,
+    invitations: new Invitations(kysely, time, settings.version.url),
+    fulfilment: buildFulfilment({
+      db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir,
+      onCompleted: (trx, orderId) => profitShares.bookForOrder(trx, orderId),
+    }),
     log,
   }
 }

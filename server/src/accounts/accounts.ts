@@ -143,6 +143,13 @@ export class Accounts {
     return rows[0]?.id
   }
 
+  /** Records who invited an account that has no inviter yet; a code of nobody, or of the account itself, changes nothing. */
+  async bindInviter(id: number, code: string): Promise<void> {
+    await sql`UPDATE users SET invited_by = (SELECT i.id FROM users i WHERE i.invite_code = ${code} AND i.deleted_at IS NULL AND i.id <> ${id})
+      WHERE id = ${id} AND invited_by IS NULL
+        AND EXISTS (SELECT 1 FROM users i WHERE i.invite_code = ${code} AND i.deleted_at IS NULL AND i.id <> ${id})`.execute(this.db)
+  }
+
   /**
    * Creates an account and answers its id; undefined when the number was taken meanwhile (the
    * caller has checked that it was free, but another sign-up may have come in since). `db` is a

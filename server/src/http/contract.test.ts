@@ -7,11 +7,7 @@ import { startService, type TestService } from '../testing/service'
 
 const PENDING: Record<string, readonly string[]> = {
   user: [
-    'agentApplyInfo', 'agentApply', 'partnerApplyInfo', 'partnerApply',
-    'getAgentOrderList', 'getPartnerOrderList', 'getPartnerList',
-    'getRepairList', 'getTypeList',
-    'getMyInviteInfo',
-    'getCityV2', 'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
+    'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
     'getBusinessAuth',
   ],
   order: [

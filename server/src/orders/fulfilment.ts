@@ -12,7 +12,7 @@ import { Deposits } from './deposits'
 import { Loading } from './loading'
 import { Receipts } from './receipts'
 import { Reviews } from './reviews'
-import { Settlement } from './settlement'
+import { Settlement, type CompletionHook } from './settlement'
 
 export interface Fulfilment {
   deposits: Deposits
@@ -33,16 +33,18 @@ export interface FulfilmentDeps {
   dict: Pick<Dictionary, 'name'>
   regions: Regions
   uploadDir: string
+  /** Runs in the transaction that completes an order (the programmes' profit shares). */
+  onCompleted?: CompletionHook
 }
 
-export function buildFulfilment({ db, time, ledger, payPasswords, wechatPay, dict, regions, uploadDir }: FulfilmentDeps): Fulfilment {
+export function buildFulfilment({ db, time, ledger, payPasswords, wechatPay, dict, regions, uploadDir, onCompleted }: FulfilmentDeps): Fulfilment {
   return {
     deposits: new Deposits(db, time, ledger, payPasswords, wechatPay),
     agreements: new Agreements(db, time),
     loading: new Loading(db, time, uploadDir),
     receipts: new Receipts(db, time, uploadDir),
     cancellations: new Cancellations(db, time, ledger),
-    settlement: new Settlement(db, time, ledger),
+    settlement: new Settlement(db, time, ledger, onCompleted),
     reviews: new Reviews(db, time, dict, regions, uploadDir),
   }
 }

@@ -2,12 +2,10 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { SqlDb } from '../db'
 import { offsetOf } from '../lib/format'
+import { containing } from '../lib/like'
 import type { MyOrderFilter } from './myOrderFilter'
 import { ORDER_COLUMNS, type StoredOrder } from './orderRecords'
 import { OrderStatus, TO_REVIEW_TAB } from './state'
-
-/** A LIKE pattern that finds the text anywhere, its own %, _ and \ taken literally. */
-export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 function conditions(userId: number, filter: MyOrderFilter): RawBuilder<unknown> {
   const where: RawBuilder<unknown>[] = [sql`(o.driver_id = ${userId} OR o.team_driver_id = ${userId})`]

@@ -12,6 +12,9 @@ import type { Ledger } from '../wallet/ledger'
 import { changedOrRefuse, orderFor, orderOfShipper } from './held'
 import { LoadingStatus, OrderStatus } from './state'
 
+/** What else happens, within the transaction, when an order completes. */
+export type CompletionHook = (trx: SqlDb, orderId: number) => Promise<void>
+
 /** `pay_type` of a freight paid outside the platform. */
 const PAID_OFFLINE = 4
 
@@ -35,6 +38,7 @@ export class Settlement {
     private readonly db: SqlDb,
     private readonly time: ServiceTime,
     private readonly ledger: Ledger,
+    private readonly onCompleted: CompletionHook = async () => {},
   ) {}
 
   async confirmReceipt(orderNumber: string): Promise<{ order_number: string; order_status: number }> {
@@ -61,6 +65,7 @@ export class Settlement {
         WHERE id = ${order.id} AND order_status = ${OrderStatus.awaitingPayment} AND driver_id IS NOT NULL RETURNING driver_id`.execute(trx)
       changedOrRefuse(rows, '订单不在待支付状态')
       await this.ledger.move(trx, { userId: rows[0].driver_id, kind: 'freight', money: freight, key: `freight:${order.id}`, orderNumber })
+      await this.onCompleted(trx, order.id)
     })
     return { order_number: orderNumber, order_status: OrderStatus.completed, money: yuan(freight) }
   }
@@ -68,9 +73,12 @@ export class Settlement {
   async paidOffline(userId: number, orderNumber: string): Promise<void> {
     const order = await orderFor(this.db, userId, orderNumber, 'holder')
     const now = this.time.now()
-    const { rows } = await sql`UPDATE orders SET order_status = ${OrderStatus.completed}, pay_type = ${PAID_OFFLINE},
-        paid_at = ${now}, finished_at = ${now}, updated_at = ${now}
-      WHERE id = ${order.id} AND order_status = ${OrderStatus.awaitingPayment} RETURNING id`.execute(this.db)
-    changedOrRefuse(rows, '订单不在待支付状态')
+    await this.db.transaction().execute(async (trx) => {
+      const { rows } = await sql`UPDATE orders SET order_status = ${OrderStatus.completed}, pay_type = ${PAID_OFFLINE},
+          paid_at = ${now}, finished_at = ${now}, updated_at = ${now}
+        WHERE id = ${order.id} AND order_status = ${OrderStatus.awaitingPayment} RETURNING id`.execute(trx)
+      changedOrRefuse(rows, '订单不在待支付状态')
+      await this.onCompleted(trx, order.id)
+    })
   }
 }

@@ -15,6 +15,8 @@ import { seedHeldOrders } from './heldOrders'
 import { seedOrders } from './orders'
 import { seedPeople, type SeededPeople } from './people'
 import { seedPlaces } from './places'
+import { seedProgrammes } from './programmes'
+import { seedRepairShops } from './repairShops'
 import { seedRoutesAndCalls } from './routesAndCalls'
 import { seedWallet } from './wallet'
 import { ARTICLES, GUARANTEE_RULES, PRIVACY_POLICY, SERVICE_AGREEMENT, TRANSPORT_AGREEMENT } from './texts'
@@ -30,12 +32,14 @@ export async function seedWorld(db: SqlDb, settings: Settings, time: ServiceTime
     await insertRows(trx, 'company_info', Object.entries(company).map(([key, value]) => ({ key, value })))
     await insertRows(trx, 'articles', ARTICLES.map((a) => ({ id: a.id, type: a.type, title: a.title, img: a.img, content: a.content, created_at: time.now() - a.daysAgo * 86_400_000 })))
     await seedPlaces(trx, regions(), prng)
+    await seedRepairShops(trx, regions(), SEED + 84)
     const people = await seedPeople(trx, time, prng, settings.demoPassword)
     await seedWallet(trx, people.driverIds.personal, time)
     await seedOrders(trx, { time, regions: regions(), count: OPEN_ORDERS, shipperIds: people.shipperIds, appointedDriverId: people.driverIds.personal, seed: SEED })
     await seedHeldOrders(trx, time, people)
     await seedRoutesAndCalls(trx, time, people)
     await seedConversations(trx, time, people)
+    await seedProgrammes(trx, time, regions(), people)
     await sql`INSERT INTO demo_world (id, seeded_at) VALUES (1, ${time.now()})`.execute(trx)
     return people
   })

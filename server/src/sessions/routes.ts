@@ -22,7 +22,7 @@ export async function sessionRoutes(app: FastifyInstance, services: Services): P
   const signedIn = async (userId: number) => reply(Code.loginOk, '登录成功', { token: await tokens.issue(userId) })
 
   route(app, operations.user.register, async (request) => {
-    const { username, verify_code = '', pwd = '', login_type } = request.body
+    const { username, verify_code = '', pwd = '', login_type, invit_code = '' } = request.body
     requireMobile(username)
     const account = await accounts.byUsername(username)
     if (login_type === 1) {
@@ -45,6 +45,9 @@ export async function sessionRoutes(app: FastifyInstance, services: Services): P
       await accounts.clearPasswordFailures(account.id, request.ip)
     }
     if (account.role !== 2) throw new Refusal('该账号不是司机账号', Code.loginFailed)
+    // The optional invitation field binds an inviter to an account that has none; a code that
+    // names nobody does not stand in the way of signing in.
+    if (invit_code.trim()) await accounts.bindInviter(account.id, invit_code.trim())
     return signedIn(account.id)
   })
 

@@ -47,6 +47,10 @@ const wxPayData = record(texts('appid', 'partnerid', 'prepayid', 'package', 'non
 const textMap: Reader<Record<string, string>> = (value) =>
   Object.fromEntries(Object.entries(record({})(value)).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
 const fields = record({})
+/** The service's region table: provinces, their cities, their counties. */
+const county = record(texts('code', 'name'))
+const city = record(texts('code', 'name'), { children: records(county) })
+const province = record(texts('code', 'name'), { children: records(city) })
 
 export const riderPushId = nothing
 export const locationAddress = record({
@@ -119,7 +123,7 @@ export const delUser = nothing
 export const setCzOrder = record({ wx_pay_data: wxPayData })
 export const aliTransfer = nothing
 export const authOpenid = result(record({ music: textMap, openid: text }))
-export const getCityV2 = records(fields)
+export const getCityV2 = records(province)
 export const wxRegister = signedIn
 export const login = signedIn
 export const uploadImg = record({ path: text })

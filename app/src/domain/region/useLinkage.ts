@@ -21,9 +21,10 @@ const STAND_IN_CITIES = new Set(['市辖区', '特别行政区', '县', '省直�
 
 /**
  * The cascading region picker's state and taps. `conceal` receives the result after every
- * tap; the holder decides when the choice is complete.
+ * tap; the holder decides when the choice is complete. The table is the build's own file
+ * unless the holder names another source (the service's list).
  */
-export function useLinkage(level: LinkageLevel, conceal: (choice: RegionChoice) => void) {
+export function useLinkage(level: LinkageLevel, conceal: (choice: RegionChoice) => void, loadTable: () => Promise<RegionNode[]> = loadRegionTable) {
   const state = reactive({
     provincelist: [] as RegionNode[],
     citylist: [] as RegionNode[],
@@ -42,7 +43,7 @@ export function useLinkage(level: LinkageLevel, conceal: (choice: RegionChoice) 
   async function load() {
     state.loadFailed = false
     try {
-      state.provincelist = await loadRegionTable()
+      state.provincelist = await loadTable()
     } catch {
       state.loadFailed = true
     }

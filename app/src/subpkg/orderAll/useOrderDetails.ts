@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { navigate } from '@/shell/navigate'
 import { api } from '@/api'
-import { mapLink, MAP_APPS } from '@/domain/order/mapLinks'
+import { openInMapApp } from '@/domain/order/mapLinks'
 import { emptyOrder, FOLLOW_LIMIT, orderDetailView, photoPaths } from '@/domain/order/orderDetail'
 import type { FollowRecord, OrderPoint, OrderRecord } from '@/domain/order/record'
 import { usePlatform } from '@/platform'
@@ -12,9 +12,6 @@ import { copyContent } from '@/domain/device/clipboard'
 import { imgUrl } from '@/domain/format/image'
 
 const DEPOSIT = '/subpkg/orderAll/payMoney?order_number='
-
-/** The key the map provider issued for the Tencent Maps link, a setting of the build. */
-const QQMAP_KEY: string = import.meta.env.VITE_QQMAP_KEY ?? ''
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -95,17 +92,7 @@ export function useOrderDetails() {
   }
 
   /** "到这里": the map choice is offered on Android only. */
-  async function navigateTo(point: OrderPoint) {
-    const system = await platform.system.info().then(
-      (info) => info.platform,
-      () => 'other',
-    )
-    if (system !== 'android') return
-    const index = await platform.ui.actionSheet([...MAP_APPS], '选择地图应用')
-    const link = mapLink(index, { lat: point.lat, lng: point.lng, name: point.address_info ?? '' }, QQMAP_KEY)
-    if (!link) return
-    await platform.device.openAppLink(link).catch(() => platform.ui.alert('本机未安装指定地图应用'))
-  }
+  const navigateTo = (point: OrderPoint) => openInMapApp({ lat: point.lat, lng: point.lng, name: point.address_info ?? '' })
 
   function previewFollow(record: FollowRecord, index: number) {
     platform.media.previewImage(photoPaths(record.imgs).map(imgUrl), index)

@@ -1,0 +1,64 @@
+import { ref } from 'vue'
+import { api } from '@/api'
+import * as readUser from '@/api/readers/user'
+import { platformError } from '@/platform/error'
+import type { RegionNode } from '@/domain/region/table'
+import { useLinkage, type RegionChoice } from '@/domain/region/useLinkage'
+
+/** One chosen level of the region window, province first. */
+export interface RegionLevel {
+  name: string
+}
+
+let serviceTable: Promise<RegionNode[]> | undefined
+
+/** The service's region list, fetched once; a failed fetch is tried again at the next opening. */
+export function loadServiceRegions(): Promise<RegionNode[]> {
+  serviceTable ??= api.user
+    .getCityV2()
+    .then((reply) => {
+      const table = readUser.getCityV2(reply.data.data)
+      if (!table.length) throw platformError('failed', 'request:fail empty region list')
+      return table
+    })
+    .catch((error: unknown) => {
+      serviceTable = undefined
+      throw error
+    })
+  return serviceTable
+}
+
+/**
+ * The region window's picking: down to the county when `cityShow` is 2, else to the city. The
+ * levels leave out a municipality's stand-in city ("市辖区"), as every region text does.
+ */
+export function useRegionWindow(cityShow: number, submit: (levels: RegionLevel[]) => void) {
+  const level = cityShow === 2 ? 'county' : 'city'
+  const choice = ref<RegionChoice | null>(null)
+  const linkage = useLinkage(level, (picked) => (choice.value = picked), loadServiceRegions)
+  const complete = () => (level === 'county' ? linkage.state.isarea !== null : linkage.state.iscity !== null)
+
+  function confirm(): boolean {
+    const picked = choice.value
+    if (!picked || !complete()) return false
+    submit([picked.chooseprovince, picked.choosecity, level === 'county' ? picked.choosearea : ''].filter(Boolean).map((name) => ({ name })))
+    return true
+  }
+
+  /** Shows the levels already chosen (names, province first) once the list is there. */
+  async function preselect(names: string[]) {
+    await linkage.ready
+    const { state } = linkage
+    const province = state.provincelist.findIndex((node) => node.name === names[0])
+    if (province < 0) return
+    linkage.selectProvince(province)
+    const rest = names.slice(1)
+    const city = state.citylist.findIndex((node) => node.name === rest[0] || (rest.length === 1 && node.children?.some((county) => county.name === rest[0])))
+    if (city < 0) return
+    linkage.selectCity(city)
+    const county = state.arealist.findIndex((node) => node.name === rest[rest.length - 1])
+    if (county >= 0 && rest.length) linkage.selectaArea(county)
+  }
+
+  return { ...linkage, complete, confirm, preselect }
+}

@@ -1,0 +1,84 @@
+import { ref } from 'vue'
+import { api } from '@/api'
+import * as readUser from '@/api/readers/user'
+import { shown } from '@/api/shown'
+import { locateDriver } from '@/composables/locateDriver'
+import { usePagedList, type Page } from '@/composables/usePagedList'
+import { checkCallPermission } from '@/domain/device/phone'
+import { openInMapApp } from '@/domain/order/mapLinks'
+import type { UserAddress } from '@/pages/order/useOrderActions'
+import { useUserStore } from '@/store/user'
+
+export type RepairShop = NonNullable<ReturnType<typeof readUser.getRepairList>>['rows'][number]
+export type RepairType = ReturnType<typeof readUser.getTypeList>[number]
+
+export const ANY_TYPE: RepairType = { id: 0, title: '不限' }
+/** The most the search field takes; the service refuses longer words. */
+export const KEYWORD_MAX = 100
+
+/**
+ * Repair shops near the driver by kind and search word. The list starts at once, without a
+ * position; a signed-in driver's position, once looked up, restarts it, and the paged list drops
+ * whatever the earlier start still answers.
+ */
+export function useRepair() {
+  const type = ref(ANY_TYPE.id)
+  const type_name = ref(ANY_TYPE.title)
+  const typeList = ref<RepairType[]>([])
+  const keyword = ref('')
+  const user_address = ref<UserAddress | null>(null)
+  const typePopup = ref(false)
+
+  async function upCallback(page: number, limit: number): Promise<Page<RepairShop> | null> {
+    const at = user_address.value
+    const position = at && Number.isFinite(at.longitude) ? { lng: at.longitude, lat: at.latitude } : {}
+    const reply = await api.user.getRepairList({ page, limit, type: type.value, keyword: keyword.value, ...position })
+    const data = readUser.getRepairList(reply.data.data)
+    return data ? { rows: data.rows, total: data.page_info.total } : null
+  }
+
+  const list = usePagedList(upCallback)
+
+  async function getTypeList() {
+    const reply = await shown(api.user.getTypeList())
+    if (reply) typeList.value = [ANY_TYPE, ...readUser.getTypeList(reply.data.data)]
+  }
+
+  async function locate() {
+    const result = await locateDriver()
+    if (result === 'none') return
+    if (typeof result === 'object') user_address.value = result.located
+    await list.reload()
+  }
+
+  function onLoad() {
+    void getTypeList()
+    void list.reload()
+    if (useUserStore().isLoggedIn) void locate()
+  }
+
+  /** The keyboard's confirm key and the search icon. */
+  const search = () => list.reload()
+
+  function chooseType(entry: RepairType) {
+    type.value = entry.id
+    type_name.value = entry.title
+    typePopup.value = false
+    return list.reload()
+  }
+
+  return {
+    list,
+    type,
+    type_name,
+    typeList,
+    keyword,
+    user_address,
+    typePopup,
+    onLoad,
+    search,
+    chooseType,
+    call: (shop: RepairShop) => checkCallPermission(shop.phone),
+    navigate: (shop: RepairShop) => openInMapApp({ lat: shop.lat, lng: shop.lng, name: shop.name }),
+  }
+}
