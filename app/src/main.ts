@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -30,6 +30,8 @@ app.config.globalProperties.$store = useUserStore(pinia)
 app.config.globalProperties.$api = api
 app.config.globalProperties.$Tips = Tips
 app.component('request-loading', RequestLoading)
+// The empty state's drawing is fetched when a list first has nothing to show (see vite.config.ts).
+app.component('VanEmpty', defineAsyncComponent(() => Promise.all([import('vant/es/empty'), import('vant/es/empty/style')]).then(([module]) => module.Empty)))
 
 const firstUrl = firstScreen(platform.nav.initialUrl())
 const firstPath = parseUrl(firstUrl).path
