@@ -57,7 +57,7 @@ function iconFontAsFile(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false }), iconFontAsFile(), shellHtml(), installableShell(), precompress()],
+  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver({ exclude: ['Empty'] })], dts: false }), iconFontAsFile(), shellHtml(), installableShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir, emptyOutDir: true, target: 'es2020', manifest: true },
   server: {

@@ -37,7 +37,7 @@ for (const [name, screen] of SCREENS) {
   }
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
   if (manifest[screen]) visit(screen)
-  else console.warn(`${screen} is not built yet: counting the entry only`)
+  else console.log(`${screen} comes with the entry`)
 
   const totals = { js: { raw: 0, gzip: 0, brotli: 0 }, css: { raw: 0, gzip: 0, brotli: 0 } }
   const count = (kind: keyof typeof totals, body: Buffer) => {

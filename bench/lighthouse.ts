@@ -17,6 +17,7 @@ const TARGET = { score: 98, lcpMs: 2000, repeatLcpMs: 1000, secondLaunchCardMs: 
 const DEMO_DRIVER = '13800000001'
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'] as const
 const HALL = 'section.screen[data-route="pages/index/index"]'
+const HALL_CARD = `${HALL} .order-card`
 
 execSync('npm run build --silent', { stdio: ['ignore', 'ignore', 'inherit'] })
 const dataDir = mkdtempSync(join(tmpdir(), 'morvane-lh-'))
@@ -45,8 +46,8 @@ const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromiu
 
 declare global {
   interface Window {
-    /** Whether the page's latest LCP candidate lies inside the first order card. */
-    __lcpInFirstCard?: boolean
+    /** Whether the page's latest LCP candidate lies inside one of the hall's order cards. */
+    __lcpInHallCard?: boolean
   }
 }
 
@@ -61,14 +62,15 @@ async function signedInPage(browser: Browser): Promise<Page> {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
     }, stored)
   }
-  // Delaying the mount lets the splash become the "LCP": a false win this check refuses.
-  await page.evaluateOnNewDocument(() => {
+  // The splash (or the bar, a tile) as the "LCP" would be a false win: this check refuses it. The
+  // cards of page 1 are painted in one frame, and which of them has the widest line is the data's
+  // doing, so any of them is the list's paint.
+  await page.evaluateOnNewDocument((card: string) => {
     new PerformanceObserver((list) => {
       const entries = list.getEntries() as (PerformanceEntry & { element?: Element | null })[]
-      const card = entries[entries.length - 1]?.element?.closest('.order-card')
-      window.__lcpInFirstCard = Boolean(card && card === document.querySelector('.order-card'))
+      window.__lcpInHallCard = Boolean(entries[entries.length - 1]?.element?.closest(card))
     }).observe({ type: 'largest-contentful-paint', buffered: true })
-  })
+  }, HALL_CARD)
   return page
 }
 
@@ -78,7 +80,7 @@ interface Run {
   lcpElement: string
 }
 
-/** One Lighthouse run; null when its LCP element lies outside the first order card. */
+/** One Lighthouse run; null when its LCP element lies outside the hall's order cards. */
 async function auditOnce(page: Page, label: string): Promise<Run | null> {
   const result = await lighthouse(`${address}/`, { onlyCategories: ['performance'], formFactor: 'mobile', disableStorageReset: true, logLevel: 'error' }, undefined, page)
   const lhr = result?.lhr
@@ -86,15 +88,15 @@ async function auditOnce(page: Page, label: string): Promise<Run | null> {
   const details = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined
   const lcpElement = details?.items?.[0]?.items?.[0]?.node?.selector ?? '(unknown)'
   const metrics = Object.fromEntries(METRICS.map((id) => [id, lhr.audits[id]?.numericValue ?? NaN])) as Run['metrics']
-  if (!(await page.evaluate(() => window.__lcpInFirstCard))) {
-    console.warn(`${label}: the LCP element (${lcpElement}, ${Math.round(metrics['largest-contentful-paint'])} ms) is not inside the first order card`)
+  if (!(await page.evaluate(() => window.__lcpInHallCard))) {
+    console.warn(`${label}: the LCP element (${lcpElement}, ${Math.round(metrics['largest-contentful-paint'])} ms) is not inside an order card of the hall`)
     return null
   }
   return { score: Math.round((lhr.categories.performance.score ?? 0) * 100), metrics, lcpElement }
 }
 
 /**
- * A run whose LCP is not the first card (the splash, say) measures something else. On a busy
+ * A run whose LCP is not a card of the hall (the splash, say) measures something else. On a busy
  * machine one such run happens; it is run again once (a first visit in a fresh browser), and a
  * second one fails the benchmark.
  */
@@ -109,12 +111,12 @@ async function firstVisit(label: string): Promise<{ browser: Browser; page: Page
     if (run) return { browser, page, run }
     await browser.close()
   }
-  throw new Error(`${label}: the LCP element is not inside the first order card`)
+  throw new Error(`${label}: the LCP element is not inside an order card of the hall`)
 }
 
 async function repeatVisit(page: Page, label: string): Promise<Run> {
   const run = (await auditOnce(page, label)) ?? (await auditOnce(page, `${label}, again`))
-  if (!run) throw new Error(`${label}: the LCP element is not inside the first order card`)
+  if (!run) throw new Error(`${label}: the LCP element is not inside an order card of the hall`)
   return run
 }
 

@@ -26,6 +26,13 @@ test.describe('installed app', () => {
     await expect(app.screen('pages/index/index')).toBeVisible()
   })
 
+  test('names its install manifest, which describes the app', async ({ page }) => {
+    // The app adds it once the hall's page 1 is painted.
+    await expect(page.locator('link[rel="manifest"]')).toHaveCount(1)
+    const manifest = await page.evaluate(() => fetch(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href).then((reply) => reply.json()))
+    expect(manifest).toMatchObject({ name: 'Morvane司机端', display: 'standalone', theme_color: '#4095E5', start_url: './' })
+  })
+
   test('leaves service replies, the version manifest and the service pages to the network', async ({ page, context }) => {
     await context.setOffline(true)
     const reached = (path: string) =>

@@ -16,7 +16,11 @@ export function installableShell() {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
-    injectRegister: 'script-defer',
+    // The entry registers the worker and adds the manifest once the first screen is painted
+    // (platform/web/install.ts): as tags of index.html they would share the link with the entry.
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
     // The icons are in the precache already, with the rest of the build's images.
     includeManifestIcons: false,
     manifest: {
@@ -36,7 +40,7 @@ export function installableShell() {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
-      globIgnores: ['static/voice/**', 'sw.js', 'workbox-*.js'],
+      globIgnores: ['static/voice/**', 'sw.js', 'workbox-*.js', 'registerSW.js'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: NAVIGATION_DENYLIST,
       cleanupOutdatedCaches: false,

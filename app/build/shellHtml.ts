@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Plugin, Rolldown } from 'vite'
 
 type OutputBundle = Rolldown.OutputBundle
@@ -16,6 +18,12 @@ const isChunk = (file: OutputBundle[string]): file is OutputChunk => file.type =
 /** Relative `url(./x)` of a stylesheet in assets/ points at assets/x once the rules sit in index.html. */
 export function rebaseToAssets(css: string, assetsDir: string): string {
   return css.replace(/url\((["']?)\.\/(?!\.)/g, (_match, quote: string) => `url(${quote}./${assetsDir}/`)
+}
+
+/** An SVG as a data address, so the page names its icon without a request of its own. */
+export function svgDataUrl(svg: string): string {
+  const text = svg.trim().replace(/\s*\n\s*/g, ' ').replaceAll('"', "'")
+  return `data:image/svg+xml,${text.replace(/[<>#%{}|\\^`]/g, (char) => encodeURIComponent(char))}`
 }
 
 export function dropRemoteFontSources(css: string): string {
@@ -44,18 +52,23 @@ function chunkWithImports(bundle: OutputBundle, module: string): OutputChunk[] {
 }
 
 /**
- * Shapes index.html for the first launch: the entry stylesheet inlined (no render-blocking
- * request), the hall's code announced at low priority (high-priority preloads would hold back
- * the first paint), and remote font sources dropped from every stylesheet.
+ * Shapes index.html for the first launch: on a slow link only the entry should travel before the
+ * first screen's data. The entry stylesheet is inlined (no render-blocking request), the SVG icon
+ * too, the install manifest is left to the entry (it adds it once the first screen is painted),
+ * the hall's code is announced at low priority when it has a chunk of its own (high-priority
+ * preloads would hold back the first paint), and remote font sources are dropped from every
+ * stylesheet.
  */
 export function shellHtml(): Plugin {
   let assetsDir = 'assets'
+  let publicDir = ''
   return {
     name: 'shell-html',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       assetsDir = config.build.assetsDir
+      publicDir = config.publicDir
     },
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
@@ -78,6 +91,11 @@ export function shellHtml(): Plugin {
         delete bundle[fileName]
         for (const file of Object.values(bundle)) if (isChunk(file)) file.viteMetadata?.importedCss.delete(fileName)
       }
+
+      page = page.replace(/(<link rel="icon" type="image\/svg\+xml" href=")\.\/([^"]+\.svg)"/, (tag, head: string, fileName: string) =>
+        publicDir ? `${head}${svgDataUrl(readFileSync(join(publicDir, fileName), 'utf8'))}"` : tag,
+      )
+      page = page.replace(/<link rel="manifest"[^>]*>/, '')
 
       const hall = chunkWithImports(bundle, HALL_SCREEN)
       const hints = [

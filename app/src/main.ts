@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -9,10 +9,11 @@ import { api } from './api'
 import { configureEndpoints, resolveEndpoints } from './config'
 import { providePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { installShell } from './platform/web/install'
 import { firstScreen, launch, openFirstScreen, watchLifecycle } from './shell/launch'
 import { parseUrl } from './platform/url'
 import { HOME_ROUTE, ROUTE_TABLE } from './shell/routes'
-import { sendEarlyPageOne } from './pages/index/hallPageOne'
+import { earlyPageOneShown, sendEarlyPageOne } from './pages/index/hallPageOne'
 import { preloadScreen } from './shell/screens'
 import { useUserStore } from './store/user'
 import { Tips } from './utils/tips'
@@ -29,18 +30,25 @@ app.config.globalProperties.$store = useUserStore(pinia)
 app.config.globalProperties.$api = api
 app.config.globalProperties.$Tips = Tips
 app.component('request-loading', RequestLoading)
+// The empty state's drawing is fetched when a list first has nothing to show (see vite.config.ts).
+app.component('VanEmpty', defineAsyncComponent(() => Promise.all([import('vant/es/empty'), import('vant/es/empty/style')]).then(([module]) => module.Empty)))
 
 const firstUrl = firstScreen(platform.nav.initialUrl())
 const firstPath = parseUrl(firstUrl).path
-// The hall's page 1 travels while the hall's code loads; the hall takes the reply.
+// The hall's page 1 travels while the app mounts and the launch runs; the hall takes the reply.
 if (firstPath === HOME_ROUTE) sendEarlyPageOne()
 
 app.mount('#app')
+// What the first screen does not need (the update check, the offline worker, the install
+// manifest) waits until the hall's page 1 is painted (other first screens do not wait), so that on
+// a slow link only the entry and page 1 travel before it.
+const firstScreenShown = earlyPageOneShown()
+if (import.meta.env.PROD) void firstScreenShown.then(installShell)
 // The launch's steps come first; the first screen then opens (the dialogs they raised wait their
 // turn above it), its code fetched meanwhile, and the foreground step with the lifecycle
 // listeners follows.
 preloadScreen(firstPath)
-void launch()
+void launch(firstScreenShown)
   .catch((error) => platform.system.log('启动步骤失败', error))
   .finally(() => {
     void openFirstScreen(firstUrl)

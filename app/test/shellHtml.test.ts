@@ -1,6 +1,9 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Rolldown } from 'vite'
-import { shellHtml } from '../build/shellHtml'
+import { shellHtml, svgDataUrl } from '../build/shellHtml'
 
 const asset = (fileName: string, source: string) => ({ type: 'asset', fileName, source })
 const chunk = (fileName: string, extra: Record<string, unknown>) => ({ type: 'chunk', fileName, imports: [], isEntry: false, facadeModuleId: null, ...extra })
@@ -10,7 +13,7 @@ function fakeBundle() {
   return {
     'index.html': asset(
       'index.html',
-      '<head>\n    <script type="module" crossorigin src="./assets/index-E.js"></script>\n    <link rel="stylesheet" crossorigin href="./assets/index-E.css">\n  </head>',
+      '<head>\n    <link rel="icon" type="image/svg+xml" href="./icon.svg" />\n    <script type="module" crossorigin src="./assets/index-E.js"></script>\n    <link rel="stylesheet" crossorigin href="./assets/index-E.css">\n  <link rel="manifest" href="./manifest.webmanifest"></head>',
     ),
     'assets/index-E.css': asset(
       'assets/index-E.css',
@@ -32,10 +35,15 @@ function fakeBundle() {
   }
 }
 
+/** The public folder's icon: quotes of both kinds, a colour with #, a line break. */
+const ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8">\n  <rect width="8" height="8" fill="#4095E5"/><text x=\'1\'>%{}</text></svg>\n'
+
 function build() {
   const bundle = fakeBundle()
+  const publicDir = mkdtempSync(join(tmpdir(), 'shell-html-'))
+  writeFileSync(join(publicDir, 'icon.svg'), ICON)
   const plugin = shellHtml()
-  ;(plugin.configResolved as (config: unknown) => void)({ build: { assetsDir: 'assets' } })
+  ;(plugin.configResolved as (config: unknown) => void)({ build: { assetsDir: 'assets' }, publicDir })
   ;(plugin.generateBundle as (options: unknown, bundle: Rolldown.OutputBundle) => void)({}, bundle as unknown as Rolldown.OutputBundle)
   return { bundle: bundle as Record<string, { source?: string } | undefined>, html: String(bundle['index.html'].source) }
 }
@@ -70,5 +78,16 @@ describe('index.html of the build', () => {
       '<link rel="preload" as="style" crossorigin href="./assets/index-H.css" fetchpriority="low">',
     ])
     expect(html.indexOf('./assets/index-H.js')).toBeLessThan(html.indexOf('</head>'))
+  })
+
+  it('names the SVG icon inline and leaves the install manifest to the entry', () => {
+    const { html } = build()
+    expect(html).not.toContain('rel="manifest"')
+    const href = html.match(/<link rel="icon" type="image\/svg\+xml" href="([^"]*)" \/>/)?.[1]
+    expect(href).toMatch(/^data:image\/svg\+xml,/)
+    expect(href).not.toMatch(/["#<>{}\n]/)
+    // The browser reads back the same drawing (double quotes became single ones).
+    expect(decodeURIComponent(href!.replace('data:image/svg+xml,', ''))).toBe(ICON.trim().replace(/\s*\n\s*/g, ' ').replaceAll('"', "'"))
+    expect(svgDataUrl(ICON)).toBe(href)
   })
 })

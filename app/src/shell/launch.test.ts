@@ -64,6 +64,18 @@ describe('launch', () => {
     expect(platform.system.splashClosed).toBe(1)
   })
 
+  it('leaves the update check until the first screen is shown, and closes the splash meanwhile', async () => {
+    platform = setupApp({ system: { platform: 'android' } })
+    routeHttp(platform, {})
+    let shown!: () => void
+    await launch(new Promise<void>((resolve) => (shown = resolve)))
+    await flush()
+    expect([platform.http.requests, platform.system.splashClosed]).toEqual([[], 1])
+    shown()
+    await flush()
+    expect(platform.http.requests.map((request) => request.url)).toEqual([expect.stringMatching(/android_driver\/version\.json$/)])
+  })
+
   it('goes on when the channels cannot be registered', async () => {
     platform = setupApp()
     platform.push.createChannel = () => Promise.reject({ errMsg: 'no channels' })

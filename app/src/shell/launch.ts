@@ -74,8 +74,11 @@ async function checkNotificationPermission(): Promise<void> {
   })
 }
 
-/** Once per start of the app. */
-export async function launch(): Promise<void> {
+/**
+ * Once per start of the app. The update check waits for `firstScreenShown`: it has nothing to
+ * show before then, and its request would share the link with the first screen's.
+ */
+export async function launch(firstScreenShown: Promise<void> = Promise.resolve()): Promise<void> {
   const platform = usePlatform()
   platform.push.onNotificationClick((payload) => platform.system.log('通知被点击', payload))
   try {
@@ -86,7 +89,7 @@ export async function launch(): Promise<void> {
   for (const channel of CHANNELS) {
     await platform.push.createChannel(channel).catch((error) => platform.system.log('通知渠道注册失败', error))
   }
-  void performVersionChecking()
+  void firstScreenShown.then(() => performVersionChecking())
   platform.system.closeSplash()
   // A driver who is still signed in gets alerts from the start, not only after the next sign-in.
   if (httpConfig.getToken()) socket.init()

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { api, type ApiReply } from '@/api'
 import { httpConfig } from '@/api/request'
 import { PAGE_SIZE } from '@/composables/usePagedList'
@@ -30,9 +31,18 @@ export function hallQuery(page: number, limit: number, tab: number, filter: Sear
 export type HallQuery = ReturnType<typeof hallQuery>
 
 let early: { query: string; reply: Promise<ApiReply<unknown>> } | null = null
+let earlyShown = Promise.resolve()
+
+/** A page that has just arrived is on the screen after Vue's update, a frame and a margin for the paint. */
+export function afterPaint(): Promise<void> {
+  const clock = usePlatform().clock
+  return nextTick()
+    .then(() => new Promise<void>((resolve) => clock.nextFrame(resolve)))
+    .then(() => new Promise<void>((resolve) => clock.setTimeout(resolve, 300)))
+}
 
 /**
- * Sends the hall's page 1 from the entry, so it travels while the hall's code is still loading.
+ * Sends the hall's page 1 from the entry, so it travels while the app mounts and the launch runs.
  * Only with a token: a signed-out hall sends nothing.
  */
 export function sendEarlyPageOne(): void {
@@ -42,6 +52,15 @@ export function sendEarlyPageOne(): void {
   // A failure is shown by the list that takes the reply; nobody else waits on it.
   reply.catch(() => {})
   early = { query: JSON.stringify(query), reply }
+  earlyShown = reply.then(afterPaint, afterPaint)
+}
+
+/**
+ * Resolves once the early page 1 is on the screen, whether it came or failed; at once when none
+ * was sent. Requests the first screen does not need wait for it, so they never share the link.
+ */
+export function earlyPageOneShown(): Promise<void> {
+  return earlyShown
 }
 
 /** The early page 1, handed out once, and only to the query it answers. */

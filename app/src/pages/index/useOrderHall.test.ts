@@ -8,7 +8,7 @@ import { events } from '@/utils/events'
 import { defaultSearchOrder, useUserStore } from '@/store/user'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
 import { BIG_MENU, SMALL_MENU, useOrderHall } from './useOrderHall'
-import { sendEarlyPageOne } from './hallPageOne'
+import { earlyPageOneShown, sendEarlyPageOne } from './hallPageOne'
 
 const LIST = '/api/driver/getHomeOrderList'
 
@@ -438,6 +438,25 @@ describe('order hall: page 1 sent from the entry', () => {
     sendEarlyPageOne()
     await loadAndShow(hall)
     expect([listRequests(platform).length, hall.list.error.value]).toEqual([1, true])
+  })
+
+  it.each([
+    ['answered', page(rows(1, 3), 3)],
+    ['failed', undefined],
+  ])('what waits for it leaves once it is painted, when it %s', async (_case, reply) => {
+    const { platform } = await openHall({ routes: { [LIST]: reply } })
+    let shown = false
+    sendEarlyPageOne()
+    void earlyPageOneShown().then(() => (shown = true))
+    await flush()
+    platform.clock.advance(FRAME_MS)
+    await flush()
+    platform.clock.advance(299)
+    await flush()
+    expect(shown).toBe(false)
+    platform.clock.advance(1)
+    await flush()
+    expect(shown).toBe(true)
   })
 
   it('without a token nothing goes out', async () => {

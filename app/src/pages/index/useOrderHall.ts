@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/api'
 import * as readOrder from '@/api/readers/order'
 import * as readUser from '@/api/readers/user'
@@ -12,7 +12,7 @@ import { checkCallPermission } from '@/domain/device/phone'
 import { storedPosition, uniGetLocationMain } from '@/domain/location/position'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
-import { hallQuery, keepPageOne, keptPageOne, takeEarlyPageOne } from './hallPageOne'
+import { afterPaint, hallQuery, keepPageOne, keptPageOne, takeEarlyPageOne } from './hallPageOne'
 
 export interface HallTile {
   name: string
@@ -116,12 +116,6 @@ export function useOrderHall() {
 
   // The hall's other requests wait until page 1 is on the screen, so they never hold it up.
   let pageOnePainted = Promise.resolve()
-
-  function afterPaint(): Promise<void> {
-    return nextTick()
-      .then(() => new Promise<void>((resolve) => platform.clock.nextFrame(resolve)))
-      .then(() => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, 300)))
-  }
 
   function onLoad() {
     if (!store.isLoggedIn) return void list.reload()

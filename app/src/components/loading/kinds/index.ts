@@ -1,13 +1,15 @@
-import type { Component } from 'vue'
-import LoadingAtom from './LoadingAtom.vue'
-import LoadingBounce from './LoadingBounce.vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import LoadingCircle from './LoadingCircle.vue'
-import LoadingEyes from './LoadingEyes.vue'
-import LoadingGear from './LoadingGear.vue'
-import LoadingLove from './LoadingLove.vue'
-import LoadingPulse from './LoadingPulse.vue'
-import LoadingSword from './LoadingSword.vue'
-import LoadingTriangle from './LoadingTriangle.vue'
+
+// Only the default kind travels with the app; another is fetched when first shown.
+const LoadingPulse = defineAsyncComponent(() => import('./LoadingPulse.vue'))
+const LoadingBounce = defineAsyncComponent(() => import('./LoadingBounce.vue'))
+const LoadingEyes = defineAsyncComponent(() => import('./LoadingEyes.vue'))
+const LoadingTriangle = defineAsyncComponent(() => import('./LoadingTriangle.vue'))
+const LoadingLove = defineAsyncComponent(() => import('./LoadingLove.vue'))
+const LoadingSword = defineAsyncComponent(() => import('./LoadingSword.vue'))
+const LoadingAtom = defineAsyncComponent(() => import('./LoadingAtom.vue'))
+const LoadingGear = defineAsyncComponent(() => import('./LoadingGear.vue'))
 
 /** The animation kinds by number; 4 and 5 are the two drawings of the triangle. */
 export const LOADING_KINDS: ReadonlyArray<{ component: Component; props?: Record<string, unknown> }> = [
