@@ -5,9 +5,6 @@ import type { Plugin, Rolldown } from 'vite'
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 
-/** The first screen of a signed-in driver; its code is announced in index.html. */
-const HALL_SCREEN = 'src/pages/index/index.vue'
-
 /** The `src` list of an @font-face rule. */
 const FONT_SOURCES = /(@font-face\s*\{[^}]*?\bsrc\s*:)([^;}]*)/g
 /** A source on another host: blocked by `font-src 'self'` and useless offline. */
@@ -32,32 +29,11 @@ export function dropRemoteFontSources(css: string): string {
   )
 }
 
-/** The chunk of a source module and every chunk it imports statically, the entry's own excluded. */
-function chunkWithImports(bundle: OutputBundle, module: string): OutputChunk[] {
-  const chunks = Object.values(bundle).filter(isChunk)
-  const root = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${module}`))
-  if (!root) return []
-  const preloadedByEntry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]))
-  const found = new Map<string, OutputChunk>()
-  const visit = (chunk: OutputChunk) => {
-    if (found.has(chunk.fileName) || preloadedByEntry.has(chunk.fileName)) return
-    found.set(chunk.fileName, chunk)
-    for (const name of chunk.imports) {
-      const next = bundle[name]
-      if (next && isChunk(next)) visit(next)
-    }
-  }
-  visit(root)
-  return [...found.values()]
-}
-
 /**
  * Shapes index.html for the first launch: on a slow link only the entry should travel before the
  * first screen's data. The entry stylesheet is inlined (no render-blocking request), the SVG icon
  * too, the install manifest is left to the entry (it adds it once the first screen is painted),
- * the hall's code is announced at low priority when it has a chunk of its own (high-priority
- * preloads would hold back the first paint), and remote font sources are dropped from every
- * stylesheet.
+ * and remote font sources are dropped from every stylesheet. The hall travels in the entry itself.
  */
 export function shellHtml(): Plugin {
   let assetsDir = 'assets'
@@ -97,12 +73,6 @@ export function shellHtml(): Plugin {
       )
       page = page.replace(/<link rel="manifest"[^>]*>/, '')
 
-      const hall = chunkWithImports(bundle, HALL_SCREEN)
-      const hints = [
-        ...hall.map((chunk) => `<link rel="modulepreload" crossorigin href="./${chunk.fileName}" fetchpriority="low">`),
-        ...hall.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]).map((css) => `<link rel="preload" as="style" crossorigin href="./${css}" fetchpriority="low">`),
-      ]
-      if (hints.length) page = page.replace(/\s*<\/head>/, `\n    ${hints.join('\n    ')}\n  </head>`)
       html.source = page
     },
   }

@@ -8,7 +8,7 @@ import { shellHtml, svgDataUrl } from '../build/shellHtml'
 const asset = (fileName: string, source: string) => ({ type: 'asset', fileName, source })
 const chunk = (fileName: string, extra: Record<string, unknown>) => ({ type: 'chunk', fileName, imports: [], isEntry: false, facadeModuleId: null, ...extra })
 
-/** A build as the bundler hands it over: entry, the hall with a shared and an own import, a font. */
+/** A build as the bundler hands it over: entry, a lazy screen with its own stylesheet, a font. */
 function fakeBundle() {
   return {
     'index.html': asset(
@@ -67,17 +67,6 @@ describe('index.html of the build', () => {
     const { bundle, html } = build()
     expect(html).not.toMatch(/alicdn|\/\/at\./)
     expect(bundle['assets/index-H.css']?.source).toBe('@font-face{font-family:h;src:url(./own.woff2)format("woff2")}')
-  })
-
-  it('announces the hall and what it imports beyond the entry, at low priority', () => {
-    const { html } = build()
-    const hints = [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*>/g)].map((match) => match[0])
-    expect(hints).toEqual([
-      '<link rel="modulepreload" crossorigin href="./assets/index-H.js" fetchpriority="low">',
-      '<link rel="modulepreload" crossorigin href="./assets/events.js" fetchpriority="low">',
-      '<link rel="preload" as="style" crossorigin href="./assets/index-H.css" fetchpriority="low">',
-    ])
-    expect(html.indexOf('./assets/index-H.js')).toBeLessThan(html.indexOf('</head>'))
   })
 
   it('names the SVG icon inline and leaves the install manifest to the entry', () => {
