@@ -40,7 +40,8 @@ export function installableShell() {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
-      globIgnores: ['static/voice/**', 'sw.js', 'workbox-*.js', 'registerSW.js'],
+      // The demo database's document photos are service data, not part of the app shell.
+      globIgnores: ['static/voice/**', 'static/img/demo/**', 'sw.js', 'workbox-*.js', 'registerSW.js'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: NAVIGATION_DENYLIST,
       cleanupOutdatedCaches: false,

@@ -47,8 +47,10 @@ describe('subscribed routes tab', () => {
 
   it('on show loads the routes and the day’s new goods, first 100, without filter fields', async () => {
     const { platform, today } = await openToday()
+    expect(today.ordersLoaded.value).toBe(false)
     today.onShow()
     await flush()
+    expect(today.ordersLoaded.value).toBe(true)
     expect(today.lineList.value.map((l) => l.id)).toEqual([1, 2])
     expect(today.orderList.value.map((r) => r.order_number)).toEqual(['DD1'])
     expect(platform.http.requests.find((r) => r.url.endsWith(LIST))!.data).toEqual({ page: 1, limit: 100, today: 1, lng: '102.70737', lat: '25.04347' })

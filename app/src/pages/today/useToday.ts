@@ -31,6 +31,8 @@ export function useToday() {
   const store = useUserStore()
   const lineList = ref<RouteLine[]>([])
   const orderList = ref<OrderRow[]>([])
+  /** The day's new goods have answered once, so an empty list means none rather than not yet. */
+  const ordersLoaded = ref(false)
   const { tipShow, handelClickOrderInfo, handeClickBtn, huozhuPhone } = useOrderCardTaps()
 
   async function getMyline() {
@@ -41,7 +43,9 @@ export function useToday() {
   async function getOrderList() {
     const { lng, lat } = listPosition()
     const orders = readOrder.getHomeOrderList((await shown(api.order.getHomeOrderList({ page: 1, limit: NEW_GOODS_LIMIT, today: 1, lng, lat })))?.data.data)
-    if (orders) orderList.value = orders.rows
+    if (!orders) return
+    orderList.value = orders.rows
+    ordersLoaded.value = true
   }
 
   const reloadBoth = () => Promise.all([getOrderList(), getMyline()])
@@ -68,6 +72,7 @@ export function useToday() {
   return {
     lineList,
     orderList,
+    ordersLoaded,
     tipShow,
     onShow,
     onPullDown,

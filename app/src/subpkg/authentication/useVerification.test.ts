@@ -100,6 +100,9 @@ describe('verification forms', () => {
     expect(screen.idcardHint.value).not.toBe('')
     screen.form.idcard = '11010519491231002X'
     expect(screen.idcardHint.value).toBe('')
+    // the masked number of an approved record
+    screen.form.idcard = '530***********4218'
+    expect(screen.idcardHint.value).toBe('')
   })
 })
 

@@ -75,7 +75,9 @@ export function useVerification<K extends Kind>(kind: K) {
   // A hint only: the service decides, and the form is sent whatever this says.
   const idcardHint = computed(() => {
     const value = (form as Record<string, unknown>)[kindRules.idcard]
-    return typeof value === 'string' && value.length >= 18 && !isIdcard(value) ? '身份证号码有误，请核对' : ''
+    // An approved record comes back masked ("530***********4218"): nothing the driver typed wrong.
+    if (typeof value !== 'string' || value.includes('*')) return ''
+    return value.length >= 18 && !isIdcard(value) ? '身份证号码有误，请核对' : ''
   })
 
   return { form, failReason, submitting, idcardHint, onLoad, submit }
