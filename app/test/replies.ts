@@ -1,0 +1,207 @@
+/**
+ * Replies generated from the contract's reply schemas: valid ones, and ones that break the
+ * schema in the ways a service or a proxy does (fields missing or extra, wrong types, null,
+ * empty and huge texts and lists, numbers as text, deep nesting, bodies that are no envelope).
+ */
+import fc from 'fast-check'
+import { Kind, OptionalKind, type TSchema } from '@sinclair/typebox'
+
+type Schema = TSchema & Record<string, unknown>
+
+const kindOf = (schema: Schema): string => (schema as unknown as Record<symbol, string>)[Kind]
+const isOptional = (schema: Schema) => (schema as unknown as Record<symbol, unknown>)[OptionalKind] === 'Optional'
+
+/** The fixed seed of the generated runs in `npm test`, and how many replies each operation gets. */
+export const SEED = 19_2026
+export const RUNS = Number(process.env.RESILIENCE_RUNS) || 40
+
+const HUGE = 20_000
+const texts = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('', ' ', '0', '12.5', '-1', 'null', 'NaN', '1e400', '<b>x</b>', '张师傅'))
+
+/** A value of the schema's type, with its constraints kept only as far as the client relies on them. */
+export function valid(schema: Schema, depth = 0): fc.Arbitrary<unknown> {
+  switch (kindOf(schema)) {
+    case 'Object': {
+      const properties = schema.properties as Record<string, Schema>
+      const required = new Set((schema.required as string[] | undefined) ?? [])
+      const fields = Object.fromEntries(Object.entries(properties).map(([key, field]) => [key, valid(field, depth + 1)]))
+      return fc.record(fields, { requiredKeys: [...required] })
+    }
+    case 'Array':
+      return fc.array(valid(schema.items as Schema, depth + 1), { maxLength: depth > 2 ? 2 : 12 })
+    case 'String': {
+      const max = typeof schema.maxLength === 'number' ? schema.maxLength : 40
+      return texts.map((text) => text.slice(0, max))
+    }
+    case 'Integer':
+      return fc.integer({ min: typeof schema.minimum === 'number' ? schema.minimum : -5, max: 100_000 })
+    case 'Number':
+      return fc.oneof(fc.integer({ min: -5, max: 100_000 }), fc.double({ min: -5, max: 1e6, noNaN: true, noDefaultInfinity: true }))
+    case 'Boolean':
+      return fc.boolean()
+    case 'Literal':
+      return fc.constant(schema.const)
+    case 'Null':
+      return fc.constant(null)
+    case 'Union':
+      return fc.oneof(...(schema.anyOf as Schema[]).map((member) => valid(member, depth)))
+    case 'Record':
+      return fc.dictionary(fc.string({ maxLength: 8 }), valid(Object.values(schema.patternProperties as Record<string, Schema>)[0], depth + 1), { maxKeys: 4 })
+    default: // Unknown, Unsafe: anything
+      return fc.jsonValue({ maxDepth: 2 })
+  }
+}
+
+/** A value nested `levels` deep, as a runaway serialiser sends. */
+const nested = (levels: number, inner: unknown): unknown => (levels === 0 ? inner : nested(levels - 1, levels % 2 ? [inner] : { a: inner }))
+
+/** Values that stand where another was expected. */
+const stray: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom(null, '', ' ', 0, -1, true, false, [], {}, 'null', 'undefined', '12', '12.50', 'abc', NaN, 1e308, -0),
+  fc.constant('长'.repeat(HUGE)),
+  fc.constant(Array.from({ length: HUGE / 10 }, (_, i) => i)),
+  fc.integer().map((n) => nested(200 + (n % 50), n)),
+  fc.jsonValue({ maxDepth: 3 }),
+  fc.string(),
+  fc.double(),
+)
+
+/** The same kind of value in the other form: a number as text, a text as a number. */
+function retyped(schema: Schema): fc.Arbitrary<unknown> {
+  switch (kindOf(schema)) {
+    case 'Integer':
+    case 'Number':
+      return fc.oneof(fc.integer().map(String), fc.constantFrom('', '1.5', '1,000', '¥12'))
+    case 'String':
+      return fc.oneof(fc.integer(), fc.double(), fc.boolean())
+    case 'Array':
+      return fc.oneof(valid(schema.items as Schema, 3), fc.constant({ 0: 'a', length: 1 }), fc.constant(Array.from({ length: 500 }, () => null)))
+    case 'Object':
+      return fc.oneof(valid(schema, 3).map((value) => [value]), fc.constant('[object Object]'))
+    default:
+      return stray
+  }
+}
+
+/** A value that breaks the schema somewhere: at this node, or inside it with the rest left valid. */
+export function broken(schema: Schema, depth = 0): fc.Arbitrary<unknown> {
+  const here = fc.oneof(stray, retyped(schema))
+  if (depth > 4) return here
+  switch (kindOf(schema)) {
+    case 'Object': {
+      const properties = schema.properties as Record<string, Schema>
+      const keys = Object.keys(properties)
+      if (keys.length === 0) return fc.oneof(here, fc.dictionary(fc.string({ maxLength: 6 }), stray, { minKeys: 1, maxKeys: 3 }))
+      const inside = fc
+        .tuple(valid(schema, depth) as fc.Arbitrary<Record<string, unknown>>, fc.constantFrom(...keys), fc.nat(3))
+        .chain(([value, key, how]) => {
+          if (how === 0) {
+            const { [key]: _dropped, ...rest } = value
+            return fc.constant(rest)
+          }
+          if (how === 1) return fc.dictionary(fc.string({ maxLength: 6 }), stray, { minKeys: 1, maxKeys: 3 }).map((extra) => ({ ...extra, ...value }))
+          return broken(properties[key], depth + 1).map((field) => ({ ...value, [key]: field }))
+        })
+      return fc.oneof({ weight: 1, arbitrary: here }, { weight: 4, arbitrary: inside })
+    }
+    case 'Array': {
+      const item = schema.items as Schema
+      const inside = fc
+        .tuple(fc.array(valid(item, depth + 1), { maxLength: 4 }), broken(item, depth + 1), fc.nat(4))
+        .map(([items, bad, at]) => [...items.slice(0, at), bad, ...items.slice(at)])
+      return fc.oneof({ weight: 1, arbitrary: here }, { weight: 3, arbitrary: inside })
+    }
+    case 'Union':
+      return fc.oneof(here, ...(schema.anyOf as Schema[]).filter((member) => kindOf(member) === 'Object' || kindOf(member) === 'Array').map((member) => broken(member, depth)))
+    default:
+      return here
+  }
+}
+
+export interface GeneratedReply {
+  statusCode: number
+  body: unknown
+}
+
+const HTML = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>'
+
+/** A reply of the operation whose body carries its result, as the service sends it. */
+export const validReply = (reply: Schema): fc.Arbitrary<GeneratedReply> => valid(reply).map((data) => ({ statusCode: 200, body: { code: 200, msg: '', data } }))
+
+/** A reply that is not what the operation answers: its data broken, or the body no envelope of the service. */
+export function malformedReply(reply: Schema): fc.Arbitrary<GeneratedReply> {
+  const status = fc.constantFrom(200, 200, 200, 201, 204, 400, 404, 500, 502, 503)
+  const msg = fc.oneof(fc.constantFrom('', '操作成功', '服务繁忙'), stray)
+  return fc.oneof(
+    { weight: 8, arbitrary: fc.tuple(broken(reply), msg).map(([data, m]) => ({ statusCode: 200, body: { code: 200, msg: m, data } })) },
+    { weight: 2, arbitrary: broken(reply).map((data) => ({ statusCode: 200, body: { code: 200, data } })) },
+    { weight: 1, arbitrary: status.map((statusCode) => ({ statusCode, body: HTML })) },
+    { weight: 1, arbitrary: fc.tuple(status, fc.constantFrom('', ' ', '{"code":200,"msg":"","da', 'OK')).map(([statusCode, body]) => ({ statusCode, body })) },
+    { weight: 1, arbitrary: fc.tuple(status, stray).map(([statusCode, body]) => ({ statusCode, body })) },
+    // 200 with another service's envelope
+    { weight: 1, arbitrary: valid(reply).map((result) => ({ statusCode: 200, body: { status: 'ok', message: 'success', result } })) },
+    { weight: 1, arbitrary: valid(reply).map((data) => ({ statusCode: 200, body: { code: '200', msg: '', data } })) },
+    // another code with odd data
+    {
+      weight: 2,
+      arbitrary: fc
+        .tuple(fc.constantFrom(0, 100, 101, 103, 104, 105, 106, 108, 109, 201, 300, 301, 404, 500, -1, 999), msg, fc.oneof(stray, valid(reply)), status)
+        .map(([code, m, data, statusCode]) => ({ statusCode, body: { code, msg: m, data } })),
+    },
+  )
+}
+
+/**
+ * Whether a value is of the schema's type, as the reader's type promises: structure and kinds of
+ * values, without the service's constraints (a lost total reads as NaN). Returns the path of the
+ * first mismatch, or "" when it conforms.
+ */
+export function mismatch(schema: Schema, value: unknown, path = 'data'): string {
+  switch (kindOf(schema)) {
+    case 'Object': {
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return path
+      const record = value as Record<string, unknown>
+      for (const [key, field] of Object.entries(schema.properties as Record<string, Schema>)) {
+        if (record[key] === undefined) {
+          if (isOptional(field) || kindOf(field) === 'Unsafe' || kindOf(field) === 'Unknown') continue
+          return `${path}.${key}`
+        }
+        const found = mismatch(field, record[key], `${path}.${key}`)
+        if (found) return found
+      }
+      return ''
+    }
+    case 'Array': {
+      if (!Array.isArray(value)) return path
+      for (const [i, item] of value.entries()) {
+        const found = mismatch(schema.items as Schema, item, `${path}[${i}]`)
+        if (found) return found
+      }
+      return ''
+    }
+    case 'String':
+      return typeof value === 'string' ? '' : path
+    case 'Integer':
+    case 'Number':
+      return typeof value === 'number' ? '' : path
+    case 'Boolean':
+      return typeof value === 'boolean' ? '' : path
+    case 'Literal':
+      return value === schema.const ? '' : path
+    case 'Null':
+      return value === null ? '' : path
+    case 'Union':
+      return (schema.anyOf as Schema[]).some((member) => !mismatch(member, value, path)) ? '' : path
+    case 'Record': {
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return path
+      const field = Object.values(schema.patternProperties as Record<string, Schema>)[0]
+      for (const [key, item] of Object.entries(value)) {
+        const found = mismatch(field, item, `${path}.${key}`)
+        if (found) return found
+      }
+      return ''
+    }
+    default:
+      return ''
+  }
+}
