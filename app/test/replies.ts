@@ -125,8 +125,11 @@ export interface GeneratedReply {
 
 const HTML = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>'
 
-/** A reply of the operation whose body carries its result, as the service sends it. */
-export const validReply = (reply: Schema): fc.Arbitrary<GeneratedReply> => valid(reply).map((data) => ({ statusCode: 200, body: { code: 200, msg: '', data } }))
+/** A reply of the operation as the service sends it: one of its codes, its data of the reply type. */
+export const validReply = (operation: { reply: TSchema; codes: readonly number[] }): fc.Arbitrary<GeneratedReply> =>
+  fc
+    .tuple(fc.constantFrom(200, ...operation.codes), fc.constantFrom('', '操作成功'), valid(operation.reply as Schema))
+    .map(([code, msg, data]) => ({ statusCode: 200, body: { code, msg, data } }))
 
 /** A reply that is not what the operation answers: its data broken, or the body no envelope of the service. */
 export function malformedReply(reply: Schema): fc.Arbitrary<GeneratedReply> {

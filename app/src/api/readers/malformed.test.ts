@@ -60,7 +60,7 @@ describe('every operation, whatever comes back', () => {
     '%s: a valid reply is read as it came',
     async (_name, operation) => {
       await fc.assert(
-        fc.asyncProperty(validReply(operation.reply as never), async (reply) => {
+        fc.asyncProperty(validReply(operation), async (reply) => {
           const { failure, read } = await callWith(operation, reply)
           expect(failure).toBeUndefined()
           // null stands for "none" (a refusal's data, an empty record on file)
