@@ -16,7 +16,7 @@ export const SEED = 19_2026
 export const RUNS = Number(process.env.RESILIENCE_RUNS) || 40
 
 const HUGE = 20_000
-const texts = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('', ' ', '0', '12.5', '-1', 'null', 'NaN', '1e400', '<b>x</b>', '张师傅'))
+const texts = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('', ' ', '0', '12.5', '-1', 'null', '1e400', '<b>x</b>', '张师傅'))
 
 /** A value of the schema's type, with its constraints kept only as far as the client relies on them. */
 export function valid(schema: Schema, depth = 0): fc.Arbitrary<unknown> {
@@ -57,7 +57,7 @@ const nested = (levels: number, inner: unknown): unknown => (levels === 0 ? inne
 
 /** Values that stand where another was expected. */
 const stray: fc.Arbitrary<unknown> = fc.oneof(
-  fc.constantFrom(null, '', ' ', 0, -1, true, false, [], {}, 'null', 'undefined', '12', '12.50', 'abc', NaN, 1e308, -0),
+  fc.constantFrom(null, '', ' ', 0, -1, true, false, [], {}, 'null', '12', '12.50', 'abc', NaN, 1e308, -0),
   fc.constant('长'.repeat(HUGE)),
   fc.constant(Array.from({ length: HUGE / 10 }, (_, i) => i)),
   fc.integer().map((n) => nested(200 + (n % 50), n)),
@@ -71,7 +71,7 @@ function retyped(schema: Schema): fc.Arbitrary<unknown> {
   switch (kindOf(schema)) {
     case 'Integer':
     case 'Number':
-      return fc.oneof(fc.integer().map(String), fc.constantFrom('', '1.5', '1,000', '¥12'))
+      return fc.oneof(fc.integer().map(String), fc.constantFrom('', '1.5', '1,000', '¥12', '1e400'))
     case 'String':
       return fc.oneof(fc.integer(), fc.double(), fc.boolean())
     case 'Array':

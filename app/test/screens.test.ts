@@ -36,6 +36,16 @@ function readAll(value: unknown, path: string, stuck: string[], seen: Set<unknow
   }
 }
 
+/** What a formatting slip puts on screen: a record or a missing value turned into text. */
+const UNREADABLE = /\[object Object\]|undefined|NaN/
+
+/** Every text in what a screen draws. */
+function textsOf(value: unknown, depth = 0): string[] {
+  if (typeof value === 'string') return [value]
+  if (depth > 6 || typeof value !== 'object' || value === null) return []
+  return Object.values(value).flatMap((item) => textsOf(item, depth + 1))
+}
+
 interface Outcome {
   /** Requests the screen made, by operation. */
   asked: Set<string>
@@ -91,7 +101,8 @@ async function drive(driver: ScreenDriver<unknown>, answer: (operation: Operatio
     const stuck: string[] = []
     try {
       readAll(screen, 'screen', stuck, new Set())
-      driver.render?.(screen)
+      const broken = textsOf(driver.render?.(screen)).filter((text) => UNREADABLE.test(text))
+      if (broken.length) faults.push(`unreadable text: ${broken.slice(0, 3).join(' | ')}`)
     } catch (error) {
       faults.push(`cannot draw: ${faultText(error)}`)
     }
