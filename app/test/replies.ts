@@ -95,9 +95,10 @@ export function broken(schema: Schema, depth = 0): fc.Arbitrary<unknown> {
       const inside = fc
         .tuple(valid(schema, depth) as fc.Arbitrary<Record<string, unknown>>, fc.constantFrom(...keys), fc.nat(3))
         .chain(([value, key, how]) => {
+          // Fields missing: this one, or any number of them.
           if (how === 0) {
             const { [key]: _dropped, ...rest } = value
-            return fc.constant(rest)
+            return fc.oneof(fc.constant(rest), fc.subarray(keys).map((kept) => Object.fromEntries(kept.filter((k) => k in value).map((k) => [k, value[k]]))))
           }
           if (how === 1) return fc.dictionary(fc.string({ maxLength: 6 }), stray, { minKeys: 1, maxKeys: 3 }).map((extra) => ({ ...extra, ...value }))
           return broken(properties[key], depth + 1).map((field) => ({ ...value, [key]: field }))
@@ -109,7 +110,9 @@ export function broken(schema: Schema, depth = 0): fc.Arbitrary<unknown> {
       const inside = fc
         .tuple(fc.array(valid(item, depth + 1), { maxLength: 4 }), broken(item, depth + 1), fc.nat(4))
         .map(([items, bad, at]) => [...items.slice(0, at), bad, ...items.slice(at)])
-      return fc.oneof({ weight: 1, arbitrary: here }, { weight: 3, arbitrary: inside })
+      // Every element broken, as a service does when a row's shape changes.
+      const every = fc.array(broken(item, depth + 1), { minLength: 1, maxLength: 3 })
+      return fc.oneof({ weight: 1, arbitrary: here }, { weight: 2, arbitrary: inside }, { weight: 2, arbitrary: every })
     }
     case 'Union':
       return fc.oneof(here, ...(schema.anyOf as Schema[]).filter((member) => kindOf(member) === 'Object' || kindOf(member) === 'Array').map((member) => broken(member, depth)))
@@ -118,10 +121,78 @@ export function broken(schema: Schema, depth = 0): fc.Arbitrary<unknown> {
   }
 }
 
+type Step = string | typeof EVERY
+const EVERY = Symbol('every element')
+const DROP = Symbol('dropped')
+
+/** Every node of a schema with the path to it; `EVERY` stands for all elements of a list. */
+function nodes(schema: Schema, path: Step[] = [], depth = 0): Array<{ path: Step[]; schema: Schema }> {
+  const here = [{ path, schema }]
+  if (depth > 5) return here
+  switch (kindOf(schema)) {
+    case 'Object':
+      return [...here, ...Object.entries(schema.properties as Record<string, Schema>).flatMap(([key, field]) => nodes(field, [...path, key], depth + 1))]
+    case 'Array':
+      return [...here, ...nodes(schema.items as Schema, [...path, EVERY], depth + 1)]
+    case 'Union':
+      return [...here, ...(schema.anyOf as Schema[]).filter((member) => ['Object', 'Array'].includes(kindOf(member))).flatMap((member) => nodes(member, path, depth).slice(1))]
+    default:
+      return here
+  }
+}
+
+/** The value with `change` applied at the end of `path` (to every element at `EVERY`); parts the value lacks stay as they are. */
+function changeAt(value: unknown, path: Step[], change: (old: unknown) => unknown): unknown {
+  if (path.length === 0) return change(value)
+  const [step, ...rest] = path
+  if (step === EVERY) return Array.isArray(value) ? value.map((item) => changeAt(item, rest, change)).filter((item) => item !== DROP) : value
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || !(step in value)) return value
+  const next = changeAt((value as Record<string, unknown>)[step], rest, change)
+  const { [step]: _old, ...others } = value as Record<string, unknown>
+  return next === DROP ? others : { ...others, [step]: next }
+}
+
+/** The ways one node goes wrong; each gives the replacement of the old value (or DROP). */
+function changes(schema: Schema): fc.Arbitrary<(old: unknown) => unknown> {
+  const to = (arbitrary: fc.Arbitrary<unknown>) => arbitrary.map((value) => () => value)
+  const common = [fc.constant(() => DROP), to(fc.constant(null)), to(stray), to(retyped(schema))]
+  switch (kindOf(schema)) {
+    case 'Object': {
+      const keys = Object.keys(schema.properties as Record<string, Schema>)
+      // Only some of the fields, the same ones wherever this record occurs: the commonest slip.
+      const some = fc.subarray(keys).map((kept) => (old: unknown) => (typeof old === 'object' && old !== null ? Object.fromEntries(Object.entries(old).filter(([key]) => kept.includes(key))) : old))
+      return fc.oneof(
+        ...common,
+        { weight: 4, arbitrary: some },
+        fc.dictionary(fc.string({ maxLength: 6 }), stray, { minKeys: 1, maxKeys: 3 }).map((extra) => (old: unknown) => (typeof old === 'object' && old !== null ? { ...extra, ...old } : old)),
+      )
+    }
+    case 'Array':
+      return fc.oneof(...common, to(fc.constant([])), valid(schema.items as Schema, 3).map((item) => () => Array.from({ length: 300 }, () => item)))
+    default:
+      return fc.oneof(...common)
+  }
+}
+
+/** A valid value broken at one node of the schema: any node, or one of its records (where most slips are). */
+export function brokenAt(schema: Schema): fc.Arbitrary<unknown> {
+  const all = nodes(schema)
+  const records = all.filter((node) => kindOf(node.schema) === 'Object')
+  const node = records.length ? fc.oneof(fc.constantFrom(...all), fc.constantFrom(...records)) : fc.constantFrom(...all)
+  return fc
+    .tuple(valid(schema), node)
+    .chain(([value, node]) => changes(node.schema).map((change) => changeAt(value, node.path, change)))
+    .map((value) => (value === DROP ? undefined : value))
+}
+
 export interface GeneratedReply {
   statusCode: number
   body: unknown
 }
+
+/** What survives the trip as JSON: no NaN, no undefined (a browser parses the body it receives). */
+const onWire = (reply: GeneratedReply): GeneratedReply =>
+  typeof reply.body === 'string' ? reply : { ...reply, body: JSON.parse(JSON.stringify(reply.body) ?? 'null') }
 
 const HTML = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>'
 
@@ -129,15 +200,16 @@ const HTML = '<html><head><title>502 Bad Gateway</title></head><body><center><h1
 export const validReply = (operation: { reply: TSchema; codes: readonly number[] }): fc.Arbitrary<GeneratedReply> =>
   fc
     .tuple(fc.constantFrom(200, ...operation.codes), fc.constantFrom('', '操作成功'), valid(operation.reply as Schema))
-    .map(([code, msg, data]) => ({ statusCode: 200, body: { code, msg, data } }))
+    .map(([code, msg, data]) => onWire({ statusCode: 200, body: { code, msg, data } }))
 
 /** A reply that is not what the operation answers: its data broken, or the body no envelope of the service. */
 export function malformedReply(reply: Schema): fc.Arbitrary<GeneratedReply> {
   const status = fc.constantFrom(200, 200, 200, 201, 204, 400, 404, 500, 502, 503)
   const msg = fc.oneof(fc.constantFrom('', '操作成功', '服务繁忙'), stray)
+  const data = fc.oneof(brokenAt(reply), broken(reply))
   return fc.oneof(
-    { weight: 8, arbitrary: fc.tuple(broken(reply), msg).map(([data, m]) => ({ statusCode: 200, body: { code: 200, msg: m, data } })) },
-    { weight: 2, arbitrary: broken(reply).map((data) => ({ statusCode: 200, body: { code: 200, data } })) },
+    { weight: 8, arbitrary: fc.tuple(data, msg).map(([d, m]) => ({ statusCode: 200, body: { code: 200, msg: m, data: d } })) },
+    { weight: 2, arbitrary: data.map((d) => ({ statusCode: 200, body: { code: 200, data: d } })) },
     { weight: 1, arbitrary: status.map((statusCode) => ({ statusCode, body: HTML })) },
     { weight: 1, arbitrary: fc.tuple(status, fc.constantFrom('', ' ', '{"code":200,"msg":"","da', 'OK')).map(([statusCode, body]) => ({ statusCode, body })) },
     { weight: 1, arbitrary: fc.tuple(status, stray).map(([statusCode, body]) => ({ statusCode, body })) },
@@ -151,7 +223,7 @@ export function malformedReply(reply: Schema): fc.Arbitrary<GeneratedReply> {
         .tuple(fc.constantFrom(0, 100, 101, 103, 104, 105, 106, 108, 109, 201, 300, 301, 404, 500, -1, 999), msg, fc.oneof(stray, valid(reply)), status)
         .map(([code, m, data, statusCode]) => ({ statusCode, body: { code, msg: m, data } })),
     },
-  )
+  ).map(onWire)
 }
 
 /**

@@ -4,6 +4,7 @@
  * reads what the template shows of each row. Keyed by the composable's file under src/.
  */
 import type { FakePlatform } from '@/platform/fake'
+import { flush } from './setup'
 import { KEYS } from '@/store/keys'
 import { cardProps, cardTexts } from '@/domain/order/cardText'
 import { myOrderButtons, myOrderCardTexts } from '@/domain/order/myOrderButtons'
@@ -65,6 +66,13 @@ const signedOut = {}
 const ORDER = { order_number: 'DD42' }
 const POSITION = { [KEYS.userLocation]: { longitude: 102.7, latitude: 25.04, address: { city: '昆明市' } } }
 
+/** Once the replies on their way are in, taps the first row received, as the driver would; a list without rows offers none. */
+const tapFirst = async <R>(rows: () => R[], tap: (row: R) => unknown) => {
+  await flush()
+  const [first] = rows()
+  if (first !== undefined) await tap(first)
+}
+
 const hallRows = (rows: OrderRow[]) => rows.map((row) => cardTexts(cardProps(row), 7))
 const myOrderRows = (rows: MyOrderRow[]) => rows.map((row) => [myOrderButtons(row, 2), myOrderCardTexts(row, 0)])
 
@@ -77,7 +85,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     act: async (s) => {
       s.onShow()
       await s.list.loadMore()
-      await s.lianxihuozhu('DD42')
+      await tapFirst(() => s.list.rows.value, (row) => s.lianxihuozhu(row.order_number))
     },
   }),
   'pages/index/useOrderHall.ts': driver({
@@ -87,8 +95,11 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       s.onLoad()
       s.onShow()
       await s.list.loadMore()
+      await tapFirst(() => s.list.rows.value, async (row) => {
+        s.handelClickOrderInfo(row.order_number)
+        await s.huozhuPhone(row.order_number)
+      })
       s.chengeOrderTabIndex(1)
-      await s.huozhuPhone('DD42')
     },
     render: (s) => hallRows(s.list.rows.value),
   }),
@@ -144,6 +155,13 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       s.onLoad()
       s.onShow()
       await s.list.loadMore()
+      await tapFirst(() => s.list.rows.value, async (row) => {
+        s.cardHandlers.handelClickOrderInfo(row)
+        s.cardHandlers.lookhuidan(row)
+        s.cardHandlers.pinglu(row)
+        s.cardHandlers.quxiaodingdan(row)
+        await s.actions.zhuanghuo(row)
+      })
       s.changeTab(2)
       await s.lianxihuozhu(rowToConfirm)
     },
@@ -175,8 +193,9 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       s.onShow()
       await s.getMyline()
       await s.getOrderList()
-      await s.delLine(1)
-      await s.huozhuPhone('DD42')
+      await s.delLine(s.lineList.value[0]?.id ?? 1)
+      await tapFirst(() => s.lineList.value, (line) => s.viewLineOrder(line.id))
+      await tapFirst(() => s.orderList.value, (row) => s.huozhuPhone(row.order_number))
     },
     render: (s) => hallRows(s.orderList.value),
   }),
@@ -195,6 +214,10 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       await s.list.loadMore()
       platform.ui.modalAnswers.push(true)
       await s.delCar({ id: 1 } as never)
+      await tapFirst(() => s.list.rows.value, async (row) => {
+        await s.editorCar(row)
+        await s.bindDriver(row)
+      })
     },
     render: (s) => s.list.rows.value.map((row) => [imgUrl(row.xxz_img_z), imgUrl(row.xxz_img_f), row.car_code.length]),
   }),
@@ -240,6 +263,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     act: async (s) => {
       s.onLoad()
       await s.list.loadMore()
+      await tapFirst(() => s.list.rows.value, (row) => s.openReview(row))
       s.changeTab(1)
       s.changeScore(2)
     },
@@ -260,7 +284,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       await manage.list.loadMore()
       platform.ui.modalAnswers.push(true)
       await manage.delDriver({ id: 1 } as never)
-      bind.chooseBindId({ id: 2 } as never)
+      await tapFirst(() => bind.list.rows.value, (row) => bind.chooseBindId(row))
       await bind.bindDriver()
       dispatch.chooseBindId({ id: 2 } as never)
       await dispatch.fenpei()
@@ -272,6 +296,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     act: async (s) => {
       s.onLoad({ type: '1', title: '最新活动' })
       await s.list.loadMore()
+      await tapFirst(() => s.list.rows.value, (row) => s.essayDetails(row))
     },
     render: (s) => s.list.rows.value.map((row) => [s.picture(row), s.label()]),
   }),
@@ -292,8 +317,11 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     act: async (s) => {
       s.onLoad({ type: '2' })
       await s.list.loadMore()
+      await tapFirst(() => s.list.rows.value, async (row) => {
+        s.handelClickOrderInfo(row.order_number)
+        await s.huozhuPhone(row.order_number)
+      })
       s.changeTab(3)
-      await s.huozhuPhone('DD42')
     },
     render: (s) => hallRows(s.list.rows.value),
   }),
@@ -311,7 +339,10 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     act: async (s) => {
       s.onLoad({ go_id: '1' })
       await s.list.loadMore()
-      await s.huozhuPhone('DD42')
+      await tapFirst(() => s.list.rows.value, async (row) => {
+        await s.handelClickOrderInfo(row.order_number)
+        await s.huozhuPhone(row.order_number)
+      })
     },
     render: (s) => hallRows(s.list.rows.value),
   }),
@@ -320,8 +351,10 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     act: async (s) => {
       s.onLoad()
       await s.list.loadMore()
-      s.open({ id: 1, status: 0, type: 1, order_number: 'DD42', content: '' })
-      await s.details()
+      await tapFirst(() => s.list.rows.value, async (row) => {
+        s.open(row)
+        await s.details()
+      })
     },
     render: (s) => s.list.rows.value.map((row) => [noticeHeading(row), noticeButtons(row)]),
   }),
@@ -412,6 +445,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     act: async (s) => {
       s.onLoad()
       await s.list.loadMore()
+      await tapFirst(() => s.list.rows.value, (row) => s.essayDetails(row))
     },
   }),
   'subpkg/setting/useSetting.ts': driver({

@@ -39,6 +39,8 @@ function readAll(value: unknown, path: string, stuck: string[], seen: Set<unknow
 /** What a formatting slip puts on screen: a record or a missing value turned into text. */
 const UNREADABLE = /\[object Object\]|undefined|NaN/
 
+const NAVIGATIONS = ['nav.push', 'nav.replace', 'nav.relaunch', 'nav.switchTab']
+
 /** Every text in what a screen draws. */
 function textsOf(value: unknown, depth = 0): string[] {
   if (typeof value === 'string') return [value]
@@ -47,8 +49,8 @@ function textsOf(value: unknown, depth = 0): string[] {
 }
 
 interface Outcome {
-  /** Requests the screen made, by operation. */
-  asked: Set<string>
+  /** How many requests the screen made, by operation. */
+  asked: Map<string, number>
   faults: string[]
 }
 
@@ -67,11 +69,11 @@ afterAll(() => {
 async function drive(driver: ScreenDriver<unknown>, answer: (operation: Operation) => GeneratedReply): Promise<Outcome> {
   const platform: FakePlatform = setupApp({ storage: { ...signedIn, ...driver.storage } })
   if (driver.storage && Object.keys(driver.storage).length === 0) platform.storage.data.clear()
-  const asked = new Set<string>()
+  const asked = new Map<string, number>()
   platform.http.handler = (request) => {
     const operation = byUrl.get(request.url)
     if (!operation) throw transportError(`request:fail no route ${request.url}`)
-    asked.add(key(operation))
+    asked.set(key(operation), (asked.get(key(operation)) ?? 0) + 1)
     const reply = answer(operation)
     return envelope(reply.body, reply.statusCode)
   }
@@ -107,6 +109,9 @@ async function drive(driver: ScreenDriver<unknown>, answer: (operation: Operatio
       faults.push(`cannot draw: ${faultText(error)}`)
     }
     if (stuck.length) faults.push(`stuck: ${stuck.join(', ')}`)
+    const opened = NAVIGATIONS.flatMap((name) => platform.callsOf(name).map(([url]) => String(url)))
+    const badUrls = opened.filter((url) => UNREADABLE.test(url))
+    if (badUrls.length) faults.push(`opened ${badUrls.slice(0, 3).join(' | ')}`)
     if (useUserStore().requestLoading) faults.push('stuck: the request overlay')
     if (platform.ui.loading !== null) faults.push('stuck: the loading toast')
   } finally {
@@ -121,13 +126,16 @@ async function drive(driver: ScreenDriver<unknown>, answer: (operation: Operatio
 const sample = <T>(arbitrary: fc.Arbitrary<T>, seed: number) => fc.sample(arbitrary, { seed, numRuns: 1 })[0]
 const operationByKey = new Map(operationList.map((operation) => [key(operation), operation]))
 
-/** The operations a screen asks for with valid replies, over a few seeds (some only follow a given answer). */
-async function operationsOf(driver: ScreenDriver<unknown>): Promise<Set<string>> {
-  const asked = new Set<string>()
+/**
+ * The operations a screen asks for with valid replies, over a few seeds (some only follow a
+ * given answer), each with the most calls one run made.
+ */
+async function operationsOf(driver: ScreenDriver<unknown>): Promise<Map<string, number>> {
+  const asked = new Map<string, number>()
   for (let seed = 0; seed < 6; seed++) {
     const outcome = await drive(driver, (operation) => sample(validReply(operation), SEED + seed + operation.path.length))
     expect(outcome.faults, 'with valid replies').toEqual([])
-    outcome.asked.forEach((name) => asked.add(name))
+    outcome.asked.forEach((calls, name) => asked.set(name, Math.max(calls, asked.get(name) ?? 0)))
   }
   return asked
 }
@@ -143,13 +151,18 @@ describe('every screen, whatever the service answers', () => {
 
   it.each(Object.entries(SCREEN_DRIVERS))('%s ends readable with one operation answered wrong and the others right', { timeout: 600_000 }, async (_file, driver) => {
     const asked = await operationsOf(driver)
-    for (const name of asked) {
+    for (const [name, calls] of asked) {
       const target = operationByKey.get(name)!
-      const others = fc.record(Object.fromEntries([...asked].map((other) => [other, validReply(operationByKey.get(other)!)])))
+      const others = fc.record(Object.fromEntries([...asked.keys()].map((other) => [other, validReply(operationByKey.get(other)!)])))
+      // The wrong answer comes to the first call or a later one, so a screen with good data already shown meets it too.
       await fc.assert(
-        fc.asyncProperty(malformedReply(target.reply as never), others, async (bad, good) => {
-          const { faults } = await drive(driver, (operation) => (key(operation) === name ? bad : (good[key(operation)] ?? sample(validReply(operation), SEED))))
-          expect(faults, `${name} answered ${JSON.stringify(bad).slice(0, 300)}`).toEqual([])
+        fc.asyncProperty(malformedReply(target.reply as never), others, fc.nat(calls - 1), async (bad, good, at) => {
+          let made = 0
+          const { faults } = await drive(driver, (operation) => {
+            if (key(operation) === name && made++ === at) return bad
+            return good[key(operation)] ?? sample(validReply(operation), SEED)
+          })
+          expect(faults, `call ${at + 1} of ${name} answered ${JSON.stringify(bad).slice(0, 300)}`).toEqual([])
         }),
         { seed: SEED, numRuns: RUNS },
       )
