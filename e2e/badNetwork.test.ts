@@ -165,6 +165,26 @@ const ROADS: Record<string, Road> = {
     },
   },
 
+  'details: an order opened from the hall': {
+    path: '/api/order/getOrderInfo',
+    async prepare(app) {
+      await app.signInWithToken(DEMO.personal)
+      await app.seedStorage({ [KEYS.isLocation]: 2 })
+      await app.open(`/${HALL}`)
+      await expect(app.screen(HALL).locator('.order-card').first()).toBeVisible()
+    },
+    act: async (app) => app.screen(HALL).locator('.order-card').first().click(),
+    async kept(app, page) {
+      await expect(app.screen(DETAILS).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+      await page.screenshot({ path: 'e2e/.artifacts/details-failed.png' })
+    },
+    async retry(app) {
+      await app.screen(DETAILS).getByRole('button', { name: '加载失败，点击重试' }).click()
+      await expect(app.screen(DETAILS).locator('.details__call')).toBeVisible()
+      await expect(app.screen(DETAILS).getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(0)
+    },
+  },
+
   'taking: the deposit paid from the balance': {
     path: '/api/driver/payBzMoney',
     async prepare(app, page) {

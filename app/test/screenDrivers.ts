@@ -403,10 +403,18 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       s.applyMoney()
       await s.agree()
     },
+    render: (s) => {
+      if (!s.data.value && !s.failed.value) throw new Error('a blank screen: neither the agreement nor the failure state')
+      return s.facts.value
+    },
   }),
   'subpkg/orderAll/useLookhuidan.ts': driver({
     setup: useLookhuidan,
     act: async (s) => s.onLoad(ORDER),
+    render: (s) => {
+      if (!s.isShow.value && !s.failed.value) throw new Error('a blank screen: neither the receipt nor the failure state')
+      return [s.photos.value, s.events.value.map((event) => [event.context, event.time])]
+    },
   }),
   'subpkg/orderAll/useOrderDetails.ts': driver({
     setup: useOrderDetails,
@@ -415,7 +423,10 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       await s.callShipper()
       s.take()
     },
-    render: (s) => s.genzongList.value.map((record) => s.previewFollow(record, 0)),
+    render: (s) => {
+      if (!s.view.value && !s.failed.value) throw new Error('a blank screen: neither the order nor the failure state')
+      return s.genzongList.value.map((record) => s.previewFollow(record, 0))
+    },
   }),
   'subpkg/orderAll/usePayMoney.ts': driver({
     setup: () => ({ balance: usePayMoney(), wechat: usePayMoney() }),
@@ -429,6 +440,10 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       wechat.openPay()
       wechat.choosePay(1)
       wechat.confirmMethod()
+    },
+    render: ({ balance, wechat }) => {
+      for (const s of [balance, wechat]) if (!s.data.value && !s.failed.value) throw new Error('a blank screen: neither the order nor the failure state')
+      return [balance.balanceText.value]
     },
   }),
   'subpkg/payPassword/usePayPassword.ts': driver({
