@@ -167,10 +167,14 @@ const ROADS: Record<string, Road> = {
 
   'details: an order opened from the hall': {
     path: '/api/order/getOrderInfo',
-    async prepare(app) {
+    async prepare(app, page) {
       await app.signInWithToken(DEMO.personal)
       await app.seedStorage({ [KEYS.isLocation]: 2 })
       await app.open(`/${HALL}`)
+      // Once opened, the details screen's code is on the phone: without a network only its data is missing.
+      await app.screen(HALL).locator('.order-card').first().click()
+      await expect(app.screen(DETAILS).locator('.details__call')).toBeVisible()
+      await page.goBack()
       await expect(app.screen(HALL).locator('.order-card').first()).toBeVisible()
     },
     act: async (app) => app.screen(HALL).locator('.order-card').first().click(),

@@ -31,7 +31,8 @@ function readAll(value: unknown, path: string, stuck: string[], seen: Set<unknow
   for (const [name, field] of Object.entries(value)) {
     if (typeof field === 'function') continue
     const inner = isRef(field) ? field.value : field
-    if (BUSY.has(name) && inner === true) stuck.push(`${path}.${name}`)
+    // `popups.loading` is the loading-confirmation popup, open on purpose.
+    if (BUSY.has(name) && inner === true && !path.endsWith('.popups')) stuck.push(`${path}.${name}`)
     readAll(inner, `${path}.${name}`, stuck, seen, depth + 1)
   }
 }
