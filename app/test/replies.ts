@@ -19,7 +19,7 @@ const HUGE = 20_000
 const texts = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('', ' ', '0', '12.5', '-1', 'null', '1e400', '<b>x</b>', '张师傅'))
 
 /** A value of the schema's type, with its constraints kept only as far as the client relies on them. */
-export function valid(schema: Schema, depth = 0): fc.Arbitrary<unknown> {
+function valid(schema: Schema, depth = 0): fc.Arbitrary<unknown> {
   switch (kindOf(schema)) {
     case 'Object': {
       const properties = schema.properties as Record<string, Schema>
@@ -84,7 +84,7 @@ function retyped(schema: Schema): fc.Arbitrary<unknown> {
 }
 
 /** A value that breaks the schema somewhere: at this node, or inside it with the rest left valid. */
-export function broken(schema: Schema, depth = 0): fc.Arbitrary<unknown> {
+function broken(schema: Schema, depth = 0): fc.Arbitrary<unknown> {
   const here = fc.oneof(stray, retyped(schema))
   if (depth > 4) return here
   switch (kindOf(schema)) {
@@ -175,7 +175,7 @@ function changes(schema: Schema): fc.Arbitrary<(old: unknown) => unknown> {
 }
 
 /** A valid value broken at one node of the schema: any node, or one of its records (where most slips are). */
-export function brokenAt(schema: Schema): fc.Arbitrary<unknown> {
+function brokenAt(schema: Schema): fc.Arbitrary<unknown> {
   const all = nodes(schema)
   const records = all.filter((node) => kindOf(node.schema) === 'Object')
   const node = records.length ? fc.oneof(fc.constantFrom(...all), fc.constantFrom(...records)) : fc.constantFrom(...all)
