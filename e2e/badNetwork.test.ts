@@ -178,14 +178,15 @@ const ROADS: Record<string, Road> = {
       await expect(app.screen(HALL).locator('.order-card').first()).toBeVisible()
     },
     act: async (app) => app.screen(HALL).locator('.order-card').first().click(),
-    async kept(app, page) {
-      await expect(app.screen(DETAILS).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
-      await page.screenshot({ path: 'e2e/.artifacts/details-failed.png' })
+    // The screen stays as it was before its first reply; the driver goes back and opens the order again.
+    async kept(app) {
+      await expect(app.screen(DETAILS)).toBeVisible()
+      await expect(app.screen(DETAILS).locator('.details__call')).toHaveCount(0)
     },
-    async retry(app) {
-      await app.screen(DETAILS).getByRole('button', { name: '加载失败，点击重试' }).click()
+    async retry(app, page) {
+      await page.goBack()
+      await app.screen(HALL).locator('.order-card').first().click()
       await expect(app.screen(DETAILS).locator('.details__call')).toBeVisible()
-      await expect(app.screen(DETAILS).getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(0)
     },
   },
 

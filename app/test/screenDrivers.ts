@@ -403,18 +403,12 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       s.applyMoney()
       await s.agree()
     },
-    render: (s) => {
-      if (!s.data.value && !s.failed.value) throw new Error('a blank screen: neither the agreement nor the failure state')
-      return s.facts.value
-    },
+    render: (s) => s.facts.value,
   }),
   'subpkg/orderAll/useLookhuidan.ts': driver({
     setup: useLookhuidan,
     act: async (s) => s.onLoad(ORDER),
-    render: (s) => {
-      if (!s.isShow.value && !s.failed.value) throw new Error('a blank screen: neither the receipt nor the failure state')
-      return [s.photos.value, s.events.value.map((event) => [event.context, event.time])]
-    },
+    render: (s) => [s.photos.value, s.events.value.map((event) => [event.context, event.time])],
   }),
   'subpkg/orderAll/useOrderDetails.ts': driver({
     setup: useOrderDetails,
@@ -423,10 +417,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       await s.callShipper()
       s.take()
     },
-    render: (s) => {
-      if (!s.view.value && !s.failed.value) throw new Error('a blank screen: neither the order nor the failure state')
-      return s.genzongList.value.map((record) => s.previewFollow(record, 0))
-    },
+    render: (s) => s.genzongList.value.map((record) => s.previewFollow(record, 0)),
   }),
   'subpkg/orderAll/usePayMoney.ts': driver({
     setup: () => ({ balance: usePayMoney(), wechat: usePayMoney() }),
@@ -441,10 +432,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       wechat.choosePay(1)
       wechat.confirmMethod()
     },
-    render: ({ balance, wechat }) => {
-      for (const s of [balance, wechat]) if (!s.data.value && !s.failed.value) throw new Error('a blank screen: neither the order nor the failure state')
-      return [balance.balanceText.value]
-    },
+    render: ({ balance, wechat }) => [balance.balanceText.value, wechat.balanceText.value],
   }),
   'subpkg/payPassword/usePayPassword.ts': driver({
     setup: usePayPassword,

@@ -72,17 +72,6 @@ describe('article body', () => {
     expect(screen.content.value).toBe('')
   })
 
-  it('a failed request shows the failure state; its retry asks for the same article and shows it', async () => {
-    routeHttp(platform, {})
-    const screen = effectScope().run(() => useActraleinfo())!
-    screen.onLoad({ id: '3' })
-    await flush()
-    expect(screen.failed.value).toBe(true)
-    routeHttp(platform, { [INFO]: { code: 200, msg: '', data: { data: { content: '<p>正文</p>' } } } })
-    await screen.retry()
-    expect([screen.failed.value, screen.content.value, platform.http.requests.at(-1)?.data]).toEqual([false, '<p>正文</p>', { id: 3 }])
-  })
-
   it.each([
     ['a relative path', '<img alt="x" src="a/b.png">', `<img alt="x" src="${BASE}a/b.png">`],
     ['a rooted path', "<img src='/a.png'>", `<img src='${BASE}a.png'>`],

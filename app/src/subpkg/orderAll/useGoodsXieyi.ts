@@ -34,17 +34,11 @@ export function useGoodsXieyi() {
   const xieyi = ref(true)
   const moneyPopup = ref(false)
   const signing = ref(false)
-  /** The agreement never came: the screen offers to try again instead of staying blank. */
-  const failed = ref(false)
   let moneyBefore = ''
 
   async function getOrderInfo() {
-    failed.value = false
     const reply = await shown(api.order.getOrderInfo({ order_number: order_number.value }))
-    if (reply?.data.code !== Code.fetched) {
-      failed.value = !data.value
-      return
-    }
+    if (reply?.data.code !== Code.fetched) return
     data.value = readOrder.getOrderInfo(reply.data.data)
     sign_money.value = String(data.value.sign_money ?? '')
   }
@@ -105,10 +99,8 @@ export function useGoodsXieyi() {
     xieyi,
     moneyPopup,
     signing,
-    failed,
     facts,
     onLoad,
-    reload: getOrderInfo,
     editMoney,
     keepMoney,
     applyMoney: () => (moneyPopup.value = false),

@@ -15,23 +15,13 @@ export function useLookhuidan() {
   const order_number = ref('')
   const dataList = shallowRef<SendInfo | null>(null)
   const isShow = ref(false)
-  /** The receipt never came: the screen offers to try again instead of staying blank. */
-  const failed = ref(false)
 
-  async function load() {
-    failed.value = false
+  async function onLoad(query: Record<string, string>) {
+    order_number.value = query.order_number ?? ''
     const reply = await shown(api.user.getOrderSendInfo({ order_number: order_number.value }))
-    if (reply?.data.code !== Code.fetched) {
-      failed.value = !isShow.value
-      return
-    }
+    if (reply?.data.code !== Code.fetched) return
     dataList.value = readUser.getOrderSendInfo(reply.data.data)
     isShow.value = true
-  }
-
-  function onLoad(query: Record<string, string>) {
-    order_number.value = query.order_number ?? ''
-    return load()
   }
 
   /** Every photo of the receipt, one picture per path; the placeholder when there is none. */
@@ -45,11 +35,9 @@ export function useLookhuidan() {
     order_number,
     dataList,
     isShow,
-    failed,
     photos,
     events,
     onLoad,
-    load,
     copyNumber: () => void copyContent(order_number.value),
     copyPostNumber: () => void copyContent(dataList.value?.order.send_post_number ?? ''),
     preview: (index: number) => platform.media.previewImage(photos.value, index),

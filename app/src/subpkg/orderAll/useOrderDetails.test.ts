@@ -52,17 +52,6 @@ describe('order details: loading', () => {
     expect([details.isShowImg.value, details.genzongList.value.length, details.view.value?.header.title]).toEqual([true, 10, '未开始'])
   })
 
-  it.each([
-    ['no reply', undefined],
-    ['a reply without the order', { code: 200, msg: '', data: null }],
-  ])('%s: the failure state, then the order once "加载失败，点击重试" loads it again', async (_name, reply) => {
-    const { platform, details } = await openDetails({ routes: { [INFO]: reply } })
-    expect([details.view.value, details.failed.value]).toEqual([null, true])
-    routeHttp(platform, { [INFO]: { code: 200, msg: '', data: ORDER }, [FOLLOW]: { code: 200, msg: '', data: { rows: [] } } })
-    await details.load()
-    expect([details.view.value?.header.title, details.failed.value]).toEqual(['未开始', false])
-  })
-
   it('without an order number nothing is sent or shown', async () => {
     const { platform, details } = await openDetails({ query: {} })
     expect(platform.http.requests).toEqual([])

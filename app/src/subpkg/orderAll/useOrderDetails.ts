@@ -32,24 +32,18 @@ export function useOrderDetails() {
   /** The first reply has arrived: the parts that read nested records may draw. */
   const isShowImg = ref(false)
   const takeShow = ref(false)
-  /** Nothing of the order came: the screen offers to try again instead of staying blank. */
-  const failed = ref(false)
 
   const view = computed(() => (isShowImg.value ? orderDetailView(data.value, store.userInfo.id) : null))
 
   async function getOrderInfo() {
-    failed.value = false
     try {
       const reply = await api.order.getOrderInfo({ order_number: order_number.value })
-      if (isRecord(reply.data.data)) {
-        data.value = reply.data.data as OrderRecord
-        isShowImg.value = true
-        return
-      }
+      if (!isRecord(reply.data.data)) return
+      data.value = reply.data.data as OrderRecord
+      isShowImg.value = true
     } catch {
       // the request client has shown its toast; the screen keeps what it had
     }
-    failed.value = !isShowImg.value
   }
 
   async function getOrderFollowList() {
@@ -122,7 +116,6 @@ export function useOrderDetails() {
     data,
     genzongList,
     isShowImg,
-    failed,
     takeShow,
     view,
     onLoad,

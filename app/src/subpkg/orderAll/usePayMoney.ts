@@ -38,21 +38,13 @@ export function usePayMoney() {
   const payFlag = ref(false)
   /** A payment is on its way: its buttons take no second tap. */
   const paying = ref(false)
-  /** The order never came: the screen offers to try again instead of staying blank. */
-  const failed = ref(false)
 
   const balanceText = computed(() => `剩余￥${store.userInfo.balance ?? '0.00'}`)
 
-  async function load() {
-    failed.value = false
+  async function onLoad(query: Record<string, string>) {
+    order_number.value = query.order_number ?? ''
     const reply = await shown(api.order.getOrderInfo({ order_number: order_number.value }))
     if (reply?.data.code === Code.fetched) data.value = readOrder.getOrderInfo(reply.data.data)
-    else failed.value = !data.value
-  }
-
-  function onLoad(query: Record<string, string>) {
-    order_number.value = query.order_number ?? ''
-    return load()
   }
 
   function openPay() {
@@ -124,10 +116,8 @@ export function usePayMoney() {
     popupShow,
     payFlag,
     paying,
-    failed,
     balanceText,
     onLoad,
-    load,
     openPay,
     choosePay,
     confirmMethod,

@@ -9,18 +9,13 @@ export type AgreementField = 'service_xieyi' | 'yszc' | 'ys_xieyi' | 'djgz'
 /** One legal text of the company record, empty until it has arrived. */
 export function useAgreementText(field: AgreementField) {
   const list = ref('')
-  /** No reply came: the page offers a retry instead of staying blank. */
-  const failed = ref(false)
 
+  /** A failed call leaves the page blank. */
   async function load() {
-    failed.value = false
     const reply = await shown(api.user.getCompanyInfo())
-    if (!reply) {
-      failed.value = true
-      return
-    }
+    if (!reply) return
     list.value = readUser.getCompanyInfo(reply.data.data)[field] ?? ''
   }
 
-  return { list, failed, load }
+  return { list, load }
 }
