@@ -27,6 +27,18 @@ describe('payment keypad', () => {
     expect(filled()).toBe(6)
   })
 
+  it('a payment that ends with the keypad still shown (no answer) takes a new entry; one under way takes none', async () => {
+    const { wrapper, type, filled } = render({ busy: false })
+    await type('123456')
+    await wrapper.setProps({ busy: true })
+    await type('7')
+    expect([wrapper.emitted('submit'), filled()]).toEqual([[['123456']], 6])
+    await wrapper.setProps({ busy: false })
+    expect(filled()).toBe(0)
+    await type('654321')
+    expect(wrapper.emitted('submit')).toEqual([['123456'], ['654321']])
+  })
+
   it('backspace takes the last digit back before the entry is full', async () => {
     const { wrapper, type, filled } = render()
     await type('123')

@@ -81,6 +81,16 @@ describe('My orders: tabs and loading', () => {
     expect([screen.listDate.value.length, screen.list.error.value]).toEqual([20, true])
   })
 
+  it('a row without its fields reads as blank texts, so a tap on it never opens an address with "undefined"', async () => {
+    const { platform, screen } = await openMyOrders({ routes: { [LIST]: page([{}, null, { order_number: 7, order_status: '2' }], 2) } })
+    expect(screen.listDate.value.map((row) => [row.order_number, row.order_status])).toEqual([
+      ['', ''],
+      ['7', '2'],
+    ])
+    screen.cardHandlers.handelClickOrderInfo(screen.listDate.value[0])
+    expect(pushed(platform)).toEqual(['/subpkg/orderAll/orderDetails?order_number='])
+  })
+
   it('signed out: an empty list and no request', async () => {
     const { platform, screen } = await openMyOrders({ storage: {} })
     expect(platform.http.requests).toEqual([])

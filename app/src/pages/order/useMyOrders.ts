@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { navigate } from '@/shell/navigate'
 import { api } from '@/api'
+import * as readOrder from '@/api/readers/order'
 import type { RegionChoice } from '@/domain/region/useLinkage'
 import type { MyOrderRow } from '@/domain/order/myOrderButtons'
 import { emptyMyOrderSearch, myOrderListParams, tabStatus, weightAreaText, type MyOrderSearch } from '@/domain/order/myOrderSearch'
@@ -31,8 +32,6 @@ const REVIEW = '/subpkg/commentList/commentList?order_number='
 const DISPATCH = '/subpkg/driverList/driverList?order_number='
 const RECEIPT = '/subpkg/orderAll/lookhuidan?order_number='
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
 /**
  * My orders: the status tabs, the search panel and the paged list. The screen wires `onLoad`
  * and `onShow` to its lifecycle; "refresh_myorder_list" is listened to while the screen lives.
@@ -54,11 +53,8 @@ export function useMyOrders() {
   async function upCallback(page: number, limit: number): Promise<Page<MyOrderRow> | null> {
     if (!store.isLoggedIn) return { rows: [], total: 0 }
     if (page === 1) pageFilter = { ...search }
-    const reply = await api.order.getMyOrderList(myOrderListParams(pageFilter, query.order_status, page, limit))
-    const data = reply.data.data
-    if (!isRecord(data) || !Array.isArray(data.rows)) return null
-    const pageInfo = isRecord(data.page_info) ? data.page_info : {}
-    return { rows: data.rows.filter(isRecord) as MyOrderRow[], total: Number(pageInfo.total) }
+    const orders = readOrder.getMyOrderList((await api.order.getMyOrderList(myOrderListParams(pageFilter, query.order_status, page, limit))).data.data)
+    return orders && { rows: orders.rows, total: orders.page_info.total }
   }
 
   const list = usePagedList(upCallback)

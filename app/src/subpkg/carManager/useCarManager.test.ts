@@ -32,6 +32,15 @@ describe('the vehicle list', () => {
     scope.stop()
   })
 
+  it('a page with rows that are not vehicles lists the vehicles only, each with its texts', async () => {
+    const { scope, screen } = await openList(1, [null, 'x', { id: '6', car_code: 7 }, vehicle] as unknown as VehicleRow[])
+    expect(screen.list.rows.value.map((row) => [row.id, row.car_code, row.xxz_img_z])).toEqual([
+      [6, '7', ''],
+      [5, '云A12345', 'a.jpg'],
+    ])
+    scope.stop()
+  })
+
   it('deletes only after "确定删除", reloads whatever the reply, and listens to "refresh_car_list" until unloaded', async () => {
     const { platform, scope, screen, listed } = await openList(1, [vehicle])
     platform.ui.modalAnswers.push(false, true)

@@ -1,5 +1,6 @@
 import { computed } from 'vue'
 import { api } from '@/api'
+import * as readCar from '@/api/readers/car'
 import { shown } from '@/api/shown'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { canAddVehicle, isEnterprise } from '@/domain/fleet/rights'
@@ -36,9 +37,8 @@ export function useCarManager() {
   const store = useUserStore()
 
   async function upCallback(page: number, limit: number): Promise<Page<VehicleRow> | null> {
-    const data = (await api.car.getMyCarList({ page, limit })).data.data as { rows?: VehicleRow[]; page_info?: { total?: number } } | null
-    if (!data || !Array.isArray(data.rows)) return null
-    return { rows: data.rows, total: Number(data.page_info?.total) }
+    const data = readCar.getMyCarList((await api.car.getMyCarList({ page, limit })).data.data)
+    return data && { rows: data.rows, total: data.page_info.total }
   }
 
   const list = usePagedList(upCallback)

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { api, Code } from '@/api'
+import * as readCar from '@/api/readers/car'
 import { shown } from '@/api/shown'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { driverListMode, isEnterprise, type DriverListMode } from '@/domain/fleet/rights'
@@ -26,9 +27,8 @@ export function useDriverList() {
   const bindId = ref<number | ''>('')
 
   async function upCallback(page: number, limit: number): Promise<Page<DriverRow> | null> {
-    const data = (await api.car.getMyDriverList({ page, limit })).data.data as { rows?: DriverRow[]; page_info?: { total?: number } } | null
-    if (!data || !Array.isArray(data.rows)) return null
-    return { rows: data.rows, total: Number(data.page_info?.total) }
+    const data = readCar.getMyDriverList((await api.car.getMyDriverList({ page, limit })).data.data)
+    return data && { rows: data.rows, total: data.page_info.total }
   }
 
   const list = usePagedList(upCallback)

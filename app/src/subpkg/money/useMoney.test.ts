@@ -113,6 +113,15 @@ describe('withdrawal log', () => {
     expect(channelLabel({ type })).toBe(label)
   })
 
+  it('a record whose fields are not texts shows them blank and the placeholder picture, never "[object Object]"', async () => {
+    const platform = setupApp({ storage: signedIn })
+    routeHttp(platform, { [WITH_LIST]: { code: 200, msg: '', data: { rows: [{ id: 1, pay_img: {}, name: ['x'], status: '2', fail_reason: null }, null], page_info: { total: 1 } } } })
+    const log = effectScope().run(() => useWithLog())!
+    log.onLoad()
+    await flush()
+    expect(log.list.rows.value.map((row) => [log.qrCode(row), row.name, statusBadge(row).text, failReason(row)])).toEqual([['/static/img/pic1.png', '', '审核失败', '']])
+  })
+
   it('pages the records and puts the image base address before the QR code', async () => {
     const platform = setupApp({ storage: signedIn })
     routeHttp(platform, { [WITH_LIST]: { code: 200, msg: '', data: { rows: [{ id: 1, pay_img: 'uploads/qr.png', type: 1, status: 0 }], page_info: { total: 1 } } } })

@@ -1,4 +1,5 @@
 import { api } from '@/api'
+import * as readUser from '@/api/readers/user'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { imgUrl } from '@/domain/format/image'
 
@@ -16,8 +17,6 @@ export interface WithdrawalRow {
   fail_reason?: string
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
 export const channelLabel = (row: WithdrawalRow) => (Number(row.type) === 0 ? '微信' : '支付宝')
 
 export function statusBadge(row: WithdrawalRow): { text: string; tone: 'waiting' | 'approved' | 'refused' } {
@@ -33,10 +32,8 @@ export const failReason = (row: WithdrawalRow) => (Number(row.status) === 2 && r
 /** The withdrawal log. */
 export function useWithLog() {
   async function upCallback(page: number, limit: number): Promise<Page<WithdrawalRow> | null> {
-    const data = (await api.user.getWithList({ page, limit })).data.data
-    if (!isRecord(data) || !Array.isArray(data.rows)) return null
-    const pageInfo = isRecord(data.page_info) ? data.page_info : {}
-    return { rows: data.rows.filter(isRecord) as WithdrawalRow[], total: Number(pageInfo.total) }
+    const data = readUser.getWithList((await api.user.getWithList({ page, limit })).data.data)
+    return data && { rows: data.rows, total: data.page_info.total }
   }
 
   const list = usePagedList(upCallback)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
-import type { FakePlatform } from '@/platform/fake'
+import { transportError, type FakePlatform } from '@/platform/fake'
 import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/store/keys'
 import { useUserStore } from '@/store/user'
@@ -190,5 +190,19 @@ describe('phone change', () => {
       expect(useUserStore().userInfo.username).toBe('13900000009')
       expect(platform.callsOf('nav.back')).toHaveLength(1)
     }
+  })
+
+  it('without a reply stays on the screen with the number and code typed, and sends again on the next tap', async () => {
+    const platform = setup({}, { '/api/user/updateMobile': { code: 300, msg: '修改成功', data: null } })
+    const handler = platform.http.handler
+    platform.http.handler = () => Promise.reject(transportError('request:fail offline'))
+    const screen = run(useUpdatePhone)
+    Object.assign(screen.query, { username: '13900000009', verify_code: '123456' })
+    await screen.queding()
+    expect([screen.query.username, screen.query.verify_code, screen.sending.value]).toEqual(['13900000009', '123456', false])
+    expect(platform.callsOf('nav.back')).toHaveLength(0)
+    platform.http.handler = handler
+    await screen.queding()
+    expect(platform.callsOf('nav.back')).toHaveLength(1)
   })
 })

@@ -1,0 +1,427 @@
+import type { BrowserContext, Page, Route } from '@playwright/test'
+import { KEYS } from '../app/src/store/keys'
+import { DEMO, expect, test, type App } from './fixtures'
+
+/**
+ * The main road of each screen group under a bad network: no network at all, a reply that
+ * stalls past the request client's time-out, a proxy's 502 page, and a reply cut off halfway.
+ * Each shows the request client's message, keeps what the driver typed or picked, and works
+ * again once the network is back, without a reload.
+ */
+
+const FAULTS = ['offline', 'stall', 'html502', 'cut'] as const
+type Fault = (typeof FAULTS)[number]
+
+/** The request client's toast for each fault. */
+const MESSAGE: Record<Fault, string> = {
+  offline: '网络连接失败，请检查网络设置',
+  stall: '请求超时，请检查网络连接',
+  html502: '网络请求失败',
+  cut: '网络请求失败',
+}
+
+/** The request client gives up after this long; the stalled test moves the page's clock instead of waiting. */
+const CLIENT_TIMEOUT_MS = 30_000
+
+const PROXY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>'
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+const isService = (path: string) => (url: URL) => url.pathname.endsWith(path)
+
+/** Half of what the service answers (a GET is asked of the service; a change is never sent, so it cannot happen unseen). */
+async function cutReply(route: Route) {
+  if (route.request().method() === 'GET') {
+    const response = await route.fetch()
+    const body = await response.text()
+    return route.fulfill({ response, body: body.slice(0, Math.floor(body.length / 2)) })
+  }
+  return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":300,"msg":"操作成功","da' })
+}
+
+/**
+ * Breaks the network for requests to `path` (every request when offline) and returns what mends
+ * it. `sent()` resolves once such a request has gone out and met the fault.
+ */
+async function breakNetwork(page: Page, context: BrowserContext, fault: Fault, path: string) {
+  let met: () => void = () => {}
+  const sentPromise = new Promise<void>((resolve) => (met = resolve))
+  const held: Route[] = []
+  if (fault === 'offline') {
+    const onFailed = (request: { url(): string }) => isService(path)(new URL(request.url())) && met()
+    page.on('requestfailed', onFailed)
+    await context.setOffline(true)
+    return {
+      sent: () => sentPromise,
+      async mend() {
+        page.off('requestfailed', onFailed)
+        await context.setOffline(false)
+      },
+    }
+  }
+  const handler = async (route: Route) => {
+    met()
+    if (fault === 'stall') held.push(route)
+    else if (fault === 'html502') await route.fulfill({ status: 502, contentType: 'text/html', body: PROXY_PAGE })
+    // The page may have given up on the request meanwhile.
+    else await cutReply(route).catch(() => {})
+  }
+  const matches = isService(path)
+  await page.route(matches, handler)
+  return {
+    async sent() {
+      await sentPromise
+      if (fault === 'stall') await page.clock.fastForward(CLIENT_TIMEOUT_MS)
+    },
+    async mend() {
+      await page.unroute(matches, handler)
+      for (const route of held) await route.abort().catch(() => {})
+    },
+  }
+}
+
+/** A mark on the page's window: still there at the end, the page was never reloaded. */
+const markPage = (page: Page) => page.evaluate(() => ((window as unknown as { __unreloaded: boolean }).__unreloaded = true))
+const stillUnreloaded = (page: Page) => page.evaluate(() => (window as unknown as { __unreloaded?: boolean }).__unreloaded === true)
+
+async function pickPhoto(page: Page, button: ReturnType<Page['locator']>, name: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await button.click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+}
+
+const freshNumber = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+
+async function operator(app: App, action: string, params: Record<string, unknown>) {
+  const reply = await app.call<Record<string, unknown>>('POST', `/operator/${action}`, params)
+  expect(reply.code, `${action}: ${reply.msg}`).toBe(300)
+  return reply.data
+}
+
+/** A fresh open order Kunming → Dali, its deposit 200.00. */
+async function postOrder(app: App): Promise<string> {
+  return String((await operator(app, 'post-order', { start_code: '530102', end_code: '532901', money: '3000', bz_money: '200', bj_type: 2 })).order_number)
+}
+
+/** The seeded payment password of the demo drivers with a balance. */
+const PAY_PASSWORD = DEMO.password
+
+async function typePassword(page: Page) {
+  const keypad = page.locator('.pay-keypad')
+  for (const digit of PAY_PASSWORD) await keypad.getByRole('button', { name: digit, exact: true }).click()
+}
+
+async function freshDriver(app: App): Promise<string> {
+  const username = freshNumber()
+  expect((await app.call('POST', '/operator/create-driver', { username, real_name: '新司机', password: DEMO.password })).code).toBe(300)
+  return username
+}
+
+interface Road {
+  /** The service path of the request the tap sends. */
+  path: string
+  /** Signs in and brings the screen to one tap before the request, with the driver's input in place. */
+  prepare(app: App, page: Page): Promise<void>
+  /** The tap. */
+  act(app: App, page: Page): Promise<void>
+  /** What the driver typed or picked is still there. */
+  kept(app: App, page: Page): Promise<void>
+  /** The tap again, once the network is back, and its result. */
+  retry(app: App, page: Page): Promise<void>
+}
+
+const HALL = 'pages/index/index'
+const DETAILS = 'subpkg/orderAll/orderDetails'
+const PAY = 'subpkg/orderAll/payMoney'
+const TODAY = 'pages/today/today'
+const ROUTE_EDITOR = 'subpkg/homePackage/addAddressline'
+const MESSAGES = 'subpkg/message/message'
+const UPDATE_PHONE = 'subpkg/setting/updatePhone'
+const MY_ORDERS = 'pages/order/order'
+const VERIFY = 'subpkg/authentication/personal'
+const WITHDRAW = 'subpkg/money/getMoney'
+
+/** The order each road of the cancellation popup asks to cancel; the shipper agrees afterwards, so the deposit comes back. */
+let cancelling = ''
+
+const ROADS: Record<string, Road> = {
+  'hall: the other tab': {
+    path: '/api/driver/getHomeOrderList',
+    async prepare(app) {
+      await app.signInWithToken(DEMO.personal)
+      await app.seedStorage({ [KEYS.isLocation]: 2 })
+      await app.open(`/${HALL}`)
+      await expect(app.screen(HALL).getByRole('tab', { name: '推荐运单' })).toHaveAttribute('aria-selected', 'true')
+    },
+    act: async (app) => app.screen(HALL).getByRole('tab', { name: '当日货源' }).click(),
+    async kept(app) {
+      await expect(app.screen(HALL).getByText('加载失败，点击重试')).toBeVisible()
+      await expect(app.screen(HALL).getByRole('tab', { name: '当日货源' })).toHaveAttribute('aria-selected', 'true')
+    },
+    async retry(app, page) {
+      const listed = page.waitForRequest((request) => request.url().includes('/api/driver/getHomeOrderList'))
+      await app.screen(HALL).getByText('加载失败，点击重试').click()
+      expect(new URL((await listed).url()).searchParams.get('search_type')).toBe('1')
+      await expect(app.screen(HALL).getByText('加载失败，点击重试')).toHaveCount(0)
+    },
+  },
+
+  'details: an order opened from the hall': {
+    path: '/api/order/getOrderInfo',
+    async prepare(app, page) {
+      await app.signInWithToken(DEMO.personal)
+      await app.seedStorage({ [KEYS.isLocation]: 2 })
+      await app.open(`/${HALL}`)
+      // Once opened, the details screen's code is on the phone: without a network only its data is missing.
+      await app.screen(HALL).locator('.order-card').first().click()
+      await expect(app.screen(DETAILS).locator('.details__call')).toBeVisible()
+      await page.goBack()
+      await expect(app.screen(HALL).locator('.order-card').first()).toBeVisible()
+    },
+    act: async (app) => app.screen(HALL).locator('.order-card').first().click(),
+    // The screen stays as it was before its first reply; the driver goes back and opens the order again.
+    async kept(app) {
+      await expect(app.screen(DETAILS)).toBeVisible()
+      await expect(app.screen(DETAILS).locator('.details__call')).toHaveCount(0)
+    },
+    async retry(app, page) {
+      await page.goBack()
+      await app.screen(HALL).locator('.order-card').first().click()
+      await expect(app.screen(DETAILS).locator('.details__call')).toBeVisible()
+    },
+  },
+
+  'taking: the deposit paid from the balance': {
+    path: '/api/driver/payBzMoney',
+    async prepare(app, page) {
+      const orderNumber = await postOrder(app)
+      await app.signInWithToken(DEMO.enterprise)
+      await app.seedStorage({ [KEYS.isLocation]: 2 })
+      await app.open(`/${DETAILS}?order_number=${orderNumber}`)
+      await app.screen(DETAILS).getByRole('button', { name: '立即抢单', exact: true }).click()
+      await page.locator('.take').getByRole('button', { name: '立即抢单', exact: true }).click()
+      const pay = app.screen(PAY)
+      await pay.getByRole('checkbox', { name: '同意协议' }).click()
+      await pay.getByRole('button', { name: '立即支付：200.00元' }).click()
+      const sheet = page.locator('.pay-sheet')
+      await sheet.getByRole('radio', { name: /账号余额/ }).click()
+      await sheet.getByRole('button', { name: '确定' }).click()
+    },
+    act: async (_app, page) => typePassword(page),
+    async kept(app, page) {
+      await expect(page.locator('.pay-keypad')).toBeVisible()
+      await expect(page.locator('.pay-keypad__cell--filled')).toHaveCount(0)
+      await expect(app.screen(PAY).getByRole('checkbox', { name: '同意协议' })).toBeChecked()
+    },
+    async retry(app, page) {
+      await typePassword(page)
+      await expect(app.screen(MY_ORDERS).getByRole('tab', { name: '待确认', exact: true })).toHaveAttribute('aria-selected', 'true')
+    },
+  },
+
+  'fulfilment: the cancellation request with its reason': {
+    path: '/api/driver/applyCancelOrder',
+    async prepare(app, page) {
+      cancelling = await postOrder(app)
+      const token = await app.signInWithToken(DEMO.enterprise)
+      await app.seedStorage({ [KEYS.isLocation]: 2 })
+      const paid = await app.call('POST', '/api/driver/payBzMoney', { openid: '', order_number: cancelling, pay_type: 'ZHYE', pay_password: PAY_PASSWORD }, token)
+      expect(paid.code, paid.msg).toBe(300)
+      await app.open(`/${MY_ORDERS}`)
+      await app.screen(MY_ORDERS).getByRole('tab', { name: '待确认', exact: true }).click()
+      await app.screen(MY_ORDERS).locator('.my-card', { hasText: cancelling }).getByRole('button', { name: '申请取消' }).click()
+      await page.getByPlaceholder('请输入取消订单的理由').fill('车辆故障')
+    },
+    act: async (_app, page) => page.getByRole('button', { name: '确定取消' }).click(),
+    async kept(_app, page) {
+      await expect(page.getByPlaceholder('请输入取消订单的理由')).toHaveValue('车辆故障')
+    },
+    async retry(app, page) {
+      await page.getByRole('button', { name: '确定取消' }).click()
+      await expect(app.screen(MY_ORDERS).locator('.my-card', { hasText: cancelling }).getByRole('button', { name: '取消中' })).toBeVisible()
+      await operator(app, 'answer-cancellation', { order_number: cancelling, agree: 1, reason: '同意' })
+    },
+  },
+
+  'routes: a new route with its two cities': {
+    path: '/api/driver/addMyLikeCity',
+    async prepare(app, page) {
+      await app.signInWithToken(await freshDriver(app))
+      await app.seedStorage({ [KEYS.isLocation]: 2 })
+      await app.open(`/${TODAY}`)
+      await app.screen(TODAY).getByText('添加路线').click()
+      const editor = app.screen(ROUTE_EDITOR)
+      await editor.getByText('添加装货地').click()
+      const picker = page.locator('.van-popup:visible')
+      await picker.getByText('四川省').click()
+      await picker.getByText('成都市').click()
+      await editor.getByText('添加卸货地').click()
+      const second = page.locator('.van-popup:visible')
+      await second.getByText('贵州省').click()
+      await second.getByText('贵阳市').click()
+      await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+    },
+    act: async (app) => app.screen(ROUTE_EDITOR).getByText('确定').click(),
+    async kept(app) {
+      const editor = app.screen(ROUTE_EDITOR)
+      await expect(editor.getByRole('button', { name: /添加装货地 四川省成都市/ })).toBeVisible()
+      await expect(editor.getByRole('button', { name: /添加卸货地 贵州省贵阳市/ })).toBeVisible()
+    },
+    async retry(app) {
+      await app.screen(ROUTE_EDITOR).getByText('确定').click()
+      await expect(app.screen(TODAY).locator('.today__line')).toHaveCount(1)
+      await expect(app.screen(TODAY).locator('.today__line')).toContainText('成都市')
+    },
+  },
+
+  'messages: a notice marked read': {
+    path: '/api/user/handle',
+    async prepare(app) {
+      await app.signInWithToken(await freshDriver(app))
+      await app.seedStorage({ [KEYS.isLocation]: 2 })
+      await app.open(`/${MESSAGES}`)
+      await expect(app.screen(MESSAGES).locator('.notice').first().locator('.notice__dot--unread')).toHaveCount(1)
+      await app.screen(MESSAGES).locator('.notice').first().click()
+    },
+    act: async (_app, page) => page.getByRole('button', { name: '我知道啦' }).click(),
+    async kept(app) {
+      await expect(app.screen(MESSAGES).locator('.notice').first().locator('.notice__dot--unread')).toHaveCount(1)
+    },
+    async retry(app, page) {
+      await app.screen(MESSAGES).locator('.notice').first().click()
+      await page.getByRole('button', { name: '我知道啦' }).click()
+      await expect(app.screen(MESSAGES).locator('.notice').first().locator('.notice__dot--unread')).toHaveCount(0)
+    },
+  },
+
+  'settings: the phone number changed with its code': {
+    path: '/api/user/updateMobile',
+    async prepare(app) {
+      await app.signInWithToken(await freshDriver(app))
+      await app.seedStorage({ [KEYS.isLocation]: 2 })
+      await app.open('/subpkg/setting/setting')
+      await app.screen('subpkg/setting/setting').getByText('更改手机号').click()
+      const screen = app.screen(UPDATE_PHONE)
+      const number = freshNumber()
+      await screen.getByPlaceholder('手机号码').fill(number)
+      await screen.getByRole('button', { name: '获取' }).click()
+      await screen.getByPlaceholder('验证码').fill(await app.lastSmsCode(number))
+    },
+    act: async (app) => app.screen(UPDATE_PHONE).getByRole('button', { name: '确定更换' }).click(),
+    async kept(app) {
+      const screen = app.screen(UPDATE_PHONE)
+      await expect(screen.getByPlaceholder('手机号码')).toHaveValue(/^139\d{8}$/)
+      await expect(screen.getByPlaceholder('验证码')).toHaveValue(/^\d{6}$/)
+    },
+    async retry(app) {
+      const typed = await app.screen(UPDATE_PHONE).getByPlaceholder('手机号码').inputValue()
+      await app.screen(UPDATE_PHONE).getByRole('button', { name: '确定更换' }).click()
+      await expect(app.screen('subpkg/setting/setting').getByText(typed)).toBeVisible()
+    },
+  },
+
+  'My orders: a search with the panel filled': {
+    path: '/api/driver/getMyOrderList',
+    async prepare(app) {
+      await app.signInWithToken(DEMO.personal)
+      await app.seedStorage({ [KEYS.isLocation]: 2 })
+      await app.open(`/${MY_ORDERS}`)
+      await expect(app.screen(MY_ORDERS).locator('.my-card').first()).toBeVisible()
+      const page = app.screen(MY_ORDERS).page()
+      await page.getByText('筛选').click()
+      await page.getByPlaceholder('请输入订单号', { exact: true }).fill('DD')
+      await page.getByRole('button', { name: '月结', exact: true }).click()
+    },
+    act: async (_app, page) => page.getByRole('button', { name: '搜索', exact: true }).click(),
+    async kept(app) {
+      await expect(app.screen(MY_ORDERS).getByText('加载失败，点击重试')).toBeVisible()
+    },
+    async retry(app, page) {
+      await page.getByText('筛选').click()
+      await expect(page.getByPlaceholder('请输入订单号', { exact: true })).toHaveValue('DD')
+      const searched = page.waitForRequest((request) => request.url().includes('/api/driver/getMyOrderList'))
+      await page.getByRole('button', { name: '搜索', exact: true }).click()
+      expect(Object.fromEntries(new URL((await searched).url()).searchParams)).toMatchObject({ keywords: 'DD', settle_type: '2' })
+      await expect(app.screen(MY_ORDERS).getByText('加载失败，点击重试')).toHaveCount(0)
+    },
+  },
+
+  'verification: the personal form with its photos': {
+    path: '/api/user/realAuth',
+    async prepare(app, page) {
+      await app.signInWithToken(await freshDriver(app))
+      await app.seedStorage({ [KEYS.isLocation]: 2 })
+      await app.open(`/${VERIFY}`)
+      const form = app.screen(VERIFY)
+      await form.getByPlaceholder('请输入姓名').fill('王五')
+      await form.getByPlaceholder('身份证号码').fill('11010519491231002X')
+      for (let photo = 0; photo < 4; photo++) {
+        await pickPhoto(page, form.getByRole('button', { name: '添加图片' }).first(), `photo${photo}.png`)
+        await expect(form.getByRole('button', { name: '添加图片' })).toHaveCount(3 - photo)
+      }
+      await expect(form.locator('.images-upload__progress')).toHaveCount(0)
+    },
+    act: async (_app, page) => page.getByRole('button', { name: '提交' }).click(),
+    async kept(app) {
+      const form = app.screen(VERIFY)
+      await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('王五')
+      await expect(form.getByPlaceholder('身份证号码')).toHaveValue('11010519491231002X')
+      await expect(form.locator('.images-upload__photo')).toHaveCount(4)
+    },
+    async retry(_app, page) {
+      await page.getByRole('button', { name: '提交' }).click()
+      await expect(page.getByText('提交成功，等待审核')).toBeVisible()
+    },
+  },
+
+  'withdrawal: the form with its collection code': {
+    path: '/api/cz/aliTransfer',
+    async prepare(app, page) {
+      await app.signInWithToken(DEMO.enterprise)
+      await app.seedStorage({ [KEYS.isLocation]: 2 })
+      await app.open(`/${WITHDRAW}`)
+      const form = app.screen(WITHDRAW)
+      await form.getByPlaceholder('请输入提现金额').fill('100')
+      await form.getByPlaceholder('请输入真实姓名').fill('李志强')
+      await form.getByPlaceholder('请输入收款账号').fill('lizhiqiang-wx')
+      await pickPhoto(page, form.getByRole('button', { name: '添加图片' }), 'qr.png')
+      await expect(form.getByRole('button', { name: '添加图片' })).toHaveCount(0)
+      await expect(form.locator('.images-upload__progress')).toHaveCount(0)
+    },
+    async act(app, page) {
+      await app.screen(WITHDRAW).getByRole('button', { name: '确认提现' }).click()
+      await page.getByRole('button', { name: '确认提现' }).last().click()
+    },
+    async kept(app) {
+      const form = app.screen(WITHDRAW)
+      await expect(form.getByPlaceholder('请输入提现金额')).toHaveValue('100')
+      await expect(form.getByPlaceholder('请输入收款账号')).toHaveValue('lizhiqiang-wx')
+      await expect(form.locator('.images-upload__photo')).toHaveCount(1)
+    },
+    async retry(app, page) {
+      await this.act(app, page)
+      await expect(app.screen('subpkg/money/withLog').getByText('等待审核').first()).toBeVisible()
+    },
+  },
+}
+
+test.use({ serviceWorkers: 'block' })
+
+for (const [name, road] of Object.entries(ROADS)) {
+  test.describe(name, () => {
+    for (const fault of FAULTS) {
+      test(`${fault}: the client's message, the input kept, and done once the network is back`, async ({ app, page, context }) => {
+        if (fault === 'stall') await page.clock.install()
+        await road.prepare(app, page)
+        await markPage(page)
+        const network = await breakNetwork(page, context, fault, road.path)
+        await road.act(app, page)
+        await network.sent()
+        await expect(app.toast()).toHaveText(MESSAGE[fault])
+        await road.kept(app, page)
+        await network.mend()
+        await road.retry(app, page)
+        expect(await stillUnreloaded(page)).toBe(true)
+      })
+    }
+  })
+}
