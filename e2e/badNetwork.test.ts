@@ -1,6 +1,7 @@
 import type { BrowserContext, Page, Route } from '@playwright/test'
 import { KEYS } from '../app/src/store/keys'
 import { DEMO, expect, test, type App } from './fixtures'
+import { ONE_PIXEL_PNG as PNG } from './roads'
 
 /**
  * The main road of each screen group under a bad network: no network at all, a reply that
@@ -24,7 +25,6 @@ const MESSAGE: Record<Fault, string> = {
 const CLIENT_TIMEOUT_MS = 30_000
 
 const PROXY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>'
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 const isService = (path: string) => (url: URL) => url.pathname.endsWith(path)
 

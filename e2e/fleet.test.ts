@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { KEYS } from '../app/src/store/keys'
 import { DEMO, expect, test, type App } from './fixtures'
+import { confirmStop } from './roads'
 
 const MY_ORDERS = 'pages/order/order'
 const DRIVERS = 'subpkg/driverList/driverList'
@@ -9,7 +10,6 @@ const VEHICLES = 'subpkg/carManager/carManager'
 const VEHICLE_FORM = 'subpkg/carManager/createNewCar'
 // Where the team driver stands: Kunming, Wuhua district.
 const POSITION = { longitude: 102.7075, latitude: 25.0437, address: '' }
-const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 /** A mobile number no account has yet: the service refuses to adopt an existing one. */
 const freshNumber = () => `139${String(Date.now()).slice(-8)}`
@@ -41,21 +41,6 @@ async function heldSignedOrder(app: App, token: string): Promise<HeldRow> {
   const row = reply.data.rows.find((r) => Number(r.driver_is_sign) === 1 && Number(r.user_is_sign) === 1)
   expect(row, 'a held signed order of the enterprise').toBeTruthy()
   return row!
-}
-
-/** One loading or unloading point confirmed on the card: the first open point, a photo, "确定". */
-async function confirmStop(page: Page, card: Locator, button: '去装货' | '去卸货') {
-  await card.getByRole('button', { name: button }).click()
-  const popup = page.locator('.action-popup:visible')
-  await expect(popup.getByText(button === '去装货' ? '装货拍照' : '卸货拍照')).toBeVisible()
-  await popup.getByRole('radiogroup', { name: button === '去装货' ? '装货点' : '卸货点' }).getByRole('radio').first().click()
-  const chooser = page.waitForEvent('filechooser')
-  await popup.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles({ name: 'yard.png', mimeType: 'image/png', buffer: PHOTO })
-  await expect(popup.locator('.images-upload__photo')).toHaveCount(1)
-  await expect(popup.locator('.images-upload__progress')).toHaveCount(0)
-  await popup.getByRole('button', { name: '确定' }).click()
-  await expect(popup).toBeHidden()
 }
 
 /** The enterprise's part of an order: asking for or answering a cancellation, and the offline payment. */

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { parseFen } from '../app/src/domain/money/amount'
 import { KEYS } from '../app/src/store/keys'
 import { DEMO, expect, test, type App } from './fixtures'
+import { confirmStop, ONE_PIXEL_PNG as PHOTO } from './roads'
 
 const MY_ORDERS = 'pages/order/order'
 const DETAILS = 'subpkg/orderAll/orderDetails'
@@ -15,7 +16,6 @@ const PASSWORD = '135790'
 // Where the driver stands: Kunming, Wuhua district.
 const POSITION = { longitude: 102.7075, latitude: 25.0437, address: '' }
 // A 1×1 PNG: a loading photo only has to be a picture.
-const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 async function balanceFen(app: App, token: string): Promise<bigint> {
   const reply = await app.call<{ balance: string }>('GET', '/api/driver/getMyAccount', { page: 1, limit: 10, type: 1 }, token)
@@ -89,21 +89,6 @@ async function signBothSides(page: Page, app: App, orderNumber: string) {
   await expect(cardOf(app, orderNumber).getByRole('button', { name: '查看协议' })).toBeVisible()
 }
 
-/** "去装货" or "去卸货": the first open point, one photo, "确定". */
-async function confirmStop(page: Page, app: App, orderNumber: string, button: '去装货' | '去卸货') {
-  await cardOf(app, orderNumber).getByRole('button', { name: button }).click()
-  const popup = page.locator('.action-popup:visible')
-  await expect(popup.getByText(button === '去装货' ? '装货拍照' : '卸货拍照')).toBeVisible()
-  await popup.getByRole('radiogroup', { name: button === '去装货' ? '装货点' : '卸货点' }).getByRole('radio').first().click()
-  const chooser = page.waitForEvent('filechooser')
-  await popup.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles({ name: 'yard.png', mimeType: 'image/png', buffer: PHOTO })
-  await expect(popup.locator('.images-upload__photo')).toHaveCount(1)
-  await expect(popup.locator('.images-upload__progress')).toHaveCount(0)
-  await popup.getByRole('button', { name: '确定' }).click()
-  await expect(popup).toBeHidden()
-}
-
 /** Takes and signs the order through the service, setting the payment password first when it is not ours yet. */
 async function takeAndSignByService(app: App, token: string, orderNumber: string) {
   const pay = () => app.call('POST', '/api/driver/payBzMoney', { openid: '', order_number: orderNumber, pay_type: 'ZHYE', pay_password: PASSWORD }, token)
@@ -131,9 +116,9 @@ test.describe('carrying out an order', () => {
     expect(await balanceFen(app, token)).toBe(before - 20_000n)
 
     await signBothSides(page, app, orderNumber)
-    await confirmStop(page, app, orderNumber, '去装货')
+    await confirmStop(page, cardOf(app, orderNumber), '去装货')
     await expect(cardOf(app, orderNumber).getByRole('button', { name: '去卸货' })).toBeVisible()
-    await confirmStop(page, app, orderNumber, '去卸货')
+    await confirmStop(page, cardOf(app, orderNumber), '去卸货')
     expect(await followUps(app, token, orderNumber)).toBe(2)
 
     // The paper receipt: its photo and tracking number, then the courier's events.
@@ -202,7 +187,7 @@ test.describe('carrying out an order', () => {
     await expect(cardOf(app, orderNumber).getByRole('button', { name: '去装货' })).toBeVisible()
 
     await context.setOffline(true)
-    await confirmStop(page, app, orderNumber, '去装货')
+    await confirmStop(page, cardOf(app, orderNumber), '去装货')
     await expect(app.toast()).toHaveText('网络不可用，已保存在手机上，恢复网络后自动发送')
     await expect(cardOf(app, orderNumber).getByRole('status')).toHaveText(/确认待发送/)
 

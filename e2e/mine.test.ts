@@ -1,7 +1,7 @@
 import { KEYS } from '../app/src/store/keys'
 import { DEMO, expect, test, type App } from './fixtures'
+import { ONE_PIXEL_PNG as PNG } from './roads'
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 /** A number nobody has: the roads below change or delete their account, so none uses a demo driver. */
 const freshNumber = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`

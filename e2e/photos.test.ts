@@ -1,9 +1,9 @@
 import { DEMO, expect, test, type App } from './fixtures'
 import { KEYS } from '../app/src/store/keys'
+import { ONE_PIXEL_PNG as PNG } from './roads'
 
 // The withdrawal form's collection QR code is one photo through the shared photo component.
 const WITHDRAW = 'subpkg/money/getMoney'
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const UPLOAD = '**/api/upload/uploadFile'
 
 async function openForm(app: App) {

@@ -6,6 +6,7 @@ import { parseFen } from '../app/src/domain/money/amount'
 import { KEYS } from '../app/src/store/keys'
 import { expect, test } from './fixtures'
 import { sendFrame, withOwnService, type OwnService } from './ownService'
+import { fillWithdrawal, ONE_PIXEL_PNG as QR_PNG } from './roads'
 
 const PAY = 'subpkg/orderAll/payMoney'
 const MY_ORDERS = 'pages/order/order'
@@ -13,7 +14,6 @@ const WITHDRAW = 'subpkg/money/getMoney'
 const WITH_LOG = 'subpkg/money/withLog'
 /** The demo driver's payment password is the demo password. */
 const PAY_PASSWORD = '123456'
-const QR_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const NO_LINK = '网络连接失败，请检查网络设置'
 const KEPT_TEXT = '网络不可用，已保存在手机上，恢复网络后自动发送'
 // Where the driver stands: Kunming, Wuhua district.
@@ -112,13 +112,7 @@ test.describe('the service restarted in the middle of a money road', () => {
         await expectAlertsBack(page, own)
 
         const form = app.screen(WITHDRAW)
-        await form.getByPlaceholder('请输入提现金额').fill('100.10')
-        await form.getByPlaceholder('请输入真实姓名').fill('张三')
-        await form.getByPlaceholder('请输入收款账号').fill('zhangsan-wx')
-        const chooser = page.waitForEvent('filechooser')
-        await form.getByRole('button', { name: '添加图片' }).click()
-        await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: QR_PNG })
-        await expect(form.locator('.images-upload__progress')).toHaveCount(0)
+        await fillWithdrawal(page, form, '100.10')
         const submit = async () => {
           await form.getByRole('button', { name: '确认提现' }).click()
           await page.getByRole('button', { name: '确认提现' }).last().click()

@@ -1,6 +1,7 @@
 import { DEMO, expect, test, type App } from './fixtures'
 import { parseFen } from '../app/src/domain/money/amount'
 import { KEYS } from '../app/src/store/keys'
+import { fillWithdrawal } from './roads'
 
 const WALLET = 'subpkg/money/money'
 const WITHDRAW = 'subpkg/money/getMoney'
@@ -9,7 +10,6 @@ const RECHARGE = 'subpkg/chongzhi/chongzhi'
 const PAY_PASSWORD = 'subpkg/payPassword/payPassword'
 
 // A 1×1 PNG: the collection QR code only has to be a picture.
-const QR_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 async function balance(app: App, token: string): Promise<string> {
   const reply = await app.call<{ balance: string }>('GET', '/api/driver/getMyAccount', { page: 1, limit: 10, type: 1 }, token)
@@ -32,13 +32,7 @@ test.describe('wallet', () => {
     await wallet.getByRole('button', { name: '去提现' }).click()
 
     const form = app.screen(WITHDRAW)
-    await form.getByPlaceholder('请输入提现金额').fill('100.10')
-    await form.getByPlaceholder('请输入真实姓名').fill('张三')
-    await form.getByPlaceholder('请输入收款账号').fill('zhangsan-wx')
-    const chooser = page.waitForEvent('filechooser')
-    await form.getByRole('button', { name: '添加图片' }).click()
-    await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: QR_PNG })
-    await expect(form.locator('.images-upload__progress')).toHaveCount(0)
+    await fillWithdrawal(page, form, '100.10')
     await form.getByRole('button', { name: '确认提现' }).click()
     await page.getByRole('button', { name: '确认提现' }).last().click()
 

@@ -1,0 +1,32 @@
+// Steps that several browser roads take the same way.
+import type { Locator, Page } from '@playwright/test'
+import { expect } from './fixtures'
+
+/** The smallest picture the service accepts: a photo, a receipt, a payment code. */
+export const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** One loading or unloading point confirmed on a My-orders card: the first open point, a photo, "确定". */
+export async function confirmStop(page: Page, card: Locator, button: '去装货' | '去卸货') {
+  await card.getByRole('button', { name: button }).click()
+  const popup = page.locator('.action-popup:visible')
+  await expect(popup.getByText(button === '去装货' ? '装货拍照' : '卸货拍照')).toBeVisible()
+  await popup.getByRole('radiogroup', { name: button === '去装货' ? '装货点' : '卸货点' }).getByRole('radio').first().click()
+  const chooser = page.waitForEvent('filechooser')
+  await popup.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles({ name: 'yard.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG })
+  await expect(popup.locator('.images-upload__photo')).toHaveCount(1)
+  await expect(popup.locator('.images-upload__progress')).toHaveCount(0)
+  await popup.getByRole('button', { name: '确定' }).click()
+  await expect(popup).toBeHidden()
+}
+
+/** The withdrawal form filled for 张三's WeChat account, with its payment code uploaded. */
+export async function fillWithdrawal(page: Page, form: Locator, money: string) {
+  await form.getByPlaceholder('请输入提现金额').fill(money)
+  await form.getByPlaceholder('请输入真实姓名').fill('张三')
+  await form.getByPlaceholder('请输入收款账号').fill('zhangsan-wx')
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG })
+  await expect(form.locator('.images-upload__progress')).toHaveCount(0)
+}
