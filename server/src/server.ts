@@ -11,8 +11,9 @@ const address = await app.listen({ host: settings.host, port: settings.port })
 const lines = [
   `Morvane reference service listening on ${address}`,
   // The built-in demo password is shown; one the operator chose is theirs and stays unprinted.
-  `Demo drivers (password ${process.env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : settings.demoPassword}): ${DEMO_DRIVERS.personal} personal verified, ` +
-    `${DEMO_DRIVERS.enterprise} enterprise with a fleet, ${DEMO_DRIVERS.unverified} unverified, ${DEMO_DRIVERS.waiting} verification waiting`,
+  `Demo drivers (password ${process.env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : settings.demoPassword}): ${DEMO_DRIVERS.personal} personal verified and a partner, ` +
+    `${DEMO_DRIVERS.enterprise} enterprise with a fleet and a county agent, ${DEMO_DRIVERS.unverified} unverified (an agent application refused), ` +
+    `${DEMO_DRIVERS.waiting} verification waiting; team drivers 13800000011-13 sign in by SMS code`,
   settings.operator
     ? `SMS codes are written to this log ("SMS verification code") and served at ${address}/dev/sms/last?username=<phone>; operator: npm run operator -- help`
     : 'SMS codes are written to this log ("SMS verification code"); operator interface off (OPERATOR=1 turns it on)',
