@@ -12,6 +12,7 @@ import { checkCallPermission } from '@/domain/device/phone'
 import { storedPosition, uniGetLocationMain } from '@/domain/location/position'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
+import { useOrderCardTaps } from '@/composables/useOrderCardTaps'
 import { afterPaint, hallQuery, keepPageOne, keptPageOne, takeEarlyPageOne } from './hallPageOne'
 
 export interface HallTile {
@@ -44,8 +45,6 @@ export const TAB_LIST = ['推荐运单', '当日货源'] as const
 
 const SEARCH_SETTINGS = '/subpkg/homePackage/findGoodSetting'
 const MESSAGES = '/subpkg/message/message'
-const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
-const VERIFICATION = '/subpkg/authentication/authentication'
 
 
 /**
@@ -59,7 +58,6 @@ export function useOrderHall() {
   const noticeList = ref<Record<string, unknown>[]>([])
   const showNum = ref(0)
   const tabIndex = ref(0)
-  const tipShow = ref(false)
 
   // The filter of the list's page 1: later pages keep it, so edits left unsaved in the search
   // settings (and not yet announced by "refresh_search_orderList") cannot mix into the list.
@@ -139,37 +137,17 @@ export function useOrderHall() {
 
   const go = (url: string) => navigate.push(url)
 
-  function renzheng() {
-    tipShow.value = true
-  }
-
-  function handelClickOrderInfo(orderId: string) {
-    const authType = store.userInfo.auth_type
-    if (authType === 0 || authType === '0') return renzheng()
-    void go(ORDER_DETAILS + encodeURIComponent(orderId))
-  }
-
-  function handeClickBtn(button: number) {
-    tipShow.value = false
-    if (button === 1) void go(VERIFICATION)
-  }
-
-  function call(phone: string) {
-    return checkCallPermission(phone)
-  }
-
-  async function huozhuPhone(orderId: string) {
-    const reply = await shown(api.user.getUserSafePhone({ order_number: orderId }))
-    if (!reply) return
-    const phone = readUser.getUserSafePhone(reply.data.data)
-    if (phone.trim()) await call(phone)
+  const taps = useOrderCardTaps()
+  /** The verification prompt, also opened by the hall's own verification tile. */
+  const renzheng = () => {
+    taps.tipShow.value = true
   }
 
   return {
     noticeList,
     showNum,
     tabIndex,
-    tipShow,
+    tipShow: taps.tipShow,
     list,
     homeListData,
     filterOn,
@@ -178,11 +156,11 @@ export function useOrderHall() {
     upCallback,
     reloadList,
     chengeOrderTabIndex,
-    handelClickOrderInfo,
+    handelClickOrderInfo: taps.handelClickOrderInfo,
     renzheng,
-    handeClickBtn,
-    huozhuPhone,
-    call,
+    handeClickBtn: taps.handeClickBtn,
+    huozhuPhone: taps.huozhuPhone,
+    call: checkCallPermission,
     getNotices,
     getMessageNum,
     goMessage: () => go(MESSAGES),
