@@ -85,6 +85,16 @@ const tapFirst = async <R>(rows: () => R[], tap: (row: R) => unknown) => {
 /** A profit-share card as the programme screens draw it (texts through the template's own conversion). */
 const shareCards = (rows: ProfitShare[]) => rows.map((row) => [row.real_name, row.username, row.create_time, row.order_number, row.agent_money].map(toDisplayString))
 
+/** Rows a template lists by a key (`v-for` with `:key`): two rows with one key are drawn wrong. */
+function keyed<R>(rows: R[], key: (row: R) => unknown): R[] {
+  const seen = new Set<unknown>()
+  for (const row of rows) {
+    if (seen.has(key(row))) throw new Error(`two rows keyed ${String(key(row))}`)
+    seen.add(key(row))
+  }
+  return rows
+}
+
 /** The row as not yet read, so that opening it marks it read. */
 const unread = <R extends { status: number }>(row: R): R => ({ ...row, status: 0 })
 
@@ -391,7 +401,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     },
     render: (s) => {
       if (s.ajax.loading && s.ajax.loadText === '正在获取消息') throw new Error('the load tip is left loading')
-      return [s.ajax.loadText, s.talkList.value.map((message) => [imgUrl(message.avatar_url), message.real_name, message.content, s.isMine(message)])]
+      return [s.ajax.loadText, keyed(s.talkList.value, (message) => message.id).map((message) => [imgUrl(message.avatar_url), message.real_name, message.content, s.isMine(message)])]
     },
   }),
   'subpkg/minePackage/useMyPromotion.ts': driver({
@@ -434,7 +444,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
         await s.navigate(row)
       })
     },
-    render: (s) => [s.type_name.value, s.typeList.value.map((type) => type.title), s.list.rows.value.map((row) => [imgUrl(row.logo), row.company, row.name, row.phone_name, row.address])],
+    render: (s) => [s.type_name.value, keyed(s.typeList.value, (type) => type.id).map((type) => type.title), s.list.rows.value.map((row) => [imgUrl(row.logo), row.company, row.name, row.phone_name, row.address])],
   }),
   'composables/useProfitShares.ts': driver({
     setup: () => useProfitShares('agent'),
