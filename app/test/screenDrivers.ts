@@ -3,6 +3,7 @@
  * would: `setup` creates it (inside the test's effect scope), `act` taps through it, `render`
  * reads what the template shows of each row. Keyed by the composable's file under src/.
  */
+import { toDisplayString } from 'vue'
 import type { FakePlatform } from '@/platform/fake'
 import { flush } from './setup'
 import { KEYS } from '@/store/keys'
@@ -36,6 +37,14 @@ import { useCategoryHall } from '@/subpkg/homePackage/useCategoryHall'
 import { useFindGoodSetting } from '@/subpkg/homePackage/useFindGoodSetting'
 import { useSubscriptionRoute } from '@/subpkg/homePackage/useSubscriptionRoute'
 import { noticeButtons, noticeHeading, useMessage } from '@/subpkg/message/useMessage'
+import { useSendMsg } from '@/subpkg/message/useSendMsg'
+import { useMyPromotion } from '@/subpkg/minePackage/useMyPromotion'
+import { usePartnerIndex } from '@/subpkg/partner/usePartnerIndex'
+import { useRepair } from '@/subpkg/repair/useRepair'
+import { useProfitShares, type ProfitShare } from '@/composables/useProfitShares'
+import { useProgrammeApply } from '@/composables/useProgrammeApply'
+import { useRegionWindow } from '@/composables/useRegionWindow'
+import { fomatTime } from '@/domain/time/relative'
 import { useGetMoney } from '@/subpkg/money/useGetMoney'
 import { ledgerAmount, isIncome, useMoney } from '@/subpkg/money/useMoney'
 import { channelLabel, failReason, statusBadge, useWithLog } from '@/subpkg/money/useWithLog'
@@ -72,6 +81,22 @@ const tapFirst = async <R>(rows: () => R[], tap: (row: R) => unknown) => {
   const [first] = rows()
   if (first !== undefined) await tap(first)
 }
+
+/** A profit-share card as the programme screens draw it (texts through the template's own conversion). */
+const shareCards = (rows: ProfitShare[]) => rows.map((row) => [row.real_name, row.username, row.create_time, row.order_number, row.agent_money].map(toDisplayString))
+
+/** Rows a template lists by a key (`v-for` with `:key`): two rows with one key are drawn wrong. */
+function keyed<R>(rows: R[], key: (row: R) => unknown): R[] {
+  const seen = new Set<unknown>()
+  for (const row of rows) {
+    if (seen.has(key(row))) throw new Error(`two rows keyed ${String(key(row))}`)
+    seen.add(key(row))
+  }
+  return rows
+}
+
+/** The row as not yet read, so that opening it marks it read. */
+const unread = <R extends { status: number }>(row: R): R => ({ ...row, status: 0 })
 
 const hallRows = (rows: OrderRow[]) => rows.map((row) => cardTexts(cardProps(row), 7))
 const myOrderRows = (rows: MyOrderRow[]) => rows.map((row) => [myOrderButtons(row, 2), myOrderCardTexts(row, 0)])
@@ -352,11 +377,114 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       s.onLoad()
       await s.list.loadMore()
       await tapFirst(() => s.list.rows.value, async (row) => {
-        s.open(row)
+        s.open(unread(row))
         await s.details()
       })
+      s.changeTab(1)
+      await s.conversations.loadMore()
+      await tapFirst(() => s.conversations.rows.value, (row) => s.openConversation(row))
     },
-    render: (s) => s.list.rows.value.map((row) => [noticeHeading(row), noticeButtons(row)]),
+    render: (s) => [
+      s.list.rows.value.map((row) => [noticeHeading(row), noticeButtons(row)]),
+      s.conversations.rows.value.map((row) => [imgUrl(row.user.avatar_url), row.user.real_name, fomatTime(row.create_time), row.content]),
+    ],
+  }),
+  'subpkg/message/useSendMsg.ts': driver({
+    setup: () => useSendMsg({ showMessage: () => {}, toBottom: () => {} }),
+    act: async (s, platform) => {
+      s.onLoad({ targetId: '5', id: '3' })
+      await flush()
+      platform.clock.advance(1000)
+      await s.getHistory()
+      s.content.value = '到了吗'
+      await s.send()
+    },
+    render: (s) => {
+      if (s.ajax.loading && s.ajax.loadText === '正在获取消息') throw new Error('the load tip is left loading')
+      return [s.ajax.loadText, keyed(s.talkList.value, (message) => message.id).map((message) => [imgUrl(message.avatar_url), message.real_name, message.content, s.isMine(message)])]
+    },
+  }),
+  'subpkg/minePackage/useMyPromotion.ts': driver({
+    setup: useMyPromotion,
+    act: async (s) => {
+      await s.getYq()
+      await s.copy()
+    },
+    render: (s) => [s.inviteList.value.invit_code, s.inviteList.value.invit_people, s.inviteList.value.invit_qrcode].map(toDisplayString),
+  }),
+  'subpkg/partner/usePartnerIndex.ts': driver({
+    setup: usePartnerIndex,
+    act: async (s) => {
+      s.onLoad()
+      await s.shares.list.loadMore()
+      await tapFirst(() => s.shares.list.rows.value, async (row) => {
+        s.shares.open(unread(row))
+        await s.shares.know()
+      })
+      s.chooseTab(1)
+      await s.invitations.loadMore()
+    },
+    render: (s) => [
+      shareCards(s.shares.list.rows.value),
+      s.shares.list.rows.value.map(s.shares.title),
+      s.invitations.rows.value.map((row) => [imgUrl(row.avatar_url), row.real_name || '未实名司机', fomatTime(row.create_time), row.username]),
+    ],
+  }),
+  'subpkg/repair/useRepair.ts': driver({
+    storage: POSITION,
+    setup: useRepair,
+    act: async (s) => {
+      s.onLoad()
+      await s.list.loadMore()
+      await tapFirst(() => s.typeList.value.slice(1), (type) => s.chooseType(type))
+      s.keyword.value = '补胎'
+      await s.search()
+      await tapFirst(() => s.list.rows.value, async (row) => {
+        await s.call(row)
+        await s.navigate(row)
+      })
+    },
+    render: (s) => [s.type_name.value, keyed(s.typeList.value, (type) => type.id).map((type) => type.title), s.list.rows.value.map((row) => [imgUrl(row.logo), row.company, row.name, row.phone_name, row.address])],
+  }),
+  'composables/useProfitShares.ts': driver({
+    setup: () => useProfitShares('agent'),
+    act: async (s) => {
+      await s.list.reload()
+      await s.list.loadMore()
+      await tapFirst(() => s.list.rows.value, async (row) => {
+        s.open(unread(row))
+        await s.know()
+      })
+    },
+    render: (s) => [shareCards(s.list.rows.value), s.list.rows.value.map(s.title)],
+  }),
+  'composables/useProgrammeApply.ts': driver({
+    setup: () => ({ agent: useProgrammeApply('agent'), partner: useProgrammeApply('partner') }),
+    act: async ({ agent, partner }) => {
+      await Promise.all([agent.onLoad(), partner.onLoad()])
+      agent.openRegion()
+      agent.onRegionSubmit([{ name: '云南省' }, { name: '昆明市' }, { name: '五华区' }])
+      agent.onRegionClose()
+      Object.assign(agent.form, { name: agent.form.name || '刘德华', phone: agent.form.phone || '0871-1' })
+      Object.assign(partner.form, { name: partner.form.name || '孙立新', phone: partner.form.phone || '0871-2' })
+      await agent.submit()
+      await partner.submit()
+    },
+    render: ({ agent, partner }) => [agent.form, agent.failReason.value, partner.form, partner.failReason.value],
+  }),
+  'composables/useRegionWindow.ts': driver({
+    setup: () => useRegionWindow(2, () => {}),
+    act: async (s) => {
+      await s.ready
+      if (s.state.loadFailed) await s.load()
+      s.selectProvince(0)
+      s.selectCity(0)
+      s.selectaArea(0)
+      s.confirm()
+      const [province] = s.state.provincelist
+      if (province) await s.preselect([province.name, province.children?.[0]?.name ?? ''])
+    },
+    render: (s) => [s.state.provincelist, s.state.citylist, s.state.arealist].map((nodes) => nodes.map((node) => [node.name, node.code])),
   }),
   'subpkg/money/useGetMoney.ts': driver({
     setup: useGetMoney,

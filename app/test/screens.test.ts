@@ -31,8 +31,9 @@ function readAll(value: unknown, path: string, stuck: string[], seen: Set<unknow
   for (const [name, field] of Object.entries(value)) {
     if (typeof field === 'function') continue
     const inner = isRef(field) ? field.value : field
-    // `popups.loading` is the loading-confirmation popup, open on purpose.
-    if (BUSY.has(name) && inner === true && !path.endsWith('.popups')) stuck.push(`${path}.${name}`)
+    // `popups.loading` is the loading-confirmation popup, open on purpose; `ajax.loading` the chat's
+    // load tip, which stays with a retry text after a failure (its driver checks it is not left loading).
+    if (BUSY.has(name) && inner === true && !path.endsWith('.popups') && !path.endsWith('.ajax')) stuck.push(`${path}.${name}`)
     readAll(inner, `${path}.${name}`, stuck, seen, depth + 1)
   }
 }
@@ -141,7 +142,13 @@ async function operationsOf(driver: ScreenDriver<unknown>): Promise<Map<string, 
   return asked
 }
 
-const files = Object.keys(import.meta.glob(['/src/pages/**/use*.ts', '/src/subpkg/**/use*.ts', '!**/*.test.ts'])).map((path) => path.slice('/src/'.length))
+const screenComposables = Object.keys(import.meta.glob(['/src/pages/**/use*.ts', '/src/subpkg/**/use*.ts', '!**/*.test.ts']))
+/** Shared composables that a template creates itself and that ask the service hold a screen's state too. */
+const templates = Object.values(import.meta.glob<string>('/src/**/*.vue', { query: '?raw', import: 'default', eager: true })).join('\n')
+const shared = Object.entries(import.meta.glob<string>(['/src/composables/use*.ts', '!**/*.test.ts'], { query: '?raw', import: 'default', eager: true }))
+  .filter(([path, source]) => source.includes("from '@/api'") && new RegExp(`import \\{[^}]*\\b${path.match(/(use\w+)\.ts$/)![1]}\\b[^}]*\\} from '@/composables/`).test(templates))
+  .map(([path]) => path)
+const files = [...screenComposables, ...shared].map((path) => path.slice('/src/'.length))
 
 describe('every screen, whatever the service answers', () => {
   it('every screen composable has a driver', () => {

@@ -160,6 +160,28 @@ describe('region window', () => {
     expect(submitted).toEqual([names.map((name) => ({ name }))])
   })
 
+  it('asks for the list once in a run of the app, again after a failed fetch, and afresh in a new run', async () => {
+    const asked = (platform: FakePlatform) => platform.http.requests.filter((r) => r.url.endsWith('citylst')).length
+    const platform = setupApp({ storage: signedIn })
+    let fails = 1
+    routeHttp(platform, {
+      'api/user/citylst': () => {
+        if (fails-- > 0) throw transportError('request:fail offline')
+        return { code: 200, msg: '', data: regionTable }
+      },
+    })
+    const first = run(() => useRegionWindow(2, () => {}))
+    await first.ready
+    expect(first.state.loadFailed).toBe(true)
+    await first.load()
+    const second = run(() => useRegionWindow(1, () => {}))
+    await second.ready
+    expect([first.state.loadFailed, second.state.provincelist.length > 30, asked(platform)]).toEqual([false, true, 2])
+    const { platform: next, window } = openWindow()
+    await window.ready
+    expect([window.state.provincelist.length > 30, asked(next)]).toEqual([true, 1])
+  })
+
   it('shows the levels given to it once the list is there', async () => {
     const { window } = openWindow()
     await window.preselect(['北京市', '朝阳区'])

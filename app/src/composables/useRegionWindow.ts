@@ -1,7 +1,9 @@
 import { ref } from 'vue'
 import { api } from '@/api'
 import * as readUser from '@/api/readers/user'
+import { usePlatform } from '@/platform'
 import { platformError } from '@/platform/error'
+import type { Platform } from '@/platform/types'
 import type { RegionNode } from '@/domain/region/table'
 import { useLinkage, type RegionChoice } from '@/domain/region/useLinkage'
 
@@ -10,11 +12,15 @@ export interface RegionLevel {
   name: string
 }
 
-let serviceTable: Promise<RegionNode[]> | undefined
+/** Per running app (its platform), so a fresh app fetches afresh. */
+const serviceTables = new WeakMap<Platform, Promise<RegionNode[]>>()
 
 /** The service's region list, fetched once; a failed fetch is tried again at the next opening. */
 export function loadServiceRegions(): Promise<RegionNode[]> {
-  serviceTable ??= api.user
+  const platform = usePlatform()
+  const fetched = serviceTables.get(platform)
+  if (fetched) return fetched
+  const serviceTable = api.user
     .getCityV2()
     .then((reply) => {
       const table = readUser.getCityV2(reply.data.data)
@@ -22,9 +28,10 @@ export function loadServiceRegions(): Promise<RegionNode[]> {
       return table
     })
     .catch((error: unknown) => {
-      serviceTable = undefined
+      serviceTables.delete(platform)
       throw error
     })
+  serviceTables.set(platform, serviceTable)
   return serviceTable
 }
 

@@ -90,6 +90,18 @@ describe('chat history', () => {
     expect(ids).toHaveLength(31)
   })
 
+  it('lists a message a page repeats once, and still pages on after a full page', async () => {
+    const platform = setupApp({ storage: signedIn })
+    const twice = { id: 5, u_id: SHIPPER, avatar_url: '', real_name: '刘经理', content: '在吗' }
+    const rows = [twice, twice, ...Array.from({ length: 18 }, (_, i) => ({ ...twice, id: 4 - i }))]
+    routeHttp(platform, { '/api/msg/getMsgInfo': { code: 200, msg: '', data: { rows, page_info: { total: 40 } } } })
+    const { chat } = openChat(platform)
+    chat.onLoad({ targetId: String(SHIPPER), id: '9' })
+    await flush()
+    expect(chat.talkList.value.map((m) => m.id)).toEqual([...Array.from({ length: 18 }, (_, i) => i - 13), 5])
+    expect(chat.ajax.page).toBe(2)
+  })
+
   it('a failed page leaves the tip for a tap to try again', async () => {
     const platform = setupApp({ storage: signedIn })
     routeHttp(platform, {})

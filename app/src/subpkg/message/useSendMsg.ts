@@ -55,10 +55,12 @@ export function useSendMsg(view: ChatView) {
       return
     }
     const fetched = [...(readUser.getMsgInfo(reply.data.data)?.rows ?? [])].reverse()
-    // Messages sent since the last page shift the service's pages: one may come again.
+    // Messages sent since the last page shift the service's pages: one may come again, and a page
+    // may repeat one. Each message is listed once (the list is keyed by its id).
     const shownIds = new Set(talkList.value.map((message) => message.id))
+    const fresh = fetched.filter((message) => !shownIds.has(message.id) && shownIds.add(message.id))
     const anchor = ajax.page > 1 ? talkList.value[0]?.id : fetched.at(-1)?.id
-    talkList.value = [...fetched.filter((message) => !shownIds.has(message.id)), ...talkList.value]
+    talkList.value = [...fresh, ...talkList.value]
     await nextTick()
     if (anchor !== undefined) view.showMessage(anchor, ANCHOR_OFFSET)
     ajax.loadText = LOADED_TEXT

@@ -71,6 +71,15 @@ describe('repair shops: opening', () => {
     expect(sent(platform, LIST).every((data) => !('lng' in (data ?? {})))).toBe(true)
   })
 
+  it.each([
+    ['a kind without an id, which would stand for 不限', [{ title: '无编号' }, { id: 1, title: '轮胎' }], [[0, '不限'], [1, '轮胎']]],
+    ['a kind listed twice, kept the first time', [{ id: 2, title: '维修' }, { id: 2, title: '又一个' }, { id: 0, title: '零' }], [[0, '不限'], [2, '维修']]],
+  ])('the popup lists each kind once: %s', async (_case, kinds, expected) => {
+    const { screen } = open({}, { '/api/user/getTypeList': { code: 200, msg: '', data: kinds } })
+    await settle()
+    expect(screen.typeList.value.map((t) => [t.id, t.title])).toEqual(expected)
+  })
+
   it('a failed kind load leaves the popup empty and the list still loads with every kind', async () => {
     const { platform, screen } = open({}, { '/api/user/getTypeList': undefined })
     await settle()

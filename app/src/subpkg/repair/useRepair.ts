@@ -13,6 +13,15 @@ export type RepairShop = NonNullable<ReturnType<typeof readUser.getRepairList>>[
 export type RepairType = ReturnType<typeof readUser.getTypeList>[number]
 
 export const ANY_TYPE: RepairType = { id: 0, title: '不限' }
+/**
+ * The kinds the popup offers, "不限" first. Each is listed once by its id (the popup is keyed by
+ * it): a kind without a usable id (0 is "不限") or with one already listed is left out.
+ */
+export function typeChoices(types: RepairType[]): RepairType[] {
+  const ids = new Set([ANY_TYPE.id])
+  return [ANY_TYPE, ...types.filter((entry) => !ids.has(entry.id) && ids.add(entry.id))]
+}
+
 /** The most the search field takes; the service refuses longer words. */
 export const KEYWORD_MAX = 100
 
@@ -41,7 +50,7 @@ export function useRepair() {
 
   async function getTypeList() {
     const reply = await shown(api.user.getTypeList())
-    if (reply) typeList.value = [ANY_TYPE, ...readUser.getTypeList(reply.data.data)]
+    if (reply) typeList.value = typeChoices(readUser.getTypeList(reply.data.data))
   }
 
   async function locate() {
