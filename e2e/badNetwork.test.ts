@@ -110,9 +110,9 @@ async function typePassword(page: Page) {
   for (const digit of PAY_PASSWORD) await keypad.getByRole('button', { name: digit, exact: true }).click()
 }
 
-async function freshDriver(app: App): Promise<string> {
+async function freshDriver(app: App, real_name = '新司机'): Promise<string> {
   const username = freshNumber()
-  expect((await app.call('POST', '/operator/create-driver', { username, real_name: '新司机', password: DEMO.password })).code).toBe(300)
+  expect((await app.call('POST', '/operator/create-driver', { username, real_name, password: DEMO.password })).code).toBe(300)
   return username
 }
 
@@ -139,6 +139,64 @@ const UPDATE_PHONE = 'subpkg/setting/updatePhone'
 const MY_ORDERS = 'pages/order/order'
 const VERIFY = 'subpkg/authentication/personal'
 const WITHDRAW = 'subpkg/money/getMoney'
+const CHAT = 'subpkg/message/sendMsg'
+const AGENT_APPLY = 'subpkg/agent/apply'
+const REPAIR = 'subpkg/repair/index'
+
+/** The driver of the chat road and what they answer their shipper. */
+let chatting = { token: '', text: '' }
+
+/** How often `text` stands in the driver's first conversation at the service. */
+async function timesSent(app: App, token: string, text: string): Promise<number> {
+  const [talk] = (await app.call<{ rows: Array<{ id: number }> }>('GET', '/api/msg/getMsgList', { page: 1, limit: 10 }, token)).data.rows
+  const { data } = await app.call<{ rows: Array<{ content: string }> }>('GET', '/api/msg/getMsgInfo', { p_id: talk.id, page: 1, limit: 50 }, token)
+  return data.rows.filter((row) => row.content === text).length
+}
+
+/** A fresh driver whom a shipper has written to, in their conversation with the answer typed. */
+async function openChat(app: App, text: string) {
+  const driver = await freshDriver(app)
+  await operator(app, 'send-message', { to: driver, content: '师傅，明天能来装货吗？' })
+  chatting = { token: await app.signInWithToken(driver), text }
+  await app.seedStorage({ [KEYS.isLocation]: 2 })
+  await app.open(`/${MESSAGES}`)
+  await app.screen(MESSAGES).getByRole('tab', { name: '沟通消息' }).click()
+  await app.screen(MESSAGES).locator('.talk').first().click()
+  await expect(app.screen(CHAT).locator('.bubble')).toHaveCount(1)
+  await app.screen(CHAT).getByPlaceholder('请输入聊天内容').fill(text)
+}
+
+/** The driver of the agent road. */
+let applying = ''
+
+/** The agent form of a fresh driver, filled, with the region window's county chosen. */
+async function fillAgentApplication(app: App, page: Page) {
+  applying = await freshDriver(app, '代理测试')
+  await app.signInWithToken(applying)
+  await app.seedStorage({ [KEYS.isLocation]: 2 })
+  await app.open(`/${AGENT_APPLY}`)
+  const form = app.screen(AGENT_APPLY)
+  await form.getByPlaceholder('请输入姓名').fill('代理测试')
+  await form.getByPlaceholder('请输入联系电话').fill('0891-6321234')
+  await form.getByPlaceholder('请选择入驻区域').click()
+  const window = page.getByRole('dialog', { name: '选择入驻区域' })
+  await window.getByRole('option', { name: '西藏自治区' }).click()
+  await window.getByRole('option', { name: '拉萨市' }).click()
+  await window.getByRole('option', { name: '城关区' }).click()
+  await window.getByRole('button', { name: '确定' }).click()
+  await expect(window).toBeHidden()
+}
+
+/** The application accepted; the county is freed again for whoever comes next. */
+async function agentApplied(app: App, page: Page) {
+  await expect(page.getByText('提交成功，等待审核')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(app.screen(AGENT_APPLY)).toBeHidden()
+  await operator(app, 'set-programme', { username: applying, programme: 'agent', state: 'none' })
+}
+
+const REPAIR_LIST = '/api/user/getRepairList'
+const KUNMING = { longitude: 102.7075, latitude: 25.0437, address: {} }
 
 /** The order each road of the cancellation popup asks to cancel; the shipper agrees afterwards, so the deposit comes back. */
 let cancelling = ''
@@ -402,6 +460,70 @@ const ROADS: Record<string, Road> = {
       await expect(app.screen('subpkg/money/withLog').getByText('等待审核').first()).toBeVisible()
     },
   },
+
+  'chat: an answer to the shipper': {
+    path: '/api/msg/sendMsg',
+    prepare: async (app) => openChat(app, '好的，九点到'),
+    act: async (app) => app.screen(CHAT).getByRole('button', { name: '发送' }).click(),
+    async kept(app) {
+      await expect(app.screen(CHAT).getByPlaceholder('请输入聊天内容')).toHaveValue(chatting.text)
+      await expect(app.screen(CHAT).locator('.bubble')).toHaveCount(1)
+    },
+    async retry(app) {
+      const chat = app.screen(CHAT)
+      await chat.getByRole('button', { name: '发送' }).click()
+      await expect(chat.locator('.bubble').last()).toContainText(chatting.text)
+      await expect(chat.getByPlaceholder('请输入聊天内容')).toHaveValue('')
+      expect(await timesSent(app, chatting.token, chatting.text)).toBe(1)
+    },
+  },
+
+  'agent: the application with its county': {
+    path: '/api/user/agentApply',
+    prepare: fillAgentApplication,
+    act: async (_app, page) => page.getByRole('button', { name: '提交' }).click(),
+    async kept(app) {
+      const form = app.screen(AGENT_APPLY)
+      await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('代理测试')
+      await expect(form.getByPlaceholder('请输入联系电话')).toHaveValue('0891-6321234')
+      await expect(form.getByPlaceholder('请选择入驻区域')).toHaveValue('西藏自治区/拉萨市/城关区')
+    },
+    async retry(app, page) {
+      await page.getByRole('button', { name: '提交' }).click()
+      await agentApplied(app, page)
+    },
+  },
+
+  'repair: a search with a kind chosen': {
+    path: REPAIR_LIST,
+    async prepare(app, page) {
+      await app.signInWithToken(DEMO.personal)
+      await app.seedStorage({ [KEYS.isLocation]: 2, [KEYS.userLocation]: KUNMING })
+      await app.open(`/${REPAIR}`)
+      const screen = app.screen(REPAIR)
+      await expect(screen.locator('.shop').first()).toBeVisible()
+      await screen.getByRole('button', { name: /修理类型/ }).click()
+      const tyres = page.waitForResponse((response) => response.url().includes(REPAIR_LIST) && new URL(response.url()).searchParams.get('type') === '1')
+      await page.getByRole('radiogroup', { name: '修理类型' }).getByRole('radio', { name: '轮胎' }).click()
+      await tyres
+      await screen.getByPlaceholder('输入地址进行搜索').fill('昆明市')
+    },
+    act: async (app) => app.screen(REPAIR).getByRole('button', { name: '搜索' }).click(),
+    async kept(app) {
+      const screen = app.screen(REPAIR)
+      await expect(screen.getByText('加载失败，点击重试')).toBeVisible()
+      await expect(screen.getByPlaceholder('输入地址进行搜索')).toHaveValue('昆明市')
+      await expect(screen.getByRole('button', { name: /修理类型/ })).toContainText('轮胎')
+    },
+    async retry(app, page) {
+      const screen = app.screen(REPAIR)
+      const searched = page.waitForRequest((request) => request.url().includes(REPAIR_LIST))
+      await screen.getByRole('button', { name: '搜索' }).click()
+      expect(Object.fromEntries(new URL((await searched).url()).searchParams)).toMatchObject({ keyword: '昆明市', type: '1' })
+      await expect(screen.getByText('加载失败，点击重试')).toHaveCount(0)
+      await expect(screen.locator('.shop').first().or(screen.getByText('附近暂无修理店'))).toBeVisible()
+    },
+  },
 }
 
 test.use({ serviceWorkers: 'block' })
@@ -423,5 +545,78 @@ for (const [name, road] of Object.entries(ROADS)) {
         expect(await stillUnreloaded(page)).toBe(true)
       })
     }
+  })
+}
+
+/** A reply this slow still lands: well inside the request client's time-out. */
+const SLOW_MS = 10_000
+
+interface SlowRoad {
+  path: string
+  prepare(app: App, page: Page): Promise<void>
+  act(app: App, page: Page): Promise<void>
+  /** What the screen shows while the reply is on its way. */
+  waiting(app: App, page: Page): Promise<void>
+  /** The reply's result, once. */
+  landed(app: App, page: Page): Promise<void>
+}
+
+const SLOW_ROADS: Record<string, SlowRoad> = {
+  'hall: the other tab': {
+    ...ROADS['hall: the other tab'],
+    async waiting(app) {
+      await expect(app.screen(HALL).locator('.van-list__loading')).toBeVisible()
+      await expect(app.screen(HALL).getByRole('tab', { name: '当日货源' })).toHaveAttribute('aria-selected', 'true')
+    },
+    async landed(app) {
+      await expect(app.screen(HALL).locator('.order-card').first()).toBeVisible()
+      await expect(app.screen(HALL).getByText('加载失败，点击重试')).toHaveCount(0)
+    },
+  },
+  'chat: an answer to the shipper': {
+    path: '/api/msg/sendMsg',
+    prepare: async (app) => openChat(app, '路上慢，十点到'),
+    act: ROADS['chat: an answer to the shipper'].act,
+    async waiting(app) {
+      await expect(app.screen(CHAT).locator('.chat__send')).toHaveClass(/van-button--loading/)
+      await expect(app.screen(CHAT).getByPlaceholder('请输入聊天内容')).toHaveValue(chatting.text)
+    },
+    async landed(app) {
+      const chat = app.screen(CHAT)
+      await expect(chat.locator('.bubble')).toHaveCount(2)
+      await expect(chat.locator('.bubble').last()).toContainText(chatting.text)
+      await expect(chat.getByPlaceholder('请输入聊天内容')).toHaveValue('')
+      expect(await timesSent(app, chatting.token, chatting.text)).toBe(1)
+    },
+  },
+  'agent: the application with its county': {
+    ...ROADS['agent: the application with its county'],
+    async waiting(app, page) {
+      await expect(app.toast()).toHaveText('提交中')
+      await ROADS['agent: the application with its county'].kept(app, page)
+    },
+    landed: agentApplied,
+  },
+}
+
+for (const [name, road] of Object.entries(SLOW_ROADS)) {
+  test(`${name}: a reply ${SLOW_MS / 1000} s late shows the loading state, then lands once without an error`, async ({ app, page }) => {
+    await page.clock.install()
+    await road.prepare(app, page)
+    const matches = isService(road.path)
+    let sent = 0
+    page.on('request', (request) => void (matches(new URL(request.url())) && sent++))
+    let held: (route: Route) => void = () => {}
+    const heldRoute = new Promise<Route>((resolve) => (held = resolve))
+    await page.route(matches, (route) => held(route))
+    await road.act(app, page)
+    const route = await heldRoute
+    await page.clock.fastForward(SLOW_MS)
+    await road.waiting(app, page)
+    await route.continue()
+    await page.unroute(matches)
+    await road.landed(app, page)
+    expect(sent).toBe(1)
+    await expect(app.toast().filter({ hasText: /网络|超时|失败/ })).toHaveCount(0)
   })
 }

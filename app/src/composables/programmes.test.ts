@@ -46,7 +46,10 @@ describe('programme applications', () => {
     screen.onRegionClose()
     screen.form.name = '甲'
     platform.ui.modalAnswers.push(true)
-    await screen.submit()
+    const submitted = screen.submit()
+    expect(platform.ui.loading).toBe('提交中')
+    await submitted
+    expect(platform.ui.loading).toBeNull()
     expect(sent(platform, '/api/user/agentApply')).toEqual([{ name: '甲', phone: '', address: '北京市/朝阳区' }])
     expect(sent(platform, '/api/user/getDriverMyInfo')).toHaveLength(1)
     expect(platform.ui.modals.map((m) => [m.options.title, m.options.content, m.options.showCancel])).toEqual([['提示', '提交成功，等待审核', false]])
@@ -58,7 +61,10 @@ describe('programme applications', () => {
     routeHttp(platform, { ...PROFILE, '/api/user/partnerApply': { code: 301, msg: '申请审核中，请耐心等待', data: null } })
     const screen = run(() => useProgrammeApply('partner'))
     Object.assign(screen.form, { name: '乙', phone: '139', address: '不该发出' })
-    await screen.submit()
+    const submitted = screen.submit()
+    expect(platform.ui.loading).toBe('提交中')
+    await submitted
+    expect(platform.ui.loading).toBeNull()
     expect(sent(platform, '/api/user/partnerApply')).toEqual([{ name: '乙', phone: '139', address: '' }])
     expect(platform.ui.toasts.map((t) => t.title)).toEqual(['申请审核中，请耐心等待'])
     expect([platform.ui.modals.length, platform.callsOf('nav.back').length, sent(platform, '/api/user/getDriverMyInfo').length]).toEqual([0, 0, 0])

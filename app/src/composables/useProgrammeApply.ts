@@ -2,12 +2,16 @@ import { reactive, ref } from 'vue'
 import { api, Code } from '@/api'
 import * as readUser from '@/api/readers/user'
 import { shown } from '@/api/shown'
+import { usePlatform } from '@/platform'
 import type { RegionLevel } from '@/composables/useRegionWindow'
 import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
 
 export type Programme = 'agent' | 'partner'
+
+/** Shown while the form is on its way: its send button is the title bar's, which cannot spin. */
+const SUBMITTING_TEXT = '提交中'
 
 const PROGRAMMES = {
   agent: {
@@ -35,6 +39,7 @@ const PROGRAMMES = {
  */
 export function useProgrammeApply(programme: Programme) {
   const rules = PROGRAMMES[programme]
+  const platform = usePlatform()
   const store = useUserStore()
   const form = reactive({ name: '', phone: '', address: '' })
   const failReason = ref('')
@@ -55,7 +60,8 @@ export function useProgrammeApply(programme: Programme) {
     if (submitting.value) return
     submitting.value = true
     try {
-      const reply = await shown(rules.send({ ...form }))
+      platform.ui.showLoading(SUBMITTING_TEXT)
+      const reply = await shown(rules.send({ ...form })).finally(() => platform.ui.hideLoading())
       if (reply?.data.code !== Code.fetched) return
       await store.refreshUserInfo()
       await Tips.confirm('提交成功，等待审核', false, undefined, '提示').catch(() => {})
