@@ -70,3 +70,16 @@ export function buildSlotDays(now: number, settings: SlotSettings): SlotDay[] {
   }
   return days
 }
+
+/** What the loading-time popup is given wherever a driver picks a loading time (search settings, My orders' filter). */
+export const LOADING_TIME_POPUP = {
+  title: '用车时间',
+  rangeStartTime: '8:00:00',
+  rangeEndTime: '22:00:00',
+  intervalTime: '30',
+  dayStartIntTime: '0',
+  rangeDay: '5',
+  maskHide: false,
+  rangeType: false,
+  closeBtn: false,
+} as const

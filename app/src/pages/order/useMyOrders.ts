@@ -13,19 +13,6 @@ import { checkCallPermission } from '@/domain/device/phone'
 import { uniGetLocationMain } from '@/domain/location/position'
 import { useOrderActions } from './useOrderActions'
 
-/** What the loading-date popup is given on this screen. */
-export const MY_ORDER_TIME_POPUP = {
-  title: '用车时间',
-  rangeStartTime: '8:00:00',
-  rangeEndTime: '22:00:00',
-  intervalTime: '30',
-  dayStartIntTime: '0',
-  rangeDay: '5',
-  maskHide: false,
-  rangeType: false,
-  closeBtn: false,
-} as const
-
 const DETAILS = '/subpkg/orderAll/orderDetails?order_number='
 const AGREEMENT = '/subpkg/orderAll/goodsXieyi?order_number='
 const REVIEW = '/subpkg/commentList/commentList?order_number='

@@ -4,19 +4,6 @@ import { defaultSearchOrder, useUserStore, type BasicEntry } from '@/store/user'
 import { events, useEvent } from '@/utils/events'
 import { navigate } from '@/shell/navigate'
 
-/** What the loading-time popup is given on this screen. */
-export const TIME_POPUP = {
-  title: '用车时间',
-  rangeStartTime: '8:00:00',
-  rangeEndTime: '22:00:00',
-  intervalTime: '30',
-  dayStartIntTime: '0',
-  rangeDay: '5',
-  maskHide: false,
-  rangeType: false,
-  closeBtn: false,
-} as const
-
 /** "3,6" → the dictionary names of the ids it knows, joined with "/". */
 function namesOf(ids: string, dictionary: Record<string, BasicEntry>): string {
   return ids
