@@ -56,6 +56,8 @@ test('after the service restarts the app connects again and authenticates with i
     await page.goto(`${base}/`)
     await expect.poll(() => sendFrame(request, base, 'noop')).toBeGreaterThan(0)
 
+    // The page's time stands still from here, so the app cannot retry before the check below.
+    await page.clock.pauseAt(Date.now() + 1000)
     await restart()
     expect(await sendFrame(request, base, 'noop')).toBe(0)
 
