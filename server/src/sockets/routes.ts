@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { Code } from '../../../contract'
+import { logSocketError } from '../http/clientFaults'
 import { failed } from '../lib/envelope'
 import { sha256 } from '../lib/secrets'
 import { ConnectionCaps } from './connectionCaps'
@@ -21,7 +22,14 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
   // The websocket plugin hooks and wraps every route of its context: keep that to this one.
   await app.register(async (scope) => {
     // Frames are a few hundred bytes; anything far larger is refused before it is read.
-    await scope.register(websocket, { options: { maxPayload: 64 * 1024 } })
+    await scope.register(websocket, {
+      options: { maxPayload: 64 * 1024 },
+      // An oversized or malformed frame (closed with 1009 or 1002 by the socket) is the client's fault, not ours.
+      errorHandler: (error, socket) => {
+        logSocketError(log, error)
+        socket.terminate()
+      },
+    })
     scope.route({
       method: 'GET',
       url: '/wss',

@@ -15,6 +15,7 @@ import { open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { faultSummary } from '../http/clientFaults'
 import { route } from '../http/route'
 import { failed } from '../lib/envelope'
 import { pictureKind } from './pictures'
@@ -91,7 +92,7 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
       } catch (error) {
         if (error instanceof UploadRefused) return error
         // A body that breaks off or is not well-formed multipart is a refusal too, never a 200.
-        request.log.info({ err: error }, 'upload refused')
+        request.log.info(faultSummary(error as Error), 'upload refused')
         return new UploadRefused(400, '图片上传失败，请重试')
       }
     }
