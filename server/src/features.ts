@@ -13,6 +13,7 @@ import { ordersFeature } from './orders'
 import { paymentsFeature } from './payments'
 import { positionsFeature } from './positions'
 import { programmesFeature } from './programmes'
+import { quotesFeature } from './quotes'
 import { regionsFeature } from './regions'
 import { repairFeature } from './repair'
 import { sessionsFeature } from './sessions'
@@ -36,6 +37,7 @@ export const FEATURES: readonly Feature[] = [
   hallFeature,
   subscriptionsFeature,
   ordersFeature,
+  quotesFeature,
   fleetFeature,
   noticesFeature,
   programmesFeature,
