@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { Code } from '../../../contract'
+import { logSocketError } from '../http/clientFaults'
 import { failed } from '../lib/envelope'
 import { sha256 } from '../lib/secrets'
 import { ConnectionCaps } from './connectionCaps'
@@ -38,7 +39,15 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
   await app.register(async (scope) => {
     // Frames are a few hundred bytes; anything far larger is refused before it is read. At
     // shutdown the connections close as "going away", so the phones reconnect to another process.
-    await scope.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeGoingAway })
+    await scope.register(websocket, {
+      options: { maxPayload: 64 * 1024 },
+      preClose: closeGoingAway,
+      // An oversized or malformed frame (closed with 1009 or 1002 by the socket) is the client's fault, not ours.
+      errorHandler: (error, socket) => {
+        logSocketError(log, error)
+        socket.terminate()
+      },
+    })
     // The handshake's answer names the process too, as every plain reply does.
     scope.websocketServer.on('headers', (headers: string[]) => headers.push(`x-morvane-process: ${settings.processName}`))
     scope.route({
