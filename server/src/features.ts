@@ -2,6 +2,7 @@
 import { accountsFeature } from './accounts'
 import { articlesFeature } from './articles'
 import { callsFeature } from './calls'
+import { clusterFeature } from './cluster'
 import { companyFeature } from './company'
 import { dictionaryFeature } from './dictionary'
 import type { Feature } from './feature'
@@ -50,4 +51,5 @@ export const FEATURES: readonly Feature[] = [
   socketsFeature,
   paymentsFeature,
   walletFeature,
+  clusterFeature,
 ]
