@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { startService, type TestService } from '../testing/service'
-import { codeOf, driver, ENTERPRISE, operator, PERSONAL, postOrder, TEAM, UNVERIFIED, uploadedPhoto, type Driver } from '../testing/fulfilment'
+import { codeOf, driver, ENTERPRISE, operator, PERSONAL, postOrder, RECEIPT_TO, TEAM, UNVERIFIED, uploadedPhoto, type Driver } from '../testing/fulfilment'
 
 let service: TestService
 let personal: Driver
@@ -94,7 +94,7 @@ describe('the road of one order', () => {
     await operator(service, 'add-tracking', { order_number: number, context: '已揽收', time: '2025-01-06 12:00:00' })
     await operator(service, 'add-tracking', { order_number: number, context: '已签收', time: '2025-01-07 09:30:00' })
     expect((await personal.receiptInfo(number)).data).toMatchObject({
-      order: { send_post_number: 'SF1234567890', send_img: photos },
+      order: { ...RECEIPT_TO, send_post_number: 'SF1234567890', send_img: photos },
       send_info: { data: [{ data: [{ context: '已签收', time: '2025-01-07 09:30:00' }, { context: '已揽收', time: '2025-01-06 12:00:00' }] }] },
     })
 
