@@ -1,4 +1,4 @@
-import { httpConfig } from '@/api/request'
+import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 
 interface KeptPage<T> {
