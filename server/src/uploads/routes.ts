@@ -47,7 +47,7 @@ export function imageKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefi
 }
 
 export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { settings, tokens, uploadQuota } = services
+  const { settings, tokens, uploadQuota, uploadOwners } = services
   mkdirSync(settings.uploadDir, { recursive: true })
 
   await app.register(fastifyStatic, {
@@ -88,6 +88,7 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
         if (!kind) return notAnImage()
         const name = `${randomBytes(16).toString('hex')}.${kind}`
         await rename(partial, join(settings.uploadDir, name))
+        await uploadOwners.record(`uploads/${name}`, driverId)
         return `uploads/${name}`
       } catch (error) {
         if (error instanceof UploadRefused) return error
