@@ -19,6 +19,7 @@ import { Dictionary } from './dictionary/dictionary'
 import { TeamDrivers } from './fleet/teamDrivers'
 import { Vehicles } from './fleet/vehicles'
 import { OrderHall } from './hall/orderHall'
+import { ReturnLoads } from './hall/returnLoads'
 import type { ServiceTime } from './lib/time'
 import { Conversations } from './messages/conversations'
 import { Notices } from './notices/notices'
@@ -58,6 +59,7 @@ export interface Services {
   sms: SmsCodes
   hub: SocketHub
   hall: OrderHall
+  returnLoads: ReturnLoads
   orders: Orders
   orderPosting: OrderPosting
   routeSubscriptions: RouteSubscriptions
@@ -112,6 +114,8 @@ export async function buildServices(settings: Settings, database: Database, time
   const wallet = walletServices(kysely, time, sms, secret)
   const companyTexts = new CompanyTexts(kysely)
   const applications = new Applications(kysely, time, regionTable)
+  const notices = new Notices(kysely)
+  const returnLoads = new ReturnLoads(kysely, hall, regionTable, time, notices, hub)
   const profitShares = new ProfitShares(kysely, time, wallet.ledger, applications, { agentPercent: settings.agentSharePercent, partnerPercent: settings.partnerSharePercent })
   return {
     settings,
@@ -128,10 +132,11 @@ export async function buildServices(settings: Settings, database: Database, time
     sms,
     hub,
     hall,
+    returnLoads,
     orders: new Orders(kysely, time, dict, regionTable),
     orderPosting: new OrderPosting(kysely, time, dict, regionTable, hub),
     routeSubscriptions: new RouteSubscriptions(kysely, time, regionTable, (filter, driverId) => hall.total(filter, driverId)),
-    notices: new Notices(kysely),
+    notices,
     conversations: new Conversations(kysely, time),
     safeNumbers: new SafeNumbers(kysely, time),
     callLog: new CallLog(kysely, time, regionTable),
@@ -151,6 +156,8 @@ export async function buildServices(settings: Settings, database: Database, time
     fulfilment: buildFulfilment({
       db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir,
       onCompleted: (trx, orderId) => profitShares.bookForOrder(trx, orderId),
+      onUnloaded: (carrierId, orderNumber) =>
+        returnLoads.announce(carrierId, orderNumber).catch((error: unknown) => log.warn({ err: error, orderNumber }, 'return loads not announced')),
     }),
     log,
   }
