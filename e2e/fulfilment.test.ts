@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { parseFen } from '../app/src/domain/money/amount'
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 import { DEMO, expect, test, type App } from './fixtures'
 import { confirmStop, ONE_PIXEL_PNG as PHOTO } from './roads'
 

@@ -3,7 +3,7 @@
 // the driver's tap again with the same form is taken once, and the alert connection comes back.
 import type { Page, Route } from '@playwright/test'
 import { parseFen } from '../app/src/domain/money/amount'
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 import { expect, test } from './fixtures'
 import { sendFrame, withOwnService, type OwnService } from './ownService'
 import { fillWithdrawal, ONE_PIXEL_PNG as QR_PNG } from './roads'

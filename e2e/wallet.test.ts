@@ -1,6 +1,6 @@
 import { DEMO, expect, test, type App } from './fixtures'
 import { parseFen } from '../app/src/domain/money/amount'
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 import { fillWithdrawal } from './roads'
 
 const WALLET = 'subpkg/money/money'

@@ -23,6 +23,9 @@ import { keepDemoOrdersCurrent, seedIfEmpty } from './seed'
 import { buildServices, type Services } from './services'
 import { MAX_UPLOAD_BYTES } from './uploads/routes'
 import { checkpointInBackground } from './db/walCheckpoints'
+import { warnIfFewConnections } from './cluster/connections'
+import { underStartupLock } from './cluster/startupLock'
+import { checkSharedUploadDir } from './cluster/uploadDir'
 
 export interface BuildOptions {
   /** Tests move time by hand. */
@@ -51,10 +54,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   })
   app.addHook('onRequest', securityHeaders(settings))
+  // Which process answered, for operators and tests behind a balancer (the WebSocket upgrade gets it too, see sockets/).
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-morvane-process', settings.processName)
+  })
   if (settings.allowedHosts.length > 0) app.addHook('onRequest', onlyAllowedHosts(settings.allowedHosts))
 
   const time = new ServiceTime(options.clock ?? systemClock, settings.timezoneOffsetMinutes)
-  const database = await connect(settings.databasePath)
+  const database = await connect(settings.databasePath, {
+    poolSize: settings.dbPoolSize,
+    onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection failed; the pool opens another'),
+  })
   const { sqlite } = database
   const stopCheckpoints = sqlite
     ? checkpointInBackground(sqlite, (error) => app.log.warn({ err: error }, 'background WAL checkpoints stopped'), {
@@ -65,10 +75,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await stopCheckpoints()
     await database.close()
   })
-  if (settings.seedOnEmpty && !(await seedIfEmpty(database.kysely, settings, time))) await keepDemoOrdersCurrent(database.kysely, time)
+  await checkSharedUploadDir(database, settings.uploadDir)
+  // Processes starting together: one seeds, the others find the accounts inside the lock.
+  if (settings.seedOnEmpty) {
+    await underStartupLock(database, 'seed', async () => {
+      if (!(await seedIfEmpty(database.kysely, settings, time))) await keepDemoOrdersCurrent(database.kysely, time)
+    })
+  }
 
   const services = await buildServices(settings, database, time, app.log)
   app.decorate('services', services)
+  await services.registry.start()
+  app.addHook('onClose', () => services.registry.stop())
+  await warnIfFewConnections(database, services.registry, settings.dbPoolSize, app.log)
+  // While draining, answers end their connection, so the balancer's kept connections move on.
+  app.addHook('onSend', async (_request, reply) => {
+    if (services.health.draining) reply.header('connection', 'close')
+  })
   // Declared up front so setting it per request keeps the request objects' shape stable.
   app.decorateRequest('userId', 0)
 

@@ -1,8 +1,8 @@
-import { isRecord } from '@/api/read'
-import { httpConfig } from '@/api/request'
+import { isRecord } from '@/domain/record'
+import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { uniCreateInnerAudioContext } from './voice'
 import { navigate } from '@/shell/navigate'
 

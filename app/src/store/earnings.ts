@@ -1,13 +1,13 @@
 import { defineStore } from 'pinia'
 import { api } from '@/api'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/domain/record'
 import * as readCar from '@/api/readers/car'
 import { shown } from '@/api/shown'
 import { DIESEL_PRICE } from '@/config'
 import { defaultSettings, lengthOfName, type EarningsSettings } from '@/domain/earnings/estimate'
 import { parseFen } from '@/domain/money/amount'
 import { usePlatform } from '@/platform'
-import { KEYS } from './keys'
+import { KEYS } from '@/platform/keys'
 
 /** The build's diesel price; an unreadable setting falls back to 7.20 yuan. */
 export const DIESEL_FEN_PER_LITRE = parseFen(DIESEL_PRICE) ?? 720

@@ -8,6 +8,8 @@ import type { WebSocket } from 'ws'
 
 /** Close code for a connection whose token is unknown or no longer valid. */
 export const POLICY_VIOLATION = 1008
+/** Close code for connections of a process that is shutting down. */
+export const GOING_AWAY = 1001
 
 export interface Frame {
   action: string
@@ -61,6 +63,13 @@ export class SocketHub {
     return sent
   }
 
+  /** Authenticated connections open in all. */
+  get size(): number {
+    let total = 0
+    for (const set of this.byDriver.values()) total += set.size
+    return total
+  }
+
   connections(driverId: number): number {
     return this.byDriver.get(driverId)?.size ?? 0
   }
@@ -79,7 +88,7 @@ export class SocketHub {
   }
 
   closeAll(): void {
-    for (const set of this.byDriver.values()) for (const socket of set) socket.close(1001, 'server shutting down')
+    for (const set of this.byDriver.values()) for (const socket of set) socket.close(GOING_AWAY, 'server shutting down')
     this.byDriver.clear()
     this.bySession.clear()
   }

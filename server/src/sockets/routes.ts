@@ -11,8 +11,24 @@ import { Code } from '../../../contract'
 import { failed } from '../lib/envelope'
 import { sha256 } from '../lib/secrets'
 import { ConnectionCaps } from './connectionCaps'
-import { POLICY_VIOLATION } from './hub'
+import { GOING_AWAY, POLICY_VIOLATION } from './hub'
 import type { Services } from '../services'
+
+/** How long a stop waits for the phones to answer the close (a silent one is cut off then). */
+const CLOSE_WAIT_MS = 1_000
+
+function closeGoingAway(this: FastifyInstance, done: () => void): void {
+  for (const client of this.websocketServer.clients) client.close(GOING_AWAY, 'server shutting down')
+  const timer = setTimeout(finish, CLOSE_WAIT_MS)
+  let finished = false
+  function finish() {
+    if (finished) return
+    finished = true
+    clearTimeout(timer)
+    done()
+  }
+  this.websocketServer.close(finish)
+}
 
 export async function socketRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { hub, tokens, settings, log } = services
@@ -20,8 +36,11 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
 
   // The websocket plugin hooks and wraps every route of its context: keep that to this one.
   await app.register(async (scope) => {
-    // Frames are a few hundred bytes; anything far larger is refused before it is read.
-    await scope.register(websocket, { options: { maxPayload: 64 * 1024 } })
+    // Frames are a few hundred bytes; anything far larger is refused before it is read. At
+    // shutdown the connections close as "going away", so the phones reconnect to another process.
+    await scope.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeGoingAway })
+    // The handshake's answer names the process too, as every plain reply does.
+    scope.websocketServer.on('headers', (headers: string[]) => headers.push(`x-morvane-process: ${settings.processName}`))
     scope.route({
       method: 'GET',
       url: '/wss',

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
+import { UPLOAD_MARKER } from '../cluster/uploadDir'
 import { startService, type TestService } from '../testing/service'
+
+/** The photos kept, without the marker that ties the folder to its database. */
+const photosIn = (dir: string) => readdirSync(dir).filter((name) => name !== UPLOAD_MARKER)
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
@@ -108,7 +112,7 @@ describe('upload limits', () => {
     expect((await post(service, token, Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]))).statusCode).toBe(413)
     expect((await post(service, token, Buffer.from('<html></html>'.repeat(1000)))).statusCode).toBe(415)
     const stored = (await post(service, token, PNG)).json().path
-    expect(readdirSync(service.app.services.settings.uploadDir)).toEqual([stored.replace('uploads/', '')])
+    expect(photosIn(service.app.services.settings.uploadDir)).toEqual([stored.replace('uploads/', '')])
     await service.app.close()
   })
 
@@ -131,7 +135,7 @@ describe('upload limits', () => {
     // The second one passes the volume while it arrives: refused, and nothing is stored.
     expect(refusal(await post(service, token, photo))).toEqual([429, '今日上传已达上限（1MB），请明天再试', undefined])
     expect(refusal(await post(service, token, PNG))).toEqual([429, '今日上传已达上限（1MB），请明天再试', undefined])
-    expect(readdirSync(service.app.services.settings.uploadDir)).toHaveLength(1)
+    expect(photosIn(service.app.services.settings.uploadDir)).toHaveLength(1)
     expect((await post(service, await service.signIn('13800000002'), photo)).statusCode).toBe(200)
     service.clock.advance(86_400_000)
     expect((await post(service, token, photo)).statusCode).toBe(200)

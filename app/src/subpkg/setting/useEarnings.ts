@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { defaultSettings, defaultsForLength, yuanOfFen, type EarningsSettings } from '@/domain/earnings/estimate'
 import { parseFen } from '@/domain/money/amount'
-import { useLinkage, type RegionChoice } from '@/domain/region/useLinkage'
+import { useLinkage, type RegionChoice } from '@/composables/useLinkage'
 import { DIESEL_FEN_PER_LITRE, useEarningsStore, type VehicleChoice } from '@/store/earnings'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
