@@ -113,6 +113,12 @@ export function estimateLine(result: Estimate | null): string {
   return `预计净赚约￥${wholeYuan(result.netFen)}`
 }
 
+/** How the line is coloured: a gain, a loss, or costs alone. */
+export function estimateTone(result: Estimate | null): 'gain' | 'loss' | 'cost' {
+  if (!result || result.netFen === null) return 'cost'
+  return result.netFen < 0 ? 'loss' : 'gain'
+}
+
 /** Yuan with two decimals, for the settings and the assumptions: 720 → "7.20". */
 export const yuanOfFen = (fen: number) => (fen / 100).toFixed(2)
 

@@ -42,8 +42,8 @@ export function useEarnings() {
   const cityPopup = ref(false)
 
   const lengthOf = (id: number) => vehicles.value.find((v) => v.id === id)?.lengthMetres ?? null
-  const vehicleText = computed(() => vehicles.value.find((v) => v.id === form.vehicleId)?.label ?? '未选择（按6.8米车型估算）')
-  const vehicleActions = computed(() => [...vehicles.value.map((v) => ({ name: v.label, id: v.id })), { name: '不选车辆（按6.8米车型估算）', id: 0 }])
+  const vehicleText = computed(() => vehicles.value.find((v) => v.id === form.vehicleId)?.label ?? '未选择（按6.8米估算）')
+  const vehicleActions = computed(() => [...vehicles.value.map((v) => ({ name: v.label, id: v.id })), { name: '不选车辆（按6.8米估算）', id: 0 }])
 
   async function onLoad() {
     earnings.use(String(store.userInfo.id ?? ''))
