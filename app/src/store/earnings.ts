@@ -4,13 +4,12 @@ import { isRecord } from '@/domain/record'
 import * as readCar from '@/api/readers/car'
 import { shown } from '@/api/shown'
 import { DIESEL_PRICE } from '@/config'
-import { defaultSettings, lengthOfName, type EarningsSettings } from '@/domain/earnings/estimate'
-import { parseFen } from '@/domain/money/amount'
+import { defaultSettings, fenOf, lengthOfName, type EarningsSettings } from '@/domain/earnings/estimate'
 import { usePlatform } from '@/platform'
 import { KEYS } from '@/platform/keys'
 
 /** The build's diesel price; an unreadable setting falls back to 7.20 yuan. */
-export const DIESEL_FEN_PER_LITRE = parseFen(DIESEL_PRICE) ?? 720
+export const DIESEL_FEN_PER_LITRE = fenOf(DIESEL_PRICE) ?? 720
 
 const positive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0
 

@@ -14,6 +14,8 @@ import type { Regions } from '../regions/regions'
 import type { SocketHub } from '../sockets/hub'
 import { SearchType, type HallFilter } from './hallFilter'
 import type { HallPageText, OrderHall } from './orderHall'
+import { ALERT_ACTION } from '../../../contract/alerts'
+import type { ReturnLoadFrame } from '../../../contract/schemas/alerts'
 import { Code } from '../../../contract/codes'
 
 export const RETURN_LOADS = 5
@@ -63,10 +65,11 @@ export class ReturnLoads {
     const content = `${page.cityName}方向有${page.total}单回程好货，最近的一单：${best.start_city}到${best.end_city}${money ? `，运费${money}元` : ''}`
     const published = await this.notices.publishOnce({ userId: driverId, title: RETURN_LOAD_TITLE, content, order_number: orderNumber }, this.time.now())
     if (!published) return
-    this.hub.send(driverId, {
-      action: 'return_load',
+    const frame: ReturnLoadFrame = {
+      action: ALERT_ACTION.returnLoad,
       data: { order_number: orderNumber, start_city: best.start_city, end_city: best.end_city, money, total: page.total },
-    })
+    }
+    this.hub.send(driverId, frame)
   }
 
   private filter(at: { lng: number; lat: number }, endCode: string): HallFilter {

@@ -98,8 +98,14 @@ describe('a quote from offer to taking the order', () => {
     expect((await personal.quotes(number)).mine).toBeNull()
     const client_id = 'quote-again-0001'
     const first = await personal.quote(number, '1700', { client_id })
-    const again = await personal.quote(number, '1650', { client_id })
-    expect([codeOf(first), codeOf(again)]).toEqual([{ code: 300, msg: '报价成功' }, { code: 300, msg: '报价成功' }])
+    const again = await personal.quote(number, '1700', { client_id })
+    // The same id with another amount is another request, not a repeat.
+    const other = await personal.quote(number, '1650', { client_id })
+    expect([codeOf(first), codeOf(again), codeOf(other)]).toEqual([
+      { code: 300, msg: '报价成功' },
+      { code: 300, msg: '报价成功' },
+      { code: 301, msg: '该请求标识已用于参数不同的请求，请重新提交' },
+    ])
     expect(await personal.quotes(number)).toMatchObject({ count: 1, mine: { money: '1700.00', state: 0 } })
     expect(await quoteStates(number)).toEqual([[PERSONAL, 2], [PERSONAL, 0]])
   })

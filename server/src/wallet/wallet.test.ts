@@ -30,6 +30,7 @@ describe('the wallet', () => {
     const log = (await service.call('GET', '/api/driver/getWithList', { page: 1, limit: 1 }, as(token))).data
     expect(log.page_info.total).toBe(2)
     expect(log.rows).toHaveLength(1)
+    expect(log.rows[0]).toMatchObject({ money: '500.00', create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
     expect(income.tx_money).toBe('800.00')
   })
 

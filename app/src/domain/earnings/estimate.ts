@@ -5,7 +5,7 @@
  * to whole yuan. Every figure is an estimate from the driver's own settings.
  */
 import { haversineKm } from '../../../../contract/geo'
-import { parseFen } from '../money/amount'
+import { fenOfYuanText } from '../../../../contract/money'
 
 /** The driver's own figures, as kept on the phone. */
 export interface EarningsSettings {
@@ -136,6 +136,9 @@ export function assumptions(result: Estimate, settings: EarningsSettings): strin
 
 type Value = string | number | null | undefined
 
+/** Yuan text as fen; null when it is none (the service sends money as yuan text). */
+export const fenOf = (value: Value): number | null => (value === null || value === undefined ? null : (fenOfYuanText(String(value)) ?? null))
+
 const finite = (value: Value): number | null => {
   if (value === null || value === undefined || String(value).trim() === '') return null
   const km = Number(value)
@@ -144,10 +147,10 @@ const finite = (value: Value): number | null => {
 
 /** The freight a driver would be paid: the agreed one once there is one, else the shipper's fixed price. */
 export function freightFenOf(order: { bj_type?: Value; money?: Value; sign_money?: Value }): number | null {
-  const agreed = parseFen(order.sign_money === undefined || order.sign_money === null ? '' : String(order.sign_money))
+  const agreed = fenOf(order.sign_money)
   if (agreed !== null && agreed > 0) return agreed
   if (Number(order.bj_type) !== 1) return null
-  return parseFen(order.money === undefined || order.money === null ? '' : String(order.money))
+  return fenOf(order.money)
 }
 
 /**
@@ -160,7 +163,7 @@ export function tripOfCard(
 ): TripFigures {
   return {
     freightFen: freightFenOf(card),
-    serviceFeeFen: parseFen(card.js_money === undefined || card.js_money === null ? '' : String(card.js_money)) ?? 0,
+    serviceFeeFen: fenOf(card.js_money) ?? 0,
     loadedKm: finite(card.length),
     straightKmToLoading: hasPosition ? finite(card.distance) : null,
   }

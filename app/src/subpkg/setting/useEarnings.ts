@@ -1,6 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { defaultSettings, defaultsForLength, yuanOfFen, type EarningsSettings } from '@/domain/earnings/estimate'
-import { parseFen } from '@/domain/money/amount'
+import { defaultSettings, defaultsForLength, fenOf, yuanOfFen, type EarningsSettings } from '@/domain/earnings/estimate'
 import { useLinkage, type RegionChoice } from '@/composables/useLinkage'
 import { DIESEL_FEN_PER_LITRE, useEarningsStore, type VehicleChoice } from '@/store/earnings'
 import { useUserStore } from '@/store/user'
@@ -77,9 +76,9 @@ export function useEarnings() {
     const litres = form.litres.trim()
     const litresPer100Km = Number(litres)
     if (!LITRES.test(litres) || litresPer100Km < 1 || litresPer100Km > 100) return Tips.toast('请输入正确的百公里油耗')
-    const dieselFenPerLitre = parseFen(form.diesel)
+    const dieselFenPerLitre = fenOf(form.diesel)
     if (dieselFenPerLitre === null || dieselFenPerLitre < 1 || dieselFenPerLitre > 10_000) return Tips.toast('请输入正确的柴油价格')
-    const tollFenPerKm = parseFen(form.toll)
+    const tollFenPerKm = fenOf(form.toll)
     if (tollFenPerKm === null || tollFenPerKm > 10_000) return Tips.toast('请输入正确的过路费')
     earnings.save({
       vehicleId: form.vehicleId, litresPer100Km, dieselFenPerLitre, tollFenPerKm,
