@@ -121,6 +121,24 @@ describe('foreground and background', () => {
   })
 })
 
+describe('back on the bottom screen', () => {
+  it('warns with "再按一次退出" and stays; only a second back within 2 s ends the app', async () => {
+    const platform = setupApp()
+    await platform.nav.relaunch('/pages/index/index')
+    watchLifecycle()
+    const exits = () => platform.callsOf('device.exit').length
+    platform.nav.systemBack()
+    expect(platform.ui.toasts.at(-1)).toMatchObject({ title: '再按一次退出' })
+    expect(platform.nav.top?.path).toBe('pages/index/index')
+    platform.clock.advance(2000)
+    platform.nav.systemBack() // too late: warns again
+    expect(exits()).toBe(0)
+    platform.clock.advance(1999)
+    platform.nav.systemBack()
+    expect(exits()).toBe(1)
+  })
+})
+
 describe('opening the first screen', () => {
   it.each([
     ['a tab', '/pages/mine/mine', ['pages/mine/mine']],

@@ -115,4 +115,19 @@ export function watchLifecycle(): void {
   })
   platform.system.onBackground(() => platform.foregroundService.startFrontService(BACKGROUND_SERVICE, () => {}))
   toForeground()
+  confirmExitOnBack()
+}
+
+/** Back on the bottom screen warns first; a second back within this time ends the app. */
+export const EXIT_BACK_WINDOW_MS = 2000
+
+function confirmExitOnBack(): void {
+  const platform = usePlatform()
+  let warnedAt = -Infinity
+  platform.nav.onRootBack(() => {
+    const now = platform.clock.now()
+    if (now - warnedAt < EXIT_BACK_WINDOW_MS) return platform.device.exit()
+    warnedAt = now
+    platform.ui.toast({ title: '再按一次退出', icon: 'none', duration: EXIT_BACK_WINDOW_MS })
+  })
 }
