@@ -209,7 +209,7 @@ describe('the agreement', () => {
     await personal.pay(number)
     await operator(service, 'sign-agreement', { order_number: number })
     expect(codeOf(await personal.sign(number, '', 2))).toEqual({ code: 300, msg: '已拒绝签订协议' })
-    expect(codeOf(await personal.sign(number, 'abc'))).toEqual({ code: 301, msg: '请输入正确的运费' })
+    for (const money of ['abc', ' 3500', '3500 ']) expect(codeOf(await personal.sign(number, money))).toEqual({ code: 301, msg: '请输入正确的运费' })
     expect((await personal.sign(number, '4200.5')).code).toBe(300)
     expect(await personal.row(number)).toMatchObject({ sign_money: '4200.50', driver_is_sign: 1, user_is_sign: 0 })
     expect(codeOf(await personal.sign(number, '4200.5'))).toEqual({ code: 301, msg: '您已签订过协议' })

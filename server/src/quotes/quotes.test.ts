@@ -121,6 +121,7 @@ describe('what is refused', () => {
     ['more than the ceiling', PERSONAL, () => phoneOrder(), '100000.01', '报价不能超过100000.00元'],
     ['three decimals', PERSONAL, () => phoneOrder(), '12.345', '请输入正确的报价金额'],
     ['not a figure', PERSONAL, () => phoneOrder(), '1e3', '请输入正确的报价金额'],
+    ['spaces around the figure', PERSONAL, () => phoneOrder(), ' 3000 ', '请输入正确的报价金额'],
   ])('refuses a quote from %s', async (_, who, order, money, msg) => {
     const number = await order()
     expect(codeOf(await drivers[who].quote(number, money))).toEqual({ code: 301, msg })
