@@ -33,6 +33,8 @@ export const KEYS = {
   wxOpenid: 'wx_openid',
   /** 1 once the driver agreed to the privacy notice. */
   userFirstUse: 'userFirstUse',
+  /** When (epoch ms) the driver last answered "取消" to the notification-permission question. */
+  notificationDeclinedAt: 'notification_declined_at',
   /** 1 once an update dialog was shown. */
   showUpdate: 'show_update',
   /** The hall's last page 1 with the driver id, tab and filter it answers. Removed by logout. */
