@@ -1,24 +1,11 @@
 // `npm start`: the demo on a fresh clone. Installs when node_modules is missing, builds the
-// client and the service's JavaScript, then runs the compiled reference service with the operator interface and the default
-// database under data/. Ctrl-C stops it cleanly.
-import { spawn, spawnSync } from 'node:child_process'
+// client and the service's JavaScript, then runs the compiled reference service with the
+// operator interface and the default database under data/. Ctrl-C stops it cleanly.
+import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { installAndBuild, root } from './prepare.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-
-function run(args) {
-  const result = spawnSync(npm, args, { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) process.exit(result.status ?? 1)
-}
-
-if (!existsSync(`${root}/node_modules`)) {
-  console.log('node_modules is missing: installing (npm ci) ...')
-  run(['ci'])
-}
-console.log('Building the client and the service ...')
-run(['run', 'build'])
+installAndBuild()
 
 // A root .env counts as set by the user, like the environment itself.
 if (existsSync(`${root}/.env`)) process.loadEnvFile(`${root}/.env`)
