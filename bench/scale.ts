@@ -24,13 +24,13 @@ import { regions } from '../server/src/regions/regions'
 import { seedOrders } from '../server/src/seed/orders'
 import { drive, generator, type Load } from './lib/load'
 
-const ORDERS = 5_000
-const SECONDS = 2
-const ROUNDS = 1
+const ORDERS = 100_000
+const SECONDS = 10
+const ROUNDS = 3
 const LOAD = { connections: 64, threads: 4, seconds: SECONDS }
-const FRESHNESS_SAMPLES = 50
-const ALERT_SAMPLES = 20
-const SOCKETS = 400
+const FRESHNESS_SAMPLES = 1_000
+const ALERT_SAMPLES = 200
+const SOCKETS = 10_000
 const CHURN_PER_SECOND = 20
 const SAMPLE_TIMEOUT_MS = 2_000
 const MY_INFO = '/api/user/getDriverMyInfo'
