@@ -1,7 +1,7 @@
 /** The `order` group: hall lists, order details, the driver's orders and their steps, dictionaries, routes, reviews. */
 import { Type } from '@sinclair/typebox'
 import { Code } from '../codes'
-import { ClientId, Fields, loose, NoData, NumText, Open, op, Opt, PageQuery, Paged, Rows, text } from './common'
+import { ClientId, loose, NoData, NumText, Open, op, Opt, PageQuery, Paged, Rows, text, YuanText } from './common'
 
 const fetchedOnly = [Code.fetched, Code.fetchFailed] as const
 const doneOrFailed = [Code.done, Code.failed] as const
@@ -42,6 +42,10 @@ const HallRow = Type.Object({
   /** 1 fixed freight, else agreed by phone. */
   bj_type: int,
   money: str,
+  /** The platform's technical service fee in yuan ("20.00"). */
+  js_money: str,
+  /** The freight agreed with the shipper (an accepted quote), yuan; "" while none is. */
+  sign_money: str,
   appoint_d_id: idOrNone,
   user: Type.Object({ avatar_url: str, real_name: str, xinyong: int, order_count: int, comment_count: int, username: str }),
 })
@@ -172,12 +176,38 @@ const ReviewSummary = Open({
   com_type3: NumText,
 })
 
-const Quote = Open({ id: int, order_number: str, money: NumText, create_time: str })
+/** 0 待货主确认, 1 已被选中, 2 未被选中, 3 已撤回, 4 已失效. */
+const QuoteState = Type.Integer({ minimum: 0, maximum: 4 })
+
+/** The caller's own live quote on an order; other drivers' amounts are never sent. */
+const OwnQuote = Type.Object({ id: int, /** Yuan, two decimals. */ money: str, remark: str, state: QuoteState })
+
+/** A row of the driver's quotes: the quote, and the order as the order card shows it. */
+const QuoteRow = Type.Object({
+  ...HallRow.properties,
+  id: int,
+  /** The quote, yuan with two decimals (the order's own freight is not repeated here). */
+  money: str,
+  remark: str,
+  state: QuoteState,
+  /** When the quote was made or last replaced. */
+  create_time: str,
+})
 
 const byOrder = Type.Object({ order_number: str })
 
 export const order = {
   getHomeOrderList: op(HallQuery, Paged(HallRow), [Code.fetched]),
+  /**
+   * Up to five open orders nearest the held order's last unloading point whose unloading point
+   * lies in the home city: `city_code` when given, else the start city of the driver's first
+   * subscribed route, else the city where most of his completed orders were loaded.
+   */
+  getReturnOrderList: op(
+    Type.Object({ order_number: str, city_code: Opt(str) }),
+    Paged(HallRow, { city_code: str, city_name: str, lng: Type.Number(), lat: Type.Number() }),
+    fetchedOnly,
+  ),
   getOrderInfo: op(byOrder, OrderRecord, fetchedOnly),
   getBasicList: op(
     /** Absent or 0: every entry; 1 vehicle lengths, 2 vehicle types, … */
@@ -240,7 +270,7 @@ export const order = {
   applyCancelOrder: op(Type.Object({ order_number: str, cancel_remark: Opt(str) }), NoData, doneOrFailed),
   disOrder: op(Type.Object({ order_number: str, /** The team driver. */ d_id: NumText }), NoData, doneOrFailed),
   signXieyi: op(
-    Type.Object({ order_number: str, /** 1 agree, 2 refuse. */ type: Type.Integer({ minimum: 1, maximum: 2 }), sign_money: Opt(NumText) }),
+    Type.Object({ order_number: str, /** 1 agree, 2 refuse. */ type: Type.Integer({ minimum: 1, maximum: 2 }), sign_money: Opt(YuanText) }),
     NoData,
     doneOrFailed,
   ),
@@ -261,9 +291,23 @@ export const order = {
     NoData,
     doneOrFailed,
   ),
-  getBjList: op(Type.Object({ order_number: str, ...PageQuery }), Paged(Quote), fetchedOnly),
-  addBj: op(Type.Object({ order_number: str, money: NumText }), NoData, doneOrFailed),
-  getMyBjOrderList: op(Type.Object(PageQuery), Paged(Fields), fetchedOnly),
+  getBjList: op(
+    byOrder,
+    Type.Object({
+      /** Live quotes on the order, the caller's included. */
+      count: int,
+      mine: Type.Union([OwnQuote, Type.Null()]),
+      /** The highest quote taken, yuan. */
+      max_money: str,
+    }),
+    fetchedOnly,
+  ),
+  addBj: op(
+    Type.Object({ order_number: str, /** Yuan text, at most two decimals. */ money: text(20), remark: Opt(text(50)), client_id: ClientId }),
+    NoData,
+    doneOrFailed,
+  ),
+  getMyBjOrderList: op(Type.Object({ ...PageQuery, /** Empty for every state. */ state: Opt(Type.Union([QuoteState, Type.Literal('')])) }), Paged(QuoteRow), fetchedOnly),
   cancelBj: op(Type.Object({ id: int }), NoData, doneOrFailed),
   cancelOrder: op(byOrder, NoData, doneOrFailed),
 }

@@ -12,6 +12,7 @@ import { Code } from '../../contract'
 import type { Settings } from './config'
 import { connect } from './db'
 import { AddressLimited, registerAddressLimits } from './http/addressLimits'
+import { clientErrorHandler, faultSummary, frameworkErrors, refusedRequestMessage, refuseWhileClosing } from './http/clientFaults'
 import { securityHeaders } from './http/headers'
 import { onlyAllowedHosts } from './http/hosts'
 import { badField } from './http/route'
@@ -23,10 +24,15 @@ import { keepDemoOrdersCurrent, seedIfEmpty } from './seed'
 import { buildServices, type Services } from './services'
 import { MAX_UPLOAD_BYTES } from './uploads/routes'
 import { checkpointInBackground } from './db/walCheckpoints'
+import { warnIfFewConnections } from './cluster/connections'
+import { underStartupLock } from './cluster/startupLock'
+import { checkSharedUploadDir } from './cluster/uploadDir'
 
 export interface BuildOptions {
   /** Tests move time by hand. */
   clock?: Clock
+  /** Where the log goes (standard output by default); tests read it. */
+  logStream?: { write(line: string): void }
 }
 
 declare module 'fastify' {
@@ -41,7 +47,7 @@ const isApiPath = (url: string) => /^\/+(api|dev|operator|uploads|wss)(\/|\?|$)/
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, ...(options.logStream && { stream: options.logStream }) },
     routerOptions: { ignoreDuplicateSlashes: true },
     // The client joins its base address and a path with a doubled slash ("//uploads/x.jpg"); the
     // router ignores it, the file plugins do not, so the leading slashes are made one first.
@@ -49,12 +55,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 1024 * 1024,
     // A forwarded address is believed only from the proxies the setting names.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // Faults found before a route runs answer the envelope too (http/clientFaults.ts).
+    clientErrorHandler,
+    frameworkErrors,
+    return503OnClosing: false,
   })
   app.addHook('onRequest', securityHeaders(settings))
+  // Which process answered, for operators and tests behind a balancer (the WebSocket upgrade gets it too, see sockets/).
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-morvane-process', settings.processName)
+  })
+  refuseWhileClosing(app)
   if (settings.allowedHosts.length > 0) app.addHook('onRequest', onlyAllowedHosts(settings.allowedHosts))
 
   const time = new ServiceTime(options.clock ?? systemClock, settings.timezoneOffsetMinutes)
-  const database = await connect(settings.databasePath)
+  const database = await connect(settings.databasePath, {
+    poolSize: settings.dbPoolSize,
+    onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection failed; the pool opens another'),
+  })
   const { sqlite } = database
   const stopCheckpoints = sqlite
     ? checkpointInBackground(sqlite, (error) => app.log.warn({ err: error }, 'background WAL checkpoints stopped'), {
@@ -65,10 +83,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await stopCheckpoints()
     await database.close()
   })
-  if (settings.seedOnEmpty && !(await seedIfEmpty(database.kysely, settings, time))) await keepDemoOrdersCurrent(database.kysely, time)
+  await checkSharedUploadDir(database, settings.uploadDir)
+  // Processes starting together: one seeds, the others find the accounts inside the lock.
+  if (settings.seedOnEmpty) {
+    await underStartupLock(database, 'seed', async () => {
+      if (!(await seedIfEmpty(database.kysely, settings, time))) await keepDemoOrdersCurrent(database.kysely, time)
+    })
+  }
 
   const services = await buildServices(settings, database, time, app.log)
   app.decorate('services', services)
+  await services.registry.start()
+  app.addHook('onClose', () => services.registry.stop())
+  await warnIfFewConnections(database, services.registry, settings.dbPoolSize, app.log)
+  // While draining, answers end their connection, so the balancer's kept connections move on.
+  app.addHook('onSend', async (_request, reply) => {
+    if (services.health.draining) reply.header('connection', 'close')
+  })
   // Declared up front so setting it per request keeps the request objects' shape stable.
   app.decorateRequest('userId', 0)
 
@@ -78,8 +109,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (error.validation) return reply.status(200).send(failed(badField(validationField(error)).message))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(failed(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`))
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-      request.log.info({ err: error }, 'request refused')
-      return reply.status(200).send(failed('请求格式不正确'))
+      request.log.info(faultSummary(error), 'request refused')
+      return reply.status(200).send(failed(refusedRequestMessage(error)))
     }
     request.log.error({ err: error }, 'request failed')
     return reply.status(200).send(failed('服务器繁忙，请稍后再试'))

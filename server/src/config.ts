@@ -3,6 +3,7 @@
  * root `.env.example`; tests build settings with `testSettings()` and override fields.
  */
 import { existsSync } from 'node:fs'
+import { hostname } from 'node:os'
 import { resolve } from 'node:path'
 
 export interface Settings {
@@ -51,9 +52,25 @@ export interface Settings {
   /** Requests per client address; undefined turns a limit off. */
   addressLimits: Record<AddressLimitName, AddressLimit | undefined>
   logLevel: string
+  /** This process's name in the `x-morvane-process` header and the process registry. */
+  processName: string
+  /** Worker processes forked on one port by a node:cluster primary; 1 runs the service in this process. */
+  workers: number
+  /** PostgreSQL connections each process's pool opens at most (the feed listener takes one more). */
+  dbPoolSize: number
+  /** Where the feed listener connects (a direct connection when DATABASE_URL goes through a pooler); empty: DATABASE_URL. */
+  listenDatabaseUrl: string
+  /** How stale another process's hall changes may be on a page (ms); 0 reads the feed before every page. */
+  hallMaxStalenessMs: number
+  /** Feed rows older than this, and seen by every live process, are pruned. */
+  feedRetentionMinutes: number
+  /** Benchmark switch: false sends no wake-ups after feed writes (readers then rely on their polls). */
+  feedWakeups: boolean
   /** Percent of an order's service fee credited, when it completes, to the loading county's agent and to the partner who invited the carrier. */
   agentSharePercent: number
   partnerSharePercent: number
+  /** Live quotes one phone-priced order takes at most. */
+  quotesPerOrderMax: number
   /** Minutes east of UTC used for "today", loading days and every printed time. */
   timezoneOffsetMinutes: number
   version: {
@@ -161,7 +178,15 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     agentSharePercent: int(env, 'AGENT_SHARE_PERCENT', 20),
     partnerSharePercent: int(env, 'PARTNER_SHARE_PERCENT', 10),
+    quotesPerOrderMax: int(env, 'QUOTES_PER_ORDER_MAX', 50),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    processName: text(env, 'PROCESS_NAME', `${hostname()}:${process.pid}`),
+    workers: int(env, 'WORKERS', 1),
+    dbPoolSize: int(env, 'DB_POOL_SIZE', 10),
+    listenDatabaseUrl: text(env, 'LISTEN_DATABASE_URL', ''),
+    hallMaxStalenessMs: int(env, 'HALL_MAX_STALENESS_MS', 10),
+    feedRetentionMinutes: int(env, 'FEED_RETENTION_MINUTES', 15),
+    feedWakeups: flag(env, 'FEED_WAKEUPS', true),
     timezoneOffsetMinutes: int(env, 'TIMEZONE_OFFSET_MINUTES', 480),
     version: {
       versionCode: int(env, 'VERSION_CODE', 106),
@@ -188,6 +213,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     allowedHosts: LOOPBACK_HOSTS,
     // Every test calls from one address; the limits' own tests switch them on.
     addressLimits: { sms: undefined, signIn: undefined, registration: undefined, upload: undefined },
+    // A page sees every committed change, as a single process always does.
+    hallMaxStalenessMs: 0,
     ...overrides,
   }
 }

@@ -2,6 +2,7 @@
 import { accountsFeature } from './accounts'
 import { articlesFeature } from './articles'
 import { callsFeature } from './calls'
+import { clusterFeature } from './cluster'
 import { companyFeature } from './company'
 import { dictionaryFeature } from './dictionary'
 import type { Feature } from './feature'
@@ -13,6 +14,7 @@ import { ordersFeature } from './orders'
 import { paymentsFeature } from './payments'
 import { positionsFeature } from './positions'
 import { programmesFeature } from './programmes'
+import { quotesFeature } from './quotes'
 import { regionsFeature } from './regions'
 import { repairFeature } from './repair'
 import { sessionsFeature } from './sessions'
@@ -36,6 +38,7 @@ export const FEATURES: readonly Feature[] = [
   hallFeature,
   subscriptionsFeature,
   ordersFeature,
+  quotesFeature,
   fleetFeature,
   noticesFeature,
   programmesFeature,
@@ -50,4 +53,5 @@ export const FEATURES: readonly Feature[] = [
   socketsFeature,
   paymentsFeature,
   walletFeature,
+  clusterFeature,
 ]

@@ -9,6 +9,9 @@ import { AccountDeletion } from './accounts/deletion'
 import { PhoneChange } from './accounts/phoneChange'
 import { PushIds } from './accounts/pushIds'
 import { CallLog } from './calls/callLog'
+import { Health } from './cluster/health'
+import { ProcessRegistry } from './cluster/registry'
+import { underStartupLock } from './cluster/startupLock'
 import { SafeNumbers } from './calls/safeNumbers'
 import { CompanyTexts } from './company/companyTexts'
 import type { Settings } from './config'
@@ -19,6 +22,7 @@ import { Dictionary } from './dictionary/dictionary'
 import { TeamDrivers } from './fleet/teamDrivers'
 import { Vehicles } from './fleet/vehicles'
 import { OrderHall } from './hall/orderHall'
+import { ReturnLoads } from './hall/returnLoads'
 import type { ServiceTime } from './lib/time'
 import { Conversations } from './messages/conversations'
 import { Notices } from './notices/notices'
@@ -26,6 +30,7 @@ import { buildFulfilment, type Fulfilment } from './orders/fulfilment'
 import { Orders } from './orders/orders'
 import { OrderPosting } from './orders/postOrder'
 import { Positions } from './positions/positions'
+import { Quotes } from './quotes/quotes'
 import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
 import { developmentSender, undeliveredSender } from './sms/senders'
@@ -58,6 +63,7 @@ export interface Services {
   sms: SmsCodes
   hub: SocketHub
   hall: OrderHall
+  returnLoads: ReturnLoads
   orders: Orders
   orderPosting: OrderPosting
   routeSubscriptions: RouteSubscriptions
@@ -77,6 +83,8 @@ export interface Services {
   clientActions: ClientActions
   wechatPay: WechatPay
   payPasswords: PayPasswords
+  /** Drivers' quotes on phone-priced orders and the shipper's choice among them. */
+  quotes: Quotes
   /** Taking and carrying out orders: deposit, agreement, loading, receipt, cancellation, payment, reviews. */
   fulfilment: Fulfilment
   vehicles: Vehicles
@@ -87,6 +95,9 @@ export interface Services {
   invitations: Invitations
   /** Secret behind the per-driver open ids and the payment signatures. */
   secret: string
+  /** The processes sharing the database, this one's row among them. */
+  registry: ProcessRegistry
+  health: Health
   log: FastifyBaseLogger
 }
 
@@ -100,18 +111,19 @@ export async function buildServices(settings: Settings, database: Database, time
   await hall.load()
   const accounts = new Accounts(database, time, failures, { perAddress: settings.signInAddressFailures, perAccount: settings.signInAccountFailures })
   const tokens = new Tokens(database, time, settings.tokenTtlMs, settings.tokenRecheckMs, (userId, keptHash) => hub.disconnect(userId, keptHash))
-  const sms = new SmsCodes(
-    database,
-    time,
-    settings.operator ? developmentSender(log) : undeliveredSender(log),
-    failures,
+  const [smsCodeKey, secret] = await underStartupLock(database, 'secrets', async () => [
     await secretOf(kysely, 'sms_code_key', settings.smsCodeKey),
-    settings.signInAddressFailures,
-  )
-  const secret = await secretOf(kysely, 'openid_secret', settings.openidSecret)
+    await secretOf(kysely, 'openid_secret', settings.openidSecret),
+  ])
+  const sms = new SmsCodes(database, time, settings.operator ? developmentSender(log) : undeliveredSender(log), failures, smsCodeKey, settings.signInAddressFailures)
   const wallet = walletServices(kysely, time, sms, secret)
   const companyTexts = new CompanyTexts(kysely)
   const applications = new Applications(kysely, time, regionTable)
+  const notices = new Notices(kysely)
+  const returnLoads = new ReturnLoads(kysely, hall, regionTable, time, notices, hub)
+  const quotes = new Quotes(database, time, hall, notices, hub, settings.quotesPerOrderMax)
+  const registry = new ProcessRegistry(kysely, time, settings.processName, `${settings.host}:${settings.port}`, log)
+  registry.report.sockets = () => hub.size
   const profitShares = new ProfitShares(kysely, time, wallet.ledger, applications, { agentPercent: settings.agentSharePercent, partnerPercent: settings.partnerSharePercent })
   return {
     settings,
@@ -128,10 +140,12 @@ export async function buildServices(settings: Settings, database: Database, time
     sms,
     hub,
     hall,
+    returnLoads,
     orders: new Orders(kysely, time, dict, regionTable),
     orderPosting: new OrderPosting(kysely, time, dict, regionTable, hub),
     routeSubscriptions: new RouteSubscriptions(kysely, time, regionTable, (filter, driverId) => hall.total(filter, driverId)),
-    notices: new Notices(kysely),
+    notices,
+    quotes,
     conversations: new Conversations(kysely, time),
     safeNumbers: new SafeNumbers(kysely, time),
     callLog: new CallLog(kysely, time, regionTable),
@@ -142,6 +156,8 @@ export async function buildServices(settings: Settings, database: Database, time
     serviceContacts: new ServiceContacts(kysely),
     repairShops: new RepairShops(kysely),
     secret,
+    registry,
+    health: new Health(database, settings.processName, log),
     ...wallet,
     vehicles: new Vehicles(kysely, time, dict, settings.uploadDir),
     teamDrivers: new TeamDrivers(kysely, time, accounts, settings.uploadDir),
@@ -151,6 +167,9 @@ export async function buildServices(settings: Settings, database: Database, time
     fulfilment: buildFulfilment({
       db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir,
       onCompleted: (trx, orderId) => profitShares.bookForOrder(trx, orderId),
+      onUnloaded: (carrierId, orderNumber) =>
+        returnLoads.announce(carrierId, orderNumber).catch((error: unknown) => log.warn({ err: error, orderNumber }, 'return loads not announced')),
+      onTaken: (trx, orderId) => quotes.lapse(trx, orderId),
     }),
     log,
   }

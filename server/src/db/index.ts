@@ -58,10 +58,17 @@ export interface Database {
   close(): Promise<void>
 }
 
+export interface ConnectOptions {
+  /** PostgreSQL: connections the pool opens at most. */
+  poolSize?: number
+  /** PostgreSQL: an idle connection failed (the server went away); the pool replaces it. */
+  onIdleError?: (error: Error) => void
+}
+
 /** Opens and migrates the database at a file path, ":memory:" or a postgres:// URL. */
-export async function connect(location: string): Promise<Database> {
+export async function connect(location: string, options: ConnectOptions = {}): Promise<Database> {
   if (isPostgresUrl(location)) {
-    const pool = openPool(location)
+    const pool = openPool(location, options.poolSize, options.onIdleError)
     try {
       await migratePostgres(pool)
     } catch (error) {

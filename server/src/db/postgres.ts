@@ -10,8 +10,15 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location)
 
-export function openPool(url: string): pg.Pool {
-  return new pg.Pool({ connectionString: url, max: 10 })
+/** A request waits this long for a free connection, then fails (and answers busy) instead of hanging. */
+export const CONNECTION_WAIT_MS = 5_000
+
+export function openPool(url: string, max = 10, onIdleError: (error: Error) => void = () => undefined): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: CONNECTION_WAIT_MS })
+  // An idle connection whose server went away (a restart) is dropped by the pool and a new one
+  // opened for the next query; unhandled, the event would end the process.
+  pool.on('error', onIdleError)
+  return pool
 }
 
 /**

@@ -48,9 +48,19 @@ export class Notices {
   }
 
   /** A notice to one driver, or to everyone (type 1) when no driver is named. */
-  async publish(notice: { userId: number | null; title: string; content: string; order_number: string }, at: number): Promise<void> {
+  /** `db`: the transaction of the change the notice tells of, so both happen or neither. */
+  async publish(notice: { userId: number | null; title: string; content: string; order_number: string }, at: number, db: SqlDb = this.db): Promise<void> {
     const type = notice.userId === null ? 1 : 2
     await sql`INSERT INTO notices (user_id, type, title, content, order_number, created_at)
-      VALUES (${notice.userId}, ${type}, ${notice.title}, ${notice.content}, ${notice.order_number}, ${at})`.execute(this.db)
+      VALUES (${notice.userId}, ${type}, ${notice.title}, ${notice.content}, ${notice.order_number}, ${at})`.execute(db)
+  }
+
+  /** A personal notice unless the driver already has one of this title for the order; false when he had. */
+  async publishOnce(notice: { userId: number; title: string; content: string; order_number: string }, at: number): Promise<boolean> {
+    const { rows } = await sql`INSERT INTO notices (user_id, type, title, content, order_number, created_at)
+      SELECT ${notice.userId}, 2, ${notice.title}, ${notice.content}, ${notice.order_number}, ${at}
+      WHERE NOT EXISTS (SELECT 1 FROM notices WHERE user_id = ${notice.userId} AND title = ${notice.title} AND order_number = ${notice.order_number})
+      RETURNING id`.execute(this.db)
+    return rows.length > 0
   }
 }

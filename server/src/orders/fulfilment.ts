@@ -8,8 +8,8 @@ import type { Ledger } from '../wallet/ledger'
 import type { PayPasswords } from '../wallet/payPasswords'
 import { Agreements } from './agreements'
 import { Cancellations } from './cancellations'
-import { Deposits } from './deposits'
-import { Loading } from './loading'
+import { Deposits, type TakeHook } from './deposits'
+import { Loading, type UnloadedHook } from './loading'
 import { Receipts } from './receipts'
 import { Reviews } from './reviews'
 import { Settlement, type CompletionHook } from './settlement'
@@ -35,13 +35,17 @@ export interface FulfilmentDeps {
   uploadDir: string
   /** Runs in the transaction that completes an order (the programmes' profit shares). */
   onCompleted?: CompletionHook
+  /** Runs in the transaction that takes an order (its waiting quotes lapse). */
+  onTaken?: TakeHook
+  /** After an order's last unloading point was confirmed (return loads). */
+  onUnloaded?: UnloadedHook
 }
 
-export function buildFulfilment({ db, time, ledger, payPasswords, wechatPay, dict, regions, uploadDir, onCompleted }: FulfilmentDeps): Fulfilment {
+export function buildFulfilment({ db, time, ledger, payPasswords, wechatPay, dict, regions, uploadDir, onCompleted, onTaken, onUnloaded }: FulfilmentDeps): Fulfilment {
   return {
-    deposits: new Deposits(db, time, ledger, payPasswords, wechatPay),
+    deposits: new Deposits(db, time, ledger, payPasswords, wechatPay, onTaken),
     agreements: new Agreements(db, time),
-    loading: new Loading(db, time, uploadDir),
+    loading: new Loading(db, time, uploadDir, onUnloaded),
     receipts: new Receipts(db, time, uploadDir),
     cancellations: new Cancellations(db, time, ledger),
     settlement: new Settlement(db, time, ledger, onCompleted),

@@ -34,9 +34,10 @@ describe('stored SMS codes', { timeout: 30_000 }, () => {
     // Neither the code nor the hash anyone could compute from the number and a guessed code.
     expect(stored).not.toContain(code)
     expect(stored).not.toBe(sha256(`${NUMBER}:${code}`))
+    const { uploadDir } = service.app.services.settings
     await service.app.close()
 
-    service = await startService({ databasePath })
+    service = await startService({ databasePath, uploadDir })
     expect((await signIn(code)).code).toBe(100)
   })
 

@@ -1,17 +1,23 @@
 import { reactive, ref } from 'vue'
+import { isRecord } from '@/domain/record'
 import { api, Code } from '@/api'
 import { shown } from '@/api/shown'
-import { splitPaths } from '@/composables/useImagesUpload'
+import { splitPaths } from '@/domain/format/photos'
+import { codeOr } from '@/domain/order/coded'
 import type { MyOrderRow } from '@/domain/order/myOrderButtons'
+import { CANCEL_STATUS } from '@/domain/order/status'
 import { usePlatform } from '@/platform'
 import type { KeptConfirmation, PickedImage } from '@/platform/types'
 import { newClientId, useConfirmationsStore } from '@/store/confirmations'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
+import { addressText, type AddressComponent, type UserAddress } from '@/domain/location/address'
 
 export const DAMAGE_CHOICES = ['无破损', '有破损'] as const
 export const NO_POSITION = '无法获取当前位置，请开启定位后重试'
+/** The service refuses loading and unloading while either side's cancellation request waits. */
+export const CANCELLATION_PENDING = '订单取消处理中，暂不能装卸货'
 
 /** A loading or unloading point of a My-orders row. */
 export interface OrderStop {
@@ -20,25 +26,6 @@ export interface OrderStop {
   address?: string
   address_info?: string
 }
-
-interface AddressComponent {
-  province?: string
-  city?: string
-  district?: string
-  street?: string
-  street_number?: string
-}
-
-export interface UserAddress {
-  longitude: number
-  latitude: number
-  address: AddressComponent
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-export const addressText = (a: AddressComponent | undefined) =>
-  ['province', 'city', 'district', 'street', 'street_number'].map((key) => String(a?.[key as keyof AddressComponent] ?? '')).join('')
 
 /** The points of a row not confirmed yet. */
 export const openStops = (stops: unknown): OrderStop[] => (Array.isArray(stops) ? stops.filter(isRecord) as unknown as OrderStop[] : []).filter((s) => Number(s.is_check) === 0)
@@ -140,6 +127,8 @@ export function useOrderActions(reload: () => void) {
   const hasPosition = () => !!user_address.value && Number.isFinite(user_address.value.longitude) && Number.isFinite(user_address.value.latitude)
 
   async function zhuanghuo(row: MyOrderRow) {
+    // Told before any photo is taken: they would only be thrown away.
+    if (codeOr(row.cancel_status, CANCEL_STATUS.none) !== CANCEL_STATUS.none) return Tips.toast(CANCELLATION_PENDING)
     await setUploadAddress()
     zhuanghuoitem.value = row
     if (Number(row.user_is_sign) !== 1) return Tips.toast('等待货主签订协议！')

@@ -1,19 +1,19 @@
 import { computed, ref, shallowRef } from 'vue'
+import { isRecord } from '@/domain/record'
 import { navigate } from '@/shell/navigate'
 import { api } from '@/api'
-import { openInMapApp } from '@/domain/order/mapLinks'
+import { openInMapApp } from '@/composables/mapApp'
 import { emptyOrder, FOLLOW_LIMIT, orderDetailView, photoPaths } from '@/domain/order/orderDetail'
 import type { FollowRecord, OrderPoint, OrderRecord } from '@/domain/order/record'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
-import { checkCallPermission } from '@/domain/device/phone'
-import { copyContent } from '@/domain/device/clipboard'
+import { checkCallPermission } from '@/composables/phoneCall'
+import { copyContent } from '@/composables/clipboard'
 import { imgUrl } from '@/domain/format/image'
 
 const DEPOSIT = '/subpkg/orderAll/payMoney?order_number='
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * One order in full, and where an open one is taken. The screen changes no order itself: taking
@@ -29,6 +29,8 @@ export function useOrderDetails() {
   /** The first reply has arrived: the parts that read nested records may draw. */
   const isShowImg = ref(false)
   const takeShow = ref(false)
+  /** The record did not come (no reply): the screen offers "重新加载" instead of a blank. */
+  const failed = ref(false)
 
   const view = computed(() => (isShowImg.value ? orderDetailView(data.value, store.userInfo.id) : null))
 
@@ -38,8 +40,10 @@ export function useOrderDetails() {
       if (!isRecord(reply.data.data)) return
       data.value = reply.data.data as OrderRecord
       isShowImg.value = true
+      failed.value = false
     } catch {
       // the request client has shown its toast; the screen keeps what it had
+      failed.value = !isShowImg.value
     }
   }
 
@@ -56,6 +60,7 @@ export function useOrderDetails() {
   /** Both at once; neither waits for the other. */
   function load() {
     if (!order_number.value) return Promise.resolve()
+    failed.value = false
     return Promise.all([getOrderInfo(), getOrderFollowList()]).then(() => {})
   }
 
@@ -101,6 +106,8 @@ export function useOrderDetails() {
   return {
     order_number,
     data,
+    failed,
+    reload: load,
     genzongList,
     isShowImg,
     takeShow,
