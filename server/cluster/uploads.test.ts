@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { phone } from './phone'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+// A real one-pixel picture: the service reads its header.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const BOUNDARY = '----clusterboundary'
 
 describe('uploads on several processes', () => {

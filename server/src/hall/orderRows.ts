@@ -210,7 +210,7 @@ export class OrderRows {
     const rows = new Map<number, OrderRow>()
     texts.forEach((text, i) => {
       const shipper = text && shippers.get(text.shipperId)
-      if (text && shipper) rows.set(orderIds[i], JSON.parse(Buffer.concat([text.before, NO_DISTANCE, text.between, shipper, CLOSE]).toString()))
+      if (text && shipper) rows.set(orderIds[i], JSON.parse(Buffer.concat([text.bytes.subarray(0, text.split), NO_DISTANCE, text.bytes.subarray(text.split), shipper, CLOSE]).toString()))
     })
     return rows
   }
