@@ -33,6 +33,7 @@ import { Positions } from './positions/positions'
 import { Quotes } from './quotes/quotes'
 import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
+import { TrustedDevices } from './sessions/trustedDevices'
 import { developmentSender, undeliveredSender } from './sms/senders'
 import { SmsCodes } from './sms/smsCodes'
 import { SignInFailures } from './sessions/signInFailures'
@@ -62,6 +63,7 @@ export interface Services {
   phoneChange: PhoneChange
   pushIds: PushIds
   tokens: Tokens
+  trustedDevices: TrustedDevices
   sms: SmsCodes
   hub: SocketHub
   hall: OrderHall
@@ -143,6 +145,7 @@ export async function buildServices(settings: Settings, database: Database, time
     phoneChange: new PhoneChange(kysely, accounts, sms, tokens),
     pushIds: new PushIds(kysely),
     tokens,
+    trustedDevices: new TrustedDevices(kysely, time),
     sms,
     hub,
     hall,

@@ -8,6 +8,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import { Code, operations, type Operation } from '../../../contract'
 import type { AddressLimitName, Settings } from '../config'
+import { clientAddress } from '../lib/clientAddress'
 import { Refusal } from '../lib/envelope'
 import type { ServiceTime } from '../lib/time'
 
@@ -90,6 +91,8 @@ export async function registerAddressLimits(app: FastifyInstance, time: ServiceT
   await app.register(rateLimit, {
     global: false,
     store: clockStore(time),
+    // An IPv6 client is counted by its /64, so rotating through one's own prefix gains nothing.
+    keyGenerator: (request) => clientAddress(request.ip),
     // Only the refusal says how long to wait; answers within the limit carry no counting headers.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   })

@@ -30,7 +30,13 @@ export async function signIn(token: string): Promise<void> {
   await openid
 }
 
-/** The token of a sign-in reply, or "" when the reply is not a successful sign-in. */
+/**
+ * The token of a sign-in reply, or "" when the reply is not a successful sign-in. The phone's
+ * device token that comes with it is kept for the next sign-ins and SMS requests.
+ */
 export function tokenOf(reply: { data: { code: number; data: unknown } }): string {
-  return reply.data.code === Code.loginOk ? readUser.register(reply.data.data).token : ''
+  if (reply.data.code !== Code.loginOk) return ''
+  const { token, device_token } = readUser.register(reply.data.data)
+  if (device_token) httpConfig.setDeviceToken(device_token)
+  return token
 }
