@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BASE, setupApp } from '../../../test/setup'
-import { imgUrl } from './image'
+import { avatarUrl, imgUrl } from './image'
 import { joinAddress, lengthFigures, lengthText, rangeText, repaceStr } from './text'
 
 describe('repaceStr and imgUrl', () => {
@@ -63,5 +63,16 @@ describe('vehicle lengths', () => {
     [undefined, '', ''],
   ])('%j: figures %j, shown %j', (names, figures, shown) => {
     expect([lengthFigures(names), lengthText(names)]).toEqual([figures, shown])
+  })
+})
+
+describe('avatarUrl', () => {
+  it.each([
+    ['uploads/me.png', `${BASE}uploads/me.png`],
+    ['', '/static/img/avatar.svg'],
+    [undefined, '/static/img/avatar.svg'],
+  ])('%j shows %j', (path, url) => {
+    setupApp()
+    expect(avatarUrl(path)).toBe(url)
   })
 })
