@@ -40,6 +40,7 @@ import { SocketHub } from './sockets/hub'
 import { RouteSubscriptions } from './subscriptions/routeSubscriptions'
 import { UploadQuota } from './uploads/uploadQuota'
 import { Ledger } from './wallet/ledger'
+import { Metrics } from './metrics/metrics'
 import { PayPasswords } from './wallet/payPasswords'
 import { Applications } from './programmes/applications'
 import { Invitations } from './programmes/invitations'
@@ -98,6 +99,7 @@ export interface Services {
   /** The processes sharing the database, this one's row among them. */
   registry: ProcessRegistry
   health: Health
+  metrics: Metrics
   log: FastifyBaseLogger
 }
 
@@ -124,6 +126,7 @@ export async function buildServices(settings: Settings, database: Database, time
   const quotes = new Quotes(database, time, hall, notices, hub, settings.quotesPerOrderMax)
   const registry = new ProcessRegistry(kysely, time, settings.processName, `${settings.host}:${settings.port}`, log)
   registry.report.sockets = () => hub.size
+  const metrics = new Metrics(settings.processName, settings.metrics, { database, hub })
   const profitShares = new ProfitShares(kysely, time, wallet.ledger, applications, { agentPercent: settings.agentSharePercent, partnerPercent: settings.partnerSharePercent })
   return {
     settings,
@@ -157,6 +160,7 @@ export async function buildServices(settings: Settings, database: Database, time
     repairShops: new RepairShops(kysely),
     secret,
     registry,
+    metrics,
     health: new Health(database, settings.processName, log),
     ...wallet,
     vehicles: new Vehicles(kysely, time, dict, settings.uploadDir),
