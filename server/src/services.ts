@@ -38,6 +38,7 @@ import { SmsCodes } from './sms/smsCodes'
 import { SignInFailures } from './sessions/signInFailures'
 import { SocketHub } from './sockets/hub'
 import { RouteSubscriptions } from './subscriptions/routeSubscriptions'
+import { UploadOwners } from './uploads/uploadOwners'
 import { UploadQuota } from './uploads/uploadQuota'
 import { Ledger } from './wallet/ledger'
 import { Metrics } from './metrics/metrics'
@@ -73,6 +74,7 @@ export interface Services {
   safeNumbers: SafeNumbers
   callLog: CallLog
   positions: Positions
+  uploadOwners: UploadOwners
   uploadQuota: UploadQuota
   companyTexts: CompanyTexts
   articles: Articles
@@ -122,6 +124,7 @@ export async function buildServices(settings: Settings, database: Database, time
   const companyTexts = new CompanyTexts(kysely)
   const applications = new Applications(kysely, time, regionTable)
   const notices = new Notices(kysely)
+  const uploadOwners = new UploadOwners(kysely, time)
   const returnLoads = new ReturnLoads(kysely, hall, regionTable, time, notices, hub)
   const quotes = new Quotes(database, time, hall, notices, hub, settings.quotesPerOrderMax)
   const registry = new ProcessRegistry(kysely, time, settings.processName, `${settings.host}:${settings.port}`, log)
@@ -135,7 +138,7 @@ export async function buildServices(settings: Settings, database: Database, time
     regions: regionTable,
     dict,
     accounts,
-    verifications: new Verifications(kysely, time, settings.uploadDir),
+    verifications: new Verifications(kysely, time, uploadOwners),
     deletion: new AccountDeletion(kysely, time, tokens),
     phoneChange: new PhoneChange(kysely, accounts, sms, tokens),
     pushIds: new PushIds(kysely),
@@ -153,6 +156,7 @@ export async function buildServices(settings: Settings, database: Database, time
     safeNumbers: new SafeNumbers(kysely, time),
     callLog: new CallLog(kysely, time, regionTable),
     positions: new Positions(kysely, time),
+    uploadOwners,
     uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
     companyTexts,
     articles: new Articles(kysely, companyTexts),
@@ -163,13 +167,13 @@ export async function buildServices(settings: Settings, database: Database, time
     metrics,
     health: new Health(database, settings.processName, log),
     ...wallet,
-    vehicles: new Vehicles(kysely, time, dict, settings.uploadDir),
-    teamDrivers: new TeamDrivers(kysely, time, accounts, settings.uploadDir),
+    vehicles: new Vehicles(kysely, time, dict, uploadOwners),
+    teamDrivers: new TeamDrivers(kysely, time, accounts, uploadOwners),
     applications,
     profitShares,
     invitations: new Invitations(kysely, time, settings.version.url),
     fulfilment: buildFulfilment({
-      db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir,
+      db: kysely, time, ...wallet, dict, regions: regionTable, uploads: uploadOwners,
       onCompleted: (trx, orderId) => profitShares.bookForOrder(trx, orderId),
       onUnloaded: (carrierId, orderNumber) =>
         returnLoads.announce(carrierId, orderNumber).catch((error: unknown) => log.warn({ err: error, orderNumber }, 'return loads not announced')),
