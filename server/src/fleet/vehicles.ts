@@ -60,10 +60,10 @@ export class Vehicles {
   }
 
   async add(ownerId: number, form: VehicleForm): Promise<void> {
-    const vehicle = await this.checked(ownerId, form, {})
     const { enterprise, teamDriver } = await this.accountOf(ownerId)
     // His vehicle is the enterprise's, bound to him there.
     if (teamDriver) throw new Refusal('您的车辆由所属企业管理')
+    const vehicle = await this.checked(ownerId, form, {})
     // One conditional insert, so two taps never give a personal account a second vehicle.
     const { rows } = await sql<{ id: number }>`
       INSERT INTO vehicles (owner_id, car_code, car_type1, car_type2, xxz_img_z, xxz_img_f, created_at)
