@@ -22,6 +22,8 @@ import { Dictionary } from './dictionary/dictionary'
 import { TeamDrivers } from './fleet/teamDrivers'
 import { Vehicles } from './fleet/vehicles'
 import { OrderHall } from './hall/orderHall'
+import { FeedHallChanges } from './hall/feedHallChanges'
+import { ChangeFeed } from './feed/changeFeed'
 import type { ServiceTime } from './lib/time'
 import { Conversations } from './messages/conversations'
 import { Notices } from './notices/notices'
@@ -93,6 +95,8 @@ export interface Services {
   /** The processes sharing the database, this one's row among them. */
   registry: ProcessRegistry
   health: Health
+  /** The change feed every process reads (PostgreSQL only). */
+  feed: ChangeFeed | undefined
   log: FastifyBaseLogger
 }
 
@@ -101,7 +105,8 @@ export async function buildServices(settings: Settings, database: Database, time
   const hub = new SocketHub()
   const dict = await Dictionary.load(kysely)
   const regionTable = regions()
-  const hall = new OrderHall(database, time, dict, regionTable)
+  const feed = database.dialect === 'postgres' ? await startFeed(settings, database, time, log) : undefined
+  const hall = new OrderHall(database, time, dict, regionTable, feed && new FeedHallChanges(feed, settings.hallMaxStalenessMs))
   const failures = new SignInFailures(kysely, time)
   await hall.load()
   const accounts = new Accounts(database, time, failures, { perAddress: settings.signInAddressFailures, perAccount: settings.signInAccountFailures })
@@ -116,6 +121,9 @@ export async function buildServices(settings: Settings, database: Database, time
   const applications = new Applications(kysely, time, regionTable)
   const registry = new ProcessRegistry(kysely, time, settings.processName, `${settings.host}:${settings.port}`, log)
   registry.report.sockets = () => hub.size
+  if (feed) registry.report = { ...registry.report, feedLagMs: () => feed.health().lagMs, position: () => feed.storedPosition }
+  const health = new Health(database, settings.processName, log)
+  if (feed) health.feed = () => feed.health()
   const profitShares = new ProfitShares(kysely, time, wallet.ledger, applications, { agentPercent: settings.agentSharePercent, partnerPercent: settings.partnerSharePercent })
   return {
     settings,
@@ -147,7 +155,8 @@ export async function buildServices(settings: Settings, database: Database, time
     repairShops: new RepairShops(kysely),
     secret,
     registry,
-    health: new Health(database, settings.processName, log),
+    health,
+    feed,
     ...wallet,
     vehicles: new Vehicles(kysely, time, dict, settings.uploadDir),
     teamDrivers: new TeamDrivers(kysely, time, accounts, settings.uploadDir),
@@ -160,6 +169,12 @@ export async function buildServices(settings: Settings, database: Database, time
     }),
     log,
   }
+}
+
+async function startFeed(settings: Settings, database: Database, time: ServiceTime, log: FastifyBaseLogger): Promise<ChangeFeed> {
+  const feed = new ChangeFeed(database, time, { listenUrl: settings.listenDatabaseUrl || settings.databasePath, processName: settings.processName, wakeups: settings.feedWakeups, retentionMinutes: settings.feedRetentionMinutes }, log)
+  await feed.start()
+  return feed
 }
 
 function walletServices(db: SqlDb, time: ServiceTime, sms: SmsCodes, secret: string) {
