@@ -3,6 +3,52 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+
+/**
+ * The client's layers: what each folder of app/src may import besides itself, packages, the
+ * contract and `config.ts` (the build's settings). Tests may import anything.
+ * `shell/routes.ts`, `shell/navigate.ts` and `shell/lifecycle.ts` are the shell's face: route
+ * names, navigation and screen hooks, which import only the platform and which every layer from
+ * `api/` up may read; the rest of the shell hosts the screens and sits on top.
+ */
+const FACE = ['shell/routes', 'shell/navigate', 'shell/lifecycle']
+const LAYERS = {
+  platform: [],
+  domain: [],
+  utils: ['platform'],
+  api: ['platform', 'domain', 'face'],
+  socket: ['api', 'platform', 'domain', 'utils', 'face'],
+  store: ['socket', 'api', 'platform', 'domain', 'utils', 'face'],
+  composables: ['store', 'socket', 'api', 'platform', 'domain', 'utils', 'face'],
+  components: ['composables', 'store', 'api', 'platform', 'domain', 'utils', 'face'],
+  pages: ['subpkg', 'components', 'composables', 'store', 'socket', 'api', 'platform', 'domain', 'utils', 'face'],
+  subpkg: ['pages', 'components', 'composables', 'store', 'socket', 'api', 'platform', 'domain', 'utils', 'face'],
+  face: ['platform'],
+}
+const FOLDERS = [...Object.keys(LAYERS).filter((layer) => layer !== 'face'), 'shell']
+const layerImport = (folder) =>
+  folder === 'shell'
+    ? `^(@/|(\\.\\./)+)shell/(?!(routes|navigate|lifecycle)$)`
+    : folder === 'face'
+      ? `^(@/|(\\.\\./)+)(${FACE.join('|')})$`
+      : `^(@/|(\\.\\./)+)${folder}(/|$)`
+const layerRules = Object.entries(LAYERS).map(([layer, allowed]) => {
+  const barred = [...FOLDERS, 'face'].filter((folder) => folder !== layer && !allowed.includes(folder) && !(layer === 'face' && folder === 'shell'))
+  const patterns = barred.map((folder) => ({
+    regex: layerImport(folder),
+    // The domain is pure logic: it may name the platform's types, never call it.
+    allowTypeImports: layer === 'domain' && folder === 'platform',
+    message: `${layer === 'face' ? 'The shell\'s face' : `app/src/${layer}/`} may not import ${folder === 'face' ? 'the shell' : `${folder}/`}: see the layers in app/src/README.md.`,
+  }))
+  // The shell's face imports nothing of the shell but itself.
+  if (layer === 'face') patterns.push({ regex: '^\\./(?!(routes|navigate|lifecycle)$)', message: 'The shell\'s face imports only the platform.' })
+  return {
+    files: layer === 'face' ? FACE.map((file) => `app/src/${file}.ts`) : [`app/src/${layer}/**/*.{ts,vue}`],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  }
+})
+
 export default tseslint.config(
   { ignores: ['**/dist/**', 'node_modules/**', 'data/**', 'e2e/.artifacts/**', 'test-results/**'] },
   js.configs.recommended,
@@ -60,4 +106,5 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerRules,
 )

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 import { expect, test } from './fixtures'
 import { sendFrame, withOwnService } from './ownService'
 

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Route } from '@playwright/test'
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 import { DEMO, expect, test, type App } from './fixtures'
 import { ONE_PIXEL_PNG as PNG } from './roads'
 

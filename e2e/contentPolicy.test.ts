@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { ROUTES } from '../app/src/shell/routes'
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 import { expect, test, type App } from './fixtures'
 
 /** Violations the page reports (securitypolicyviolation) and those Chromium only logs. */

@@ -1,6 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import type { StandInSettings } from '../app/src/platform/web/standins'
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 
 export { expect }
 

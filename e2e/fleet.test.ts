@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 import { DEMO, expect, test, type App } from './fixtures'
 import { confirmStop } from './roads'
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { parseFen } from '../app/src/domain/money/amount'
-import { KEYS } from '../app/src/store/keys'
+import { fenOfYuanText } from '../contract/money'
+import { KEYS } from '../app/src/platform/keys'
 import { DEMO, expect, test, type App } from './fixtures'
 import { confirmStop, ONE_PIXEL_PNG as PHOTO } from './roads'
 
@@ -19,7 +19,7 @@ const POSITION = { longitude: 102.7075, latitude: 25.0437, address: '' }
 
 async function balanceFen(app: App, token: string): Promise<bigint> {
   const reply = await app.call<{ balance: string }>('GET', '/api/driver/getMyAccount', { page: 1, limit: 10, type: 1 }, token)
-  return BigInt(parseFen(reply.data.balance) ?? NaN)
+  return BigInt(fenOfYuanText(reply.data.balance) ?? NaN)
 }
 
 async function operator(app: App, action: string, params: Record<string, unknown>) {

@@ -1,4 +1,4 @@
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 import { DEMO, expect, test, type App } from './fixtures'
 
 test('"我知道啦" marks a notice read, and the hall\'s unread count follows', async ({ page, app }) => {

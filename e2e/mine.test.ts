@@ -1,4 +1,4 @@
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 import { DEMO, expect, test, type App } from './fixtures'
 import { ONE_PIXEL_PNG as PNG } from './roads'
 

@@ -1,4 +1,4 @@
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 import { expect, test } from './fixtures'
 
 test.describe('installed app', () => {

@@ -1,5 +1,5 @@
 import { DEMO, expect, test, type App } from './fixtures'
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 import { ONE_PIXEL_PNG as PNG } from './roads'
 
 // The withdrawal form's collection QR code is one photo through the shared photo component.

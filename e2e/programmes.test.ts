@@ -1,4 +1,4 @@
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 import { DEMO, expect, test, type App } from './fixtures'
 
 /** A number nobody has: every road below works on a driver of its own, and undoes what others could see. */

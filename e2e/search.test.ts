@@ -1,4 +1,4 @@
-import { KEYS } from '../app/src/store/keys'
+import { KEYS } from '../app/src/platform/keys'
 import { DEMO, expect, test } from './fixtures'
 import { countyTaps, nextHallPage, placeText } from './searchHelpers'
 

@@ -1,6 +1,6 @@
 import { DEMO, expect, test, type App } from './fixtures'
-import { parseFen } from '../app/src/domain/money/amount'
-import { KEYS } from '../app/src/store/keys'
+import { fenOfYuanText } from '../contract/money'
+import { KEYS } from '../app/src/platform/keys'
 import { fillWithdrawal } from './roads'
 
 const WALLET = 'subpkg/money/money'
@@ -59,7 +59,7 @@ test.describe('wallet', () => {
     await page.getByRole('button', { name: '确认支付' }).click()
     await expect(screen).toBeHidden()
     const after = await balance(app, token)
-    expect(parseFen(after)! - parseFen(before)!).toBe(100)
+    expect(fenOfYuanText(after)! - fenOfYuanText(before)!).toBe(100)
   })
 
   test('a cancelled WeChat payment credits nothing', async ({ page, app }) => {

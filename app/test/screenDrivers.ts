@@ -4,9 +4,10 @@
  * reads what the template shows of each row. Keyed by the composable's file under src/.
  */
 import { toDisplayString } from 'vue'
+import { usePlatform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { flush } from './setup'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { cardProps, cardTexts } from '@/domain/order/cardText'
 import { myOrderButtons, myOrderCardTexts } from '@/domain/order/myOrderButtons'
 import type { OrderRow } from '@/domain/order/cardText'
@@ -57,7 +58,7 @@ import { usePayPassword } from '@/subpkg/payPassword/usePayPassword'
 import { useService } from '@/subpkg/service/useService'
 import { useSetting } from '@/subpkg/setting/useSetting'
 import { useUpdatePhone } from '@/subpkg/setting/useUpdatePhone'
-import { useAgreementText } from '@/subpkg/xieyi/useAgreementText'
+import { useAgreementText } from '@/composables/useAgreementText'
 import { imgUrl } from '@/domain/format/image'
 
 export interface ScreenDriver<T = never> {
@@ -98,8 +99,8 @@ function keyed<R>(rows: R[], key: (row: R) => unknown): R[] {
 /** The row as not yet read, so that opening it marks it read. */
 const unread = <R extends { status: number }>(row: R): R => ({ ...row, status: 0 })
 
-const hallRows = (rows: OrderRow[]) => rows.map((row) => cardTexts(cardProps(row), 7))
-const myOrderRows = (rows: MyOrderRow[]) => rows.map((row) => [myOrderButtons(row, 2), myOrderCardTexts(row, 0)])
+const hallRows = (rows: OrderRow[]) => rows.map((row) => cardTexts(cardProps(row), 7, usePlatform().clock.now()))
+const myOrderRows = (rows: MyOrderRow[]) => rows.map((row) => [myOrderButtons(row, 2), myOrderCardTexts(row, 0, usePlatform().clock.now())])
 
 /** A My-orders row with a point to confirm, as the list hands it to the actions. */
 const rowToConfirm = { order_number: 'DD42', user_is_sign: 1, cancel_status: 0, start_address: [{ id: 1, is_check: 0 }], end_address: [] } as unknown as MyOrderRow
@@ -386,7 +387,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     },
     render: (s) => [
       s.list.rows.value.map((row) => [noticeHeading(row), noticeButtons(row)]),
-      s.conversations.rows.value.map((row) => [imgUrl(row.user.avatar_url), row.user.real_name, fomatTime(row.create_time), row.content]),
+      s.conversations.rows.value.map((row) => [imgUrl(row.user.avatar_url), row.user.real_name, fomatTime(row.create_time, usePlatform().clock.now()), row.content]),
     ],
   }),
   'subpkg/message/useSendMsg.ts': driver({
@@ -427,7 +428,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     render: (s) => [
       shareCards(s.shares.list.rows.value),
       s.shares.list.rows.value.map(s.shares.title),
-      s.invitations.rows.value.map((row) => [imgUrl(row.avatar_url), row.real_name || '未实名司机', fomatTime(row.create_time), row.username]),
+      s.invitations.rows.value.map((row) => [imgUrl(row.avatar_url), row.real_name || '未实名司机', fomatTime(row.create_time, usePlatform().clock.now()), row.username]),
     ],
   }),
   'subpkg/repair/useRepair.ts': driver({
@@ -596,7 +597,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       await s.queding()
     },
   }),
-  'subpkg/xieyi/useAgreementText.ts': driver({
+  'composables/useAgreementText.ts': driver({
     setup: () => useAgreementText('yszc'),
     act: async (s) => s.load(),
   }),

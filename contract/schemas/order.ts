@@ -1,7 +1,7 @@
 /** The `order` group: hall lists, order details, the driver's orders and their steps, dictionaries, routes, reviews. */
 import { Type } from '@sinclair/typebox'
 import { Code } from '../codes'
-import { ClientId, Fields, loose, NoData, NumText, Open, op, Opt, PageQuery, Paged, Rows, text } from './common'
+import { ClientId, loose, NoData, NumText, Open, op, Opt, PageQuery, Paged, Rows, text } from './common'
 
 const fetchedOnly = [Code.fetched, Code.fetchFailed] as const
 const doneOrFailed = [Code.done, Code.failed] as const
@@ -42,6 +42,8 @@ const HallRow = Type.Object({
   /** 1 fixed freight, else agreed by phone. */
   bj_type: int,
   money: str,
+  /** The freight agreed with the shipper (an accepted quote), yuan; "" while none is. */
+  sign_money: str,
   appoint_d_id: idOrNone,
   user: Type.Object({ avatar_url: str, real_name: str, xinyong: int, order_count: int, comment_count: int, username: str }),
 })
@@ -172,7 +174,23 @@ const ReviewSummary = Open({
   com_type3: NumText,
 })
 
-const Quote = Open({ id: int, order_number: str, money: NumText, create_time: str })
+/** 0 待货主确认, 1 已被选中, 2 未被选中, 3 已撤回, 4 已失效. */
+const QuoteState = Type.Integer({ minimum: 0, maximum: 4 })
+
+/** The caller's own live quote on an order; other drivers' amounts are never sent. */
+const OwnQuote = Type.Object({ id: int, /** Yuan, two decimals. */ money: str, remark: str, state: QuoteState })
+
+/** A row of the driver's quotes: the quote, and the order as the order card shows it. */
+const QuoteRow = Type.Object({
+  ...HallRow.properties,
+  id: int,
+  /** The quote, yuan with two decimals (the order's own freight is not repeated here). */
+  money: str,
+  remark: str,
+  state: QuoteState,
+  /** When the quote was made or last replaced. */
+  create_time: str,
+})
 
 const byOrder = Type.Object({ order_number: str })
 
@@ -261,9 +279,23 @@ export const order = {
     NoData,
     doneOrFailed,
   ),
-  getBjList: op(Type.Object({ order_number: str, ...PageQuery }), Paged(Quote), fetchedOnly),
-  addBj: op(Type.Object({ order_number: str, money: NumText }), NoData, doneOrFailed),
-  getMyBjOrderList: op(Type.Object(PageQuery), Paged(Fields), fetchedOnly),
+  getBjList: op(
+    byOrder,
+    Type.Object({
+      /** Live quotes on the order, the caller's included. */
+      count: int,
+      mine: Type.Union([OwnQuote, Type.Null()]),
+      /** The highest quote taken, yuan. */
+      max_money: str,
+    }),
+    fetchedOnly,
+  ),
+  addBj: op(
+    Type.Object({ order_number: str, /** Yuan text, at most two decimals. */ money: text(20), remark: Opt(text(50)), client_id: ClientId }),
+    NoData,
+    doneOrFailed,
+  ),
+  getMyBjOrderList: op(Type.Object({ ...PageQuery, /** Empty for every state. */ state: Opt(Type.Union([QuoteState, Type.Literal('')])) }), Paged(QuoteRow), fetchedOnly),
   cancelBj: op(Type.Object({ id: int }), NoData, doneOrFailed),
   cancelOrder: op(byOrder, NoData, doneOrFailed),
 }

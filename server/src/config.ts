@@ -69,6 +69,8 @@ export interface Settings {
   /** Percent of an order's service fee credited, when it completes, to the loading county's agent and to the partner who invited the carrier. */
   agentSharePercent: number
   partnerSharePercent: number
+  /** Live quotes one phone-priced order takes at most. */
+  quotesPerOrderMax: number
   /** Minutes east of UTC used for "today", loading days and every printed time. */
   timezoneOffsetMinutes: number
   version: {
@@ -176,6 +178,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     agentSharePercent: int(env, 'AGENT_SHARE_PERCENT', 20),
     partnerSharePercent: int(env, 'PARTNER_SHARE_PERCENT', 10),
+    quotesPerOrderMax: int(env, 'QUOTES_PER_ORDER_MAX', 50),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     processName: text(env, 'PROCESS_NAME', `${hostname()}:${process.pid}`),
     workers: int(env, 'WORKERS', 1),

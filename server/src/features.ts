@@ -14,6 +14,7 @@ import { ordersFeature } from './orders'
 import { paymentsFeature } from './payments'
 import { positionsFeature } from './positions'
 import { programmesFeature } from './programmes'
+import { quotesFeature } from './quotes'
 import { regionsFeature } from './regions'
 import { repairFeature } from './repair'
 import { sessionsFeature } from './sessions'
@@ -37,6 +38,7 @@ export const FEATURES: readonly Feature[] = [
   hallFeature,
   subscriptionsFeature,
   ordersFeature,
+  quotesFeature,
   fleetFeature,
   noticesFeature,
   programmesFeature,

@@ -31,6 +31,7 @@ import { buildFulfilment, type Fulfilment } from './orders/fulfilment'
 import { Orders } from './orders/orders'
 import { OrderPosting } from './orders/postOrder'
 import { Positions } from './positions/positions'
+import { Quotes } from './quotes/quotes'
 import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
 import { developmentSender, undeliveredSender } from './sms/senders'
@@ -82,6 +83,8 @@ export interface Services {
   clientActions: ClientActions
   wechatPay: WechatPay
   payPasswords: PayPasswords
+  /** Drivers' quotes on phone-priced orders and the shipper's choice among them. */
+  quotes: Quotes
   /** Taking and carrying out orders: deposit, agreement, loading, receipt, cancellation, payment, reviews. */
   fulfilment: Fulfilment
   vehicles: Vehicles
@@ -119,6 +122,8 @@ export async function buildServices(settings: Settings, database: Database, time
   const wallet = walletServices(kysely, time, sms, secret)
   const companyTexts = new CompanyTexts(kysely)
   const applications = new Applications(kysely, time, regionTable)
+  const notices = new Notices(kysely)
+  const quotes = new Quotes(database, time, hall, notices, hub, settings.quotesPerOrderMax)
   const registry = new ProcessRegistry(kysely, time, settings.processName, `${settings.host}:${settings.port}`, log)
   registry.report.sockets = () => hub.size
   if (feed) registry.report = { ...registry.report, feedLagMs: () => feed.health().lagMs, position: () => feed.storedPosition }
@@ -143,7 +148,8 @@ export async function buildServices(settings: Settings, database: Database, time
     orders: new Orders(kysely, time, dict, regionTable),
     orderPosting: new OrderPosting(kysely, time, dict, regionTable, hub),
     routeSubscriptions: new RouteSubscriptions(kysely, time, regionTable, (filter, driverId) => hall.total(filter, driverId)),
-    notices: new Notices(kysely),
+    notices,
+    quotes,
     conversations: new Conversations(kysely, time),
     safeNumbers: new SafeNumbers(kysely, time),
     callLog: new CallLog(kysely, time, regionTable),
@@ -166,6 +172,7 @@ export async function buildServices(settings: Settings, database: Database, time
     fulfilment: buildFulfilment({
       db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir,
       onCompleted: (trx, orderId) => profitShares.bookForOrder(trx, orderId),
+      onTaken: (trx, orderId) => quotes.lapse(trx, orderId),
     }),
     log,
   }

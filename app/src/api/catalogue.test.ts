@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { api } from '@/api'
 import { CATALOGUE } from '@/api/catalogue'
 import { envelope, type FakePlatform } from '@/platform/fake'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { BASE, setupApp } from '../../test/setup'
 

@@ -4,9 +4,9 @@
  * screens never check a reply again.
  */
 
-export type Reader<T> = (value: unknown) => T
+import { isRecord } from '@/domain/record'
 
-export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+export type Reader<T> = (value: unknown) => T
 
 /** A text; a number becomes its digits; anything else "". */
 export const text: Reader<string> = (value) => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')

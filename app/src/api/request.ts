@@ -1,11 +1,10 @@
 import { Code } from '../../../contract/codes'
-import { currentEndpoints, type Endpoints } from '@/config'
 import { usePlatform } from '@/platform'
 import type { HttpMethod, HttpResponse, PlatformError } from '@/platform/types'
-import { KEYS } from '@/store/keys'
-import { useUserStore } from '@/store/user'
 import { platformError } from '@/platform/error'
-import { isRecord } from './read'
+import { isRecord } from '@/domain/record'
+import { hideRequestOverlay, showRequestOverlay } from './overlay'
+import { httpConfig } from './session'
 
 /** The envelope of every service reply. */
 export interface ServiceReply<T = unknown> {
@@ -26,28 +25,6 @@ export interface RequestOptions {
   data?: Record<string, unknown>
   auth?: boolean
   method: HttpMethod
-}
-
-/** Holder of the service addresses and of the stored access token. */
-export const httpConfig = {
-  defaultHttpUrl(): Endpoints {
-    return currentEndpoints()
-  },
-  /** The stored token, or "" when none is stored or the store cannot be read. */
-  getToken(): string {
-    try {
-      const token = usePlatform().storage.get(KEYS.accessToken)
-      return typeof token === 'string' ? token : ''
-    } catch {
-      return ''
-    }
-  },
-  setToken(token: string): void {
-    usePlatform().storage.set(KEYS.accessToken, token)
-  },
-  removeToken(): void {
-    usePlatform().storage.remove(KEYS.accessToken)
-  },
 }
 
 /** Paths whose requests never show the request overlay. */
@@ -82,9 +59,8 @@ export function createRequestClient(): RequestClient {
 
   async function request<T>(options: RequestOptions): Promise<ApiReply<T>> {
     const platform = usePlatform()
-    const store = useUserStore()
     const header: Record<string, string> = {}
-    if (!QUIET_PATHS.has(options.url)) store.request_show_loading()
+    if (!QUIET_PATHS.has(options.url)) showRequestOverlay()
     if (options.auth) {
       const token = httpConfig.getToken()
       if (token) header.token = token
@@ -102,13 +78,13 @@ export function createRequestClient(): RequestClient {
         timeout: TIMEOUT_MS,
       })
     } catch (error) {
-      store.request_hide_loading()
+      hideRequestOverlay()
       platform.ui.toast({ title: failureText(error), icon: 'none', duration: FAILURE_TOAST_MS })
       platform.system.log('请求错误:', error)
       throw error
     }
 
-    store.request_hide_loading()
+    hideRequestOverlay()
     const body = reply.data
     const code = isRecord(body) ? body.code : undefined
     const msg = isRecord(body) ? body.msg : undefined

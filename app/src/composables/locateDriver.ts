@@ -1,11 +1,11 @@
 import { api, Code } from '@/api'
+import { isRecord } from '@/domain/record'
 import * as readUser from '@/api/readers/user'
 import { shown } from '@/api/shown'
 import { usePlatform } from '@/platform'
-import { addressText, type UserAddress } from '@/pages/order/useOrderActions'
-import { KEYS } from '@/store/keys'
+import { addressText, type UserAddress } from '@/domain/location/address'
+import { KEYS } from '@/platform/keys'
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * What the lists near the driver do on opening: the stored position is looked up as an address

@@ -1,13 +1,13 @@
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
-import { httpConfig } from '@/api/request'
+import { uploadPhoto } from '@/api/upload'
 import { usePlatform } from '@/platform'
 import type { PickedImage } from '@/platform/types'
 import { imgUrl } from '@/domain/format/image'
+import { isPictureHead, splitPaths } from '@/domain/format/photos'
 
 export const DEFAULT_COUNT = 9
 /** Longer side of an uploaded photo: drivers are often on slow links. */
 export const MAX_SIDE = 1600
-const UPLOAD_PATH = '/api/upload/uploadFile'
 const FAILED_SHOWN_MS = 2000
 export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
 
@@ -30,65 +30,12 @@ interface Pending {
   progress: number
 }
 
-/** The paths of a comma-separated value; empty parts are no photos. */
-export function splitPaths(value: string | null | undefined): string[] {
-  return String(value ?? '')
-    .split(',')
-    .map((path) => path.trim())
-    .filter(Boolean)
-}
-
-/** Whether the first bytes are those of a picture the service stores (JPEG, PNG, GIF, WebP). */
-export function isPictureHead(head: Uint8Array): boolean {
-  const ascii = (from: number, to: number) => String.fromCharCode(...head.subarray(from, to))
-  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return true
-  if (head.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => head[i] === byte)) return true
-  if (/^GIF8[79]a$/.test(ascii(0, 6))) return true
-  return ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP'
-}
-
 async function isPicture(file: Blob): Promise<boolean> {
   try {
     return isPictureHead(new Uint8Array(await file.slice(0, 12).arrayBuffer()))
   } catch {
     return false
   }
-}
-
-/** The stored path of a 200 reply, or undefined when the body does not name one. */
-function pathOf(body: string): string | undefined {
-  try {
-    const path = (JSON.parse(body) as { path?: unknown } | null)?.path
-    return typeof path === 'string' && path.trim() ? path.trim() : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** The service's own words for a refused upload, when its body carries them. */
-function refusalOf(body: string): string | undefined {
-  try {
-    const msg = (JSON.parse(body) as { msg?: unknown } | null)?.msg
-    return typeof msg === 'string' && msg ? msg : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/**
- * Uploads one picture. Resolves the stored path, or `{ refusal }` with the service's words (or
- * "上传失败!") when it answered without one; rejects when no reply arrived.
- */
-export async function uploadPhoto(image: PickedImage, onProgress?: (sent: number, total: number) => void): Promise<{ path: string } | { refusal: string }> {
-  const reply = await usePlatform().http.upload({
-    url: httpConfig.defaultHttpUrl().BASE_URL + UPLOAD_PATH,
-    file: image,
-    name: 'file',
-    header: { Authorization: `Bearer ${httpConfig.getToken()}` },
-    onProgress,
-  })
-  const path = reply.statusCode === 200 ? pathOf(reply.data) : undefined
-  return path ? { path } : { refusal: refusalOf(reply.data) ?? '上传失败!' }
 }
 
 export interface ImagesUploadOptions {

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { api } from '@/api'
 import * as readUser from '@/api/readers/user'
 import { shown } from '@/api/shown'
-import { checkCallPermission } from '@/domain/device/phone'
+import { checkCallPermission } from '@/composables/phoneCall'
 import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
 

@@ -5,7 +5,7 @@ import { usePlatform } from '@/platform'
 import { platformError } from '@/platform/error'
 import type { Platform } from '@/platform/types'
 import type { RegionNode } from '@/domain/region/table'
-import { useLinkage, type RegionChoice } from '@/domain/region/useLinkage'
+import { useLinkage, type RegionChoice } from '@/composables/useLinkage'
 
 /** One chosen level of the region window, province first. */
 export interface RegionLevel {

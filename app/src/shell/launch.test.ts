@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import type { PermissionState } from '@/platform/types'
 import { socket } from '@/socket/webSocket'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { flush, routeHttp, setupApp } from '../../test/setup'
 import { firstScreen, launch, openFirstScreen, watchLifecycle } from './launch'
 

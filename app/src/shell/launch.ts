@@ -1,9 +1,9 @@
 import { useConfirmationsStore } from '@/store/confirmations'
-import { httpConfig } from '@/api/request'
+import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 import { socket } from '@/socket/webSocket'
-import { KEYS } from '@/store/keys'
-import { performVersionChecking } from '@/utils/version'
+import { KEYS } from '@/platform/keys'
+import { performVersionChecking } from '@/composables/version'
 import { parseUrl } from '@/platform/url'
 import { HOME_ROUTE, isTabRoute } from './routes'
 

@@ -1,7 +1,7 @@
-import { isRecord } from '@/api/read'
-import { httpConfig } from '@/api/request'
+import { isRecord } from '@/domain/record'
+import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 
 /** Plays the alert sound stored under "voice_" + name once; nothing plays when none is stored. */
 export function uniCreateInnerAudioContext(name: string): void {

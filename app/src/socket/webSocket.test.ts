@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform, FakeSocketTask } from '@/platform/fake'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { flush, setupApp } from '../../test/setup'
 import { socket } from './webSocket'
+import { Value } from '@sinclair/typebox/value'
+import { ClientFrame } from '../../../contract/schemas/alerts'
 
 const SOUNDS = { voice_order_new: 'static/voice/order_new.wav' }
 
@@ -43,6 +45,7 @@ describe('alert connection', () => {
       { action: 'ping', client: 'RIDER' },
       { action: 'ping', client: 'RIDER' },
     ])
+    expect(task.frames.filter((frame) => !Value.Check(ClientFrame, frame))).toEqual([])
   })
 
   it('only restarts the heartbeat when init finds the link open', () => {

@@ -1,10 +1,12 @@
-import { isRecord } from '@/api/read'
-import { httpConfig } from '@/api/request'
+import { isRecord } from '@/domain/record'
+import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { uniCreateInnerAudioContext } from './voice'
 import { navigate } from '@/shell/navigate'
+import { ALERT_ACTION, ALERT_CLIENT, CLOSE_CODE } from '../../../contract/alerts'
+import type { ClientFrame } from '../../../contract/schemas/alerts'
 
 const PING_MS = 15000
 /** A link that stayed up this long worked: the next drop starts the quick retries afresh. */
@@ -15,12 +17,10 @@ const QUICK_RETRY_MIN_MS = 1000
 const QUICK_RETRY_SPREAD_MS = 3500
 /** …and back off to this once they keep failing. */
 const SLOW_RETRY_MS = 30000
-/** The service refused the link (bad or revoked token): retrying at once cannot help. */
-const POLICY_VIOLATION = 1008
 
 /** What each pushed action means to the driver. */
 const ALERTS: Record<string, { sound: string; text: string; target: string }> = {
-  delivery_new: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', target: '/pages/today/today' },
+  [ALERT_ACTION.deliveryNew]: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', target: '/pages/today/today' },
 }
 
 /**
@@ -33,7 +33,7 @@ export const socket = {
   socketOpen: false,
   hearbeatTimer: undefined as number | undefined,
   reconnectTimer: undefined as number | undefined,
-  contactInfo: { url: '', client: 'RIDER', token: '' },
+  contactInfo: { url: '', client: ALERT_CLIENT, token: '' },
   task: undefined as SocketTask | undefined,
   /** Set by a normal close (logout): no reconnection until the next `init`. */
   stopped: false,
@@ -53,7 +53,7 @@ export const socket = {
     }
     if (this.connecting) return
     if (!this.wsUrl) this.wsUrl = httpConfig.defaultHttpUrl().WSS_URL
-    this.contactInfo = { url: this.wsUrl, client: 'RIDER', token }
+    this.contactInfo = { url: this.wsUrl, client: ALERT_CLIENT, token }
     const platform = usePlatform()
     platform.clock.clearTimeout(this.reconnectTimer)
     this.reconnectTimer = undefined
@@ -65,7 +65,7 @@ export const socket = {
       this.connecting = false
       this.socketOpen = true
       this.openedAt = platform.clock.now()
-      this.send({ action: 'auth', token: this.contactInfo.token, client: 'RIDER' })
+      this.send({ action: ALERT_ACTION.auth, token: this.contactInfo.token, client: ALERT_CLIENT })
       this.heartbeat()
     })
     task.onError(() => {
@@ -81,7 +81,8 @@ export const socket = {
       this.socketOpen = false
       this.stopHeartbeat()
       if (this.stopped) return
-      this.scheduleReconnect(code === POLICY_VIOLATION)
+      // The service refused the link (bad or revoked token): retrying at once cannot help.
+      this.scheduleReconnect(code === CLOSE_CODE.policyViolation)
     })
     task.onMessage((text) => this.receive(text))
   },
@@ -103,7 +104,7 @@ export const socket = {
 
   heartbeat(): void {
     this.stopHeartbeat()
-    this.hearbeatTimer = usePlatform().clock.setInterval(() => this.send({ action: 'ping', client: 'RIDER' }), PING_MS)
+    this.hearbeatTimer = usePlatform().clock.setInterval(() => this.send({ action: ALERT_ACTION.ping, client: ALERT_CLIENT }), PING_MS)
   },
 
   stopHeartbeat(): void {
@@ -111,13 +112,13 @@ export const socket = {
     this.hearbeatTimer = undefined
   },
 
-  send(frame: Record<string, unknown>): void {
+  send(frame: ClientFrame): void {
     const task = this.task
     if (!this.socketOpen || !task) return
     task.send(JSON.stringify(frame)).catch(() => {
       if (task !== this.task) return
       this.socketOpen = false
-      task.close(1000, '异常关闭websocket连接')
+      task.close(CLOSE_CODE.normal, '异常关闭websocket连接')
     })
   },
 
@@ -158,7 +159,7 @@ export const socket = {
     const task = this.task
     this.socketOpen = false
     this.connecting = false
-    task?.close(1000, '正常关闭websocket连接')
+    task?.close(CLOSE_CODE.normal, '正常关闭websocket连接')
     this.task = undefined
   },
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { transportError, envelope } from '@/platform/fake'
 import type { HttpRequest, KeptConfirmation } from '@/platform/types'
 import { events } from '@/utils/events'
-import { KEYS } from './keys'
+import { KEYS } from '@/platform/keys'
 import { flush, setupApp, signedIn, BASE } from '../../test/setup'
 import { KEPT_TEXT, NOT_KEPT_TEXT, useConfirmationsStore } from './confirmations'
 

@@ -1,57 +1,18 @@
 import { defineStore } from 'pinia'
 import { api, Code } from '@/api'
-import { isRecord } from '@/api/read'
+import { isRecord } from '@/domain/record'
 import * as readOrder from '@/api/readers/order'
 import * as readUser from '@/api/readers/user'
-import { httpConfig } from '@/api/request'
+import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 import { closeAlertSocket } from '@/socket/webSocket'
-import { KEYS, LOGOUT_KEYS } from './keys'
+import { KEYS, LOGOUT_KEYS } from '@/platform/keys'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
-import { isPastLoadingTime } from '@/domain/search/filter'
-
-/** The driver's profile record as the service gives it; `id` present means signed in. */
-export interface UserInfo {
-  id?: number | string
-  username?: string
-  real_name?: string
-  avatar_url?: string
-  /** 0 not verified, 1 enterprise verified, 2 personal verified. */
-  auth_type?: number | string
-  check_status?: number | string
-  business_info?: { business_name?: string; status?: number | string } | null
-  is_agent?: number | string
-  is_partner?: number | string
-  balance?: number | string
-  good?: number | string
-  xinyong?: number | string
-  sum_order_number?: number | string
-  [field: string]: unknown
-}
-
-/** A basic dictionary entry: vehicle length, vehicle type, packing kind, review tag... */
-export interface BasicEntry {
-  id: number
-  name: string
-  type?: number
-  [field: string]: unknown
-}
-
-/** The order hall's search filter. */
-export interface SearchOrder {
-  posCity1: string
-  posCity2: string
-  start_xian: string
-  end_xian: string
-  car_type1: string
-  car_type2: string
-  start_date: string
-  max_weight: string
-  max_area: string
-  /** 2 willing to take part loads, 1 not, 0 or "" never set. */
-  type: number | ''
-}
+import { isPastLoadingTime, readSearchOrder, type SearchOrder } from '@/domain/search/filter'
+import type { UserInfo } from '@/domain/account/profile'
+import type { BasicEntry } from '@/domain/order/dictionary'
+import { requestOverlay } from '@/api/overlay'
 
 export interface AddrInfo {
   lng: number
@@ -62,10 +23,6 @@ export interface AddrInfo {
 export interface RedirectInfo {
   openType: 'switchTab' | 'navigateTo'
   href: string
-}
-
-export function defaultSearchOrder(): SearchOrder {
-  return { posCity1: '', posCity2: '', start_xian: '', end_xian: '', car_type1: '', car_type2: '', start_date: '', max_weight: '', max_area: '', type: 0 }
 }
 
 const DEFAULT_ADDR: AddrInfo = { lng: 116.410344, lat: 39.916296, address: '北京市北京市东城区锡拉胡同111号金鱼胡同(地铁站)' }
@@ -92,28 +49,13 @@ function readStored() {
   }
 }
 
-function readSearchOrder(stored: unknown): SearchOrder {
-  const filter = defaultSearchOrder()
-  if (!isRecord(stored)) return filter
-  for (const key of Object.keys(filter) as Array<keyof SearchOrder>) {
-    const value = stored[key]
-    if (key === 'type') {
-      if (value === '' || value === 0 || value === 1 || value === 2) filter.type = value
-    } else if (typeof value === 'string') {
-      filter[key] = value
-    } else if (typeof value === 'number') {
-      filter[key] = String(value)
-    }
-  }
-  return filter
-}
-
 const entriesOf = (reply: { data: { data?: unknown } }): BasicEntry[] => readOrder.getBasicList(reply.data?.data)?.rows ?? []
 
 export const useUserStore = defineStore('user', {
   state: () => ({
     ...readStored(),
-    requestLoading: false,
+    // The request client's overlay flag, shared here as the screens' loading indicators read it.
+    requestLoading: requestOverlay,
     tabIndex: 0,
     redirectInfo: null as RedirectInfo | null,
   }),

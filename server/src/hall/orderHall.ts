@@ -12,7 +12,7 @@ import { HallChanges, type HallChangeSource } from './hallChanges'
 import type { HallFilter } from './hallFilter'
 import { HallQuery } from './hallQuery'
 import { OpenOrders } from './openOrders'
-import { OrderRows } from './orderRows'
+import { OrderRows, type OrderRow } from './orderRows'
 
 /** More changed orders than this are read faster as a fresh load of every open order. */
 const RELOAD_AT = 2_000
@@ -59,6 +59,12 @@ export class OrderHall {
     const conditions = await this.query.conditions(filter, driverId)
     await this.refresh(arrivedAt)
     return this.query.search({ ...filter, page: 1, limit: 1 }, driverId, conditions).total
+  }
+
+  /** The card rows of orders by id, in any state, brought up to date like a page. */
+  async cardRows(orderIds: number[]): Promise<Map<number, OrderRow>> {
+    await this.refresh(performance.now())
+    return this.rows.byId(orderIds)
   }
 
   private refresh(arrivedAt: number): Promise<void> {

@@ -17,7 +17,7 @@ import type { Hit } from './openOrders'
 type OrderRecord = [
   id: number, shipperId: number, orderNumber: string, orderType: number, type: number, name: string, packingId: number | null,
   minWeight: number | null, maxWeight: number | null, minArea: number | null, maxArea: number | null, carLengths: string,
-  carTypes: string, bjType: number, money: number | null, length: number, startTime: number, createdAt: number,
+  carTypes: string, bjType: number, money: number | null, signMoney: number | null, length: number, startTime: number, createdAt: number,
   startCity: string, startXian: string, endCity: string, endXian: string, appointee: number | null,
   loadingPoints: number, unloadingPoints: number,
 ]
@@ -58,6 +58,8 @@ export interface OrderRow {
   create_time: string
   bj_type: number
   money: string
+  /** The agreed freight of a phone-priced order (an accepted quote); "" while none is. */
+  sign_money: string
   appoint_d_id: number | ''
   user: { avatar_url: string; real_name: string; xinyong: number; order_count: number; comment_count: number; username: string }
 }
@@ -141,7 +143,7 @@ export class OrderRows {
     this.loadOrders = preparedQuery(
       database,
       (ids: IdList) => sql<Record<string, unknown>>`SELECT o.id, o.shipper_id, o.order_number, o.order_type, o.type, o.name,
-         o.bg_type_id, o.min_weight, o.max_weight, o.min_area, o.max_area, o.car_lengths, o.car_types, o.bj_type, o.money, o.length,
+         o.bg_type_id, o.min_weight, o.max_weight, o.min_area, o.max_area, o.car_lengths, o.car_types, o.bj_type, o.money, o.sign_money, o.length,
          o.start_time, o.created_at, o.start_city_code, o.start_xian_code, o.end_city_code, o.end_xian_code, o.appoint_d_id,
          (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 1) AS loading_points,
          (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 2) AS unloading_points
@@ -184,6 +186,19 @@ export class OrderRows {
       parts.push(text.before, distance, text.between, shipper, CLOSE)
     })
     return parts
+  }
+
+  /** The rows of orders in any state (a driver's quotes show theirs), without a distance; a gone order has none. */
+  async byId(orderIds: number[]): Promise<Map<number, OrderRow>> {
+    const hits = orderIds.map((id) => ({ order: { id } as Hit['order'] }))
+    const texts = await this.textsOf(hits)
+    const shippers = await this.shippersOf(texts)
+    const rows = new Map<number, OrderRow>()
+    texts.forEach((text, i) => {
+      const shipper = text && shippers.get(text.shipperId)
+      if (text && shipper) rows.set(orderIds[i], JSON.parse(Buffer.concat([text.before, NO_DISTANCE, text.between, shipper, CLOSE]).toString()))
+    })
+    return rows
   }
 
   /** The kept texts of the hits, loading those not kept; a page is at most 100 rows, far below the limits. */
@@ -233,9 +248,9 @@ export class OrderRows {
 
   private text(record: OrderRecord): RowText {
     const [, shipperId, orderNumber, orderType, type, name, packingId, minWeight, maxWeight, minArea, maxArea, carLengths,
-      carTypes, bjType, money, length, startTime, createdAt, startCity, startXian, endCity, endXian, appointee,
+      carTypes, bjType, money, signMoney, length, startTime, createdAt, startCity, startXian, endCity, endXian, appointee,
       loadingPoints, unloadingPoints] = record
-    const before: Omit<OrderRow, 'distance' | 'length' | 'start_time' | 'create_time' | 'bj_type' | 'money' | 'appoint_d_id' | 'user'> = {
+    const before: Omit<OrderRow, 'distance' | 'length' | 'start_time' | 'create_time' | 'bj_type' | 'money' | 'sign_money' | 'appoint_d_id' | 'user'> = {
       order_number: orderNumber,
       start_city: this.regions.displayName(startCity) ?? '',
       start_xian: this.regions.displayName(startXian) ?? '',
@@ -255,12 +270,13 @@ export class OrderRows {
       car_type1: this.dict.names(carLengths).replace(/米(?=,|$)/g, ''),
       car_type2: this.dict.names(carTypes),
     }
-    const between: Pick<OrderRow, 'length' | 'start_time' | 'create_time' | 'bj_type' | 'money' | 'appoint_d_id'> = {
+    const between: Pick<OrderRow, 'length' | 'start_time' | 'create_time' | 'bj_type' | 'money' | 'sign_money' | 'appoint_d_id'> = {
       length,
       start_time: this.time.formatMinutes(startTime),
       create_time: this.time.format(createdAt),
       bj_type: bjType,
       money: bjType === 1 ? yuan(money) : '',
+      sign_money: bjType === 1 ? '' : yuan(signMoney),
       appoint_d_id: appointee ?? '',
     }
     return {

@@ -10,10 +10,7 @@ const PENDING: Record<string, readonly string[]> = {
     'wxRegister', 'getNewNotice', 'getIdcard', 'getJszAuth',
     'getBusinessAuth',
   ],
-  order: [
-    'getBjList', 'addBj',
-    'getMyBjOrderList', 'cancelBj', 'cancelOrder',
-  ],
+  order: ['cancelOrder'],
 }
 
 const isPending = (operation: Operation) => PENDING[operation.group]?.includes(operation.name) ?? false

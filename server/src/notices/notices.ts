@@ -48,9 +48,10 @@ export class Notices {
   }
 
   /** A notice to one driver, or to everyone (type 1) when no driver is named. */
-  async publish(notice: { userId: number | null; title: string; content: string; order_number: string }, at: number): Promise<void> {
+  /** `db`: the transaction of the change the notice tells of, so both happen or neither. */
+  async publish(notice: { userId: number | null; title: string; content: string; order_number: string }, at: number, db: SqlDb = this.db): Promise<void> {
     const type = notice.userId === null ? 1 : 2
     await sql`INSERT INTO notices (user_id, type, title, content, order_number, created_at)
-      VALUES (${notice.userId}, ${type}, ${notice.title}, ${notice.content}, ${notice.order_number}, ${at})`.execute(this.db)
+      VALUES (${notice.userId}, ${type}, ${notice.title}, ${notice.content}, ${notice.order_number}, ${at})`.execute(db)
   }
 }

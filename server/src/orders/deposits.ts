@@ -24,6 +24,9 @@ const VERDICTS = {
   locked: '支付密码错误次数过多，请15分钟后再试',
 } as const
 
+/** Runs in the transaction that took the order. */
+export type TakeHook = (trx: SqlDb, orderId: number) => Promise<void>
+
 const depositKey = (orderId: number) => `deposit:${orderId}`
 
 export class Deposits {
@@ -33,6 +36,7 @@ export class Deposits {
     private readonly ledger: Ledger,
     private readonly payPasswords: PayPasswords,
     private readonly wechatPay: WechatPay,
+    private readonly onTaken?: TakeHook,
   ) {
     wechatPay.onDeposit((trx, payment) => this.takeByNotification(trx, payment))
   }
@@ -95,6 +99,8 @@ export class Deposits {
         taken_at = ${now}, updated_at = ${now}
       WHERE id = ${orderId} AND order_status = ${OrderStatus.open} AND (appoint_d_id IS NULL OR appoint_d_id = ${userId})
       RETURNING id`.execute(trx)
-    return rows.length > 0
+    if (!rows.length) return false
+    await this.onTaken?.(trx, orderId)
+    return true
   }
 }

@@ -8,7 +8,7 @@ import type { Ledger } from '../wallet/ledger'
 import type { PayPasswords } from '../wallet/payPasswords'
 import { Agreements } from './agreements'
 import { Cancellations } from './cancellations'
-import { Deposits } from './deposits'
+import { Deposits, type TakeHook } from './deposits'
 import { Loading } from './loading'
 import { Receipts } from './receipts'
 import { Reviews } from './reviews'
@@ -35,11 +35,13 @@ export interface FulfilmentDeps {
   uploadDir: string
   /** Runs in the transaction that completes an order (the programmes' profit shares). */
   onCompleted?: CompletionHook
+  /** Runs in the transaction that takes an order (its waiting quotes lapse). */
+  onTaken?: TakeHook
 }
 
-export function buildFulfilment({ db, time, ledger, payPasswords, wechatPay, dict, regions, uploadDir, onCompleted }: FulfilmentDeps): Fulfilment {
+export function buildFulfilment({ db, time, ledger, payPasswords, wechatPay, dict, regions, uploadDir, onCompleted, onTaken }: FulfilmentDeps): Fulfilment {
   return {
-    deposits: new Deposits(db, time, ledger, payPasswords, wechatPay),
+    deposits: new Deposits(db, time, ledger, payPasswords, wechatPay, onTaken),
     agreements: new Agreements(db, time),
     loading: new Loading(db, time, uploadDir),
     receipts: new Receipts(db, time, uploadDir),

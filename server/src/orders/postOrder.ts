@@ -8,6 +8,8 @@ import type { ServiceTime } from '../lib/time'
 import type { County, Regions } from '../regions/regions'
 import type { SocketHub } from '../sockets/hub'
 import { OrderStatus, PointKind } from './state'
+import { ALERT_ACTION } from '../../../contract/alerts'
+import type { DeliveryNewFrame } from '../../../contract/schemas/alerts'
 
 export interface NewOrder {
   startCode: string
@@ -85,10 +87,11 @@ export class OrderPosting {
     })
     // After the commit: a driver who opens the alert finds the order in the list.
     const drivers = await this.driversToAlert(from, to, order.appointee)
-    this.hub.sendToAll(drivers, {
-      action: 'delivery_new',
+    const alert: DeliveryNewFrame = {
+      action: ALERT_ACTION.deliveryNew,
       data: { order_id: posted.order_id, order_number: posted.order_number, start_city: from.city.displayName, end_city: to.city.displayName, money: freight === null ? '' : String(freight / 100) },
-    })
+    }
+    this.hub.sendToAll(drivers, alert)
     return { ...posted, alerted: drivers.length }
   }
 

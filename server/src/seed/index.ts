@@ -16,6 +16,7 @@ import { seedOrders } from './orders'
 import { seedPeople, type SeededPeople } from './people'
 import { seedPlaces } from './places'
 import { seedProgrammes } from './programmes'
+import { seedQuotes } from './quotes'
 import { seedRepairShops } from './repairShops'
 import { seedRoutesAndCalls } from './routesAndCalls'
 import { seedWallet } from './wallet'
@@ -40,6 +41,7 @@ export async function seedWorld(db: SqlDb, settings: Settings, time: ServiceTime
     await seedRoutesAndCalls(trx, time, people)
     await seedConversations(trx, time, people)
     await seedProgrammes(trx, time, regions(), people)
+    await seedQuotes(trx, time, people)
     await sql`INSERT INTO demo_world (id, seeded_at) VALUES (1, ${time.now()})`.execute(trx)
     return people
   })

@@ -6,7 +6,8 @@ import { sql } from 'kysely'
 import type { SqlDb } from '../db'
 import type { ServiceTime } from '../lib/time'
 import { MOVE_KINDS, type MoveKind } from '../wallet/ledger'
-import { WITHDRAWAL_FEE_FEN, WithdrawalStatus } from '../wallet/withdrawals'
+import { WithdrawalStatus } from '../wallet/withdrawals'
+import { WITHDRAWAL_FEE_FEN } from '../../../contract/money'
 
 const DAY = 86_400_000
 

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect } from 'vitest'
+import { JPEG } from './images'
 import type { Envelope, TestService } from './service'
 
 export const PERSONAL = '13800000001'
@@ -22,7 +23,7 @@ export async function operator(service: TestService, name: string, params: Recor
 /** A photo stored as an upload would store it; answers its path. */
 export function uploadedPhoto(service: TestService): string {
   const name = `${randomBytes(16).toString('hex')}.jpg`
-  writeFileSync(join(service.app.services.settings.uploadDir, name), Buffer.from([0xff, 0xd8, 0xff, 0xe0]))
+  writeFileSync(join(service.app.services.settings.uploadDir, name), JPEG)
   return `uploads/${name}`
 }
 

@@ -5,7 +5,8 @@ import { route } from '../http/route'
 import { done, fetched, paged, Refusal } from '../lib/envelope'
 import { validImagePaths, yuan } from '../lib/format'
 import type { Services } from '../services'
-import { fenOfWholeYuanText, fenOfYuanText } from './amount'
+import { fenOfWholeYuanText } from './amount'
+import { fenOfYuanText } from '../../../contract/money'
 import { LedgerType } from './ledger'
 
 const MAX_PAGE_SIZE = 50

@@ -1,21 +1,26 @@
 /** Readers of the `order` group's replies (`data`), one per operation. */
-import { figures, nothing, nullable, num, numOrBlank, numText, opt, paged, record, records, rows, text, texts } from '../read'
+import { figures, nothing, nullable, num, numOrBlank, numText, opt, paged, record, records, result, rows, text, texts } from '../read'
 
-const hallRow = record(
-  texts('order_number', 'start_city', 'start_xian', 'end_city', 'end_xian', 'name', 'bg_type_name', 'min_weight', 'max_weight'),
-  texts('min_area', 'max_area', 'car_type1', 'car_type2', 'start_time', 'create_time', 'money'),
-  {
-    start_city_length: num,
-    end_city_length: num,
-    order_type: num,
-    type: num,
-    distance: numOrBlank,
-    length: num,
-    bj_type: num,
-    appoint_d_id: numOrBlank,
-    user: record(texts('avatar_url', 'real_name', 'username'), { xinyong: num, order_count: num, comment_count: num }),
-  },
+const hallTexts = texts(
+  'order_number', 'start_city', 'start_xian', 'end_city', 'end_xian', 'name', 'bg_type_name', 'min_weight', 'max_weight',
+  'min_area', 'max_area', 'car_type1', 'car_type2', 'start_time', 'create_time', 'money', 'sign_money',
 )
+const hallParts = {
+  start_city_length: num,
+  end_city_length: num,
+  order_type: num,
+  type: num,
+  distance: numOrBlank,
+  length: num,
+  bj_type: num,
+  appoint_d_id: numOrBlank,
+  user: record(texts('avatar_url', 'real_name', 'username'), { xinyong: num, order_count: num, comment_count: num }),
+}
+const hallRow = record(hallTexts, hallParts)
+
+const quoteParts = { id: num, state: num, ...texts('money', 'remark') }
+/** A row of the driver's quotes: the order's card with the quote's own fields over it. */
+const quoteRow = record(hallTexts, hallParts, quoteParts)
 
 const point = record(texts('contact_name', 'contact_mobile', 'address_info', 'city_name', 'xian_name'), { lat: numText, lng: numText })
 
@@ -72,8 +77,8 @@ export const getMyComment = paged(review, {
   my: record(texts('avatar_url', 'real_name', 'username'), figures('com_type1_lv', 'com_type1', 'com_type2', 'com_type3')),
 })
 export const updateOrderSend = nothing
-export const getBjList = paged(record({ id: num, money: numText }, texts('order_number', 'create_time')))
+export const getBjList = result(record({ count: num, max_money: text, mine: nullable(record(quoteParts)) }))
 export const addBj = nothing
-export const getMyBjOrderList = paged(record({}))
+export const getMyBjOrderList = paged(quoteRow)
 export const cancelBj = nothing
 export const cancelOrder = nothing

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import CityLinkage from './city/Linkage.vue'
 import Linkage from './Linkage.vue'
-import type { RegionChoice } from '@/domain/region/useLinkage'
+import type { RegionChoice } from '@/composables/useLinkage'
 import { serveRegionTable, setupApp } from '../../../test/setup'
 
 beforeEach(() => serveRegionTable(setupApp()))

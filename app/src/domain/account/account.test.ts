@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UserInfo } from '@/store/user'
+import type { UserInfo } from './profile'
 import { formatCacheSize } from './cacheSize'
 import { emptyPersonalForm, fillForm, personalValues, sexLabel } from './forms'
 import { isIdcard } from './idcard'

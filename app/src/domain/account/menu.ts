@@ -1,4 +1,4 @@
-import type { UserInfo } from '@/store/user'
+import type { UserInfo } from './profile'
 import { isZero } from './roles'
 
 export interface MenuEntry {

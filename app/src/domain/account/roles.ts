@@ -1,4 +1,4 @@
-import type { UserInfo } from '@/store/user'
+import type { UserInfo } from './profile'
 
 /** A profile field counts as 0 only when it is there and reads 0; a missing one is "not 0". */
 export function isZero(value: unknown): boolean {

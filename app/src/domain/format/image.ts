@@ -1,15 +1,15 @@
-import { httpConfig } from '@/api/request'
+import { currentEndpoints } from '@/config'
 
 const PLACEHOLDER_IMG = '/static/img/pic1.png'
 
 /** The full address of a stored image path; the placeholder picture for none. */
 export function imgUrl(path: string | null | undefined): string {
-  return path ? httpConfig.defaultHttpUrl().IMG_URL + path : PLACEHOLDER_IMG
+  return path ? currentEndpoints().IMG_URL + path : PLACEHOLDER_IMG
 }
 
 /** The full address of an article picture: the article image base address followed by the path. */
 export function articleImgUrl(path: string | null | undefined): string {
-  return path ? httpConfig.defaultHttpUrl().ARTICLE_IMG_URL + path.replace(/^\/+/, '') : PLACEHOLDER_IMG
+  return path ? currentEndpoints().ARTICLE_IMG_URL + path.replace(/^\/+/, '') : PLACEHOLDER_IMG
 }
 
 /** A scheme ("https:", "data:"), a host ("//cdn") or a fragment: not a path on the article host. */

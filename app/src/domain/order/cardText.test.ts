@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { setupApp } from '../../../test/setup'
 import CommonOrderList from '@/components/order/commonOrderList.vue'
 import { cardProps, cardTexts, type CardTexts, type OrderCardProps, type OrderRow } from './cardText'
@@ -68,8 +68,8 @@ describe('order card texts', () => {
     ['assigned to this driver, id as text', { appoint_d_id: '7' }, 'action', '立即支付'],
     ['an unparsable posting time', { createTime: 'soon' }, 'age', '刚刚'],
   ])('%s', (_case, overrides, field, expected) => {
-    setupApp()
-    expect(cardTexts({ ...cardProps(ROW), ...overrides }, DRIVER_ID)[field]).toEqual(expected)
+    const platform = setupApp()
+    expect(cardTexts({ ...cardProps(ROW), ...overrides }, DRIVER_ID, platform.clock.now())[field]).toEqual(expected)
   })
 
   it('the age comes from the posting time', () => {
@@ -78,12 +78,12 @@ describe('order card texts', () => {
     const posted = new Date(platform.clock.now() - 3 * 3600000 + 8 * 3600000)
     const pad = (n: number) => String(n).padStart(2, '0')
     const createTime = `${posted.getUTCFullYear()}-${pad(posted.getUTCMonth() + 1)}-${pad(posted.getUTCDate())} ${pad(posted.getUTCHours())}:${pad(posted.getUTCMinutes())}:00`
-    expect(cardTexts({ ...cardProps(ROW), createTime }, DRIVER_ID).age).toBe('3个小时前')
+    expect(cardTexts({ ...cardProps(ROW), createTime }, DRIVER_ID, platform.clock.now()).age).toBe('3个小时前')
   })
 
   it('a signed-out driver (no id) never matches an empty assignment', () => {
-    setupApp()
-    expect(cardTexts({ ...cardProps(ROW), appoint_d_id: '' }, undefined).action).toBe('立即抢单')
+    const platform = setupApp()
+    expect(cardTexts({ ...cardProps(ROW), appoint_d_id: '' }, undefined, platform.clock.now()).action).toBe('立即抢单')
   })
 })
 

@@ -121,7 +121,7 @@ const kilometres = (value: Value) => (present(value) && Number(value) !== 0 ? St
 const sameId = (a: Value, b: Value) => present(a) && present(b) && String(a) === String(b)
 
 /** Every text the card shows, and the badges' tones. */
-export function cardTexts(card: OrderCardProps, driverId: Value) {
+export function cardTexts(card: OrderCardProps, driverId: Value, now: number) {
   const category = Number(card.type)
   return {
     from: `${text(card.s_city)} ${text(card.s_county)}`.trim(),
@@ -132,7 +132,7 @@ export function cardTexts(card: OrderCardProps, driverId: Value) {
     packing: `${text(card.packageType)}/${text(card.start_city_length)}装${text(card.end_city_length)}卸`,
     weightVolume: weightVolumeText(card),
     vehicle: `${repaceStr(card.car_type1)}米 | ${repaceStr(card.car_type2)}`,
-    age: fomatTime(card.createTime),
+    age: fomatTime(card.createTime, now),
     distance: `预计装货距离：约${kilometres(card.distance)}km、运输里程：约${kilometres(card.length)}km`,
     startTime: `${text(card.start_time)} 装货`,
     price: Number(card.bj_type) === 1 ? `运费￥${text(card.money)}` : '运费(电议)',

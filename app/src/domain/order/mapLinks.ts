@@ -1,4 +1,3 @@
-import { usePlatform } from '@/platform'
 import { shown } from './coded'
 import type { Coded } from './record'
 
@@ -50,24 +49,4 @@ export function mapLink(index: number, target: MapTarget, qqKey: string): MapLin
     default:
       return null
   }
-}
-
-/** The key the map provider issued for the Tencent Maps link, a setting of the build. */
-const QQMAP_KEY: string = import.meta.env.VITE_QQMAP_KEY ?? ''
-
-/**
- * Navigation to a place in another vendor's map app, offered on Android only: the driver picks
- * the app from a sheet; a phone without it (a browser whose tab is blocked) says so.
- */
-export async function openInMapApp(target: MapTarget): Promise<void> {
-  const platform = usePlatform()
-  const system = await platform.system.info().then(
-    (info) => info.platform,
-    () => 'other',
-  )
-  if (system !== 'android') return
-  const index = await platform.ui.actionSheet([...MAP_APPS], '选择地图应用')
-  const link = mapLink(index, target, QQMAP_KEY)
-  if (!link) return
-  await platform.device.openAppLink(link).catch(() => platform.ui.alert('本机未安装指定地图应用'))
 }

@@ -76,24 +76,25 @@ describe('my-order card: buttons by state and role', () => {
 })
 
 describe('my-order card: texts', () => {
+  const NOW = new Date('2026-12-23T12:00:00+08:00').getTime()
   beforeEach(() => {
-    setupApp().clock.set(new Date('2026-12-23T12:00:00+08:00').getTime())
+    setupApp().clock.set(NOW)
   })
 
   it.each([
     [0, 0, '未开始'], [1, 0, '待确认'], [2, 0, '运输中'], [3, 0, '待支付'], [4, 0, '待评价'], [5, 0, '已完成'], [6, 0, '已取消'], [9, 0, '已取消'],
     [4, 5, ''], [5, 4, '已完成'],
   ])('status %i on tab %i is labelled %j', (status, tab, label) => {
-    expect(myOrderCardTexts(row({ order_status: status }), tab).statusLabel).toBe(label)
+    expect(myOrderCardTexts(row({ order_status: status }), tab, NOW).statusLabel).toBe(label)
   })
 
   it.each([[0, '待装货'], [1, '待卸货'], [2, '已卸货'], [undefined, '待卸货']])('loading progress %j reads %s', (zh, label) => {
-    expect(myOrderCardTexts(row({ zh_status: zh }), 0).progress).toBe(label)
+    expect(myOrderCardTexts(row({ zh_status: zh }), 0, NOW).progress).toBe(label)
   })
 
   it.each([[0, '待支付'], [1, '余额支付'], [2, '微信支付'], [3, '支付宝支付'], [4, '线下支付'], ['7', '线下支付']])('pay type %j at status 5 reads %s', (pay, label) => {
-    expect(myOrderCardTexts(row({ order_status: 5, pay_type: pay }), 0).payLabel).toBe(label)
-    expect(myOrderCardTexts(row({ order_status: 3, pay_type: pay }), 0).payLabel).toBe('')
+    expect(myOrderCardTexts(row({ order_status: 5, pay_type: pay }), 0, NOW).payLabel).toBe(label)
+    expect(myOrderCardTexts(row({ order_status: 3, pay_type: pay }), 0, NOW).payLabel).toBe('')
   })
 
   it('shows the route, age, goods line and freight', () => {
@@ -104,6 +105,7 @@ describe('my-order card: texts', () => {
         car_type1: '4.2,6.8', car_type2: '厢式,平板', bj_type: 1, money: '3200', refuse_remark: '货主拒绝：时间不合适',
       }),
       0,
+      NOW,
     )
     expect(card).toMatchObject({
       from: '昆明市 五华区', to: '济南市 市中区', age: '1个小时前', freight: '￥3200', refuseRemark: '货主拒绝：时间不合适',
@@ -116,10 +118,10 @@ describe('my-order card: texts', () => {
     [{ min_area: 30 }, '30方'],
     [{ min_weight: 5, max_weight: 10, max_area: 20 }, '5 ~ 10吨,20方'],
   ])('weight and volume %o read %s', (fields, text) => {
-    expect(myOrderCardTexts(row(fields), 0).goods).toContain(text)
+    expect(myOrderCardTexts(row(fields), 0, NOW).goods).toContain(text)
   })
 
   it('a phone-agreed freight reads 电议 whatever the amount', () => {
-    expect(myOrderCardTexts(row({ bj_type: 2, money: '3200' }), 0).freight).toBe('电议')
+    expect(myOrderCardTexts(row({ bj_type: 2, money: '3200' }), 0, NOW).freight).toBe('电议')
   })
 })

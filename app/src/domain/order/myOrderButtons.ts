@@ -80,7 +80,7 @@ export function myOrderButtons(row: MyOrderRow, authType: Coded): MyOrderButton[
 }
 
 /** Every text the card shows; `statusLabel` and `payLabel` are empty where the card shows none. */
-export function myOrderCardTexts(row: MyOrderRow, tabIndex: number) {
+export function myOrderCardTexts(row: MyOrderRow, tabIndex: number, now: number) {
   const { status, loading } = codesOf(row)
   return {
     progress: loadingLabel(loading),
@@ -88,7 +88,7 @@ export function myOrderCardTexts(row: MyOrderRow, tabIndex: number) {
     statusLabel: tabIndex === TO_REVIEW_TAB ? '' : orderStatusTexts(status).label,
     from: `${shown(row.start_city)} ${shown(row.start_xian)}`.trim(),
     to: `${shown(row.end_city)} ${shown(row.end_xian)}`.trim(),
-    age: shown(row.create_time) ? fomatTime(row.create_time) : '',
+    age: shown(row.create_time) ? fomatTime(row.create_time, now) : '',
     payLabel: status === 5 ? payTypeLabel(codeOr(row.pay_type, 0)) : '',
     goods: [
       shown(row.name),

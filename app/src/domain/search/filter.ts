@@ -1,5 +1,41 @@
-import type { SearchOrder } from '@/store/user'
 import { parseServiceTime, serviceDay } from '@/domain/time/serviceTime'
+import { isRecord } from '@/domain/record'
+
+/** The order hall's search filter. */
+export interface SearchOrder {
+  posCity1: string
+  posCity2: string
+  start_xian: string
+  end_xian: string
+  car_type1: string
+  car_type2: string
+  start_date: string
+  max_weight: string
+  max_area: string
+  /** 2 willing to take part loads, 1 not, 0 or "" never set. */
+  type: number | ''
+}
+
+export function defaultSearchOrder(): SearchOrder {
+  return { posCity1: '', posCity2: '', start_xian: '', end_xian: '', car_type1: '', car_type2: '', start_date: '', max_weight: '', max_area: '', type: 0 }
+}
+
+/** The stored filter, read defensively: a missing or malformed field gives its default. */
+export function readSearchOrder(stored: unknown): SearchOrder {
+  const filter = defaultSearchOrder()
+  if (!isRecord(stored)) return filter
+  for (const key of Object.keys(filter) as Array<keyof SearchOrder>) {
+    const value = stored[key]
+    if (key === 'type') {
+      if (value === '' || value === 0 || value === 1 || value === 2) filter.type = value
+    } else if (typeof value === 'string') {
+      filter[key] = value
+    } else if (typeof value === 'number') {
+      filter[key] = String(value)
+    }
+  }
+  return filter
+}
 
 /** Whether the filter narrows the lists: a field the service filters on is set. */
 export function isFilterOn(filter: SearchOrder): boolean {

@@ -32,11 +32,10 @@ describe('fomatTime', () => {
     ['the future', -2 * HOUR, '刚刚'],
   ])('%s ago gives %s', (_case, elapsed, text) => {
     const platform = setupApp()
-    expect(fomatTime(ago(platform, elapsed))).toBe(text)
+    expect(fomatTime(ago(platform, elapsed), platform.clock.now())).toBe(text)
   })
 
   it.each([[''], ['not a date'], [null], [undefined]])('an unreadable time %j gives 刚刚', (text) => {
-    setupApp()
-    expect(fomatTime(text)).toBe('刚刚')
+    expect(fomatTime(text, setupApp().clock.now())).toBe('刚刚')
   })
 })

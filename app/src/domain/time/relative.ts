@@ -1,4 +1,3 @@
-import { usePlatform } from '@/platform'
 import { parseServiceTime } from './serviceTime'
 
 const MINUTE = 60000
@@ -12,11 +11,11 @@ const STEPS: Array<[number, string]> = [
   [MINUTE, '分钟前'],
 ]
 
-/** How long ago a service time ("YYYY-MM-DD HH:mm:ss") was; the future and unreadable texts give "刚刚". */
-export function fomatTime(text: string | null | undefined): string {
+/** How long ago, at `now`, a service time ("YYYY-MM-DD HH:mm:ss") was; the future and unreadable texts give "刚刚". */
+export function fomatTime(text: string | null | undefined, now: number): string {
   const then = parseServiceTime(text)
   if (then === undefined) return '刚刚'
-  const elapsed = usePlatform().clock.now() - then
+  const elapsed = now - then
   for (const [unit, suffix] of STEPS) if (elapsed >= unit) return `${Math.trunc(elapsed / unit)}${suffix}`
   return '刚刚'
 }

@@ -23,7 +23,8 @@ describe('service times on a phone set to any zone', () => {
     const platform = setupApp()
     platform.clock.set(Date.UTC(2026, 11, 22, 4, 10)) // 12:10 in China
 
-    expect([fomatTime('2026-12-22 12:09:30'), fomatTime('2026-12-22 11:00:00'), fomatTime('2026-12-21 12:10:00')]).toEqual(['刚刚', '1个小时前', '1天前'])
+    const now = platform.clock.now()
+    expect([fomatTime('2026-12-22 12:09:30', now), fomatTime('2026-12-22 11:00:00', now), fomatTime('2026-12-21 12:10:00', now)]).toEqual(['刚刚', '1个小时前', '1天前'])
     const [today] = buildSlotDays(platform.clock.now(), {
       rangeStartTime: '8:00:00', rangeEndTime: '22:00:00', intervalTime: '30', dayStartIntTime: '0', rangeDay: '5', rangeType: false,
     })

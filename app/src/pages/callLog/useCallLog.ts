@@ -2,8 +2,8 @@ import { api } from '@/api'
 import * as readUser from '@/api/readers/user'
 import { shown } from '@/api/shown'
 import { usePagedList, type Page } from '@/composables/usePagedList'
-import { copyContent } from '@/domain/device/clipboard'
-import { checkCallPermission } from '@/domain/device/phone'
+import { copyContent } from '@/composables/clipboard'
+import { checkCallPermission } from '@/composables/phoneCall'
 import { useUserStore } from '@/store/user'
 
 export type CallRecord = NonNullable<ReturnType<typeof readUser.getMyCallLog>>['rows'][number]

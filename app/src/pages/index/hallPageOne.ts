@@ -1,12 +1,13 @@
 import { nextTick } from 'vue'
 import { api, type ApiReply } from '@/api'
-import { httpConfig } from '@/api/request'
+import { httpConfig } from '@/api/session'
 import { PAGE_SIZE } from '@/composables/usePagedList'
 import type { OrderRow } from '@/domain/order/cardText'
-import { listPosition } from '@/domain/location/position'
+import { listPosition } from '@/composables/position'
 import { usePlatform } from '@/platform'
-import { KEYS } from '@/store/keys'
-import { useUserStore, type SearchOrder } from '@/store/user'
+import { KEYS } from '@/platform/keys'
+import { useUserStore } from '@/store/user'
+import type { SearchOrder } from '@/domain/search/filter'
 
 /** The hall's list query: tab, the filter of the list's page 1 and the stored position. */
 export function hallQuery(page: number, limit: number, tab: number, filter: SearchOrder) {

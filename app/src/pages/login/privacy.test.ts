@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { setupApp } from '../../../test/setup'
 import { usePrivacy } from './usePrivacy'
 

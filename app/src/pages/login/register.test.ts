@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import type { FakePlatform } from '@/platform/fake'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { events } from '@/utils/events'
 import { routeHttp, setupApp } from '../../../test/setup'
 import { useRegister } from './useRegister'

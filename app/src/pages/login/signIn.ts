@@ -1,9 +1,9 @@
 import { api, Code } from '@/api'
 import * as readUser from '@/api/readers/user'
-import { httpConfig } from '@/api/request'
+import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 import { socket } from '@/socket/webSocket'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { shown } from '@/api/shown'
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
-import type { UserInfo } from '@/store/user'
+import type { UserInfo } from '@/domain/account/profile'
 import { useUserStore } from '@/store/user'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { flush, routeHttp, setupApp } from '../../../test/setup'
 import { useMine } from './useMine'
 

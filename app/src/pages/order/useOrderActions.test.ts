@@ -3,7 +3,7 @@ import { effectScope } from 'vue'
 import type { MyOrderRow } from '@/domain/order/myOrderButtons'
 import { transportError } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
 import { NO_POSITION, useOrderActions } from './useOrderActions'
 

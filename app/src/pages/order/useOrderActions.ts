@@ -1,14 +1,16 @@
 import { reactive, ref } from 'vue'
+import { isRecord } from '@/domain/record'
 import { api, Code } from '@/api'
 import { shown } from '@/api/shown'
-import { splitPaths } from '@/composables/useImagesUpload'
+import { splitPaths } from '@/domain/format/photos'
 import type { MyOrderRow } from '@/domain/order/myOrderButtons'
 import { usePlatform } from '@/platform'
 import type { KeptConfirmation, PickedImage } from '@/platform/types'
 import { newClientId, useConfirmationsStore } from '@/store/confirmations'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
+import { addressText, type AddressComponent, type UserAddress } from '@/domain/location/address'
 
 export const DAMAGE_CHOICES = ['无破损', '有破损'] as const
 export const NO_POSITION = '无法获取当前位置，请开启定位后重试'
@@ -20,25 +22,6 @@ export interface OrderStop {
   address?: string
   address_info?: string
 }
-
-interface AddressComponent {
-  province?: string
-  city?: string
-  district?: string
-  street?: string
-  street_number?: string
-}
-
-export interface UserAddress {
-  longitude: number
-  latitude: number
-  address: AddressComponent
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-export const addressText = (a: AddressComponent | undefined) =>
-  ['province', 'city', 'district', 'street', 'street_number'].map((key) => String(a?.[key as keyof AddressComponent] ?? '')).join('')
 
 /** The points of a row not confirmed yet. */
 export const openStops = (stops: unknown): OrderStop[] => (Array.isArray(stops) ? stops.filter(isRecord) as unknown as OrderStop[] : []).filter((s) => Number(s.is_check) === 0)

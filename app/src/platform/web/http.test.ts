@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { api } from '@/api'
 import { configureEndpoints, resolveEndpoints } from '@/config'
 import { resetRequestClient } from '@/api/request'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { setupApp } from '../../../test/setup'
 import { createHttp } from './http'
 

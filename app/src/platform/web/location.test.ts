@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { configureEndpoints, resolveEndpoints } from '@/config'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { platformError } from '../error'
 import type { HttpFacility, HttpRequest, StorageFacility } from '../types'
 import { createLocation } from './location'

@@ -1,7 +1,7 @@
 import { currentEndpoints } from '@/config'
-import { CATALOGUE } from '@/api/catalogue'
+import { TABLE as CATALOGUE } from '../../../../contract/table'
 import type { HttpFacility, LocationFacility, PlatformErrorCode, Position, StorageFacility } from '../types'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { standIns } from './standins'
 import { platformError } from '../error'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { socket as alertSocket } from '@/socket/webSocket'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { flush, setupApp } from '../../../test/setup'
 import { createSocket } from './socket'
 

@@ -7,7 +7,7 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { currentEndpoints } from '@/config'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import type {
   CacheFacility,
   CarrierLoginFacility,

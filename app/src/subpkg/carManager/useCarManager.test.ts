@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { events } from '@/utils/events'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
 import { useCarManager, type VehicleRow } from './useCarManager'

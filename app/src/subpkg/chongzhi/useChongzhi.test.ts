@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { transportError, type FakePlatform } from '@/platform/fake'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { routeHttp, setupApp, signedIn } from '../../../test/setup'
 import { useChongzhi } from './useChongzhi'

@@ -1,11 +1,12 @@
 import { ref } from 'vue'
+import { isRecord } from '@/domain/record'
 import { api } from '@/api'
 import { shown } from '@/api/shown'
 import { useClientIds } from '@/composables/useClientIds'
 import { digitsOnly } from '@/domain/money/amount'
 import { usePlatform } from '@/platform'
 import { navigate } from '@/shell/navigate'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
 
@@ -14,7 +15,6 @@ export const PAY_LIST = [{ code: 'WEIXIN', name: '微信支付', icon: 'wechat' 
 /** The payment parameters of a WeChat Pay order, handed to WeChat unchanged. */
 const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * Recharge through WeChat Pay. The balance is credited by the service once the provider has

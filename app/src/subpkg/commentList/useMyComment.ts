@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { api } from '@/api'
 import * as readOrder from '@/api/readers/order'
 import { usePagedList, type Page } from '@/composables/usePagedList'
-import { copyContent } from '@/domain/device/clipboard'
+import { copyContent } from '@/composables/clipboard'
 import { navigate } from '@/shell/navigate'
 
 export const COMMENT_TABS = ['待评价', '收到的评价', '已发表的评价'] as const

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api, Code } from '@/api'
 import { shown } from '@/api/shown'
-import type { RegionChoice } from '@/domain/region/useLinkage'
+import type { RegionChoice } from '@/composables/useLinkage'
 import { navigate } from '@/shell/navigate'
 import { events } from '@/utils/events'
 import { Tips } from '@/utils/tips'

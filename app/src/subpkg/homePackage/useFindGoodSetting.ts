@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { RegionChoice } from '@/domain/region/useLinkage'
-import { defaultSearchOrder, useUserStore, type BasicEntry } from '@/store/user'
+import type { RegionChoice } from '@/composables/useLinkage'
+import { useUserStore } from '@/store/user'
+import { defaultSearchOrder } from '@/domain/search/filter'
+import type { BasicEntry } from '@/domain/order/dictionary'
 import { events, useEvent } from '@/utils/events'
 import { navigate } from '@/shell/navigate'
 

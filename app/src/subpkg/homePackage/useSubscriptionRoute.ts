@@ -2,7 +2,7 @@ import { api } from '@/api'
 import { useOrderCardTaps } from '@/composables/useOrderCardTaps'
 import * as readOrder from '@/api/readers/order'
 import { usePagedList, type Page } from '@/composables/usePagedList'
-import { listPosition } from '@/domain/location/position'
+import { listPosition } from '@/composables/position'
 import type { OrderRow } from '@/domain/order/cardText'
 import { navigate } from '@/shell/navigate'
 

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { api } from '@/api'
 import * as readUser from '@/api/readers/user'
 import { shown } from '@/api/shown'
-import { copyContent } from '@/domain/device/clipboard'
+import { copyContent } from '@/composables/clipboard'
 
 type InviteInfo = ReturnType<typeof readUser.getMyInviteInfo>
 

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { isRecord } from '@/domain/record'
 import { api } from '@/api'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { yuanText } from '@/domain/money/amount'
@@ -27,7 +28,6 @@ export interface AccountSummary {
 
 const WITHDRAW = '/subpkg/money/getMoney'
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export const isIncome = (row: LedgerRow) => Number(row.type) === 1
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { flush, routeHttp, setupApp } from '../../../test/setup'
 import { useMyInfo } from './useMyInfo'
 

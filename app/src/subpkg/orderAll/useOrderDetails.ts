@@ -1,19 +1,19 @@
 import { computed, ref, shallowRef } from 'vue'
+import { isRecord } from '@/domain/record'
 import { navigate } from '@/shell/navigate'
 import { api } from '@/api'
-import { openInMapApp } from '@/domain/order/mapLinks'
+import { openInMapApp } from '@/composables/mapApp'
 import { emptyOrder, FOLLOW_LIMIT, orderDetailView, photoPaths } from '@/domain/order/orderDetail'
 import type { FollowRecord, OrderPoint, OrderRecord } from '@/domain/order/record'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
-import { checkCallPermission } from '@/domain/device/phone'
-import { copyContent } from '@/domain/device/clipboard'
+import { checkCallPermission } from '@/composables/phoneCall'
+import { copyContent } from '@/composables/clipboard'
 import { imgUrl } from '@/domain/format/image'
 
 const DEPOSIT = '/subpkg/orderAll/payMoney?order_number='
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * One order in full, and where an open one is taken. The screen changes no order itself: taking

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { transportError } from '@/platform/fake'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
 import { usePayMoney } from './usePayMoney'

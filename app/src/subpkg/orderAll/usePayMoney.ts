@@ -5,7 +5,7 @@ import { shown } from '@/api/shown'
 import { useClientIds } from '@/composables/useClientIds'
 import { usePlatform } from '@/platform'
 import { navigate } from '@/shell/navigate'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { envelope, type FakePlatform } from '@/platform/fake'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
 import { useRepair } from './useRepair'
 

@@ -4,9 +4,9 @@ import * as readUser from '@/api/readers/user'
 import { shown } from '@/api/shown'
 import { locateDriver } from '@/composables/locateDriver'
 import { usePagedList, type Page } from '@/composables/usePagedList'
-import { checkCallPermission } from '@/domain/device/phone'
-import { openInMapApp } from '@/domain/order/mapLinks'
-import type { UserAddress } from '@/pages/order/useOrderActions'
+import { checkCallPermission } from '@/composables/phoneCall'
+import { openInMapApp } from '@/composables/mapApp'
+import type { UserAddress } from '@/domain/location/address'
 import { useUserStore } from '@/store/user'
 
 export type RepairShop = NonNullable<ReturnType<typeof readUser.getRepairList>>['rows'][number]

@@ -2,9 +2,9 @@ import { ref } from 'vue'
 import { api } from '@/api'
 import * as readUser from '@/api/readers/user'
 import { usePagedList, type Page } from '@/composables/usePagedList'
-import { checkCallPermission } from '@/domain/device/phone'
+import { checkCallPermission } from '@/composables/phoneCall'
 import { locateDriver } from '@/composables/locateDriver'
-import type { UserAddress } from '@/pages/order/useOrderActions'
+import type { UserAddress } from '@/domain/location/address'
 import { useUserStore } from '@/store/user'
 
 export type ServiceRow = NonNullable<ReturnType<typeof readUser.getServiceList>>['rows'][number]

@@ -4,10 +4,10 @@ import { shown } from '@/api/shown'
 import { formatCacheSize } from '@/domain/account/cacheSize'
 import { usePlatform } from '@/platform'
 import { navigate } from '@/shell/navigate'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
-import { performVersionChecking } from '@/utils/version'
+import { performVersionChecking } from '@/composables/version'
 
 export const LINKS = {
   updatePhone: '/subpkg/setting/updatePhone',

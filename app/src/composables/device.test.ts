@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { PermissionState } from '@/platform/types'
-import { flush, setupApp } from '../../../test/setup'
+import { flush, setupApp } from '../../test/setup'
 import { copyContent } from './clipboard'
-import { checkCallPermission } from './phone'
+import { checkCallPermission } from './phoneCall'
 
 describe('copyContent', () => {
   it('copies and confirms with the success toast; a refused clipboard shows nothing', async () => {

@@ -1,5 +1,5 @@
 import { usePlatform } from '@/platform'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { Tips } from '@/utils/tips'
 
 /** The position record kept under "user_location". */

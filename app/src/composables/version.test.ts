@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, type FakePlatform } from '@/platform/fake'
 import type { SystemInfo } from '@/platform/types'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { BASE, flush, setupApp } from '../../test/setup'
 import { performVersionChecking, type VersionManifest } from './version'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PermissionState } from '@/platform/types'
-import { KEYS } from '@/store/keys'
-import { flush, setupApp } from '../../../test/setup'
+import { KEYS } from '@/platform/keys'
+import { flush, setupApp } from '../../test/setup'
 import { BROWSER_LOCATION_HELP, listPosition, uniGetLocationMain } from './position'
 
 describe('uniGetLocationMain', () => {

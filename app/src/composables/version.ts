@@ -1,8 +1,8 @@
-import { isRecord } from '@/api/read'
-import { httpConfig } from '@/api/request'
+import { isRecord } from '@/domain/record'
+import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 import type { SystemInfo } from '@/platform/types'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/platform/keys'
 import { shown } from '@/api/shown'
 
 /** The newest version as the service's manifest describes it. */

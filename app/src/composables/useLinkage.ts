@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { loadRegionTable, type RegionNode } from './table'
+import type { RegionNode } from '@/domain/region/table'
+import { loadRegionTable } from './regionTable'
 
 /** What the picker reports after every tap. */
 export interface RegionChoice {

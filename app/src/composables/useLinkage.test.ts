@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { serveRegionTable, setupApp } from '../../../test/setup'
+import { serveRegionTable, setupApp } from '../../test/setup'
 import { useLinkage } from './useLinkage'
 
 describe('region picker without its table', () => {
