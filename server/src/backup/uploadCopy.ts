@@ -1,12 +1,15 @@
 /**
  * The upload folder in a backup: copied file by file beside the database, with a list of each
  * file's size and SHA-256, so a restore can tell a whole copy from a damaged one. Hidden files
- * (uploads still arriving, `.<random>.part`) are skipped: they are not stored photos yet.
+ * (uploads still arriving, `.<random>.part`) are skipped: they are not stored photos yet. The
+ * marker that ties the folder to its database is kept, so the restored processes accept the
+ * restored folder as the restored database's.
  */
 import { createHash } from 'node:crypto'
 import { createReadStream, existsSync } from 'node:fs'
 import { constants, copyFile, mkdir, readdir, stat } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
+import { UPLOAD_MARKER } from '../cluster/uploadDir'
 
 export interface UploadEntry {
   /** Relative to the upload folder, with "/" between parts. */
@@ -25,7 +28,10 @@ async function filesUnder(root: string): Promise<string[]> {
   if (!existsSync(root)) return []
   const entries = await readdir(root, { recursive: true, withFileTypes: true })
   return entries
-    .filter((entry) => entry.isFile() && !relative(root, join(entry.parentPath, entry.name)).split(sep).some((part) => part.startsWith('.')))
+    .filter((entry) => {
+      const parts = relative(root, join(entry.parentPath, entry.name)).split(sep)
+      return entry.isFile() && (parts.join('/') === UPLOAD_MARKER || !parts.some((part) => part.startsWith('.')))
+    })
     .map((entry) => join(entry.parentPath, entry.name))
     .sort()
 }

@@ -52,6 +52,8 @@ export class ChangeFeed {
   /** When the last poll that found events started (own writes decide on a wake-up by it). */
   private foundStartedAt = -Infinity
   private again = false
+  /** The horizon of the last reset: the next positions may still lie below it (a transaction older than it ran meanwhile), but nothing more was pruned. */
+  private resetAtHorizon = ''
   private failing = false
   private tick: NodeJS.Timeout | undefined
   private lastPrune = 0
@@ -164,9 +166,10 @@ export class ChangeFeed {
   private async poll(startedAt: number): Promise<boolean> {
     let ok = false
     try {
-      const { position, events, gap } = await pollFeed(this.db, this.position)
+      const { position, events, gap, horizon } = await pollFeed(this.db, this.position)
       this.position = position
-      if (gap) {
+      if (gap && horizon !== this.resetAtHorizon) {
+        this.resetAtHorizon = horizon
         this.log.warn('change feed pruned past this process (it was counted dead): loading everything afresh')
         this.tell((subscriber) => subscriber.reset())
       } else if (events.length > 0) {

@@ -28,11 +28,14 @@ export interface FeedPoll {
   events: FeedEvent[]
   /** The feed was pruned past `from`: rows this reader never saw may be gone. */
   gap: boolean
+  /** The greatest transaction id pruned so far. */
+  horizon: string
 }
 
 interface PollRow {
   next: string | null
   gap: boolean | null
+  horizon: string | null
   id: number | null
   kind: number | null
   ref_id: number | null
@@ -46,12 +49,13 @@ export async function currentPosition(db: SqlDb): Promise<string> {
 export async function pollFeed(db: SqlDb, from: string): Promise<FeedPoll> {
   const { rows } = await sql<PollRow>`
     SELECT pg_current_snapshot()::text AS next,
-           pg_snapshot_xmin(${from}::pg_snapshot) <= (SELECT xid FROM service_events_horizon WHERE id = 1) AS gap,
+           pg_snapshot_xmin(${from}::pg_snapshot) <= h.xid AS gap, h.xid::text AS horizon,
            NULL::bigint AS id, NULL::smallint AS kind, NULL::bigint AS ref_id, NULL::jsonb AS payload
+    FROM service_events_horizon h WHERE h.id = 1
     UNION ALL
-    SELECT NULL, NULL, id, kind, ref_id, payload FROM service_events WHERE xid >= pg_snapshot_xmax(${from}::pg_snapshot)
+    SELECT NULL, NULL, NULL, id, kind, ref_id, payload FROM service_events WHERE xid >= pg_snapshot_xmax(${from}::pg_snapshot)
     UNION ALL
-    SELECT NULL, NULL, id, kind, ref_id, payload FROM service_events WHERE xid = ANY (ARRAY(SELECT pg_snapshot_xip(${from}::pg_snapshot)))`.execute(db)
+    SELECT NULL, NULL, NULL, id, kind, ref_id, payload FROM service_events WHERE xid = ANY (ARRAY(SELECT pg_snapshot_xip(${from}::pg_snapshot)))`.execute(db)
   const head = rows.find((row) => row.next !== null)
   if (!head?.next) throw new Error('feed poll answered no position')
   const events = rows
@@ -59,5 +63,5 @@ export async function pollFeed(db: SqlDb, from: string): Promise<FeedPoll> {
     .map((row) => ({ id: row.id as number, kind: row.kind as number, refId: row.ref_id as number, payload: row.payload }))
     // In id order within a batch: the order their writers took them, as near to commit order as is known.
     .sort((a, b) => a.id - b.id)
-  return { position: head.next, events, gap: head.gap === true }
+  return { position: head.next, events, gap: head.gap === true, horizon: head.horizon ?? '0' }
 }
