@@ -1,7 +1,7 @@
 /** The `order` group: hall lists, order details, the driver's orders and their steps, dictionaries, routes, reviews. */
 import { Type } from '@sinclair/typebox'
 import { Code } from '../codes'
-import { ClientId, loose, NoData, NumText, Open, op, Opt, PageQuery, Paged, Rows, text } from './common'
+import { ClientId, loose, NoData, NumText, Open, op, Opt, PageQuery, Paged, Rows, text, YuanText } from './common'
 
 const fetchedOnly = [Code.fetched, Code.fetchFailed] as const
 const doneOrFailed = [Code.done, Code.failed] as const
@@ -258,7 +258,7 @@ export const order = {
   applyCancelOrder: op(Type.Object({ order_number: str, cancel_remark: Opt(str) }), NoData, doneOrFailed),
   disOrder: op(Type.Object({ order_number: str, /** The team driver. */ d_id: NumText }), NoData, doneOrFailed),
   signXieyi: op(
-    Type.Object({ order_number: str, /** 1 agree, 2 refuse. */ type: Type.Integer({ minimum: 1, maximum: 2 }), sign_money: Opt(NumText) }),
+    Type.Object({ order_number: str, /** 1 agree, 2 refuse. */ type: Type.Integer({ minimum: 1, maximum: 2 }), sign_money: Opt(YuanText) }),
     NoData,
     doneOrFailed,
   ),

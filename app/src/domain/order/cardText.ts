@@ -1,4 +1,4 @@
-import { repaceStr } from '@/domain/format/text'
+import { rangeText, repaceStr } from '@/domain/format/text'
 import { fomatTime } from '@/domain/time/relative'
 
 type Value = string | number | null | undefined
@@ -102,16 +102,8 @@ const CATEGORY_TONES: Record<number, CategoryTone> = { 1: 'ordinary', 2: 'partLo
 const present = (value: Value): value is string | number => value !== null && value !== undefined && String(value).trim() !== ''
 const text = (value: Value) => (present(value) ? String(value) : '')
 
-/** "min ~ max" with the unit, one end alone, or nothing. */
-function range(min: Value, max: Value, unit: string): string {
-  if (present(min) && present(max)) return String(min) === String(max) ? `${min}${unit}` : `${min} ~ ${max}${unit}`
-  if (present(min)) return `${min}${unit}`
-  if (present(max)) return `${max}${unit}`
-  return ''
-}
-
 export function weightVolumeText(card: Pick<OrderCardProps, 'min_weight' | 'max_weight' | 'min_area' | 'max_area'>): string {
-  return [range(card.min_weight, card.max_weight, '吨'), range(card.min_area, card.max_area, '方')].filter(Boolean).join(',')
+  return [rangeText(card.min_weight, card.max_weight, '吨'), rangeText(card.min_area, card.max_area, '方')].filter(Boolean).join(',')
 }
 
 /** Empty and zero distances read 0. */

@@ -29,6 +29,8 @@ export function useOrderDetails() {
   /** The first reply has arrived: the parts that read nested records may draw. */
   const isShowImg = ref(false)
   const takeShow = ref(false)
+  /** The record did not come (no reply): the screen offers "重新加载" instead of a blank. */
+  const failed = ref(false)
 
   const view = computed(() => (isShowImg.value ? orderDetailView(data.value, store.userInfo.id) : null))
 
@@ -38,8 +40,10 @@ export function useOrderDetails() {
       if (!isRecord(reply.data.data)) return
       data.value = reply.data.data as OrderRecord
       isShowImg.value = true
+      failed.value = false
     } catch {
       // the request client has shown its toast; the screen keeps what it had
+      failed.value = !isShowImg.value
     }
   }
 
@@ -56,6 +60,7 @@ export function useOrderDetails() {
   /** Both at once; neither waits for the other. */
   function load() {
     if (!order_number.value) return Promise.resolve()
+    failed.value = false
     return Promise.all([getOrderInfo(), getOrderFollowList()]).then(() => {})
   }
 
@@ -101,6 +106,8 @@ export function useOrderDetails() {
   return {
     order_number,
     data,
+    failed,
+    reload: load,
     genzongList,
     isShowImg,
     takeShow,
