@@ -52,6 +52,7 @@ export class ChangeFeed {
   /** When the last poll that found events started (own writes decide on a wake-up by it). */
   private foundStartedAt = -Infinity
   private again = false
+  private listeningSince = Infinity
   /** The horizon of the last reset: the next positions may still lie below it (a transaction older than it ran meanwhile), but nothing more was pruned. */
   private resetAtHorizon = ''
   private failing = false
@@ -68,7 +69,7 @@ export class ChangeFeed {
     this.db = database.kysely
     this.notifier = new Notifier(database.pool, settings.wakeups, log)
     this.channels = { [EVENTS_CHANNEL]: () => this.request() }
-    this.listener = new FeedListener(settings.listenUrl, `morvane-listener ${settings.processName}`, this.channels, () => this.request(), log)
+    this.listener = new FeedListener(settings.listenUrl, `morvane-listener ${settings.processName}`, this.channels, () => this.heard(), log)
   }
 
   subscribe(subscriber: FeedSubscriber): void {
@@ -105,6 +106,19 @@ export class ChangeFeed {
 
   get listening(): boolean {
     return this.listener.listening
+  }
+
+  /**
+   * True while this process hears of every change as it is committed: the listener is up and a
+   * poll since it came up has read what was committed while it was down.
+   */
+  get hearing(): boolean {
+    return this.listener.listening && this.doneStartedAt >= this.listeningSince
+  }
+
+  private heard(): void {
+    this.listeningSince = performance.now()
+    this.request()
   }
 
   /** Resolves once a poll that started at or after `since` (performance.now() ms) has been applied. */
