@@ -46,6 +46,7 @@ import { eventRecorder } from './feed/events'
 import { RouteSubscriptions } from './subscriptions/routeSubscriptions'
 import { UploadQuota } from './uploads/uploadQuota'
 import { Ledger } from './wallet/ledger'
+import { Metrics } from './metrics/metrics'
 import { PayPasswords } from './wallet/payPasswords'
 import { Applications } from './programmes/applications'
 import { Invitations } from './programmes/invitations'
@@ -110,6 +111,7 @@ export interface Services {
   presence: SocketPresence
   /** Frames for one driver, wherever his connections are; answers how many got it. */
   frames: DriverFrames
+  metrics: Metrics
   log: FastifyBaseLogger
 }
 
@@ -146,6 +148,7 @@ export async function buildServices(settings: Settings, database: Database, time
   if (feed) registry.report = { ...registry.report, feedLagMs: () => feed.health().lagMs, position: () => feed.storedPosition }
   const health = new Health(database, settings.processName, log)
   if (feed) health.feed = () => feed.health()
+  const metrics = new Metrics(settings.processName, settings.metrics, { database, hub })
   const profitShares = new ProfitShares(kysely, time, wallet.ledger, applications, { agentPercent: settings.agentSharePercent, partnerPercent: settings.partnerSharePercent })
   return {
     settings,
@@ -183,6 +186,7 @@ export async function buildServices(settings: Settings, database: Database, time
     health,
     feed,
     ...sockets,
+    metrics,
     ...wallet,
     vehicles: new Vehicles(kysely, time, dict, settings.uploadDir),
     teamDrivers: new TeamDrivers(kysely, time, accounts, settings.uploadDir),

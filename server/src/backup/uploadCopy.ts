@@ -1,15 +1,12 @@
 /**
  * The upload folder in a backup: copied file by file beside the database, with a list of each
  * file's size and SHA-256, so a restore can tell a whole copy from a damaged one. Hidden files
- * (uploads still arriving, `.<random>.part`) are skipped: they are not stored photos yet. The
- * marker that ties the folder to its database is kept, so the restored processes accept the
- * restored folder as the restored database's.
+ * (uploads still arriving, `.<random>.part`) are skipped: they are not stored photos yet.
  */
 import { createHash } from 'node:crypto'
 import { createReadStream, existsSync } from 'node:fs'
 import { constants, copyFile, mkdir, readdir, stat } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
-import { UPLOAD_MARKER } from '../cluster/uploadDir'
 
 export interface UploadEntry {
   /** Relative to the upload folder, with "/" between parts. */
@@ -24,14 +21,13 @@ async function sha256Of(path: string): Promise<string> {
   return hash.digest('hex')
 }
 
+const PARTIAL = /^\..*\.part$/
+
 async function filesUnder(root: string): Promise<string[]> {
   if (!existsSync(root)) return []
   const entries = await readdir(root, { recursive: true, withFileTypes: true })
   return entries
-    .filter((entry) => {
-      const parts = relative(root, join(entry.parentPath, entry.name)).split(sep)
-      return entry.isFile() && (parts.join('/') === UPLOAD_MARKER || !parts.some((part) => part.startsWith('.')))
-    })
+    .filter((entry) => entry.isFile() && !PARTIAL.test(entry.name))
     .map((entry) => join(entry.parentPath, entry.name))
     .sort()
 }

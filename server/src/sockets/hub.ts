@@ -20,6 +20,8 @@ export class SocketHub {
   private readonly driverOf = new WeakMap<WebSocket, number>()
   /** The feed row under which a connection was announced to the other processes (several processes only). */
   private readonly announcedAs = new WeakMap<WebSocket, number>()
+  /** Frames sent since the service started, for the metrics. */
+  framesSent = 0
 
   add(driverId: number, socket: WebSocket, tokenHash = ''): void {
     const older = tokenHash ? this.bySession.get(tokenHash) : undefined
@@ -77,6 +79,7 @@ export class SocketHub {
         }
       }
     }
+    this.framesSent += sent
     return sent
   }
 
