@@ -44,6 +44,7 @@ import type { SocketPresence } from './sockets/presence'
 import type { DriverFrames } from './sockets/driverFrames'
 import { eventRecorder } from './feed/events'
 import { RouteSubscriptions } from './subscriptions/routeSubscriptions'
+import { UploadOwners } from './uploads/uploadOwners'
 import { UploadQuota } from './uploads/uploadQuota'
 import { Ledger } from './wallet/ledger'
 import { Metrics } from './metrics/metrics'
@@ -79,6 +80,7 @@ export interface Services {
   safeNumbers: SafeNumbers
   callLog: CallLog
   positions: Positions
+  uploadOwners: UploadOwners
   uploadQuota: UploadQuota
   companyTexts: CompanyTexts
   articles: Articles
@@ -140,6 +142,7 @@ export async function buildServices(settings: Settings, database: Database, time
   const companyTexts = new CompanyTexts(kysely)
   const applications = new Applications(kysely, time, regionTable)
   const notices = new Notices(kysely)
+  const uploadOwners = new UploadOwners(kysely, time)
   // Frames for one driver go through the feed with several processes: his connection may be on another one.
   const driverFrames = feed ? { send: (driverId: number, frame: Frame) => (sockets.frames.send(driverId, frame).catch((error) => log.warn({ err: error }, 'frame not sent')), 0) } : hub
   const returnLoads = new ReturnLoads(kysely, hall, regionTable, time, notices, driverFrames)
@@ -157,7 +160,7 @@ export async function buildServices(settings: Settings, database: Database, time
     regions: regionTable,
     dict,
     accounts,
-    verifications: new Verifications(kysely, time, settings.uploadDir),
+    verifications: new Verifications(kysely, time, uploadOwners),
     deletion: new AccountDeletion(kysely, time, tokens),
     phoneChange: new PhoneChange(kysely, accounts, sms, tokens),
     pushIds: new PushIds(kysely),
@@ -176,6 +179,7 @@ export async function buildServices(settings: Settings, database: Database, time
     safeNumbers: new SafeNumbers(kysely, time),
     callLog: new CallLog(kysely, time, regionTable),
     positions: new Positions(kysely, time),
+    uploadOwners,
     uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
     companyTexts,
     articles: new Articles(kysely, companyTexts),
@@ -188,13 +192,13 @@ export async function buildServices(settings: Settings, database: Database, time
     ...sockets,
     metrics,
     ...wallet,
-    vehicles: new Vehicles(kysely, time, dict, settings.uploadDir),
-    teamDrivers: new TeamDrivers(kysely, time, accounts, settings.uploadDir),
+    vehicles: new Vehicles(kysely, time, dict, uploadOwners),
+    teamDrivers: new TeamDrivers(kysely, time, accounts, uploadOwners),
     applications,
     profitShares,
     invitations: new Invitations(kysely, time, settings.version.url),
     fulfilment: buildFulfilment({
-      db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir,
+      db: kysely, time, ...wallet, dict, regions: regionTable, uploads: uploadOwners,
       onCompleted: (trx, orderId) => profitShares.bookForOrder(trx, orderId),
       onUnloaded: (carrierId, orderNumber) =>
         returnLoads.announce(carrierId, orderNumber).catch((error: unknown) => log.warn({ err: error, orderNumber }, 'return loads not announced')),
