@@ -41,7 +41,8 @@ async function attack(device_token?: string) {
   for (let a = 0; a < 10; a++) expect((await sendCode(`203.0.114.${a + 1}`, device_token)).code).toBe(104)
 }
 
-describe('a driver attacked from many addresses', () => {
+// 65 requests, each wrong password hashed: slow on a busy machine.
+describe('a driver attacked from many addresses', { timeout: 60_000 }, () => {
   it('is paused for untrusted clients, while his trusted phone signs in by password and by SMS from any address', async () => {
     const phone = await trustedPhone()
     await attack()
