@@ -1,7 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { navigate } from '@/shell/navigate'
 import { api } from '@/api'
-import * as readOrder from '@/api/readers/order'
 import type { RegionChoice } from '@/composables/useLinkage'
 import type { MyOrderRow } from '@/domain/order/myOrderButtons'
 import { emptyMyOrderSearch, myOrderListParams, tabStatus, weightAreaText, type MyOrderSearch } from '@/domain/order/myOrderSearch'
@@ -9,7 +8,7 @@ import { usePagedList, type Page } from '@/composables/usePagedList'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
 import { Tips } from '@/utils/tips'
-import { checkCallPermission } from '@/composables/phoneCall'
+import { huozhuPhone } from '@/composables/phoneCall'
 import { uniGetLocationMain } from '@/composables/position'
 import { useOrderActions } from './useOrderActions'
 
@@ -40,7 +39,7 @@ export function useMyOrders() {
   async function upCallback(page: number, limit: number): Promise<Page<MyOrderRow> | null> {
     if (!store.isLoggedIn) return { rows: [], total: 0 }
     if (page === 1) pageFilter = { ...search }
-    const orders = readOrder.getMyOrderList((await api.order.getMyOrderList(myOrderListParams(pageFilter, query.order_status, page, limit))).data.data)
+    const orders = (await api.order.getMyOrderList(myOrderListParams(pageFilter, query.order_status, page, limit))).data.data
     return orders && { rows: orders.rows, total: orders.page_info.total }
   }
 
@@ -113,16 +112,7 @@ export function useMyOrders() {
   const go = (url: string) => void navigate.push(url)
   const withNumber = (base: string, row: MyOrderRow) => base + encodeURIComponent(row.order_number)
 
-  async function lianxihuozhu(row: MyOrderRow) {
-    let phone: unknown
-    try {
-      phone = (await api.user.getUserSafePhone({ order_number: row.order_number })).data.data
-    } catch {
-      return
-    }
-    if (typeof phone === 'number') phone = String(phone)
-    if (typeof phone === 'string' && phone.trim()) await checkCallPermission(phone)
-  }
+  const lianxihuozhu = (row: MyOrderRow) => huozhuPhone(row.order_number)
 
   function pinglu(row: MyOrderRow) {
     if (Number(row.driver_is_comment) === 1) return Tips.toast('您已评价过了，可在我的评价中查看')
