@@ -8,13 +8,12 @@ describe('reading yuan text into fen', () => {
     ['100', 10000],
     ['100.1', 10010],
     ['0', 0],
-    [' 8.5 ', 850],
     ['999999999.99', 99999999999],
   ])('%j is %d fen', (text, fen) => {
     expect(fenOfYuanText(text)).toBe(fen)
   })
 
-  it.each(['', '.5', '5.', '1.005', '-1', '+1', '01', '1e3', '1,000', '１００', 'abc', '12.3.4', 'Infinity', '1000000000'])(
+  it.each(['', ' 100', '100 ', ' 8.5 ', '1 00', '100\n', '\t100', '.5', '5.', '1.005', '-1', '+1', '01', '1e3', '1,000', '１００', 'abc', '12.3.4', 'Infinity', '1000000000'])(
     '%j is refused',
     (text) => {
       expect(fenOfYuanText(text)).toBeUndefined()

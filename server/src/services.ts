@@ -22,6 +22,7 @@ import { Dictionary } from './dictionary/dictionary'
 import { TeamDrivers } from './fleet/teamDrivers'
 import { Vehicles } from './fleet/vehicles'
 import { OrderHall } from './hall/orderHall'
+import { ReturnLoads } from './hall/returnLoads'
 import type { ServiceTime } from './lib/time'
 import { Conversations } from './messages/conversations'
 import { Notices } from './notices/notices'
@@ -39,6 +40,7 @@ import { SocketHub } from './sockets/hub'
 import { RouteSubscriptions } from './subscriptions/routeSubscriptions'
 import { UploadQuota } from './uploads/uploadQuota'
 import { Ledger } from './wallet/ledger'
+import { Metrics } from './metrics/metrics'
 import { PayPasswords } from './wallet/payPasswords'
 import { Applications } from './programmes/applications'
 import { Invitations } from './programmes/invitations'
@@ -62,6 +64,7 @@ export interface Services {
   sms: SmsCodes
   hub: SocketHub
   hall: OrderHall
+  returnLoads: ReturnLoads
   orders: Orders
   orderPosting: OrderPosting
   routeSubscriptions: RouteSubscriptions
@@ -96,6 +99,7 @@ export interface Services {
   /** The processes sharing the database, this one's row among them. */
   registry: ProcessRegistry
   health: Health
+  metrics: Metrics
   log: FastifyBaseLogger
 }
 
@@ -118,9 +122,11 @@ export async function buildServices(settings: Settings, database: Database, time
   const companyTexts = new CompanyTexts(kysely)
   const applications = new Applications(kysely, time, regionTable)
   const notices = new Notices(kysely)
+  const returnLoads = new ReturnLoads(kysely, hall, regionTable, time, notices, hub)
   const quotes = new Quotes(database, time, hall, notices, hub, settings.quotesPerOrderMax)
   const registry = new ProcessRegistry(kysely, time, settings.processName, `${settings.host}:${settings.port}`, log)
   registry.report.sockets = () => hub.size
+  const metrics = new Metrics(settings.processName, settings.metrics, { database, hub })
   const profitShares = new ProfitShares(kysely, time, wallet.ledger, applications, { agentPercent: settings.agentSharePercent, partnerPercent: settings.partnerSharePercent })
   return {
     settings,
@@ -137,6 +143,7 @@ export async function buildServices(settings: Settings, database: Database, time
     sms,
     hub,
     hall,
+    returnLoads,
     orders: new Orders(kysely, time, dict, regionTable),
     orderPosting: new OrderPosting(kysely, time, dict, regionTable, hub),
     routeSubscriptions: new RouteSubscriptions(kysely, time, regionTable, (filter, driverId) => hall.total(filter, driverId)),
@@ -153,6 +160,7 @@ export async function buildServices(settings: Settings, database: Database, time
     repairShops: new RepairShops(kysely),
     secret,
     registry,
+    metrics,
     health: new Health(database, settings.processName, log),
     ...wallet,
     vehicles: new Vehicles(kysely, time, dict, settings.uploadDir),
@@ -163,6 +171,8 @@ export async function buildServices(settings: Settings, database: Database, time
     fulfilment: buildFulfilment({
       db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir,
       onCompleted: (trx, orderId) => profitShares.bookForOrder(trx, orderId),
+      onUnloaded: (carrierId, orderNumber) =>
+        returnLoads.announce(carrierId, orderNumber).catch((error: unknown) => log.warn({ err: error, orderNumber }, 'return loads not announced')),
       onTaken: (trx, orderId) => quotes.lapse(trx, orderId),
     }),
     log,

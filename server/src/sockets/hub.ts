@@ -17,6 +17,8 @@ export class SocketHub {
   /** The sha256 of the token each connection signed in with, so one session's connections can stay. */
   private readonly sessionOf = new WeakMap<WebSocket, string>()
   private readonly bySession = new Map<string, WebSocket>()
+  /** Frames sent since the service started, for the metrics. */
+  framesSent = 0
 
   add(driverId: number, socket: WebSocket, tokenHash = ''): void {
     const older = tokenHash ? this.bySession.get(tokenHash) : undefined
@@ -56,6 +58,7 @@ export class SocketHub {
         }
       }
     }
+    this.framesSent += sent
     return sent
   }
 

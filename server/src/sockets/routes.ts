@@ -34,6 +34,7 @@ function closeGoingAway(this: FastifyInstance, done: () => void): void {
 export async function socketRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { hub, tokens, settings, log } = services
   const caps = new ConnectionCaps(settings.wsMaxConnections, settings.wsMaxPerAddress)
+  services.metrics.socketsOpen = () => caps.open
 
   // The websocket plugin hooks and wraps every route of its context: keep that to this one.
   await app.register(async (scope) => {

@@ -27,8 +27,12 @@ export function uploadedPhoto(service: TestService): string {
   return `uploads/${name}`
 }
 
+/** Where the receipts of the orders posted here go. */
+export const RECEIPT_TO = { send_address: '四川省成都市武侯区天府大道北段1700号', send_name: '陈经理', send_mobile: '13900003333' }
+
 export async function postOrder(service: TestService, params: Record<string, unknown> = {}): Promise<string> {
-  const posted = await operator(service, 'post-order', { start_code: '530102', end_code: '510104', money: '3500', bz_money: '200', ...params })
+  const receiptTo = params.send_post === 1 ? RECEIPT_TO : {}
+  const posted = await operator(service, 'post-order', { start_code: '530102', end_code: '510104', money: '3500', bz_money: '200', ...receiptTo, ...params })
   return posted.order_number
 }
 

@@ -29,16 +29,23 @@ export function useOrderDetails() {
   /** The first reply has arrived: the parts that read nested records may draw. */
   const isShowImg = ref(false)
   const takeShow = ref(false)
+  /** The record did not come (no reply): the screen offers "重新加载" instead of a blank. */
+  const failed = ref(false)
 
   const view = computed(() => (isShowImg.value ? orderDetailView(data.value, store.userInfo.id) : null))
 
   // A failed request has been shown by the request client; the screen keeps what it had.
   async function getOrderInfo() {
     const reply = await shown(api.order.getOrderInfo({ order_number: order_number.value }))
+    if (!reply) {
+      failed.value = !isShowImg.value
+      return
+    }
     // Only a found order is drawn: a refusal keeps the screen as it was.
-    if (reply?.data.code !== Code.fetched) return
+    if (reply.data.code !== Code.fetched) return
     data.value = reply.data.data
     isShowImg.value = true
+    failed.value = false
   }
 
   async function getOrderFollowList() {
@@ -49,6 +56,7 @@ export function useOrderDetails() {
   /** Both at once; neither waits for the other. */
   function load() {
     if (!order_number.value) return Promise.resolve()
+    failed.value = false
     return Promise.all([getOrderInfo(), getOrderFollowList()]).then(() => {})
   }
 
@@ -85,6 +93,8 @@ export function useOrderDetails() {
   return {
     order_number,
     data,
+    failed,
+    reload: load,
     genzongList,
     isShowImg,
     takeShow,
