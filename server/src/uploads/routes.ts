@@ -47,7 +47,7 @@ export function imageKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefi
 }
 
 export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { settings, tokens, uploadQuota, metrics } = services
+  const { settings, tokens, uploadQuota, uploadOwners, metrics } = services
   mkdirSync(settings.uploadDir, { recursive: true })
 
   await app.register(fastifyStatic, {
@@ -91,6 +91,7 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
         if (!kind) return notAnImage()
         const name = `${randomBytes(16).toString('hex')}.${kind}`
         await rename(partial, join(settings.uploadDir, name))
+        await uploadOwners.record(`uploads/${name}`, driverId)
         return `uploads/${name}`
       } catch (error) {
         if (error instanceof UploadRefused) return error
