@@ -545,7 +545,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     setup: useOrderDetails,
     act: async (s) => {
       await s.onLoad(ORDER)
-      await s.callShipper()
+      await s.huozhuPhone()
       s.take()
     },
     render: (s) => s.genzongList.value.map((record) => s.previewFollow(record, 0)),
