@@ -35,6 +35,7 @@ import { Positions } from './positions/positions'
 import { Quotes } from './quotes/quotes'
 import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
+import { CarrierTickets, SharedCarrierTickets, type TicketStore } from './sessions/carrierTickets'
 import { TrustedDevices } from './sessions/trustedDevices'
 import { developmentSender, undeliveredSender } from './sms/senders'
 import { SmsCodes } from './sms/smsCodes'
@@ -46,7 +47,7 @@ import type { DriverFrames } from './sockets/driverFrames'
 import { eventRecorder } from './feed/events'
 import { RouteSubscriptions } from './subscriptions/routeSubscriptions'
 import { UploadOwners } from './uploads/uploadOwners'
-import { UploadQuota } from './uploads/uploadQuota'
+import { SharedUploadQuota, UploadQuota, type UploadLimits } from './uploads/uploadQuota'
 import { Ledger } from './wallet/ledger'
 import { Metrics } from './metrics/metrics'
 import { PayPasswords } from './wallet/payPasswords'
@@ -83,7 +84,7 @@ export interface Services {
   callLog: CallLog
   positions: Positions
   uploadOwners: UploadOwners
-  uploadQuota: UploadQuota
+  uploadQuota: UploadLimits
   companyTexts: CompanyTexts
   articles: Articles
   serviceContacts: ServiceContacts
@@ -116,6 +117,8 @@ export interface Services {
   /** Frames for one driver, wherever his connections are; answers how many got it. */
   frames: DriverFrames
   metrics: Metrics
+  /** The carrier stand-in's tickets (development only). */
+  carrierTickets: TicketStore
   log: FastifyBaseLogger
 }
 
@@ -139,7 +142,7 @@ export async function buildServices(settings: Settings, database: Database, time
     await secretOf(kysely, 'sms_code_key', settings.smsCodeKey),
     await secretOf(kysely, 'openid_secret', settings.openidSecret),
   ])
-  const sms = new SmsCodes(database, time, settings.operator ? developmentSender(log) : undeliveredSender(log), failures, smsCodeKey, settings.signInAddressFailures)
+  const sms = new SmsCodes(database, time, settings.operator ? developmentSender(log, kysely) : undeliveredSender(log), failures, smsCodeKey, settings.signInAddressFailures)
   const wallet = walletServices(kysely, time, sms, secret)
   const companyTexts = new CompanyTexts(kysely)
   const applications = new Applications(kysely, time, regionTable)
@@ -183,7 +186,9 @@ export async function buildServices(settings: Settings, database: Database, time
     callLog: new CallLog(kysely, time, regionTable),
     positions: new Positions(kysely, time),
     uploadOwners,
-    uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
+    uploadQuota: feed
+      ? new SharedUploadQuota(database, time, settings.uploadsPerMinute, settings.uploadDailyBytes)
+      : new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
     companyTexts,
     articles: new Articles(kysely, companyTexts),
     serviceContacts: new ServiceContacts(kysely),
@@ -194,6 +199,8 @@ export async function buildServices(settings: Settings, database: Database, time
     feed,
     ...sockets,
     metrics,
+    // A ticket asked of one process may be redeemed at another when several share the database.
+    carrierTickets: feed ? new SharedCarrierTickets(kysely, time) : new CarrierTickets(time),
     ...wallet,
     vehicles: new Vehicles(kysely, time, dict, uploadOwners),
     teamDrivers: new TeamDrivers(kysely, time, accounts, uploadOwners),
