@@ -18,9 +18,15 @@ const SLOW_RETRY_MS = 30000
 /** The service refused the link (bad or revoked token): retrying at once cannot help. */
 const POLICY_VIOLATION = 1008
 
-/** What each pushed action means to the driver. */
-const ALERTS: Record<string, { sound: string; text: string; target: string }> = {
-  delivery_new: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', target: '/pages/today/today' },
+/** What each pushed action means to the driver, and where its prompt's OK leads. */
+const ALERTS: Record<string, { sound: string; text: string; open: (data: Record<string, unknown>) => void }> = {
+  delivery_new: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', open: () => void navigate.switchTab('/pages/today/today') },
+  // The shipper chose this driver's quote: the order's details offer "立即支付".
+  quote_accepted: {
+    sound: 'order_assign',
+    text: '货主已接受您的报价，请尽快支付保证金！',
+    open: (data) => void navigate.push(`/subpkg/orderAll/orderDetails?order_number=${encodeURIComponent(String(data.order_number ?? ''))}`),
+  },
 }
 
 /**
@@ -142,7 +148,7 @@ export const socket = {
     const hasOrder = isRecord(data) && (present(data.order_id) || present(data.transfer_id))
     if (!hasOrder) return
     platform.ui.modal({ title: '提示', content: alert.text, showCancel: true }).then(({ confirm }) => {
-      if (confirm) void navigate.switchTab(alert.target)
+      if (confirm) alert.open(data)
     })
   },
 

@@ -63,6 +63,8 @@ describe('order card texts', () => {
     ['loading time', {}, 'startTime', '2026-12-23 08:00-08:30 装货'],
     ['a fixed freight', {}, 'price', '运费￥2800'],
     ['a price by phone never shows the amount', { bj_type: 2, money: '2800' }, 'price', '运费(电议)'],
+    ['a price by phone agreed with the shipper shows it', { bj_type: 2, money: '', sign_money: '3500.00' }, 'price', '运费￥3500.00（已议价）'],
+    ['a fixed freight ignores an agreement figure', { bj_type: 1, money: '2800', sign_money: '3000.00' }, 'price', '运费￥2800'],
     ['not assigned', { appoint_d_id: '' }, 'action', '立即抢单'],
     ['assigned to another driver', { appoint_d_id: 8 }, 'action', '立即抢单'],
     ['assigned to this driver, id as text', { appoint_d_id: '7' }, 'action', '立即支付'],
