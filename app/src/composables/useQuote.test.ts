@@ -53,13 +53,13 @@ describe('quoting on an order', () => {
     platform.http.handler = ok
     await quote.submit()
     await flush()
-    const [first, second] = sent(ADD)
+    const [first, second] = sent(ADD) as Array<Record<string, unknown>>
     expect(first).toEqual({ order_number: 'DD1', money: '3500', remark: '可开票', client_id: expect.any(String) })
-    expect(second.client_id).toBe(first.client_id)
+    expect(second?.client_id).toBe(first?.client_id)
     expect([quote.show.value, changed.mock.calls.length]).toEqual([false, 1])
     quote.money.value = '3400'
     await quote.submit()
-    expect(sent(ADD)[2].client_id).not.toBe(first.client_id)
+    expect((sent(ADD)[2] as Record<string, unknown>).client_id).not.toBe(first?.client_id)
   })
 
   it('withdraws the waiting quote only once the driver confirms', async () => {

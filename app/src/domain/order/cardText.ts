@@ -124,10 +124,10 @@ const kilometres = (value: Value) => (present(value) && Number(value) !== 0 ? St
 /** A by-value id comparison; an empty value never matches. */
 const sameId = (a: Value, b: Value) => present(a) && present(b) && String(a) === String(b)
 
-/** A fixed freight, a phone-priced one once agreed with the shipper, else "运费(电议)". */
-function priceText(card: OrderCardProps): string {
-  if (Number(card.bj_type) === 1) return `运费￥${text(card.money)}`
-  return present(card.sign_money) ? `运费￥${card.sign_money}（已议价）` : '运费(电议)'
+/** A fixed freight, a phone-priced one once agreed with the shipper (drawn with its note after it), else "运费(电议)". */
+function priceText(card: OrderCardProps): { price: string; priceNote: string } {
+  if (Number(card.bj_type) === 1) return { price: `运费￥${text(card.money)}`, priceNote: '' }
+  return present(card.sign_money) ? { price: `运费￥${card.sign_money}`, priceNote: '（已议价）' } : { price: '运费(电议)', priceNote: '' }
 }
 
 /** Every text the card shows, and the badges' tones. */
@@ -145,7 +145,7 @@ export function cardTexts(card: OrderCardProps, driverId: Value, now: number) {
     age: fomatTime(card.createTime, now),
     distance: `预计装货距离：约${kilometres(card.distance)}km、运输里程：约${kilometres(card.length)}km`,
     startTime: `${text(card.start_time)} 装货`,
-    price: priceText(card),
+    ...priceText(card),
     action: sameId(card.appoint_d_id, driverId) ? '立即支付' : '立即抢单',
   }
 }
