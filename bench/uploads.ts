@@ -6,6 +6,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { JPEG } from '../server/src/testing/images'
 
 const UPLOADS = 200
 const PHOTO_BYTES = 10 * 1024 * 1024 - 4096
@@ -72,8 +73,9 @@ async function measure(): Promise<boolean> {
   })
   const ready = await new Promise<Ready>((resolve) => child.once('message', (message) => resolve(message as Ready)))
   const ask = () => new Promise<number>((resolve) => (child.once('message', (m) => resolve(m as number)), child.send('peak')))
+  // A picture that decodes, filled up to the size after its end.
   const photo = Buffer.alloc(PHOTO_BYTES, 7)
-  photo.set([0xff, 0xd8, 0xff, 0xe0])
+  photo.set(JPEG)
 
   await Promise.all(Array.from({ length: 5 }, () => upload(ready, photo))) // warm-up: compiled code
   child.send('reset')

@@ -20,8 +20,12 @@ async function addDriver(app: App, name: string, phone: string) {
   const form = app.screen(ADD_DRIVER)
   await form.getByPlaceholder('请输入姓名').fill(name)
   await form.getByRole('radio', { name: '女' }).click()
-  await form.getByPlaceholder('请输入身份证号').fill('530102199001011234')
   await form.getByPlaceholder('请输入司机电话').fill(phone)
+  // A number with a wrong check digit is refused, as in the driver's own verification.
+  await form.getByPlaceholder('请输入身份证号').fill('530102199001011234')
+  await app.screen(ADD_DRIVER).page().getByRole('button', { name: '提交' }).click()
+  await expect(app.toast()).toHaveText('身份证号格式不正确')
+  await form.getByPlaceholder('请输入身份证号').fill('530102199001011223')
   await app.screen(ADD_DRIVER).page().getByRole('button', { name: '提交' }).click()
   await expect(app.screen(DRIVERS).locator('.driver-line', { hasText: name })).toBeVisible()
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { parseFen } from '../app/src/domain/money/amount'
+import { fenOfYuanText } from '../contract/money'
 import { KEYS } from '../app/src/platform/keys'
 import { DEMO, expect, test, type App } from './fixtures'
 import { confirmStop, ONE_PIXEL_PNG as PHOTO } from './roads'
@@ -19,7 +19,7 @@ const POSITION = { longitude: 102.7075, latitude: 25.0437, address: '' }
 
 async function balanceFen(app: App, token: string): Promise<bigint> {
   const reply = await app.call<{ balance: string }>('GET', '/api/driver/getMyAccount', { page: 1, limit: 10, type: 1 }, token)
-  return BigInt(parseFen(reply.data.balance) ?? NaN)
+  return BigInt(fenOfYuanText(reply.data.balance) ?? NaN)
 }
 
 async function operator(app: App, action: string, params: Record<string, unknown>) {
@@ -28,11 +28,14 @@ async function operator(app: App, action: string, params: Record<string, unknown
   return reply.data
 }
 
+/** Where the receipts of the orders posted here go. */
+const RECEIPT_TO = { send_address: '云南省大理市下关镇建设路18号', send_name: '段经理', send_mobile: '13900005555' }
+
 /** Signs in, keeps the position the popups report, and posts a fresh open order Kunming → Dali. */
 async function setUp(app: App) {
   const token = await app.signInWithToken(DEMO.personal)
   await app.seedStorage({ [KEYS.isLocation]: 2, [KEYS.userLocation]: POSITION })
-  const posted = await operator(app, 'post-order', { start_code: '530102', end_code: '532901', money: '3000', bz_money: '200', bj_type: 2, send_post: 1 })
+  const posted = await operator(app, 'post-order', { start_code: '530102', end_code: '532901', money: '3000', bz_money: '200', bj_type: 2, send_post: 1, ...RECEIPT_TO })
   return { token, orderNumber: String(posted.order_number) }
 }
 
@@ -52,6 +55,9 @@ async function setPayPassword(app: App) {
 async function takeOrder(page: Page, app: App, orderNumber: string) {
   await app.open(`/${DETAILS}?order_number=${orderNumber}`)
   const details = app.screen(DETAILS)
+  await expect(details.getByText(orderNumber)).toBeVisible()
+  // The shipper gave no weight: none is shown, not an empty range.
+  await expect(details.getByText(/~\s*吨/)).toHaveCount(0)
   await details.getByRole('button', { name: '立即抢单' }).click()
   await page.locator('.take').getByRole('button', { name: '立即抢单' }).click()
 
@@ -116,7 +122,8 @@ test.describe('carrying out an order', () => {
     expect(await balanceFen(app, token)).toBe(before - 20_000n)
 
     await signBothSides(page, app, orderNumber)
-    await confirmStop(page, cardOf(app, orderNumber), '去装货')
+    // The county is named once, though the street address repeats it.
+    await confirmStop(page, cardOf(app, orderNumber), '去装货', '昆明市五华区人民路1号')
     await expect(cardOf(app, orderNumber).getByRole('button', { name: '去卸货' })).toBeVisible()
     await confirmStop(page, cardOf(app, orderNumber), '去卸货')
     expect(await followUps(app, token, orderNumber)).toBe(2)
@@ -135,6 +142,8 @@ test.describe('carrying out an order', () => {
     await cardOf(app, orderNumber).getByRole('button', { name: '查看回单' }).click()
     const view = app.screen(LOOK_RECEIPT)
     await expect(view.getByText('快递单号：SF1234567890')).toBeVisible()
+    for (const line of [`地址：${RECEIPT_TO.send_address}`, `联系人：${RECEIPT_TO.send_name}`, `联系电话：${RECEIPT_TO.send_mobile}`])
+      await expect(view.getByText(line)).toBeVisible()
     await expect(view.getByRole('img', { name: '回单照片' })).toHaveCount(1)
     await expect(view.getByText('【昆明市】快件已揽收')).toBeVisible()
     await page.goBack()
@@ -153,6 +162,8 @@ test.describe('carrying out an order', () => {
     await review.getByPlaceholder(/承运过程中/).fill('货主准时，装卸顺利')
     await review.getByRole('button', { name: '提交评论' }).click()
     await expect(app.screen(MY_ORDERS)).toBeVisible()
+    // The review taken, the card offers it no more.
+    await expect(cardOf(app, orderNumber).getByRole('button', { name: '评论货主' })).toHaveCount(0)
     const written = await app.call<{ rows: Array<{ order_number: string }> }>('GET', '/api/comment/getMyComment', { page: 1, limit: 10, type: 3, score: 3 }, token)
     expect(written.data.rows.map((row) => row.order_number)).toContain(orderNumber)
 
@@ -175,6 +186,10 @@ test.describe('carrying out an order', () => {
     await page.getByPlaceholder('请输入取消订单的理由').fill('车辆故障')
     await page.getByRole('button', { name: '确定取消' }).click()
     await expect(cardOf(app, orderNumber).getByRole('button', { name: '取消中' })).toBeVisible()
+    // Loading is refused while the request waits: said at once, before any photo is taken.
+    await cardOf(app, orderNumber).getByRole('button', { name: '去装货' }).click()
+    await expect(app.toast()).toHaveText('订单取消处理中，暂不能装卸货')
+    await expect(page.locator('.action-popup:visible')).toHaveCount(0)
     await operator(app, 'answer-cancellation', { order_number: orderNumber, agree: 1, reason: '同意' })
     expect(await balanceFen(app, token)).toBe(before + 20_000n)
   })

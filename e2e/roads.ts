@@ -6,11 +6,13 @@ import { expect } from './fixtures'
 export const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 /** One loading or unloading point confirmed on a My-orders card: the first open point, a photo, "确定". */
-export async function confirmStop(page: Page, card: Locator, button: '去装货' | '去卸货') {
+export async function confirmStop(page: Page, card: Locator, button: '去装货' | '去卸货', stop?: string) {
   await card.getByRole('button', { name: button }).click()
   const popup = page.locator('.action-popup:visible')
   await expect(popup.getByText(button === '去装货' ? '装货拍照' : '卸货拍照')).toBeVisible()
-  await popup.getByRole('radiogroup', { name: button === '去装货' ? '装货点' : '卸货点' }).getByRole('radio').first().click()
+  const first = popup.getByRole('radiogroup', { name: button === '去装货' ? '装货点' : '卸货点' }).getByRole('radio').first()
+  if (stop !== undefined) await expect(first).toHaveText(stop)
+  await first.click()
   const chooser = page.waitForEvent('filechooser')
   await popup.getByRole('button', { name: '添加图片' }).click()
   await (await chooser).setFiles({ name: 'yard.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG })

@@ -2,7 +2,7 @@
 // service did the action (its reply lost), or never reaches it. The app shows no success for it,
 // the driver's tap again with the same form is taken once, and the alert connection comes back.
 import type { Page, Route } from '@playwright/test'
-import { parseFen } from '../app/src/domain/money/amount'
+import { fenOfYuanText } from '../contract/money'
 import { KEYS } from '../app/src/platform/keys'
 import { expect, test } from './fixtures'
 import { sendFrame, withOwnService, type OwnService } from './ownService'
@@ -51,7 +51,7 @@ async function faultOnce(page: Page, own: OwnService, path: string, fault: Fault
 
 async function balanceFen(own: OwnService) {
   const reply = await own.call<{ balance: string }>('GET', '/api/driver/getMyAccount', { page: 1, limit: 10, type: 1 }, own.token)
-  return parseFen(reply.data.balance)!
+  return fenOfYuanText(reply.data.balance)!
 }
 
 async function ledgerLines(own: OwnService, name: string) {

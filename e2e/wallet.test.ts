@@ -1,5 +1,5 @@
 import { DEMO, expect, test, type App } from './fixtures'
-import { parseFen } from '../app/src/domain/money/amount'
+import { fenOfYuanText } from '../contract/money'
 import { KEYS } from '../app/src/platform/keys'
 import { fillWithdrawal } from './roads'
 
@@ -34,10 +34,17 @@ test.describe('wallet', () => {
     const form = app.screen(WITHDRAW)
     await fillWithdrawal(page, form, '100.10')
     await form.getByRole('button', { name: '确认提现' }).click()
+    // Behind its own confirmation the button waits, without spinning.
+    await expect(page.getByText('温馨提示')).toBeVisible()
+    await expect(form.locator('.van-button--loading')).toHaveCount(0)
     await page.getByRole('button', { name: '确认提现' }).last().click()
 
     const log = app.screen(WITH_LOG)
     await expect(log.getByText('等待审核')).toBeVisible()
+    // Each request shows its amount and when it was asked for.
+    const newest = log.locator('.with-card').first()
+    await expect(newest.getByText('￥100.10', { exact: true })).toBeVisible()
+    await expect(newest.getByText(/^申请时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible()
     const records = await app.call<{ rows: Array<{ id: number }> }>('GET', '/api/driver/getWithList', { page: 1, limit: 10 }, token)
     expect((await app.call('POST', '/operator/decide-withdrawal', { id: records.data.rows[0].id, approve: 0, fail_reason: '收款账号有误' })).code).toBe(300)
 
@@ -48,6 +55,8 @@ test.describe('wallet', () => {
     await app.open(`/${WALLET}`)
     await expect(app.screen(WALLET).getByText('提现退回')).toBeVisible()
     await expect(app.screen(WALLET).getByText('+100.10')).toBeVisible()
+    // Moves without an order show no empty order line.
+    await expect(app.screen(WALLET).getByText('订单：', { exact: true })).toHaveCount(0)
   })
 
   test('a recharge of 1.00 paid through WeChat Pay adds exactly 1.00', async ({ page, app }) => {
@@ -59,7 +68,7 @@ test.describe('wallet', () => {
     await page.getByRole('button', { name: '确认支付' }).click()
     await expect(screen).toBeHidden()
     const after = await balance(app, token)
-    expect(parseFen(after)! - parseFen(before)!).toBe(100)
+    expect(fenOfYuanText(after)! - fenOfYuanText(before)!).toBe(100)
   })
 
   test('a cancelled WeChat payment credits nothing', async ({ page, app }) => {

@@ -2,6 +2,8 @@
 // route table, signed out and as the personal and the enterprise demo driver, for looking at them side
 // by side. Runs the built client (app/dist) on a fresh reference service with its own database, in
 // Debian's Chromium, and lists every request that failed or answered 4xx/5xx (a missing picture is a fault).
+// axe-core checks each screen too: its findings by impact per screen go to axe.txt, the details to axe.json.
+import AxeBuilder from '@axe-core/playwright'
 import { chromium } from '@playwright/test'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -47,6 +49,8 @@ const service = await startService({ port, work })
 const args = ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args })
 const faults = []
+const axeRows = []
+const axeDetails = {}
 try {
   mkdirSync(out, { recursive: true })
   for (const [name, phone] of SESSIONS) {
@@ -70,6 +74,10 @@ try {
       await page.goto(`${base}/#/${route}${queries[route] ? `?${queries[route]}` : ''}`)
       await page.waitForLoadState('networkidle').catch(() => {})
       await page.screenshot({ path: join(out, `${name}__${route.replaceAll('/', '_')}.png`) })
+      const { violations } = await new AxeBuilder({ page }).analyze()
+      const count = (impact) => violations.filter((v) => v.impact === impact).reduce((sum, v) => sum + v.nodes.length, 0)
+      axeRows.push([name, route, ...['critical', 'serious', 'moderate', 'minor'].map(count)])
+      axeDetails[`${name} ${route}`] = violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }))
     }
     await context.close()
   }
@@ -79,4 +87,9 @@ try {
   rmSync(work, { recursive: true, force: true })
 }
 writeFileSync(join(out, 'faults.txt'), [...new Set(faults)].join('\n'))
+const totals = [2, 3, 4, 5].map((column) => axeRows.reduce((sum, row) => sum + row[column], 0))
+const axeTable = ['session route critical serious moderate minor', ...axeRows.map((row) => row.join(' ')), `total ${axeRows.length} ${totals.join(' ')}`]
+writeFileSync(join(out, 'axe.txt'), `${axeTable.join('\n')}\n`)
+writeFileSync(join(out, 'axe.json'), JSON.stringify(axeDetails, null, 1))
+console.log(`axe-core findings (critical serious moderate minor): ${totals.join(' ')} (axe.txt)`)
 console.log(`${routes.length} routes × ${SESSIONS.length} sessions in ${out}; ${new Set(faults).size} failed requests (faults.txt)`)

@@ -56,6 +56,8 @@ import { useOrderDetails } from '@/subpkg/orderAll/useOrderDetails'
 import { useMyQuotes } from '@/subpkg/orderAll/useMyQuotes'
 import { quoteStateText } from '@/domain/order/quote'
 import { usePayMoney } from '@/subpkg/orderAll/usePayMoney'
+import { useReturnLoads } from '@/subpkg/orderAll/useReturnLoads'
+import { useEarnings } from '@/subpkg/setting/useEarnings'
 import { usePayPassword } from '@/subpkg/payPassword/usePayPassword'
 import { useService } from '@/subpkg/service/useService'
 import { useSetting } from '@/subpkg/setting/useSetting'
@@ -580,6 +582,16 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     },
     render: ({ balance, wechat }) => [balance.balanceText.value, wechat.balanceText.value],
   }),
+  'subpkg/orderAll/useReturnLoads.ts': driver({
+    storage: POSITION,
+    setup: useReturnLoads,
+    act: async (s) => {
+      await s.load(ORDER.order_number)
+      await tapFirst(() => s.rows.value, (row) => s.handelClickOrderInfo(row.order_number))
+      s.more()
+    },
+    render: (s) => [s.title.value, hallRows(s.rows.value)],
+  }),
   'subpkg/payPassword/usePayPassword.ts': driver({
     setup: usePayPassword,
     act: async (s) => {
@@ -605,6 +617,16 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       platform.ui.modalAnswers.push(true)
       await s.deleteAccount()
     },
+  }),
+  'subpkg/setting/useEarnings.ts': driver({
+    setup: useEarnings,
+    act: async (s) => {
+      await s.onLoad()
+      s.chooseVehicle(s.vehicleActions.value[0])
+      s.restoreDefaults()
+      s.save()
+    },
+    render: (s) => [s.vehicleText.value, s.form.litres, s.form.diesel, s.form.toll],
   }),
   'subpkg/setting/useUpdatePhone.ts': driver({
     setup: useUpdatePhone,

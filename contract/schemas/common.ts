@@ -27,6 +27,12 @@ export const loose = <T>() => Type.Optional(Type.Unsafe<T>({}))
 /** A figure that arrives as a number or as text; shown as it comes. */
 export const NumText = Type.Union([Type.Number(), Type.String()])
 
+/**
+ * A yuan amount as the driver typed it. Text comes first, so the validator never turns " 3500"
+ * into the number 3500 before the strict read of contract/money.ts; a number is still taken.
+ */
+export const YuanText = Type.Union([Type.String(), Type.Number()])
+
 /** A record whose fields the client reads one by one. */
 export const Fields = Type.Record(Type.String(), Type.Unknown())
 

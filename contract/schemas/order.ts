@@ -1,7 +1,8 @@
 /** The `order` group: hall lists, order details, the driver's orders and their steps, dictionaries, routes, reviews. */
 import { Type } from '@sinclair/typebox'
 import { Code } from '../codes'
-import { ClientId, loose, NoData, NumText, Open, op, Opt, PageQuery, Paged, Rows, text } from './common'
+import { QUOTE_REMARK_MAX } from '../money'
+import { ClientId, loose, NoData, NumText, Open, op, Opt, PageQuery, Paged, Rows, text, YuanText } from './common'
 
 const fetchedOnly = [Code.fetched, Code.fetchFailed] as const
 const doneOrFailed = [Code.done, Code.failed] as const
@@ -42,6 +43,8 @@ const HallRow = Type.Object({
   /** 1 fixed freight, else agreed by phone. */
   bj_type: int,
   money: str,
+  /** The platform's technical service fee in yuan ("20.00"). */
+  js_money: str,
   /** The freight agreed with the shipper (an accepted quote), yuan; "" while none is. */
   sign_money: str,
   appoint_d_id: idOrNone,
@@ -196,6 +199,16 @@ const byOrder = Type.Object({ order_number: str })
 
 export const order = {
   getHomeOrderList: op(HallQuery, Paged(HallRow), [Code.fetched]),
+  /**
+   * Up to five open orders nearest the held order's last unloading point whose unloading point
+   * lies in the home city: `city_code` when given, else the start city of the driver's first
+   * subscribed route, else the city where most of his completed orders were loaded.
+   */
+  getReturnOrderList: op(
+    Type.Object({ order_number: str, city_code: Opt(str) }),
+    Paged(HallRow, { city_code: str, city_name: str, lng: Type.Number(), lat: Type.Number() }),
+    fetchedOnly,
+  ),
   getOrderInfo: op(byOrder, OrderRecord, fetchedOnly),
   getBasicList: op(
     /** Absent or 0: every entry; 1 vehicle lengths, 2 vehicle types, … */
@@ -258,7 +271,7 @@ export const order = {
   applyCancelOrder: op(Type.Object({ order_number: str, cancel_remark: Opt(str) }), NoData, doneOrFailed),
   disOrder: op(Type.Object({ order_number: str, /** The team driver. */ d_id: NumText }), NoData, doneOrFailed),
   signXieyi: op(
-    Type.Object({ order_number: str, /** 1 agree, 2 refuse. */ type: Type.Integer({ minimum: 1, maximum: 2 }), sign_money: Opt(NumText) }),
+    Type.Object({ order_number: str, /** 1 agree, 2 refuse. */ type: Type.Integer({ minimum: 1, maximum: 2 }), sign_money: Opt(YuanText) }),
     NoData,
     doneOrFailed,
   ),
@@ -291,7 +304,7 @@ export const order = {
     fetchedOnly,
   ),
   addBj: op(
-    Type.Object({ order_number: str, /** Yuan text, at most two decimals. */ money: text(20), remark: Opt(text(50)), client_id: ClientId }),
+    Type.Object({ order_number: str, /** Yuan text, at most two decimals. */ money: text(20), remark: Opt(text(QUOTE_REMARK_MAX)), client_id: ClientId }),
     NoData,
     doneOrFailed,
   ),

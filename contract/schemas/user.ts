@@ -228,6 +228,10 @@ export const user = {
         /** 0 waiting, 1 approved, else refused. */
         status: int,
         fail_reason: str,
+        /** Yuan, two decimals: the amount asked for, fee included. */
+        money: str,
+        /** When it was asked for, "YYYY-MM-DD HH:mm:ss" China time. */
+        create_time: str,
       }),
     ),
     fetchedOnly,

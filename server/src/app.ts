@@ -12,6 +12,7 @@ import { Code } from '../../contract'
 import type { Settings } from './config'
 import { connect } from './db'
 import { AddressLimited, registerAddressLimits } from './http/addressLimits'
+import { clientErrorHandler, faultSummary, frameworkErrors, refusedRequestMessage, refuseWhileClosing } from './http/clientFaults'
 import { securityHeaders } from './http/headers'
 import { onlyAllowedHosts } from './http/hosts'
 import { badField } from './http/route'
@@ -30,6 +31,8 @@ import { checkSharedUploadDir } from './cluster/uploadDir'
 export interface BuildOptions {
   /** Tests move time by hand. */
   clock?: Clock
+  /** Where the log goes (standard output by default); tests read it. */
+  logStream?: { write(line: string): void }
 }
 
 declare module 'fastify' {
@@ -44,7 +47,7 @@ const isApiPath = (url: string) => /^\/+(api|dev|operator|uploads|wss)(\/|\?|$)/
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, ...(options.logStream && { stream: options.logStream }) },
     routerOptions: { ignoreDuplicateSlashes: true },
     // The client joins its base address and a path with a doubled slash ("//uploads/x.jpg"); the
     // router ignores it, the file plugins do not, so the leading slashes are made one first.
@@ -52,12 +55,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 1024 * 1024,
     // A forwarded address is believed only from the proxies the setting names.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // Faults found before a route runs answer the envelope too (http/clientFaults.ts).
+    clientErrorHandler,
+    frameworkErrors,
+    return503OnClosing: false,
   })
   app.addHook('onRequest', securityHeaders(settings))
   // Which process answered, for operators and tests behind a balancer (the WebSocket upgrade gets it too, see sockets/).
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-morvane-process', settings.processName)
   })
+  refuseWhileClosing(app)
   if (settings.allowedHosts.length > 0) app.addHook('onRequest', onlyAllowedHosts(settings.allowedHosts))
 
   const time = new ServiceTime(options.clock ?? systemClock, settings.timezoneOffsetMinutes)
@@ -101,8 +109,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (error.validation) return reply.status(200).send(failed(badField(validationField(error)).message))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(failed(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`))
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-      request.log.info({ err: error }, 'request refused')
-      return reply.status(200).send(failed('请求格式不正确'))
+      request.log.info(faultSummary(error), 'request refused')
+      return reply.status(200).send(failed(refusedRequestMessage(error)))
     }
     request.log.error({ err: error }, 'request failed')
     return reply.status(200).send(failed('服务器繁忙，请稍后再试'))

@@ -22,6 +22,7 @@ import { Dictionary } from './dictionary/dictionary'
 import { TeamDrivers } from './fleet/teamDrivers'
 import { Vehicles } from './fleet/vehicles'
 import { OrderHall } from './hall/orderHall'
+import { ReturnLoads } from './hall/returnLoads'
 import type { ServiceTime } from './lib/time'
 import { Conversations } from './messages/conversations'
 import { Notices } from './notices/notices'
@@ -62,6 +63,7 @@ export interface Services {
   sms: SmsCodes
   hub: SocketHub
   hall: OrderHall
+  returnLoads: ReturnLoads
   orders: Orders
   orderPosting: OrderPosting
   routeSubscriptions: RouteSubscriptions
@@ -118,7 +120,8 @@ export async function buildServices(settings: Settings, database: Database, time
   const companyTexts = new CompanyTexts(kysely)
   const applications = new Applications(kysely, time, regionTable)
   const notices = new Notices(kysely)
-  const quotes = new Quotes(database, time, hall, notices, hub, settings.quotesPerOrderMax)
+  const returnLoads = new ReturnLoads(kysely, hall, regionTable, time, notices, hub)
+  const quotes = new Quotes(database, time, hall, notices, hub, regionTable, settings.quotesPerOrderMax)
   const registry = new ProcessRegistry(kysely, time, settings.processName, `${settings.host}:${settings.port}`, log)
   registry.report.sockets = () => hub.size
   const profitShares = new ProfitShares(kysely, time, wallet.ledger, applications, { agentPercent: settings.agentSharePercent, partnerPercent: settings.partnerSharePercent })
@@ -137,6 +140,7 @@ export async function buildServices(settings: Settings, database: Database, time
     sms,
     hub,
     hall,
+    returnLoads,
     orders: new Orders(kysely, time, dict, regionTable),
     orderPosting: new OrderPosting(kysely, time, dict, regionTable, hub),
     routeSubscriptions: new RouteSubscriptions(kysely, time, regionTable, (filter, driverId) => hall.total(filter, driverId)),
@@ -163,6 +167,8 @@ export async function buildServices(settings: Settings, database: Database, time
     fulfilment: buildFulfilment({
       db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir,
       onCompleted: (trx, orderId) => profitShares.bookForOrder(trx, orderId),
+      onUnloaded: (carrierId, orderNumber) =>
+        returnLoads.announce(carrierId, orderNumber).catch((error: unknown) => log.warn({ err: error, orderNumber }, 'return loads not announced')),
       onTaken: (trx, orderId) => quotes.lapse(trx, orderId),
     }),
     log,

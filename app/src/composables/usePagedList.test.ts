@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Empty, List, PullRefresh } from 'vant'
+import { Button, Empty, List, PullRefresh } from 'vant'
 import PagedList from '@/components/common/PagedList.vue'
 import { flush } from '../../test/setup'
 import { PAGE_SIZE, usePagedList, type Page } from './usePagedList'
@@ -140,12 +140,13 @@ describe('usePagedList', () => {
 })
 
 describe('PagedList', () => {
-  function mountList() {
+  function mountList(shownBefore: number[] = []) {
     const service = scripted()
     const Host = defineComponent({
       setup() {
         const list = usePagedList(service.fetch)
         void list.reload()
+        list.rows.value = shownBefore // a page kept on the phone, shown until page 1 comes
         return () =>
           h(PagedList<number>, { list, rowKey: (row: number) => row }, {
             header: () => h('header', 'hall'),
@@ -153,7 +154,7 @@ describe('PagedList', () => {
           })
       },
     })
-    return { wrapper: mount(Host, { global: { components: { VanList: List, VanPullRefresh: PullRefresh, VanEmpty: Empty } } }), service }
+    return { wrapper: mount(Host, { global: { components: { VanList: List, VanPullRefresh: PullRefresh, VanEmpty: Empty, VanButton: Button } } }), service }
   }
 
   it('renders the header and one slot per row, then the end of the list', async () => {
@@ -174,11 +175,18 @@ describe('PagedList', () => {
     expect(wrapper.text()).not.toContain('没有更多了')
   })
 
-  it('a tap on the error text loads the failed page again', async () => {
-    const { wrapper, service } = mountList()
+  it.each([
+    ['with nothing shown, "重新加载" of the failure state', [], '.load-failed button'],
+    ['under rows kept from before, the error text', [3, 4], '.van-list__error-text'],
+  ])('a failed page 1 is loaded again by a tap: %s', async (_case, shownBefore, target) => {
+    const { wrapper, service } = mountList(shownBefore)
     await service.answer(null)
     await nextTick()
-    await wrapper.find('.van-list__error-text').trigger('click')
+    expect(wrapper.findAll('.row')).toHaveLength(shownBefore.length)
+    expect(wrapper.findAll('.load-failed')).toHaveLength(shownBefore.length ? 0 : 1)
+    expect(wrapper.find('.van-empty').exists()).toBe(shownBefore.length === 0) // the failure state's picture, not the empty list's
+    if (!shownBefore.length) expect(wrapper.text()).not.toContain('暂无数据')
+    await wrapper.find(target).trigger('click')
     expect(service.asked).toEqual([1, 1])
     await service.answer({ rows: [7], total: 1 })
     await nextTick()

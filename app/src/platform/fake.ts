@@ -210,6 +210,9 @@ export interface FakePlatform extends Platform {
     logs: unknown[][]
     toForeground(): void
     toBackground(): void
+    online: boolean
+    /** The network: the link goes away or comes back. */
+    setOnline(online: boolean): void
   }
   push: Platform['push'] & { clientId: string | null; clickNotification(payload: unknown): void }
   carrier: Platform['carrier'] & { available: boolean; result: { openid: string; access_token: string } | PlatformError }
@@ -239,6 +242,7 @@ export function createFakePlatform(init: { routes: RouteTable; system?: Partial<
   const background = new Set<() => void>()
   const clickHandlers = new Set<(p: unknown) => void>()
   const reconnectHandlers = new Set<() => void>()
+  const onlineHandlers = new Set<(online: boolean) => void>()
 
   const nav = new NavStack(init.routes)
   for (const kind of ['push', 'replace', 'relaunch', 'switchTab', 'back'] as const) {
@@ -446,6 +450,17 @@ export function createFakePlatform(init: { routes: RouteTable; system?: Partial<
       },
       toForeground: () => foreground.forEach((h) => h()),
       toBackground: () => background.forEach((h) => h()),
+      online: true,
+      isOnline: () => platform.system.online,
+      onOnlineChange(handler) {
+        onlineHandlers.add(handler)
+        return () => onlineHandlers.delete(handler)
+      },
+      setOnline(online) {
+        if (platform.system.online === online) return
+        platform.system.online = online
+        onlineHandlers.forEach((h) => h(online))
+      },
     },
     push: {
       clientId: 'fake-client-id',

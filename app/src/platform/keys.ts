@@ -33,13 +33,19 @@ export const KEYS = {
   wxOpenid: 'wx_openid',
   /** 1 once the driver agreed to the privacy notice. */
   userFirstUse: 'userFirstUse',
+  /** When (epoch ms) the driver last answered "取消" to the notification-permission question. */
+  notificationDeclinedAt: 'notification_declined_at',
   /** 1 once an update dialog was shown. */
   showUpdate: 'show_update',
   /** The hall's last page 1 with the driver id, tab and filter it answers. Removed by logout. */
   hallPageOne: 'hall_page_one',
+  /** My orders' last page 1 with the driver id, status and filter it answers. Removed by logout. */
+  myOrdersPageOne: 'my_orders_page_one',
   /** The push client id kept by the browser's push stand-in. */
   pushClientId: 'push_client_id',
+  /** The earnings estimate's figures (vehicle, diesel, tolls, home city, line hidden) with the driver they are his. Kept across logout. */
+  earningsSettings: 'earnings_settings',
 } as const
 
 /** Keys that logout removes besides the token. */
-export const LOGOUT_KEYS = [KEYS.menuType, KEYS.accountInfo, KEYS.addressInfo, KEYS.orderBaseDis, KEYS.carLengthList, KEYS.carTypeList, KEYS.hallPageOne] as const
+export const LOGOUT_KEYS = [KEYS.menuType, KEYS.accountInfo, KEYS.addressInfo, KEYS.orderBaseDis, KEYS.carLengthList, KEYS.carTypeList, KEYS.hallPageOne, KEYS.myOrdersPageOne] as const

@@ -81,9 +81,69 @@ describe('navigation stack', () => {
     await nav.push('/subpkg/homePackage/actrale?type=2&title=使用指南')
     await nav.back()
     expect(changes).toEqual([
-      { kind: 'reset', url: '/pages/index/index', fromDepth: 0 },
-      { kind: 'push', url: '/subpkg/homePackage/actrale?type=2&title=%E4%BD%BF%E7%94%A8%E6%8C%87%E5%8D%97', depth: 2 },
-      { kind: 'back', url: '/pages/index/index', delta: 1, depth: 1 },
+      { kind: 'reset', url: '/pages/index/index', fromDepth: 0, dropped: 0 },
+      { kind: 'push', url: '/subpkg/homePackage/actrale?type=2&title=%E4%BD%BF%E7%94%A8%E6%8C%87%E5%8D%97', depth: 2, dropped: 0 },
+      { kind: 'back', url: '/pages/index/index', delta: 1, depth: 1, dropped: 0 },
     ])
+  })
+})
+
+describe('overlays and the back key', () => {
+  const setup = async () => {
+    const nav = new NavStack(ROUTE_TABLE)
+    const changes: unknown[] = []
+    const closed: string[] = []
+    const rootBacks: number[] = []
+    nav.onRootBack(() => rootBacks.push(1))
+    await nav.relaunch('/pages/mine/mine')
+    await nav.push('/subpkg/setting/setting')
+    nav.listener = (c) => changes.push(c)
+    const open = (name: string) => nav.openOverlay(() => closed.push(name))
+    return { nav, changes, closed, rootBacks, open }
+  }
+
+  it('closes the top overlay first, then the screen, then tells the bottom screen', async () => {
+    const { nav, closed, rootBacks, open } = await setup()
+    open('panel')
+    open('picker')
+    expect(nav.systemBack()).toBe('overlay')
+    expect(closed).toEqual(['picker'])
+    expect(nav.systemBack()).toBe('overlay')
+    expect(nav.systemBack()).toBe('screen')
+    expect(paths(nav)).toEqual(['pages/mine/mine'])
+    expect(nav.top!.shown).toBe(2)
+    expect(nav.systemBack()).toBe('root')
+    expect(paths(nav)).toEqual(['pages/mine/mine'])
+    expect(rootBacks).toHaveLength(1)
+  })
+
+  it('gives back the history entry of an overlay closed by a tap, once', async () => {
+    const { nav, changes, open } = await setup()
+    const release = open('dialog')
+    release()
+    release()
+    expect(nav.overlayCount).toBe(0)
+    expect(changes).toEqual([
+      { kind: 'overlay', url: '/subpkg/setting/setting', depth: 2, overlays: 1, opened: true },
+      { kind: 'overlay', url: '/subpkg/setting/setting', depth: 2, overlays: 0, opened: false },
+    ])
+  })
+
+  it.each([
+    ['back', (nav: NavStack) => nav.back()],
+    ['push', (nav: NavStack) => nav.push('/subpkg/myInfo/myInfo')],
+    ['switchTab', (nav: NavStack) => nav.switchTab('/pages/index/index')],
+    ['relaunch', (nav: NavStack) => nav.relaunch('/pages/login/login')],
+  ])('a navigation (%s) forgets the open overlays and counts their entries', async (_kind, move) => {
+    const { nav, changes, closed, open } = await setup()
+    const release = open('dialog')
+    open('sheet')
+    changes.length = 0
+    await move(nav)
+    expect(changes).toMatchObject([{ dropped: 2 }])
+    release() // the dialog's own close, after the navigation
+    expect(changes).toHaveLength(1)
+    expect(closed).toEqual([])
+    expect(nav.systemBack()).not.toBe('overlay')
   })
 })

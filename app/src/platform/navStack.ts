@@ -3,12 +3,20 @@ import { platformError } from './error'
 import type { NavFacility, PlatformError, RouteTable, ScreenEntry } from './types'
 import { buildUrl, parseUrl } from './url'
 
-/** How a navigation changed the visible stack, for a history binding (the browser's address bar). */
+/**
+ * How a navigation changed the visible stack, for a history binding (the browser's address bar).
+ * `dropped` counts the overlays that were open over the screen left and closed with it: each held
+ * a history entry of its own above the screen's.
+ */
 export type NavChange =
-  | { kind: 'push'; url: string; depth: number }
-  | { kind: 'replace'; url: string; depth: number }
-  | { kind: 'reset'; url: string; fromDepth: number }
-  | { kind: 'back'; url: string; delta: number; depth: number }
+  | { kind: 'push'; url: string; depth: number; dropped: number }
+  | { kind: 'replace'; url: string; depth: number; dropped: number }
+  | { kind: 'reset'; url: string; fromDepth: number; dropped: number }
+  | { kind: 'back'; url: string; delta: number; depth: number; dropped: number }
+  | { kind: 'overlay'; url: string; depth: number; overlays: number; opened: boolean }
+
+/** What the system's back key did. */
+export type BackOutcome = 'overlay' | 'screen' | 'root'
 
 /**
  * The phone-like navigation stack. Tab screens are created on their first visit and stay
@@ -21,6 +29,9 @@ export class NavStack implements NavFacility {
     tabs: [] as ScreenEntry[],
   })
   private nextKey = 1
+  /** The open overlays' close functions, the top one last. */
+  private overlays: Array<() => void> = []
+  private rootBack = new Set<() => void>()
   /** Told of every change; the web binding mirrors it in the browser history. */
   listener?: (change: NavChange) => void
 
@@ -39,36 +50,40 @@ export class NavStack implements NavFacility {
   push(url: string): Promise<void> {
     const target = this.resolve(url, 'navigateTo', false)
     if ('errMsg' in target) return Promise.reject(target)
+    const dropped = this.dropOverlays()
     this.setStack([...this.state.stack, this.create(target)])
-    this.emit({ kind: 'push', url: this.top!.url, depth: this.state.stack.length })
+    this.emit({ kind: 'push', url: this.top!.url, depth: this.state.stack.length, dropped })
     return Promise.resolve()
   }
 
   replace(url: string): Promise<void> {
     const target = this.resolve(url, 'redirectTo', false)
     if ('errMsg' in target) return Promise.reject(target)
+    const dropped = this.dropOverlays()
     const current = this.top
     if (current) this.state.tabs = this.state.tabs.filter((e) => e !== current)
     this.setStack([...this.state.stack.slice(0, -1), this.create(target)])
-    this.emit({ kind: 'replace', url: this.top!.url, depth: this.state.stack.length })
+    this.emit({ kind: 'replace', url: this.top!.url, depth: this.state.stack.length, dropped })
     return Promise.resolve()
   }
 
   relaunch(url: string): Promise<void> {
     const target = this.resolve(url, 'reLaunch', undefined)
     if ('errMsg' in target) return Promise.reject(target)
+    const dropped = this.dropOverlays()
     const fromDepth = this.state.stack.length
     this.state.tabs = []
     const entry = this.create(target)
     if (this.routes.isTab(entry.path)) this.state.tabs = [entry]
     this.setStack([entry])
-    this.emit({ kind: 'reset', url: entry.url, fromDepth })
+    this.emit({ kind: 'reset', url: entry.url, fromDepth, dropped })
     return Promise.resolve()
   }
 
   switchTab(url: string): Promise<void> {
     const target = this.resolve(url, 'switchTab', true)
     if ('errMsg' in target) return Promise.reject(target)
+    const dropped = this.dropOverlays()
     const fromDepth = this.state.stack.length
     let entry = this.state.tabs.find((e) => e.path === target.path)
     if (!entry) {
@@ -76,7 +91,7 @@ export class NavStack implements NavFacility {
       this.state.tabs = [...this.state.tabs, entry]
     }
     this.setStack([entry])
-    this.emit({ kind: 'reset', url: entry.url, fromDepth })
+    this.emit({ kind: 'reset', url: entry.url, fromDepth, dropped })
     return Promise.resolve()
   }
 
@@ -85,10 +100,62 @@ export class NavStack implements NavFacility {
     const keep = Math.max(1, stack.length - Math.max(1, delta))
     const removed = stack.length - keep
     if (removed > 0) {
+      const dropped = this.dropOverlays()
       this.setStack(stack.slice(0, keep))
-      this.emit({ kind: 'back', url: this.top!.url, delta: removed, depth: keep })
+      this.emit({ kind: 'back', url: this.top!.url, delta: removed, depth: keep, dropped })
     }
     return Promise.resolve()
+  }
+
+  openOverlay(close: () => void): () => void {
+    const entry = () => close()
+    this.overlays.push(entry)
+    this.emitOverlay(true)
+    return () => {
+      const at = this.overlays.lastIndexOf(entry)
+      if (at < 0) return // closed by back or by a navigation already
+      this.overlays.splice(at, 1)
+      this.emitOverlay(false)
+    }
+  }
+
+  get overlayCount(): number {
+    return this.overlays.length
+  }
+
+  systemBack(): BackOutcome {
+    const close = this.overlays.pop()
+    if (close) {
+      close()
+      return 'overlay'
+    }
+    if (this.state.stack.length > 1) {
+      this.setStack(this.state.stack.slice(0, -1))
+      return 'screen'
+    }
+    for (const handler of this.rootBack) handler()
+    return 'root'
+  }
+
+  onRootBack(handler: () => void): () => void {
+    this.rootBack.add(handler)
+    return () => this.rootBack.delete(handler)
+  }
+
+  /**
+   * Forgets the open overlays when the screen under them is left: their entries leave the history
+   * with it. They are not closed from here: whatever navigates closes its own popup, and a second
+   * close would read as a second answer.
+   */
+  private dropOverlays(): number {
+    const dropped = this.overlays.length
+    this.overlays = []
+    return dropped
+  }
+
+  private emitOverlay(opened: boolean): void {
+    const top = this.top
+    if (top) this.emit({ kind: 'overlay', url: top.url, depth: this.state.stack.length, overlays: this.overlays.length, opened })
   }
 
   private resolve(url: string, api: string, tab: boolean | undefined): { path: string; query: Record<string, string> } | PlatformError {

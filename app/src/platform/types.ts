@@ -190,6 +190,19 @@ export interface NavFacility {
   switchTab(url: string): Promise<void>
   /** Unloads the top screen; `delta` screens at once. On the bottom screen it does nothing. */
   back(delta?: number): Promise<void>
+  /**
+   * A popup, sheet, picker, keypad or dialog opened over the visible screen: the system's back key
+   * calls `close` instead of leaving the screen. Returns the function to call when it closed by
+   * itself (a tap); calling it after back closed it, or after a navigation, does nothing. Any
+   * navigation forgets the open overlays (their history entries go with the screen left).
+   */
+  openOverlay(close: () => void): () => void
+  /** How many overlays are open. */
+  readonly overlayCount: number
+  /** The system's back key: closes the top overlay, else goes back one screen, else tells `onRootBack`. */
+  systemBack(): 'overlay' | 'screen' | 'root'
+  /** Back pressed on the bottom screen with nothing open over it. */
+  onRootBack(handler: () => void): () => void
 }
 
 /**
@@ -309,6 +322,10 @@ export interface SystemFacility {
    * caller picks a moment when a reload loses nothing.
    */
   takeUpdate(): Promise<boolean>
+  /** Whether the phone has a network link (a link may still fail to reach the service). */
+  isOnline(): boolean
+  /** The network link went away or came back. Returns an unsubscribe. */
+  onOnlineChange(handler: (online: boolean) => void): () => void
 }
 
 export interface PushFacility {

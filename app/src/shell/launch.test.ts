@@ -21,8 +21,8 @@ describe('first screen', () => {
 
 describe('launch', () => {
   let platform: FakePlatform
-  const start = async (system: 'ios' | 'android', notification: PermissionState, answer?: boolean) => {
-    platform = setupApp({ system: { platform: system } })
+  const start = async (system: 'ios' | 'android', notification: PermissionState, answer?: boolean, storage: Record<string, unknown> = { [KEYS.userFirstUse]: 1 }) => {
+    platform = setupApp({ system: { platform: system }, storage })
     routeHttp(platform, {})
     platform.permission.states.notification = notification
     if (answer !== undefined) platform.ui.modalAnswers.push(answer)
@@ -51,6 +51,33 @@ describe('launch', () => {
     await start(system, 'denied', answer)
     expect(platform.ui.modals[0].options).toMatchObject({ title: '提示', content: '是否前往打开通知权限', showCancel: true })
     expect(platform.calls.map((c) => c.name).filter((n) => n.includes('Settings'))).toEqual(opened)
+  })
+
+  it('before the privacy consent asks nothing and shows nothing about notifications', async () => {
+    for (const state of ['granted', 'denied'] as const) {
+      await start('android', state, undefined, {})
+      expect([platform.ui.modals, platform.ui.toasts, platform.callsOf('permission.check')]).toEqual([[], [], []])
+      expect(platform.callsOf('push.createChannel')).toHaveLength(3)
+    }
+  })
+
+  it('after "取消" asks again only once 7 days have passed', async () => {
+    const DAY = 24 * 3600 * 1000
+    await start('android', 'denied', false)
+    const declinedAt = platform.storage.get(KEYS.notificationDeclinedAt)
+    expect(declinedAt).toBe(platform.clock.now())
+    const relaunch = async (after: number) => {
+      const storage = { [KEYS.userFirstUse]: 1, [KEYS.notificationDeclinedAt]: declinedAt }
+      platform = setupApp({ storage })
+      platform.clock.advance(after)
+      routeHttp(platform, {})
+      platform.permission.states.notification = 'denied'
+      await launch()
+      await flush()
+      return platform.ui.modals.length
+    }
+    expect(await relaunch(7 * DAY - 1)).toBe(0)
+    expect(await relaunch(7 * DAY)).toBe(1)
   })
 
   it('registers the three channels, starts the update check and closes the splash', async () => {
@@ -118,6 +145,24 @@ describe('foreground and background', () => {
     expect(platform.callsOf('system.takeUpdate')).toHaveLength(0)
     platform.system.toForeground()
     expect(platform.callsOf('system.takeUpdate')).toHaveLength(takes)
+  })
+})
+
+describe('back on the bottom screen', () => {
+  it('warns with "再按一次退出" and stays; only a second back within 2 s ends the app', async () => {
+    const platform = setupApp()
+    await platform.nav.relaunch('/pages/index/index')
+    watchLifecycle()
+    const exits = () => platform.callsOf('device.exit').length
+    platform.nav.systemBack()
+    expect(platform.ui.toasts.at(-1)).toMatchObject({ title: '再按一次退出' })
+    expect(platform.nav.top?.path).toBe('pages/index/index')
+    platform.clock.advance(2000)
+    platform.nav.systemBack() // too late: warns again
+    expect(exits()).toBe(0)
+    platform.clock.advance(1999)
+    platform.nav.systemBack()
+    expect(exits()).toBe(1)
   })
 })
 

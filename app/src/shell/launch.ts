@@ -56,8 +56,13 @@ export async function openFirstScreen(url: string): Promise<void> {
   }
 }
 
+/** After "取消" the notification question waits this long before it is asked again. */
+export const NOTIFICATION_ASK_PAUSE_MS = 7 * 24 * 3600 * 1000
+
 async function checkNotificationPermission(): Promise<void> {
   const platform = usePlatform()
+  // Nothing is asked, and nothing read, before the driver has agreed to the privacy notice.
+  if (!platform.storage.get(KEYS.userFirstUse)) return
   const { platform: system } = await platform.system.info()
   const state = await platform.permission.check('notification')
   // Settings the phone does not report leave nothing to check.
@@ -66,9 +71,12 @@ async function checkNotificationPermission(): Promise<void> {
     platform.ui.toast({ title: '已开启', icon: 'none' })
     return
   }
+  const declinedAt = platform.storage.get(KEYS.notificationDeclinedAt)
+  if (typeof declinedAt === 'number' && platform.clock.now() - declinedAt < NOTIFICATION_ASK_PAUSE_MS) return
   // The launch goes on while the dialog waits for the driver.
   void platform.ui.modal({ title: '提示', content: '是否前往打开通知权限', showCancel: true }).then(({ confirm }) => {
-    if (!confirm) return
+    if (!confirm) return platform.storage.set(KEYS.notificationDeclinedAt, platform.clock.now())
+    platform.storage.remove(KEYS.notificationDeclinedAt)
     if (system === 'ios') platform.permission.openAppSettings()
     else platform.permission.openNotificationSettings()
   })
@@ -115,4 +123,19 @@ export function watchLifecycle(): void {
   })
   platform.system.onBackground(() => platform.foregroundService.startFrontService(BACKGROUND_SERVICE, () => {}))
   toForeground()
+  confirmExitOnBack()
+}
+
+/** Back on the bottom screen warns first; a second back within this time ends the app. */
+export const EXIT_BACK_WINDOW_MS = 2000
+
+function confirmExitOnBack(): void {
+  const platform = usePlatform()
+  let warnedAt = -Infinity
+  platform.nav.onRootBack(() => {
+    const now = platform.clock.now()
+    if (now - warnedAt < EXIT_BACK_WINDOW_MS) return platform.device.exit()
+    warnedAt = now
+    platform.ui.toast({ title: '再按一次退出', icon: 'none', duration: EXIT_BACK_WINDOW_MS })
+  })
 }

@@ -4,6 +4,8 @@ import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { flush, setupApp } from '../../test/setup'
 import { socket } from './webSocket'
+import { Value } from '@sinclair/typebox/value'
+import { ClientFrame } from '../../../contract/schemas/alerts'
 
 const SOUNDS = { voice_order_new: 'static/voice/order_new.wav', voice_order_assign: 'static/voice/order_assign.wav' }
 
@@ -43,6 +45,7 @@ describe('alert connection', () => {
       { action: 'ping', client: 'RIDER' },
       { action: 'ping', client: 'RIDER' },
     ])
+    expect(task.frames.filter((frame) => !Value.Check(ClientFrame, frame))).toEqual([])
   })
 
   it('only restarts the heartbeat when init finds the link open', () => {
@@ -175,6 +178,16 @@ describe('alert connection', () => {
       await flush()
       expect(platform.media.spoken).toEqual(spoken)
       if (spoken.length) expect(platform.calls.map(({ name }) => name).filter((name) => name.startsWith('media.'))).toEqual(['media.playAudio', 'media.speak'])
+    })
+
+    it('sounds and reads the return loads after an unloading, with no prompt of its own', async () => {
+      platform.storage.set(KEYS.voiceAnnouncements, true)
+      const task = open()
+      task.receive({ action: 'return_load', data: { order_number: 'A1', start_city: '成都市', end_city: '昆明市', money: '3500', total: 6 } })
+      await flush()
+      expect(platform.media.played).toHaveLength(1)
+      expect(platform.media.spoken).toEqual(['回程好货：成都市到昆明市，运费3500元'])
+      expect(platform.ui.modals).toEqual([])
     })
 
     it.each([

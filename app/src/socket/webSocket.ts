@@ -5,6 +5,8 @@ import type { SocketTask } from '@/platform/types'
 import { KEYS } from '@/platform/keys'
 import { uniCreateInnerAudioContext } from './voice'
 import { navigate } from '@/shell/navigate'
+import { ALERT_ACTION, ALERT_CLIENT, CLOSE_CODE } from '../../../contract/alerts'
+import type { ClientFrame } from '../../../contract/schemas/alerts'
 
 const PING_MS = 15000
 /** A link that stayed up this long worked: the next drop starts the quick retries afresh. */
@@ -15,16 +17,17 @@ const QUICK_RETRY_MIN_MS = 1000
 const QUICK_RETRY_SPREAD_MS = 3500
 /** …and back off to this once they keep failing. */
 const SLOW_RETRY_MS = 30000
-/** The service refused the link (bad or revoked token): retrying at once cannot help. */
-const POLICY_VIOLATION = 1008
 
-/** What each pushed action means to the driver, and where its prompt's OK leads. */
-const ALERTS: Record<string, { sound: string; text: string; open: (data: Record<string, unknown>) => void }> = {
-  delivery_new: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', open: () => void navigate.switchTab('/pages/today/today') },
+/** What each pushed action means to the driver, and where its prompt's OK leads (no prompt without a text). */
+const ALERTS: Record<string, { sound: string; text: string; spoken: string; open?: (data: Record<string, unknown>) => void }> = {
+  [ALERT_ACTION.deliveryNew]: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', spoken: '新订单', open: () => void navigate.switchTab('/pages/today/today') },
+  // After the last unloading: open orders bound for home. The notice lists them; the app only sounds and reads it.
+  [ALERT_ACTION.returnLoad]: { sound: 'order_new', text: '', spoken: '回程好货' },
   // The shipper chose this driver's quote: the order's details offer "立即支付".
-  quote_accepted: {
+  [ALERT_ACTION.quoteAccepted]: {
     sound: 'order_assign',
     text: '货主已接受您的报价，请尽快支付保证金！',
+    spoken: '报价已被接受',
     open: (data) => void navigate.push(`/subpkg/orderAll/orderDetails?order_number=${encodeURIComponent(String(data.order_number ?? ''))}`),
   },
 }
@@ -39,7 +42,7 @@ export const socket = {
   socketOpen: false,
   hearbeatTimer: undefined as number | undefined,
   reconnectTimer: undefined as number | undefined,
-  contactInfo: { url: '', client: 'RIDER', token: '' },
+  contactInfo: { url: '', client: ALERT_CLIENT, token: '' },
   task: undefined as SocketTask | undefined,
   /** Set by a normal close (logout): no reconnection until the next `init`. */
   stopped: false,
@@ -59,7 +62,7 @@ export const socket = {
     }
     if (this.connecting) return
     if (!this.wsUrl) this.wsUrl = httpConfig.defaultHttpUrl().WSS_URL
-    this.contactInfo = { url: this.wsUrl, client: 'RIDER', token }
+    this.contactInfo = { url: this.wsUrl, client: ALERT_CLIENT, token }
     const platform = usePlatform()
     platform.clock.clearTimeout(this.reconnectTimer)
     this.reconnectTimer = undefined
@@ -71,7 +74,7 @@ export const socket = {
       this.connecting = false
       this.socketOpen = true
       this.openedAt = platform.clock.now()
-      this.send({ action: 'auth', token: this.contactInfo.token, client: 'RIDER' })
+      this.send({ action: ALERT_ACTION.auth, token: this.contactInfo.token, client: ALERT_CLIENT })
       this.heartbeat()
     })
     task.onError(() => {
@@ -87,7 +90,8 @@ export const socket = {
       this.socketOpen = false
       this.stopHeartbeat()
       if (this.stopped) return
-      this.scheduleReconnect(code === POLICY_VIOLATION)
+      // The service refused the link (bad or revoked token): retrying at once cannot help.
+      this.scheduleReconnect(code === CLOSE_CODE.policyViolation)
     })
     task.onMessage((text) => this.receive(text))
   },
@@ -109,7 +113,7 @@ export const socket = {
 
   heartbeat(): void {
     this.stopHeartbeat()
-    this.hearbeatTimer = usePlatform().clock.setInterval(() => this.send({ action: 'ping', client: 'RIDER' }), PING_MS)
+    this.hearbeatTimer = usePlatform().clock.setInterval(() => this.send({ action: ALERT_ACTION.ping, client: ALERT_CLIENT }), PING_MS)
   },
 
   stopHeartbeat(): void {
@@ -117,13 +121,13 @@ export const socket = {
     this.hearbeatTimer = undefined
   },
 
-  send(frame: Record<string, unknown>): void {
+  send(frame: ClientFrame): void {
     const task = this.task
     if (!this.socketOpen || !task) return
     task.send(JSON.stringify(frame)).catch(() => {
       if (task !== this.task) return
       this.socketOpen = false
-      task.close(1000, '异常关闭websocket连接')
+      task.close(CLOSE_CODE.normal, '异常关闭websocket连接')
     })
   },
 
@@ -142,13 +146,13 @@ export const socket = {
     uniCreateInnerAudioContext(alert.sound)
     const data = message.data
     if (platform.storage.get(KEYS.voiceAnnouncements) === true && isRecord(data)) {
-      const spoken = announcement(data)
+      const spoken = announcement(data, alert.spoken)
       if (spoken) platform.media.speak(spoken)
     }
     const hasOrder = isRecord(data) && (present(data.order_id) || present(data.transfer_id))
-    if (!hasOrder) return
+    if (!hasOrder || !alert.text) return
     platform.ui.modal({ title: '提示', content: alert.text, showCancel: true }).then(({ confirm }) => {
-      if (confirm) alert.open(data)
+      if (confirm) alert.open?.(data)
     })
   },
 
@@ -164,7 +168,7 @@ export const socket = {
     const task = this.task
     this.socketOpen = false
     this.connecting = false
-    task?.close(1000, '正常关闭websocket连接')
+    task?.close(CLOSE_CODE.normal, '正常关闭websocket连接')
     this.task = undefined
   },
 }
@@ -176,9 +180,9 @@ export function closeAlertSocket(): void {
 }
 
 /** What the hands-free alert reads: "新订单：昆明市到成都市，运费1740元"; empty without the route. */
-export function announcement(data: Record<string, unknown>): string {
+export function announcement(data: Record<string, unknown>, prefix = '新订单'): string {
   const { start_city: from, end_city: to, money } = data
   if (typeof from !== 'string' || typeof to !== 'string' || !from || !to) return ''
   const freight = typeof money === 'string' || typeof money === 'number' ? String(money) : ''
-  return `新订单：${from}到${to}${freight ? `，运费${freight}元` : ''}`
+  return `${prefix}：${from}到${to}${freight ? `，运费${freight}元` : ''}`
 }

@@ -123,10 +123,10 @@ describe('team drivers', () => {
   })
 
   it('adds a driver who signs in by SMS code, binds him and moves him to another vehicle', async () => {
-    const form = { real_name: '孙六', username: '13912340002', sex: 2, idcard: '53010219900101123X', address: '昆明', idcard_img_z: uploadedPhoto(service) }
+    const form = { real_name: '孙六', username: '13912340002', sex: 2, idcard: '530102199001011231', address: '昆明', idcard_img_z: uploadedPhoto(service) }
     expect((await post(enterprise, '/api/driver/addDriver', form)).code).toBe(300)
     const added = (await drivers(enterprise)).find((row: { username: string }) => row.username === form.username)
-    expect(added).toMatchObject({ real_name: '孙六', sex: 2, idcard: '53010219900101123X' })
+    expect(added).toMatchObject({ real_name: '孙六', sex: 2, idcard: '530102199001011231' })
     await signInBySms(form.username)
 
     const [first, second] = await cars(enterprise)
@@ -135,6 +135,17 @@ describe('team drivers', () => {
     const bound = (await cars(enterprise)).filter((row: { u_id: number }) => row.u_id === added.id)
     expect(bound.map((row: { id: number }) => row.id)).toEqual([second.id])
     expect((await post(enterprise, '/api/car/disCar', { car_id: first.id, driver_id: '' })).code).toBe(301)
+  })
+
+  it.each([
+    [{ sex: 0 }, '请选择性别'],
+    [{ sex: '' }, '请选择性别'],
+    [{ idcard: '530102199001011234' }, '身份证号格式不正确'], // wrong check digit
+    [{ idcard: '530102209901011236' }, '身份证号格式不正确'], // born in the future
+  ])('refuses a driver with %o', async (fields, msg) => {
+    const form = { real_name: '吴八', username: '13912340004', sex: 1, idcard: '', ...fields }
+    expect(await post(enterprise, '/api/driver/addDriver', form)).toMatchObject({ code: 301, msg })
+    expect(Number(await one(db(), sql<{ n: number }>`SELECT count(*) AS n FROM users WHERE username = ${form.username}`))).toBe(0)
   })
 
   it('adds nobody when the driver cannot be recorded, so his number stays free', async () => {

@@ -3,6 +3,7 @@
  * as verified through it), and the orders it dispatches to them.
  */
 import { sql } from 'kysely'
+import { isIdcard } from '../../../contract/idcard'
 import type { Accounts } from '../accounts/accounts'
 import type { SqlDb } from '../db'
 import { paged, Refusal, type Paged } from '../lib/envelope'
@@ -33,7 +34,6 @@ export interface TeamDriverRow {
 }
 
 const MOBILE = /^1\d{10}$/
-const IDCARD = /^\d{17}[\dX]$/
 const PHOTOS = ['idcard_img_z', 'idcard_img_f', 'jsz_img_z', 'jsz_img_f'] as const
 /** The orders a driver is carrying: taken or in transport. */
 const IN_PROGRESS = [OrderStatus.taken, OrderStatus.inTransport]
@@ -63,11 +63,13 @@ export class TeamDrivers {
     const idcard = String(form.idcard ?? '').trim().toUpperCase()
     if (!real_name) throw new Refusal('请输入姓名')
     if (!MOBILE.test(username)) throw new Refusal('请输入正确的司机电话')
-    if (idcard && !IDCARD.test(idcard)) throw new Refusal('身份证号格式不正确')
+    const sex = Number(form.sex)
+    if (sex !== 1 && sex !== 2) throw new Refusal('请选择性别')
+    // The same check as a driver's own verification: a number may be left out, never wrong.
+    if (idcard && !isIdcard(idcard, new Date(this.time.now()))) throw new Refusal('身份证号格式不正确')
     const photos = Object.fromEntries(
       PHOTOS.map((field) => [field, form[field] ? requireUploadedPhotos(this.uploadDir, String(form[field]), 1, '') : '']),
     ) as Record<(typeof PHOTOS)[number], string>
-    const sex = Number(form.sex) === 1 ? 1 : 2
     if (await this.accounts.byUsername(username)) throw new Refusal('该手机号已注册')
     // The account and its fleet record are one change: an account left without its record would
     // hold the number, so the enterprise could never add him again.

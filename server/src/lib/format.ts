@@ -1,15 +1,14 @@
+import { fenOfYuanText } from '../../../contract/money'
 import { Refusal } from './envelope'
 
 /** Money is kept in fen and shown in yuan with two decimals. */
 export const yuan = (fen: number | null | undefined): string => (fen === null || fen === undefined ? '' : (fen / 100).toFixed(2))
 
-/** Reads a yuan amount ("120", "120.5", 120.55) as fen; undefined when it is not one. */
-export function toFen(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return undefined
-  const [whole, fraction = ''] = text.split('.')
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-}
+/**
+ * Reads a yuan amount ("120", "120.5"; an operator parameter may be the number 120.55) as fen by
+ * the contract's strict pattern, as the client reads it; undefined when it is not one.
+ */
+export const toFen = (value: unknown): number | undefined => fenOfYuanText(typeof value === 'number' ? String(value) : value)
 
 /** A weight or volume as a text without trailing zeros; "" when absent. */
 export const amount = (value: number | null | undefined): string => (value === null || value === undefined ? '' : String(Number(value.toFixed(2))))

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { startService, type TestService } from '../testing/service'
-import { codeOf, driver, ENTERPRISE, operator, PERSONAL, postOrder, TEAM, UNVERIFIED, uploadedPhoto, type Driver } from '../testing/fulfilment'
+import { codeOf, driver, ENTERPRISE, operator, PERSONAL, postOrder, RECEIPT_TO, TEAM, UNVERIFIED, uploadedPhoto, type Driver } from '../testing/fulfilment'
 
 let service: TestService
 let personal: Driver
@@ -87,13 +87,14 @@ describe('the road of one order', () => {
 
     const photos = [uploadedPhoto(service), uploadedPhoto(service)].join(',')
     expect((await personal.receipt(number, photos, 'SF1234567890', 'receipt-1')).code).toBe(300)
-    // A repeat of the receipt on file (its client id again) changes nothing.
+    // A repeat of the receipt on file (its client id again) changes nothing; that id with other
+    // parameters is another request, refused.
     expect((await personal.receipt(number, photos, 'SF1234567890', 'receipt-2')).code).toBe(300)
-    expect((await personal.receipt(number, uploadedPhoto(service), 'SF0', 'receipt-2')).code).toBe(300)
+    expect(codeOf(await personal.receipt(number, uploadedPhoto(service), 'SF0', 'receipt-2'))).toEqual({ code: 301, msg: '该请求标识已用于参数不同的请求，请重新提交' })
     await operator(service, 'add-tracking', { order_number: number, context: '已揽收', time: '2025-01-06 12:00:00' })
     await operator(service, 'add-tracking', { order_number: number, context: '已签收', time: '2025-01-07 09:30:00' })
     expect((await personal.receiptInfo(number)).data).toMatchObject({
-      order: { send_post_number: 'SF1234567890', send_img: photos },
+      order: { ...RECEIPT_TO, send_post_number: 'SF1234567890', send_img: photos },
       send_info: { data: [{ data: [{ context: '已签收', time: '2025-01-07 09:30:00' }, { context: '已揽收', time: '2025-01-06 12:00:00' }] }] },
     })
 
@@ -129,6 +130,10 @@ describe('the road of one order', () => {
     const replies = await Promise.all([personal.follow(confirmation), personal.follow(confirmation)])
     expect(replies.map(codeOf)).toEqual([{ code: 300, msg: '装货成功' }, { code: 300, msg: '装货成功' }])
     expect(codeOf(await personal.follow(confirmation))).toEqual({ code: 300, msg: '装货成功' })
+    // The id with other photos or another position is another confirmation reusing it.
+    for (const other of [{ imgs: uploadedPhoto(service) }, { lng: 103.1 }]) {
+      expect(codeOf(await personal.follow({ ...confirmation, ...other }))).toEqual({ code: 301, msg: '该请求标识已用于参数不同的请求，请重新提交' })
+    }
     expect(await followCount(number)).toBe(1)
     expect(await personal.row(number)).toMatchObject({ order_status: 2, zh_status: 1 })
     // Without an id, a second confirmation of the same point is refused rather than recorded twice.
@@ -204,7 +209,7 @@ describe('the agreement', () => {
     await personal.pay(number)
     await operator(service, 'sign-agreement', { order_number: number })
     expect(codeOf(await personal.sign(number, '', 2))).toEqual({ code: 300, msg: '已拒绝签订协议' })
-    expect(codeOf(await personal.sign(number, 'abc'))).toEqual({ code: 301, msg: '请输入正确的运费' })
+    for (const money of ['abc', ' 3500', '3500 ']) expect(codeOf(await personal.sign(number, money))).toEqual({ code: 301, msg: '请输入正确的运费' })
     expect((await personal.sign(number, '4200.5')).code).toBe(300)
     expect(await personal.row(number)).toMatchObject({ sign_money: '4200.50', driver_is_sign: 1, user_is_sign: 0 })
     expect(codeOf(await personal.sign(number, '4200.5'))).toEqual({ code: 301, msg: '您已签订过协议' })

@@ -9,7 +9,7 @@ import type { PayPasswords } from '../wallet/payPasswords'
 import { Agreements } from './agreements'
 import { Cancellations } from './cancellations'
 import { Deposits, type TakeHook } from './deposits'
-import { Loading } from './loading'
+import { Loading, type UnloadedHook } from './loading'
 import { Receipts } from './receipts'
 import { Reviews } from './reviews'
 import { Settlement, type CompletionHook } from './settlement'
@@ -37,13 +37,15 @@ export interface FulfilmentDeps {
   onCompleted?: CompletionHook
   /** Runs in the transaction that takes an order (its waiting quotes lapse). */
   onTaken?: TakeHook
+  /** After an order's last unloading point was confirmed (return loads). */
+  onUnloaded?: UnloadedHook
 }
 
-export function buildFulfilment({ db, time, ledger, payPasswords, wechatPay, dict, regions, uploadDir, onCompleted, onTaken }: FulfilmentDeps): Fulfilment {
+export function buildFulfilment({ db, time, ledger, payPasswords, wechatPay, dict, regions, uploadDir, onCompleted, onTaken, onUnloaded }: FulfilmentDeps): Fulfilment {
   return {
     deposits: new Deposits(db, time, ledger, payPasswords, wechatPay, onTaken),
     agreements: new Agreements(db, time),
-    loading: new Loading(db, time, uploadDir),
+    loading: new Loading(db, time, uploadDir, onUnloaded),
     receipts: new Receipts(db, time, uploadDir),
     cancellations: new Cancellations(db, time, ledger),
     settlement: new Settlement(db, time, ledger, onCompleted),

@@ -4,6 +4,7 @@ import { operations } from '../../../contract'
 import { MAX_LIMIT } from '../hall/hallFilter'
 import { route } from '../http/route'
 import { done, fetched, Refusal } from '../lib/envelope'
+import { requestFingerprint } from '../lib/fingerprint'
 import type { Services } from '../services'
 import { ReviewTab } from './reviews'
 
@@ -17,14 +18,14 @@ export async function fulfilmentRoutes(app: FastifyInstance, services: Services)
   const { deposits, agreements, loading, receipts, cancellations, settlement, reviews } = services.fulfilment
 
   route(app, operations.order.payBzMoney, async (request) => {
-    const { order_number, pay_type, pay_password = '', client_id } = request.body
+    const { order_number, pay_type, pay_password = '' } = request.body
     const userId = request.userId
     const { clientActions } = services
     if (pay_type === 'WEIXIN') {
       // A repeat answers the first payment order, so the phone pays one order however often it asked.
-      return clientActions.onceIn(userId, 'payBzMoney', client_id, async (trx) => fetched({ wx_pay_data: await deposits.wechatOrder(userId, order_number, trx) }, '下单成功'))
+      return clientActions.onceIn(userId, 'payBzMoney', request.body, async (trx) => fetched({ wx_pay_data: await deposits.wechatOrder(userId, order_number, trx) }, '下单成功'))
     }
-    return clientActions.once(userId, 'payBzMoney', client_id, async (keep) => {
+    return clientActions.once(userId, 'payBzMoney', request.body, async (keep) => {
       if (!/^\d{6}$/.test(pay_password)) throw new Refusal('请输入6位支付密码')
       const reply = done<null>('支付成功')
       await deposits.payFromBalance(userId, order_number, pay_password, (trx) => keep(trx, reply))
@@ -41,13 +42,14 @@ export async function fulfilmentRoutes(app: FastifyInstance, services: Services)
     const { order_number, imgs, zh_id, xh_id, is_ps, address, lng, lat, client_id } = request.body
     const text = await loading.confirm(request.userId, {
       orderNumber: order_number, imgs, zhId: pointId(zh_id), xhId: pointId(xh_id), isPs: is_ps, address, lng, lat, clientId: client_id,
+      fingerprint: requestFingerprint(request.body),
     })
     return done(text)
   })
 
   route(app, operations.order.updateOrderSend, async (request) => {
     const { order_number, send_img, send_post_number = '', client_id } = request.body
-    await receipts.upload(request.userId, order_number, send_img, send_post_number.trim(), client_id)
+    await receipts.upload(request.userId, order_number, send_img, send_post_number.trim(), client_id, requestFingerprint(request.body))
     return done('回单上传成功')
   })
 

@@ -7,6 +7,7 @@
 import { sql } from 'kysely'
 import type { SqlDb } from '../db'
 import { Refusal } from '../lib/envelope'
+import { requireSameRequest } from '../lib/fingerprint'
 import type { ServiceTime } from '../lib/time'
 import { orderFor } from './held'
 import { requireUploadedPhotos } from './uploadedPhotos'
@@ -22,6 +23,8 @@ export interface Confirmation {
   lng: number
   lat: number
   clientId?: string
+  /** The request's parameters as a digest, kept with the client id. */
+  fingerprint?: string
 }
 
 const DONE_TEXT = { [PointKind.loading]: '装货成功', [PointKind.unloading]: '卸货成功' } as const
@@ -29,15 +32,19 @@ const DONE_TEXT = { [PointKind.loading]: '装货成功', [PointKind.unloading]: 
 const validPosition = (lng: number, lat: number) =>
   Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lng) <= 180 && Math.abs(lat) <= 90 && !(lng === 0 && lat === 0)
 
+/** Runs after the commit that confirmed an order's last unloading point; its failure never fails the confirmation. */
+export type UnloadedHook = (carrierId: number, orderNumber: string) => Promise<void>
+
 export class Loading {
   constructor(
     private readonly db: SqlDb,
     private readonly time: ServiceTime,
     private readonly uploadDir: string,
+    private readonly onUnloaded?: UnloadedHook,
   ) {}
 
   async confirm(userId: number, c: Confirmation): Promise<string> {
-    const repeated = await this.earlier(this.db, userId, c.clientId)
+    const repeated = await this.earlier(this.db, userId, c)
     if (repeated) return repeated
     const order = await orderFor(this.db, userId, c.orderNumber, 'carrier')
     const kind = order.order_status === OrderStatus.taken ? PointKind.loading : order.order_status === OrderStatus.inTransport ? PointKind.unloading : undefined
@@ -48,8 +55,9 @@ export class Loading {
     const imgs = requireUploadedPhotos(this.uploadDir, c.imgs, 10, '请上传图片')
     const pointId = kind === PointKind.loading ? c.zhId : c.xhId
     const now = this.time.now()
+    let unloaded = false
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      const text = await this.db.transaction().execute(async (trx) => {
         // The order row first: confirmations of one order wait for each other here, so the last
         // point is seen as the last by exactly one of them; the guards hold at this moment.
         const stage = kind === PointKind.loading ? sql`order_status = ${OrderStatus.taken}` : sql`order_status = ${OrderStatus.inTransport} AND zh_status = ${LoadingStatus.loaded}`
@@ -59,10 +67,12 @@ export class Loading {
         const point = await sql<{ id: number }>`UPDATE order_points SET is_check = 1, checked_at = ${now}
           WHERE id = ${pointId} AND order_id = ${order.id} AND kind = ${kind} AND is_check = 0 RETURNING id`.execute(trx)
         if (!point.rows.length) throw new Refusal('请选择装货/卸货地点')
-        await sql`INSERT INTO order_follows (order_id, user_id, point_id, kind, imgs, is_ps, address, lng, lat, created_at, client_id)
-          VALUES (${order.id}, ${userId}, ${pointId}, ${kind}, ${imgs}, ${c.isPs}, ${c.address.slice(0, 200)}, ${c.lng}, ${c.lat}, ${now}, ${c.clientId ?? null})`.execute(trx)
+        await sql`INSERT INTO order_follows (order_id, user_id, point_id, kind, imgs, is_ps, address, lng, lat, created_at, client_id, client_fingerprint)
+          VALUES (${order.id}, ${userId}, ${pointId}, ${kind}, ${imgs}, ${c.isPs}, ${c.address.slice(0, 200)}, ${c.lng}, ${c.lat}, ${now},
+            ${c.clientId ?? null}, ${c.clientId ? (c.fingerprint ?? null) : null})`.execute(trx)
         const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM order_points WHERE order_id = ${order.id} AND kind = ${kind} AND is_check = 0`.execute(trx)
         if (Number(rows[0].n) === 0) {
+          unloaded = kind === PointKind.unloading
           await (kind === PointKind.loading
             ? sql`UPDATE orders SET order_status = ${OrderStatus.inTransport}, zh_status = ${LoadingStatus.loaded} WHERE id = ${order.id}`
             : sql`UPDATE orders SET zh_status = ${LoadingStatus.unloaded} WHERE id = ${order.id}`
@@ -70,17 +80,23 @@ export class Loading {
         }
         return DONE_TEXT[kind]
       })
+      if (unloaded) await this.onUnloaded?.(userId, order.order_number).catch(() => undefined)
+      return text
     } catch (error) {
       // The same confirmation arriving twice at once: the second meets the first's client id.
-      const first = await this.earlier(this.db, userId, c.clientId)
+      const first = await this.earlier(this.db, userId, c)
       if (first) return first
       throw error
     }
   }
 
-  private async earlier(db: SqlDb, userId: number, clientId: string | undefined): Promise<string | undefined> {
-    if (!clientId) return undefined
-    const { rows } = await sql<{ kind: 1 | 2 }>`SELECT kind FROM order_follows WHERE user_id = ${userId} AND client_id = ${clientId}`.execute(db)
-    return rows[0] && DONE_TEXT[rows[0].kind]
+  /** The answer of the confirmation first sent with this client id; the id reused with other parameters is refused. */
+  private async earlier(db: SqlDb, userId: number, c: Confirmation): Promise<string | undefined> {
+    if (!c.clientId) return undefined
+    const { rows } = await sql<{ kind: 1 | 2; client_fingerprint: string | null }>`
+      SELECT kind, client_fingerprint FROM order_follows WHERE user_id = ${userId} AND client_id = ${c.clientId}`.execute(db)
+    if (!rows[0]) return undefined
+    requireSameRequest(rows[0].client_fingerprint, c.fingerprint)
+    return DONE_TEXT[rows[0].kind]
   }
 }

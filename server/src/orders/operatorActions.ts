@@ -1,8 +1,9 @@
 import { Role } from '../accounts/accounts'
 import { Refusal } from '../lib/envelope'
-import { toFen } from '../lib/format'
+import { isMobile, toFen } from '../lib/format'
 import { textParam, type OperatorAction } from '../operator/params'
 import type { Services } from '../services'
+import type { ReceiptAddress } from './postOrder'
 
 /** A whole-number parameter among the allowed values; `fallback` when absent. */
 export function choice(params: Record<string, unknown>, name: string, allowed: readonly number[], fallback: number): number {
@@ -27,6 +28,14 @@ async function accountId(services: Services, phone: string, role: number, what: 
   return account.id
 }
 
+/** A receipt posted back needs somewhere to go: the driver copies these onto the envelope. */
+function receiptAddress(params: Record<string, unknown>): ReceiptAddress {
+  const [address, name, mobile] = ['send_address', 'send_name', 'send_mobile'].map((field) => textParam(params, field).trim())
+  if (!address || !name) throw new Refusal(`缺少参数 ${address ? 'send_name' : 'send_address'}`)
+  if (!isMobile(mobile)) throw new Refusal('参数 send_mobile 不是手机号码')
+  return { address: address.slice(0, 100), name: name.slice(0, 30), mobile }
+}
+
 export const orderActions: Record<string, OperatorAction> = {
   'post-order': {
     summary: 'post a fresh open order as a shipper',
@@ -41,11 +50,15 @@ export const orderActions: Record<string, OperatorAction> = {
       bz_money: 'deposit in yuan (optional, 200)',
       is_need_sign: '1 agreement, 2 none (optional, 1)',
       send_post: '1 the receipt is posted back (optional, 0)',
+      send_address: 'where the receipt is posted (required with send_post 1)',
+      send_name: 'the contact there (required with send_post 1)',
+      send_mobile: 'the contact’s mobile number (required with send_post 1)',
       name: 'goods (optional, 日用百货)',
     },
     async run(services, params) {
       const shipper = textParam(params, 'shipper', false)
       const appoint = textParam(params, 'appoint', false)
+      const sendPost = choice(params, 'send_post', [0, 1], 0)
       return services.orderPosting.post({
         startCode: textParam(params, 'start_code'),
         endCode: textParam(params, 'end_code'),
@@ -56,7 +69,8 @@ export const orderActions: Record<string, OperatorAction> = {
         money: moneyParam(params, 'money'),
         bzMoney: moneyParam(params, 'bz_money') ?? 20_000,
         isNeedSign: choice(params, 'is_need_sign', [1, 2], 1),
-        sendPost: choice(params, 'send_post', [0, 1], 0),
+        sendPost,
+        receiptTo: sendPost === 1 ? receiptAddress(params) : undefined,
         name: textParam(params, 'name', false).slice(0, 30) || '日用百货',
       })
     },

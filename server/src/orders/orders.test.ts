@@ -196,6 +196,9 @@ describe('post-order', () => {
     [{ start_code: '5301', end_code: '5101', money: '12.345' }, '参数 money 不是金额'],
     [{ start_code: '5301', end_code: '5101', appoint: '13900000000' }, '没有手机号为 13900000000 的司机'],
     [{ start_code: '5301', end_code: '5101', bj_type: 3 }, '参数 bj_type 只能是 1、2'],
+    [{ start_code: '5301', end_code: '5101', send_post: 1, send_name: '陈经理', send_mobile: '13900003333' }, '缺少参数 send_address'],
+    [{ start_code: '5301', end_code: '5101', send_post: 1, send_address: '成都市武侯区天府大道1号', send_name: ' ', send_mobile: '13900003333' }, '缺少参数 send_name'],
+    [{ start_code: '5301', end_code: '5101', send_post: 1, send_address: '成都市武侯区天府大道1号', send_name: '陈经理', send_mobile: '3333' }, '参数 send_mobile 不是手机号码'],
   ])('refuses %o', async (payload, msg) => {
     expect(await post(payload)).toMatchObject({ code: 301, msg })
   })

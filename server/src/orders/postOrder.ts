@@ -8,6 +8,8 @@ import type { ServiceTime } from '../lib/time'
 import type { County, Regions } from '../regions/regions'
 import type { SocketHub } from '../sockets/hub'
 import { OrderStatus, PointKind } from './state'
+import { ALERT_ACTION } from '../../../contract/alerts'
+import type { DeliveryNewFrame } from '../../../contract/schemas/alerts'
 
 export interface NewOrder {
   startCode: string
@@ -23,7 +25,15 @@ export interface NewOrder {
   bzMoney: number
   isNeedSign: number
   sendPost: number
+  /** Where a posted receipt goes (with `sendPost` 1). */
+  receiptTo?: ReceiptAddress
   name: string
+}
+
+export interface ReceiptAddress {
+  address: string
+  name: string
+  mobile: string
 }
 
 export interface PostedOrder {
@@ -61,17 +71,18 @@ export class OrderPosting {
     const startTime = Math.ceil(now / HALF_HOUR) * HALF_HOUR + 2 * HOUR
     const vehicles = [this.firstOf(DictType.vehicleLength, '6.8米'), this.firstOf(DictType.vehicleType, '厢式')].filter((id): id is number => id !== undefined)
     const [lengthId, typeId] = vehicles
+    const receiptTo = order.receiptTo ?? { address: '', name: '', mobile: '' }
     const posted = await this.db.transaction().execute(async (trx) => {
       const { rows: last } = await sql<{ n: number | null }>`SELECT MAX(id) AS n FROM orders`.execute(trx)
       const shipperId = order.shipperId ?? (await this.firstShipper(trx))
       const orderNumber = `MV${this.time.format(now).slice(2, 10).replaceAll('-', '')}${String(Number(last[0]?.n ?? 0) + 1).padStart(6, '0')}`
       const { rows } = await sql<{ id: number }>`INSERT INTO orders (order_number, shipper_id, order_type, type, name, bg_type_id,
-          car_lengths, car_types, bj_type, money, bz_money, js_money, is_need_sign, send_post, start_time, end_time, length,
+          car_lengths, car_types, bj_type, money, bz_money, js_money, is_need_sign, send_post, send_address, send_name, send_mobile, start_time, end_time, length,
           start_city_code, start_xian_code, end_city_code, end_xian_code, start_lng, start_lat, order_status, appoint_d_id, created_at, updated_at)
         VALUES (${orderNumber}, ${shipperId}, ${order.orderType}, ${order.orderType === 2 ? 2 : 1}, ${order.name},
           ${this.firstOf(DictType.packing, '纸箱') ?? null}, ${lengthId === undefined ? '' : String(lengthId)}, ${typeId === undefined ? '' : String(typeId)},
           ${order.bjType}, ${freight}, ${order.bzMoney}, ${freight === null ? 2000 : Math.max(2000, Math.round(freight * 0.02 / 100) * 100)},
-          ${order.isNeedSign}, ${order.sendPost}, ${startTime}, ${startTime + Math.ceil(length / 60 + 4) * HOUR}, ${length},
+          ${order.isNeedSign}, ${order.sendPost}, ${receiptTo.address}, ${receiptTo.name}, ${receiptTo.mobile}, ${startTime}, ${startTime + Math.ceil(length / 60 + 4) * HOUR}, ${length},
           ${from.city.code}, ${from.code}, ${to.city.code}, ${to.code}, ${from.lng}, ${from.lat}, ${OrderStatus.open}, ${order.appointee}, ${now}, ${now})
         RETURNING id`.execute(trx)
       const orderId = rows[0].id
@@ -85,10 +96,11 @@ export class OrderPosting {
     })
     // After the commit: a driver who opens the alert finds the order in the list.
     const drivers = await this.driversToAlert(from, to, order.appointee)
-    this.hub.sendToAll(drivers, {
-      action: 'delivery_new',
+    const alert: DeliveryNewFrame = {
+      action: ALERT_ACTION.deliveryNew,
       data: { order_id: posted.order_id, order_number: posted.order_number, start_city: from.city.displayName, end_city: to.city.displayName, money: freight === null ? '' : String(freight / 100) },
-    })
+    }
+    this.hub.sendToAll(drivers, alert)
     return { ...posted, alerted: drivers.length }
   }
 

@@ -5,6 +5,7 @@
 import { sql } from 'kysely'
 import type { SqlDb } from '../db'
 import { Refusal } from '../lib/envelope'
+import { requireSameRequest } from '../lib/fingerprint'
 import type { ServiceTime } from '../lib/time'
 import { Code } from '../../../contract/codes'
 import { changedOrRefuse, orderFor, orderOfShipper } from './held'
@@ -27,18 +28,23 @@ export class Receipts {
     private readonly uploadDir: string,
   ) {}
 
-  /** A repeat with the client id of the receipt on file (sent again after a phone lost its signal) changes nothing. */
-  async upload(userId: number, orderNumber: string, sendImg: string, postNumber: string, clientId?: string): Promise<void> {
+  /**
+   * A repeat with the client id of the receipt on file (sent again after a phone lost its signal)
+   * changes nothing; that id with other parameters (`fingerprint`, their digest) is refused.
+   */
+  async upload(userId: number, orderNumber: string, sendImg: string, postNumber: string, clientId?: string, fingerprint?: string): Promise<void> {
     const order = await orderFor(this.db, userId, orderNumber, 'party')
     if (clientId) {
-      const { rows } = await sql<{ send_client_id: string | null }>`SELECT send_client_id FROM orders WHERE id = ${order.id}`.execute(this.db)
-      if (rows[0]?.send_client_id === clientId) return
+      const { rows } = await sql<{ send_client_id: string | null; send_client_fingerprint: string | null }>`
+        SELECT send_client_id, send_client_fingerprint FROM orders WHERE id = ${order.id}`.execute(this.db)
+      if (rows[0]?.send_client_id === clientId) return requireSameRequest(rows[0].send_client_fingerprint, fingerprint)
     }
     if (order.send_post !== 1) throw new Refusal('该订单无需邮寄回单')
     const imgs = requireUploadedPhotos(this.uploadDir, sendImg, 10, '请上传回单的照片')
     if (postNumber.length > 50) throw new Refusal('邮寄单号格式不正确')
     const now = this.time.now()
     const { rows } = await sql`UPDATE orders SET send_img = ${imgs}, send_post_number = ${postNumber}, send_client_id = ${clientId ?? null},
+        send_client_fingerprint = ${clientId ? (fingerprint ?? null) : null},
         send_at = ${now}, updated_at = ${now}
       WHERE id = ${order.id} AND send_post = 1 AND order_status IN (${sql.join(RECEIPT_STATUSES)}) RETURNING id`.execute(this.db)
     changedOrRefuse(rows, '当前订单状态不能上传回单')

@@ -98,8 +98,14 @@ describe('a quote from offer to taking the order', () => {
     expect((await personal.quotes(number)).mine).toBeNull()
     const client_id = 'quote-again-0001'
     const first = await personal.quote(number, '1700', { client_id })
-    const again = await personal.quote(number, '1650', { client_id })
-    expect([codeOf(first), codeOf(again)]).toEqual([{ code: 300, msg: '报价成功' }, { code: 300, msg: '报价成功' }])
+    const again = await personal.quote(number, '1700', { client_id })
+    // The same id with another amount is another request, not a repeat.
+    const other = await personal.quote(number, '1650', { client_id })
+    expect([codeOf(first), codeOf(again), codeOf(other)]).toEqual([
+      { code: 300, msg: '报价成功' },
+      { code: 300, msg: '报价成功' },
+      { code: 301, msg: '该请求标识已用于参数不同的请求，请重新提交' },
+    ])
     expect(await personal.quotes(number)).toMatchObject({ count: 1, mine: { money: '1700.00', state: 0 } })
     expect(await quoteStates(number)).toEqual([[PERSONAL, 2], [PERSONAL, 0]])
   })
@@ -115,6 +121,7 @@ describe('what is refused', () => {
     ['more than the ceiling', PERSONAL, () => phoneOrder(), '100000.01', '报价不能超过100000.00元'],
     ['three decimals', PERSONAL, () => phoneOrder(), '12.345', '请输入正确的报价金额'],
     ['not a figure', PERSONAL, () => phoneOrder(), '1e3', '请输入正确的报价金额'],
+    ['spaces around the figure', PERSONAL, () => phoneOrder(), ' 3000 ', '请输入正确的报价金额'],
   ])('refuses a quote from %s', async (_, who, order, money, msg) => {
     const number = await order()
     expect(codeOf(await drivers[who].quote(number, money))).toEqual({ code: 301, msg })

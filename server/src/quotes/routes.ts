@@ -13,7 +13,7 @@ export async function quoteRoutes(app: FastifyInstance, services: Services): Pro
     const { order_number, money, remark = '', client_id } = request.body
     const userId = request.userId
     // A repeat of the same request (its answer lost) answers as the first did and quotes nothing more.
-    return clientActions.once(userId, 'addBj', client_id, async (keep) => {
+    return clientActions.once(userId, 'addBj', request.body, async (keep) => {
       const reply = done<null>('报价成功')
       await quotes.add(userId, order_number, money, remark, client_id, (trx) => keep(trx, reply))
       return reply

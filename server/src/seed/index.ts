@@ -13,7 +13,7 @@ import { seedConversations } from './conversations'
 import { seedDictionaries } from './dictionaries'
 import { seedHeldOrders } from './heldOrders'
 import { seedOrders } from './orders'
-import { seedPeople, type SeededPeople } from './people'
+import { seedPeople, seedReceiptAddresses, type SeededPeople } from './people'
 import { seedPlaces } from './places'
 import { seedProgrammes } from './programmes'
 import { seedQuotes } from './quotes'
@@ -35,9 +35,10 @@ export async function seedWorld(db: SqlDb, settings: Settings, time: ServiceTime
     await seedPlaces(trx, regions(), prng)
     await seedRepairShops(trx, regions(), SEED + 84)
     const people = await seedPeople(trx, time, prng, settings.demoPassword)
-    await seedWallet(trx, people.driverIds.personal, time)
+    await seedWallet(trx, people.driverIds, time)
     await seedOrders(trx, { time, regions: regions(), count: OPEN_ORDERS, shipperIds: people.shipperIds, appointedDriverId: people.driverIds.personal, seed: SEED })
     await seedHeldOrders(trx, time, people)
+    await seedReceiptAddresses(trx, people.shipperIds)
     await seedRoutesAndCalls(trx, time, people)
     await seedConversations(trx, time, people)
     await seedProgrammes(trx, time, regions(), people)

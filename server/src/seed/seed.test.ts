@@ -5,6 +5,7 @@ import { connect, type Database, type SqlDb } from '../db'
 import { ManualClock, ServiceTime } from '../lib/time'
 import { freshDatabaseLocation } from '../testing/database'
 import { keepDemoOrdersCurrent, seedIfEmpty } from './index'
+import { isIdcard } from '../../../contract/idcard'
 
 const TABLES = ['users', 'basic_dict', 'company_info', 'articles', 'service_contacts', 'repair_shops', 'vehicles', 'team_driver_records', 'orders', 'order_points', 'conversations', 'messages']
 
@@ -46,6 +47,20 @@ describe('demo world', () => {
     expect(await count(first, sql`SELECT COUNT(*) AS n FROM vehicles WHERE owner_id = ${enterprise}`)).toBe(4)
     expect(await count(first, sql`SELECT COUNT(*) AS n FROM users WHERE fleet_owner_id = ${enterprise}`)).toBe(3)
     expect(await count(first, sql`SELECT COUNT(*) AS n FROM articles WHERE id IN (8, 9) AND content LIKE '<h2%'`)).toBe(2)
+    // Every receipt to post back has somewhere to go, and every team driver a sex and a valid number.
+    expect(await count(first, sql`SELECT COUNT(*) AS n FROM orders WHERE send_post = 1`)).toBeGreaterThan(0)
+    expect(await count(first, sql`SELECT COUNT(*) AS n FROM orders WHERE send_post = 1 AND (send_address = '' OR send_name = '' OR send_mobile = '')`)).toBe(0)
+    const { rows: team } = await sql<{ sex: number; idcard: string }>`SELECT u.sex, r.idcard FROM users u JOIN team_driver_records r ON r.user_id = u.id
+      WHERE u.fleet_owner_id = ${enterprise}`.execute(first)
+    expect(team.map(({ sex }) => Number(sex)).sort()).toEqual([1, 1, 2])
+    expect(team.every(({ idcard }) => isIdcard(idcard))).toBe(true)
+    const { rows: verified } = await sql<{ idcard: string }>`SELECT idcard FROM personal_verifications
+      UNION ALL SELECT contact_idcard AS idcard FROM business_verifications`.execute(first)
+    expect(verified.every(({ idcard }) => isIdcard(idcard))).toBe(true)
+    // The withdrawal log shows each state: waiting, paid, and refused with its reason.
+    const { rows: withdrawals } = await sql<{ status: number; fail_reason: string }>`SELECT status, fail_reason FROM withdrawals ORDER BY status`.execute(first)
+    expect([...new Set(withdrawals.map(({ status }) => Number(status)))]).toEqual([0, 1, 2])
+    expect(withdrawals.filter(({ status }) => Number(status) === 2).every(({ fail_reason }) => fail_reason !== '')).toBe(true)
   })
 })
 

@@ -5,11 +5,7 @@
  * do not keep displacing each other).
  */
 import type { WebSocket } from 'ws'
-
-/** Close code for a connection whose token is unknown or no longer valid. */
-export const POLICY_VIOLATION = 1008
-/** Close code for connections of a process that is shutting down. */
-export const GOING_AWAY = 1001
+import { CLOSE_CODE } from '../../../contract/alerts'
 
 export interface Frame {
   action: string
@@ -26,7 +22,7 @@ export class SocketHub {
     const older = tokenHash ? this.bySession.get(tokenHash) : undefined
     if (older && older !== socket) {
       this.remove(driverId, older)
-      older.close(POLICY_VIOLATION, 'replaced by a newer connection')
+      older.close(CLOSE_CODE.policyViolation, 'replaced by a newer connection')
     }
     if (tokenHash) this.bySession.set(tokenHash, socket)
     let set = this.byDriver.get(driverId)
@@ -82,13 +78,13 @@ export class SocketHub {
       if (keptHash && this.sessionOf.get(socket) === keptHash) continue
       set.delete(socket)
       this.forgetSession(socket)
-      socket.close(POLICY_VIOLATION, 'session revoked')
+      socket.close(CLOSE_CODE.policyViolation, 'session revoked')
     }
     if (set.size === 0) this.byDriver.delete(driverId)
   }
 
   closeAll(): void {
-    for (const set of this.byDriver.values()) for (const socket of set) socket.close(GOING_AWAY, 'server shutting down')
+    for (const set of this.byDriver.values()) for (const socket of set) socket.close(CLOSE_CODE.goingAway, 'server shutting down')
     this.byDriver.clear()
     this.bySession.clear()
   }

@@ -8,17 +8,18 @@
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { Code } from '../../../contract'
+import { logSocketError } from '../http/clientFaults'
 import { failed } from '../lib/envelope'
 import { sha256 } from '../lib/secrets'
 import { ConnectionCaps } from './connectionCaps'
-import { GOING_AWAY, POLICY_VIOLATION } from './hub'
+import { ALERT_ACTION, CLOSE_CODE } from '../../../contract/alerts'
 import type { Services } from '../services'
 
 /** How long a stop waits for the phones to answer the close (a silent one is cut off then). */
 const CLOSE_WAIT_MS = 1_000
 
 function closeGoingAway(this: FastifyInstance, done: () => void): void {
-  for (const client of this.websocketServer.clients) client.close(GOING_AWAY, 'server shutting down')
+  for (const client of this.websocketServer.clients) client.close(CLOSE_CODE.goingAway, 'server shutting down')
   const timer = setTimeout(finish, CLOSE_WAIT_MS)
   let finished = false
   function finish() {
@@ -38,7 +39,15 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
   await app.register(async (scope) => {
     // Frames are a few hundred bytes; anything far larger is refused before it is read. At
     // shutdown the connections close as "going away", so the phones reconnect to another process.
-    await scope.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeGoingAway })
+    await scope.register(websocket, {
+      options: { maxPayload: 64 * 1024 },
+      preClose: closeGoingAway,
+      // An oversized or malformed frame (closed with 1009 or 1002 by the socket) is the client's fault, not ours.
+      errorHandler: (error, socket) => {
+        logSocketError(log, error)
+        socket.terminate()
+      },
+    })
     // The handshake's answer names the process too, as every plain reply does.
     scope.websocketServer.on('headers', (headers: string[]) => headers.push(`x-morvane-process: ${settings.processName}`))
     scope.route({
@@ -57,7 +66,7 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
         caps.opened(address)
         let driverId: number | undefined
         let token: string | undefined
-        const grace = setTimeout(() => socket.close(POLICY_VIOLATION, 'auth required'), settings.wsAuthGraceMs)
+        const grace = setTimeout(() => socket.close(CLOSE_CODE.policyViolation, 'auth required'), settings.wsAuthGraceMs)
 
         const onFrame = async (raw: unknown) => {
           let frame: { action?: unknown; token?: unknown }
@@ -66,15 +75,15 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
           } catch {
             return // not a frame: dropped
           }
-          if (frame?.action === 'ping') {
-            if (driverId !== undefined && (await tokens.resolve(token)) !== driverId) socket.close(POLICY_VIOLATION, 'token invalid')
+          if (frame?.action === ALERT_ACTION.ping) {
+            if (driverId !== undefined && (await tokens.resolve(token)) !== driverId) socket.close(CLOSE_CODE.policyViolation, 'token invalid')
             return
           }
-          if (frame?.action !== 'auth') return
+          if (frame?.action !== ALERT_ACTION.auth) return
           const userId = await tokens.resolve(typeof frame.token === 'string' ? frame.token : undefined)
           if (socket.readyState !== socket.OPEN) return // closed while the token was looked up
           if (userId === undefined) {
-            socket.close(POLICY_VIOLATION, 'token invalid')
+            socket.close(CLOSE_CODE.policyViolation, 'token invalid')
             return
           }
           clearTimeout(grace)

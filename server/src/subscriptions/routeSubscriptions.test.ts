@@ -4,6 +4,8 @@ import WebSocket from 'ws'
 import { CHENGDU, KUNMING, addOrder, clearOrders, hallList, userId } from '../testing/hallFixtures'
 import { startService, type TestService } from '../testing/service'
 import { MAX_ROUTES } from './routeSubscriptions'
+import { Value } from '@sinclair/typebox/value'
+import { DeliveryNewFrame } from '../../../contract/schemas/alerts'
 
 let service: TestService
 /** Loading tomorrow, posted an hour ago. */
@@ -124,7 +126,12 @@ describe('new-order alerts', () => {
       expect(posted, JSON.stringify(params)).toMatchObject({ code: 300, data: { alerted: expected.length } })
       const frame = { action: 'delivery_new', data: expect.objectContaining({ order_id: posted.data.order_id }) }
       await expect.poll(() => [one.frames.length > 0, two.frames.length > 0]).toEqual([expected.includes('one'), expected.includes('two')])
-      for (const client of [one, two]) if (client.frames.length) expect(client.frames).toEqual([frame])
+      for (const client of [one, two]) {
+        if (!client.frames.length) continue
+        expect(client.frames).toEqual([frame])
+        // The alert is what the client's reader of the contract expects.
+        expect(Value.Errors(DeliveryNewFrame, client.frames[0]).First()).toBeUndefined()
+      }
     }
     one.socket.close()
     two.socket.close()

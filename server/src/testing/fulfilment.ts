@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect } from 'vitest'
+import { JPEG } from './images'
 import type { Envelope, TestService } from './service'
 
 export const PERSONAL = '13800000001'
@@ -22,12 +23,16 @@ export async function operator(service: TestService, name: string, params: Recor
 /** A photo stored as an upload would store it; answers its path. */
 export function uploadedPhoto(service: TestService): string {
   const name = `${randomBytes(16).toString('hex')}.jpg`
-  writeFileSync(join(service.app.services.settings.uploadDir, name), Buffer.from([0xff, 0xd8, 0xff, 0xe0]))
+  writeFileSync(join(service.app.services.settings.uploadDir, name), JPEG)
   return `uploads/${name}`
 }
 
+/** Where the receipts of the orders posted here go. */
+export const RECEIPT_TO = { send_address: '四川省成都市武侯区天府大道北段1700号', send_name: '陈经理', send_mobile: '13900003333' }
+
 export async function postOrder(service: TestService, params: Record<string, unknown> = {}): Promise<string> {
-  const posted = await operator(service, 'post-order', { start_code: '530102', end_code: '510104', money: '3500', bz_money: '200', ...params })
+  const receiptTo = params.send_post === 1 ? RECEIPT_TO : {}
+  const posted = await operator(service, 'post-order', { start_code: '530102', end_code: '510104', money: '3500', bz_money: '200', ...receiptTo, ...params })
   return posted.order_number
 }
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../app'
+import { buildApp, type BuildOptions } from '../app'
 import { freshDatabaseLocation } from './database'
 import { testSettings, type Settings } from '../config'
 import { ManualClock } from '../lib/time'
@@ -24,9 +24,9 @@ export interface TestService {
   signIn(username: string): Promise<string>
 }
 
-export async function startService(overrides: Partial<Settings> = {}): Promise<TestService> {
+export async function startService(overrides: Partial<Settings> = {}, build: Omit<BuildOptions, 'clock'> = {}): Promise<TestService> {
   const clock = new ManualClock()
-  const app = await buildApp(testSettings({ seedOnEmpty: true, databasePath: await freshDatabaseLocation(), uploadDir: mkdtempSync(join(tmpdir(), 'uploads-')), ...overrides }), { clock })
+  const app = await buildApp(testSettings({ seedOnEmpty: true, databasePath: await freshDatabaseLocation(), uploadDir: mkdtempSync(join(tmpdir(), 'uploads-')), ...overrides }), { ...build, clock })
   const call: TestService['call'] = async (method, url, body, headers) => {
     const options: InjectOptions = { method, url, headers }
     if (method === 'GET') options.query = body as Record<string, string>

@@ -1,6 +1,6 @@
 /**
- * Photo upload. Only images pass (judged by their first bytes, not by the name or the
- * declared type), at most 10 MB, stored under random names and served back with nosniff.
+ * Photo upload. Only images pass (judged by their first bytes while they arrive, then by their
+ * decoded header, not by the name or the declared type), at most 10 MB, stored under random names and served back with nosniff.
  * The body is streamed into a hidden file beside the photos and renamed into place once whole,
  * so no upload is ever held in memory; a file that is no image, too large or past the driver's
  * limits is refused while it arrives.
@@ -15,8 +15,10 @@ import { open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { faultSummary } from '../http/clientFaults'
 import { route } from '../http/route'
 import { failed } from '../lib/envelope'
+import { pictureKind } from './pictures'
 import type { Services } from '../services'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -81,14 +83,16 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
       try {
         const file = await request.file()
         if (!file || file.fieldname !== 'file') return new UploadRefused(400, '请选择要上传的图片')
-        const kind = await receive(file.file, partial, (bytes) => uploadQuota.take(driverId, bytes))
+        await receive(file.file, partial, (bytes) => uploadQuota.take(driverId, bytes))
+        const kind = await pictureKind(partial)
+        if (!kind) return notAnImage()
         const name = `${randomBytes(16).toString('hex')}.${kind}`
         await rename(partial, join(settings.uploadDir, name))
         return `uploads/${name}`
       } catch (error) {
         if (error instanceof UploadRefused) return error
         // A body that breaks off or is not well-formed multipart is a refusal too, never a 200.
-        request.log.info({ err: error }, 'upload refused')
+        request.log.info(faultSummary(error as Error), 'upload refused')
         return new UploadRefused(400, '图片上传失败，请重试')
       }
     }
@@ -104,9 +108,9 @@ function refuse(reply: FastifyReply, status: number, message: string, code?: num
 
 /**
  * Writes the file's stream to `path`, checking its first bytes and counting every chunk with
- * `take` (a refusal text stops it); answers the image's kind.
+ * `take` (a refusal text stops it), so a file without an image's signature is refused while it arrives.
  */
-async function receive(stream: Readable, path: string, take: (bytes: number) => string | undefined): Promise<string> {
+async function receive(stream: Readable, path: string, take: (bytes: number) => string | undefined): Promise<void> {
   let head = Buffer.alloc(0)
   let kind: string | undefined
   const checked = async function* (source: AsyncIterable<Buffer>) {
@@ -127,7 +131,6 @@ async function receive(stream: Readable, path: string, take: (bytes: number) => 
   const file = await open(path, 'wx')
   await pipeline(stream, checked, file.createWriteStream())
   if (!kind) throw notAnImage()
-  return kind
 }
 
 const notAnImage = () => new UploadRefused(415, '只能上传图片（JPG、PNG、GIF、WEBP）')

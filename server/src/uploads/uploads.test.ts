@@ -3,11 +3,10 @@ import { readdirSync } from 'node:fs'
 import { UPLOAD_MARKER } from '../cluster/uploadDir'
 import { startService, type TestService } from '../testing/service'
 
+import { GIF, JPEG, PNG, WEBP } from '../testing/images'
+
 /** The photos kept, without the marker that ties the folder to its database. */
 const photosIn = (dir: string) => readdirSync(dir).filter((name) => name !== UPLOAD_MARKER)
-
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
 
 function multipart(content: Buffer, { field = 'file', filename = 'photo.jpg', type = 'image/jpeg' } = {}) {
   const boundary = '----morvaneboundary'
@@ -38,6 +37,8 @@ describe('photo upload', () => {
   it.each([
     ['a PNG', PNG, 'png'],
     ['a JPEG named .png', JPEG, 'jpg'],
+    ['a GIF', GIF, 'gif'],
+    ['a WebP', WEBP, 'webp'],
   ])('stores %s under a random name and serves it back with nosniff', async (_case, content, ext) => {
     const response = await upload(content, { filename: 'x.png', type: 'image/png' })
     expect(response.statusCode).toBe(200)
@@ -61,6 +62,13 @@ describe('photo upload', () => {
     ['HTML declared as an image', Buffer.from('<html><body>hi</body></html>'), { type: 'image/png', filename: 'a.png' }, 'ok', 415, 301],
     ['another field name', PNG, { field: 'image' }, 'ok', 400, 301],
     ['a file over 10 MB', Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]), {}, 'ok', 413, 301],
+    // A signature alone, or followed by something else, is no picture.
+    ['the three bytes of a JPEG signature', Buffer.from([0xff, 0xd8, 0xff]), {}, 'ok', 415, 301],
+    ['a JPEG signature before zeros', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]), {}, 'ok', 415, 301],
+    ['a GIF header followed by HTML', Buffer.from('GIF89a<html><script>alert(1)</script></html>'), { filename: 'a.gif', type: 'image/gif' }, 'ok', 415, 301],
+    ['a GIF header with a small size followed by HTML', Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0, 0, 0, 0]), Buffer.from('<html></html>')]), {}, 'ok', 415, 301],
+    ['a PNG signature before text', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<svg onload="alert(1)"></svg>')]), {}, 'ok', 415, 301],
+    ['a PNG whose size is zero', Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(8), PNG.subarray(24)]), {}, 'ok', 415, 301],
   ])('refuses %s', async (_case, content, options, authorization, status, code) => {
     const response = await upload(content, options, authorization === 'ok' ? `Bearer ${token}` : authorization === 'raw' ? token : authorization)
     expect(response.statusCode).toBe(status)

@@ -102,6 +102,9 @@ describe('verification forms', () => {
     const onFile = (await post(token, 'userAuthInfo')).data
     expect(onFile).toMatchObject({ real_name: '王五', idcard: '110***********002X', idcard_img_z: '', jsz_img_f: '', fail_reason: '' })
     expect(await post(token, 'realAuth', personal())).toMatchObject({ code: 301, msg: '您已完成认证，无需重复提交' })
+    // The form as it comes back, its number masked, is told the same.
+    const { fail_reason: _, ...asLoaded } = onFile
+    expect(await post(token, 'realAuth', asLoaded)).toMatchObject({ code: 301, msg: '您已完成认证，无需重复提交' })
     const notices = (await service.app.services.notices.newestFor((await profile(token)).id, 5)).map((notice) => notice.title)
     expect(notices.slice(0, 2)).toEqual(['个人实名认证已通过', '个人实名认证未通过'])
   })

@@ -33,6 +33,8 @@ const EMPTY_ENTERPRISE: OnFile<EnterpriseForm> = {
   contact_idcard_img_z: '', contact_idcard_img_f: '', contact_mobile: '', contact_idcard: '', fail_reason: '',
 }
 
+const ALREADY_VERIFIED = '您已完成认证，无需重复提交'
+
 export const maskIdcard = (idcard: string) => (idcard.length > 7 ? `${idcard.slice(0, 3)}${'*'.repeat(idcard.length - 7)}${idcard.slice(-4)}` : '')
 
 export class Verifications {
@@ -64,6 +66,7 @@ export class Verifications {
   }
 
   async submitPersonal(userId: number, form: PersonalForm): Promise<void> {
+    await this.refuseVerified(userId)
     const stored = await this.personalOnFile(userId)
     await checkPersonal(form, (path) => this.isOurs(path, PERSONAL_PHOTOS.map((field) => stored[field])), new Date(this.time.now()))
     await this.file(userId, async (trx, now) => {
@@ -75,6 +78,7 @@ export class Verifications {
   }
 
   async submitEnterprise(userId: number, form: EnterpriseForm): Promise<void> {
+    await this.refuseVerified(userId)
     const stored = await this.enterpriseOnFile(userId)
     await checkEnterprise(form, (path) => this.isOurs(path, ENTERPRISE_PHOTOS.map((field) => stored[field])), new Date(this.time.now()))
     await this.file(userId, async (trx, now) => {
@@ -134,10 +138,19 @@ export class Verifications {
       const held = await sql`UPDATE users SET check_status = check_status WHERE id = ${userId} AND deleted_at IS NULL`.execute(trx)
       if (!held.numAffectedRows) throw new Refusal('账号不存在')
       const state = await this.stateOf(trx, userId)
-      if (!state || state.auth_type !== 0) throw new Refusal('您已完成认证，无需重复提交')
+      if (!state || state.auth_type !== 0) throw new Refusal(ALREADY_VERIFIED)
       if (state.check_status === RequestStatus.waiting || state.business_status === RequestStatus.waiting) throw new Refusal('认证审核中，请耐心等待')
       await insert(trx, now)
     })
+  }
+
+  /**
+   * Told before the form is checked: a verified driver's form comes back with its number masked,
+   * so sent again it would fail the number check and hide the real answer.
+   */
+  private async refuseVerified(userId: number): Promise<void> {
+    const state = await this.stateOf(this.db, userId)
+    if (state && state.auth_type !== 0) throw new Refusal(ALREADY_VERIFIED)
   }
 
   private async stateOf(db: SqlDb, userId: number): Promise<DriverState | undefined> {

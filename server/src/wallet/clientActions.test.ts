@@ -69,6 +69,32 @@ describe('money actions with a client id', () => {
     service.clock.advance(REPEAT_WINDOW_MS + 1) // past the window in which an identical withdrawal counts as a repeated tap
   })
 
+  it.each<[string, (clientId: string) => Promise<[string, Record<string, unknown>, Record<string, unknown>]>]>([
+    ['a withdrawal of another amount', async (client_id) => {
+      const body = { money: '120.00', name: '张建国', number: 'zjg-wx', pay_img: 'uploads/qr.png', pay_type: 0, ali_number: '', client_id }
+      return ['/api/cz/aliTransfer', body, { ...body, money: '130.00' }]
+    }],
+    ['a deposit for another order', async (client_id) => {
+      const body = { openid: '', order_number: await postOrder(service), pay_type: 'ZHYE', pay_password: DEMO_PAY_PASSWORD, client_id }
+      return ['/api/driver/payBzMoney', body, { ...body, order_number: await postOrder(service) }]
+    }],
+    ['a WeChat deposit for another order', async (client_id) => {
+      const body = { openid: 'o1', order_number: await postOrder(service), pay_type: 'WEIXIN', pay_password: '', client_id }
+      return ['/api/driver/payBzMoney', body, { ...body, order_number: await postOrder(service) }]
+    }],
+    ['a recharge of another amount', async (client_id) => {
+      const body = { money: '50', openid: 'o1', is_driver: 1, pay_type: 'WEIXIN', client_id }
+      return ['/api/cz/setCzOrder', body, { ...body, money: '60' }]
+    }],
+  ])('refuses the id reused for %s, and moves nothing for it', async (_name, make) => {
+    const [url, first, other] = await make(newId())
+    expect((await post(url, first)).code).toBeLessThan(301)
+    const before = await moneyState()
+    expect(await post(url, other)).toEqual({ code: 301, msg: '该请求标识已用于参数不同的请求，请重新提交', data: null })
+    expect(moved(before, await moneyState())).toEqual({})
+    service.clock.advance(REPEAT_WINDOW_MS + 1)
+  })
+
   it('takes another id for another action, still held by the action’s own rules', async () => {
     const order_number = await postOrder(service)
     const pay = (client_id: string) => post('/api/driver/payBzMoney', { openid: '', order_number, pay_type: 'ZHYE', pay_password: DEMO_PAY_PASSWORD, client_id })

@@ -5,7 +5,8 @@ import { route } from '../http/route'
 import { done, fetched, paged, Refusal } from '../lib/envelope'
 import { validImagePaths, yuan } from '../lib/format'
 import type { Services } from '../services'
-import { fenOfWholeYuanText, fenOfYuanText } from './amount'
+import { fenOfWholeYuanText } from './amount'
+import { fenOfYuanText } from '../../../contract/money'
 import { LedgerType } from './ledger'
 
 const MAX_PAGE_SIZE = 50
@@ -54,7 +55,7 @@ export async function walletRoutes(app: FastifyInstance, services: Services): Pr
   })
 
   route(app, operations.user.aliTransfer, async (request) => {
-    const { money, name, number, remarks = '', pay_img, pay_type, client_id } = request.body
+    const { money, name, number, remarks = '', pay_img, pay_type } = request.body
     const fen = fenOfYuanText(money)
     if (fen === undefined) throw new Refusal('提现金额格式不正确')
     if (!name.trim()) throw new Refusal('请输入真实姓名！')
@@ -63,7 +64,7 @@ export async function walletRoutes(app: FastifyInstance, services: Services): Pr
     if (!validImagePaths(pay_img, 1)) throw new Refusal('收款码地址不正确')
     if (pay_type !== 0 && pay_type !== 1) throw new Refusal('提现方式不正确')
     const withdrawal = { userId: request.userId, money: fen, name: name.trim(), number: number.trim(), remarks: remarks.trim(), payImg: pay_img, type: pay_type }
-    return clientActions.once(request.userId, 'aliTransfer', client_id, async (keep) => {
+    return clientActions.once(request.userId, 'aliTransfer', request.body, async (keep) => {
       const reply = fetched(null, '提现申请已提交')
       await withdrawals.request(withdrawal, (trx) => keep(trx, reply))
       return reply
@@ -71,12 +72,12 @@ export async function walletRoutes(app: FastifyInstance, services: Services): Pr
   })
 
   route(app, operations.user.setCzOrder, async (request) => {
-    const { money, pay_type, client_id } = request.body
+    const { money, pay_type } = request.body
     if (pay_type !== 'WEIXIN') throw new Refusal('暂不支持该支付方式')
     const fen = fenOfWholeYuanText(money)
     if (fen === undefined) throw new Refusal(money === '0' ? '充值金额必须大于0' : '充值金额格式不正确')
     // A repeat answers the first payment order, so the phone pays one order however often it asked.
-    return clientActions.onceIn(request.userId, 'setCzOrder', client_id, async (trx) => fetched({ wx_pay_data: await wechatPay.createRecharge(request.userId, fen, trx) }, '下单成功'))
+    return clientActions.onceIn(request.userId, 'setCzOrder', request.body, async (trx) => fetched({ wx_pay_data: await wechatPay.createRecharge(request.userId, fen, trx) }, '下单成功'))
   })
 
   route(app, operations.user.updatePayPassword, async (request) => {

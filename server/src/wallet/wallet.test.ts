@@ -30,6 +30,7 @@ describe('the wallet', () => {
     const log = (await service.call('GET', '/api/driver/getWithList', { page: 1, limit: 1 }, as(token))).data
     expect(log.page_info.total).toBe(2)
     expect(log.rows).toHaveLength(1)
+    expect(log.rows[0]).toMatchObject({ money: '500.00', create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
     expect(income.tx_money).toBe('800.00')
   })
 
@@ -39,6 +40,8 @@ describe('the wallet', () => {
     ['99.99', '提现金额不能小于100元'],
     ['100.101', '提现金额格式不正确'],
     ['0100', '提现金额格式不正确'],
+    [' 100', '提现金额格式不正确'],
+    ['100 ', '提现金额格式不正确'],
     ['1e3', '提现金额格式不正确'],
     ['-100', '提现金额格式不正确'],
     ['', '提现金额格式不正确'],
@@ -103,6 +106,8 @@ describe('recharge', () => {
     ['0', '充值金额必须大于0'],
     ['1.5', '充值金额格式不正确'],
     ['01', '充值金额格式不正确'],
+    [' 50', '充值金额格式不正确'],
+    ['50 ', '充值金额格式不正确'],
     [5, '充值金额格式不正确'],
   ])('refuses the amount %j', async (money, msg) => {
     expect(await order(money)).toMatchObject({ code: 301, msg })

@@ -7,9 +7,7 @@ import type { SqlDb } from '../db'
 import { Refusal } from '../lib/envelope'
 import type { ServiceTime } from '../lib/time'
 import type { Ledger } from './ledger'
-
-export const MIN_WITHDRAWAL_FEN = 10_000
-export const WITHDRAWAL_FEE_FEN = 200
+import { MIN_WITHDRAWAL_FEN, WITHDRAWAL_FEE_FEN } from '../../../contract/money'
 /** An identical request within this time is taken for a repeated tap and refused. */
 export const REPEAT_WINDOW_MS = 5_000
 

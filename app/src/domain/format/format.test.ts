@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BASE, setupApp } from '../../../test/setup'
 import { imgUrl } from './image'
-import { repaceStr } from './text'
+import { joinAddress, rangeText, repaceStr } from './text'
 
 describe('repaceStr and imgUrl', () => {
   it.each([
@@ -24,5 +24,31 @@ describe('repaceStr and imgUrl', () => {
   ])('imgUrl(%j) is %j', (path, url) => {
     setupApp()
     expect(imgUrl(path)).toBe(url)
+  })
+})
+
+describe('rangeText and joinAddress', () => {
+  it.each([
+    [32, 32, '32吨'],
+    ['32', 32, '32吨'],
+    [5, 10, '5 ~ 10吨'],
+    [null, 8, '8吨'],
+    [6, '', '6吨'],
+    ['', undefined, ''],
+    [' ', null, ''],
+  ])('rangeText(%j, %j) is %j', (min, max, text) => {
+    expect(rangeText(min, max, '吨')).toBe(text)
+  })
+
+  it.each([
+    ['成都市锦江区', '锦江区人民路1号', '成都市锦江区人民路1号'],
+    ['昆明市五华区', '人民中路1号', '昆明市五华区人民中路1号'],
+    ['昆明市五华区', '昆明市五华区人民中路1号', '昆明市五华区人民中路1号'],
+    ['昆明市', '', '昆明市'],
+    [undefined, '二号仓', '二号仓'],
+    // One character in common is no repeated county.
+    ['大理市', '市场路2号', '大理市市场路2号'],
+  ])('joinAddress(%j, %j) is %j', (region, street, text) => {
+    expect(joinAddress(region, street)).toBe(text)
   })
 })

@@ -1,18 +1,8 @@
 /**
- * Money is integer fen; yuan only appear as text. Amounts are read with a strict pattern so
- * no binary fraction ever enters ("100.10" is 10010, never 10009.999…).
+ * Money is integer fen; yuan only appear as text, read by the contract's `fenOfYuanText` (the
+ * service reads them the same way).
  */
-
-const YUAN_PATTERN = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
-
-/** A yuan amount typed or sent as text ("100", "100.1", "100.10") in fen; null when malformed. */
-export function parseFen(text: unknown): number | null {
-  if (typeof text !== 'string') return null
-  const match = YUAN_PATTERN.exec(text.trim())
-  if (!match) return null
-  const fraction = (match[2] ?? '.').slice(1).padEnd(2, '0')
-  return Number(match[1]) * 100 + Number(fraction)
-}
+import { fenOfYuanText } from '../../../../contract/money'
 
 /** Fen as yuan text with two decimals: 10010 is "100.10". */
 export function formatYuan(fen: number): string {
@@ -29,8 +19,8 @@ export function formatYuan(fen: number): string {
 export function yuanText(value: unknown): string {
   if (value === null || value === undefined) return ''
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
-  const fen = parseFen(text)
-  return fen === null ? text : formatYuan(fen)
+  const fen = fenOfYuanText(text)
+  return fen === undefined ? text : formatYuan(fen)
 }
 
 /** What a digits-only amount entry keeps of the typed text. */

@@ -1,4 +1,4 @@
-import { repaceStr } from '@/domain/format/text'
+import { rangeText, repaceStr } from '@/domain/format/text'
 import { fomatTime } from '@/domain/time/relative'
 
 type Value = string | number | null | undefined
@@ -33,6 +33,8 @@ export interface OrderRow {
   money?: Value
   /** The freight agreed with the shipper on a phone-priced order; empty while none is. */
   sign_money?: Value
+  /** The platform's technical service fee in yuan. */
+  js_money?: Value
   appoint_d_id?: Value
   user?: Record<string, unknown>
   [field: string]: unknown
@@ -64,6 +66,7 @@ export interface OrderCardProps {
   bj_type?: Value
   money?: Value
   sign_money?: Value
+  js_money?: Value
   appoint_d_id?: Value
 }
 
@@ -94,6 +97,7 @@ export function cardProps(row: OrderRow): OrderCardProps {
     bj_type: row.bj_type,
     money: row.money,
     sign_money: row.sign_money,
+    js_money: row.js_money,
     appoint_d_id: row.appoint_d_id,
   }
 }
@@ -106,16 +110,8 @@ const CATEGORY_TONES: Record<number, CategoryTone> = { 1: 'ordinary', 2: 'partLo
 const present = (value: Value): value is string | number => value !== null && value !== undefined && String(value).trim() !== ''
 const text = (value: Value) => (present(value) ? String(value) : '')
 
-/** "min ~ max" with the unit, one end alone, or nothing. */
-function range(min: Value, max: Value, unit: string): string {
-  if (present(min) && present(max)) return String(min) === String(max) ? `${min}${unit}` : `${min} ~ ${max}${unit}`
-  if (present(min)) return `${min}${unit}`
-  if (present(max)) return `${max}${unit}`
-  return ''
-}
-
 export function weightVolumeText(card: Pick<OrderCardProps, 'min_weight' | 'max_weight' | 'min_area' | 'max_area'>): string {
-  return [range(card.min_weight, card.max_weight, '吨'), range(card.min_area, card.max_area, '方')].filter(Boolean).join(',')
+  return [rangeText(card.min_weight, card.max_weight, '吨'), rangeText(card.min_area, card.max_area, '方')].filter(Boolean).join(',')
 }
 
 /** Empty and zero distances read 0. */

@@ -78,6 +78,18 @@ describe('order details: what each status shows', () => {
   })
 })
 
+describe('order details: weight', () => {
+  it.each([
+    [{ min_weight: 32, max_weight: 32 }, '32吨'],
+    [{ min_weight: '18', max_weight: '23.5' }, '18~23.5吨'],
+    [{ min_weight: null, max_weight: 12 }, '12吨'],
+    [{ min_weight: '', max_weight: '' }, ''],
+    [{}, ''],
+  ])('%j reads %j', (fields, text) => {
+    expect(orderDetailView(order(fields as Partial<OrderRecord>), DRIVER).weight).toBe(text)
+  })
+})
+
 describe('map links', () => {
   const target = { lat: 25.04, lng: 102.7, name: '人民中路1号 A&B #2' }
 

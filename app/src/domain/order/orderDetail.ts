@@ -1,4 +1,4 @@
-import { repaceStr } from '@/domain/format/text'
+import { rangeText, repaceStr } from '@/domain/format/text'
 import { shown } from './coded'
 import type { Coded, OrderPoint, OrderRecord } from './record'
 import { freightOf, takesQuotes } from './quote'
@@ -20,7 +20,7 @@ const sameId = (a: unknown, b: unknown) => shown(a) !== '' && String(a) === show
 /** "约" + km, an empty distance reading 0. */
 export const distanceText = (length: Coded) => `约${shown(length) || 0}km`
 
-export const weightText = (order: OrderRecord) => `${shown(order.min_weight)}~${shown(order.max_weight)}吨`
+export const weightText = (order: OrderRecord) => rangeText(order.min_weight, order.max_weight, '吨', '~')
 
 /**
  * What the details show for one order and driver. Until the driver holds the order (status 1

@@ -1,6 +1,7 @@
 import { nextTick } from 'vue'
 import { api, type ApiReply } from '@/api'
 import { httpConfig } from '@/api/session'
+import { keepFirstPage, keptFirstPage } from '@/composables/keptFirstPage'
 import { PAGE_SIZE } from '@/composables/usePagedList'
 import type { OrderRow } from '@/domain/order/cardText'
 import { listPosition } from '@/composables/position'
@@ -71,26 +72,12 @@ export function takeEarlyPageOne(query: HallQuery): Promise<ApiReply<unknown>> |
   return taken?.query === JSON.stringify(query) ? taken.reply : undefined
 }
 
-interface KeptPage {
-  driverId: string
-  tab: number
-  filter: string
-  rows: OrderRow[]
-}
-
-// Field order differs between a stored filter and a fresh one; the values decide.
-const filterKey = (filter: SearchOrder) => JSON.stringify(Object.entries(filter).sort(([a], [b]) => a.localeCompare(b)))
-
 /** Keeps page 1 on the phone, for the next launch to show at once. */
 export function keepPageOne(driverId: unknown, tab: number, filter: SearchOrder, rows: OrderRow[]): void {
-  const kept: KeptPage = { driverId: String(driverId), tab, filter: filterKey(filter), rows }
-  usePlatform().storage.set(KEYS.hallPageOne, kept)
+  keepFirstPage(KEYS.hallPageOne, [driverId, tab, filter], rows)
 }
 
 /** The kept page 1 of this driver, tab and filter; never another's, and none without a token. */
 export function keptPageOne(driverId: unknown, tab: number, filter: SearchOrder): OrderRow[] | undefined {
-  if (!httpConfig.getToken()) return undefined
-  const kept = usePlatform().storage.get(KEYS.hallPageOne) as Partial<KeptPage> | undefined
-  if (!kept || kept.driverId !== String(driverId) || kept.tab !== tab || kept.filter !== filterKey(filter)) return undefined
-  return Array.isArray(kept.rows) ? kept.rows : undefined
+  return keptFirstPage<OrderRow>(KEYS.hallPageOne, [driverId, tab, filter])
 }

@@ -36,6 +36,29 @@ async function openMyOrders({ storage = { ...signedIn, [KEYS.isLocation]: 2 } as
 const listRequests = (platform: FakePlatform) => platform.http.requests.filter((r) => r.url.endsWith(LIST)).map((r) => r.data!)
 const pushed = (platform: FakePlatform) => platform.callsOf('nav.push').map(([url]) => url)
 
+describe('My orders: the last page 1 on the phone', () => {
+  it('shows at the next opening, stays when page 1 cannot come, and is this tab\'s and this driver\'s only', async () => {
+    const first = await openMyOrders()
+    const kept = first.platform.storage.get(KEYS.myOrdersPageOne)
+    first.unload()
+
+    const offline = { ...signedIn, [KEYS.isLocation]: 2, [KEYS.myOrdersPageOne]: kept }
+    const again = await openMyOrders({ storage: offline, routes: { [LIST]: undefined } })
+    expect(again.screen.listDate.value.map((r) => r.order_number)).toEqual(rows(1, 10).map((r) => r.order_number))
+    expect(again.screen.list.error.value).toBe(true)
+
+    again.screen.changeTab(2) // nothing kept for this tab
+    await flush()
+    expect(again.screen.listDate.value).toEqual([])
+    expect(again.screen.list.error.value).toBe(true)
+    again.unload()
+
+    const other = { ...offline, [KEYS.accountInfo]: { ...(signedIn[KEYS.accountInfo] as object), id: 999 } }
+    const someoneElse = await openMyOrders({ storage: other, routes: { [LIST]: undefined } })
+    expect(someoneElse.screen.listDate.value).toEqual([])
+  })
+})
+
 describe('My orders: tabs and loading', () => {
   it('page 1 goes out with the tab status and every filter field empty', async () => {
     const { platform, screen } = await openMyOrders()

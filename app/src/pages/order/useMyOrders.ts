@@ -5,7 +5,9 @@ import * as readOrder from '@/api/readers/order'
 import type { RegionChoice } from '@/composables/useLinkage'
 import type { MyOrderRow } from '@/domain/order/myOrderButtons'
 import { emptyMyOrderSearch, myOrderListParams, tabStatus, weightAreaText, type MyOrderSearch } from '@/domain/order/myOrderSearch'
+import { keepFirstPage, keptFirstPage } from '@/composables/keptFirstPage'
 import { usePagedList, type Page } from '@/composables/usePagedList'
+import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
 import { Tips } from '@/utils/tips'
@@ -40,12 +42,26 @@ export function useMyOrders() {
   async function upCallback(page: number, limit: number): Promise<Page<MyOrderRow> | null> {
     if (!store.isLoggedIn) return { rows: [], total: 0 }
     if (page === 1) pageFilter = { ...search }
-    const orders = readOrder.getMyOrderList((await api.order.getMyOrderList(myOrderListParams(pageFilter, query.order_status, page, limit))).data.data)
+    const scope = [store.userInfo.id, query.order_status, pageFilter]
+    let orders: ReturnType<typeof readOrder.getMyOrderList>
+    try {
+      orders = readOrder.getMyOrderList((await api.order.getMyOrderList(myOrderListParams(pageFilter, query.order_status, page, limit))).data.data)
+    } catch (error) {
+      // No page 1: the last one kept for this tab and filter stays under the failure line.
+      if (page === 1) showKept(scope)
+      throw error
+    }
+    if (orders && page === 1) keepFirstPage(KEYS.myOrdersPageOne, scope, orders.rows)
     return orders && { rows: orders.rows, total: orders.page_info.total }
   }
 
   const list = usePagedList(upCallback)
   const listDate = list.rows
+
+  function showKept(scope: unknown[]) {
+    const kept = keptFirstPage<MyOrderRow>(KEYS.myOrdersPageOne, scope)
+    if (kept && list.rows.value.length === 0) list.rows.value = kept
+  }
 
   useEvent('refresh_myorder_list', () => void list.reload())
   const actions = useOrderActions(() => void list.reload())
@@ -63,6 +79,8 @@ export function useMyOrders() {
 
   function onLoad() {
     applyTab(store.tabIndex)
+    // The last page 1 shows at once, until the service's one arrives.
+    if (store.isLoggedIn) showKept([store.userInfo.id, query.order_status, search])
     void list.reload()
   }
 

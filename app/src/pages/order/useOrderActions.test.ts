@@ -5,7 +5,7 @@ import { transportError } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { KEYS } from '@/platform/keys'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
-import { NO_POSITION, useOrderActions } from './useOrderActions'
+import { CANCELLATION_PENDING, NO_POSITION, useOrderActions } from './useOrderActions'
 
 const ADDRESS = { province: '云南省', city: '昆明市', district: '五华区', street: '人民中路', street_number: '1号' }
 const row = {
@@ -86,6 +86,12 @@ describe('loading and unloading', () => {
     expect(platform.storage.get(KEYS.userLocation)).toEqual({ longitude: 102.7, latitude: 25.04, address: ADDRESS })
     expect(sent('/addDriverAddress')).toEqual([{ lng: 102.7, lat: 25.04, address: '云南省昆明市五华区人民中路1号' }])
     expect([toasts(), actions.popups.loading]).toEqual([['等待货主签订协议！'], false])
+  })
+
+  it.each([4, '5'])('with a cancellation pending (%j) says so at once and opens nothing', async (cancel_status) => {
+    const { actions, sent, toasts } = open()
+    await actions.zhuanghuo({ ...row, cancel_status } as unknown as MyOrderRow)
+    expect([toasts(), actions.popups.loading, sent('/getAddress')]).toEqual([[CANCELLATION_PENDING], false, []])
   })
 
   it('does not open without a position', async () => {

@@ -3,7 +3,9 @@ import { isRecord } from '@/domain/record'
 import { api, Code } from '@/api'
 import { shown } from '@/api/shown'
 import { splitPaths } from '@/domain/format/photos'
+import { codeOr } from '@/domain/order/coded'
 import type { MyOrderRow } from '@/domain/order/myOrderButtons'
+import { CANCEL_STATUS } from '@/domain/order/status'
 import { usePlatform } from '@/platform'
 import type { KeptConfirmation, PickedImage } from '@/platform/types'
 import { newClientId, useConfirmationsStore } from '@/store/confirmations'
@@ -14,6 +16,8 @@ import { addressText, type AddressComponent, type UserAddress } from '@/domain/l
 
 export const DAMAGE_CHOICES = ['无破损', '有破损'] as const
 export const NO_POSITION = '无法获取当前位置，请开启定位后重试'
+/** The service refuses loading and unloading while either side's cancellation request waits. */
+export const CANCELLATION_PENDING = '订单取消处理中，暂不能装卸货'
 
 /** A loading or unloading point of a My-orders row. */
 export interface OrderStop {
@@ -123,6 +127,8 @@ export function useOrderActions(reload: () => void) {
   const hasPosition = () => !!user_address.value && Number.isFinite(user_address.value.longitude) && Number.isFinite(user_address.value.latitude)
 
   async function zhuanghuo(row: MyOrderRow) {
+    // Told before any photo is taken: they would only be thrown away.
+    if (codeOr(row.cancel_status, CANCEL_STATUS.none) !== CANCEL_STATUS.none) return Tips.toast(CANCELLATION_PENDING)
     await setUploadAddress()
     zhuanghuoitem.value = row
     if (Number(row.user_is_sign) !== 1) return Tips.toast('等待货主签订协议！')

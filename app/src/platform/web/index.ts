@@ -24,15 +24,16 @@ const clock: ClockFacility = {
 export function createWebPlatform(routes: RouteTable): Platform & { nav: ReturnType<typeof createNav> } {
   const storage = createStorage()
   const http = createHttp()
+  const nav = createNav(routes)
   return {
     http,
     socket: createSocket(),
     storage,
-    ui: createUi(),
-    nav: createNav(routes),
+    ui: createUi((close) => nav.openOverlay(close)),
+    nav,
     permission: createPermission(),
     location: createLocation(storage, http),
-    media: createMedia(),
+    media: createMedia((close) => nav.openOverlay(close)),
     device: createDevice(),
     system: createSystem(),
     push: createPush(storage),

@@ -79,6 +79,22 @@ describe('image preview', () => {
   it('fetches the preview on first use and opens it at the tapped photo, closeable', async () => {
     createMedia().previewImage(['a.jpg', 'b.jpg'], 1)
     expect(showImagePreview).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(showImagePreview).toHaveBeenCalledWith({ images: ['a.jpg', 'b.jpg'], startPosition: 1, closeable: true }))
+    await vi.waitFor(() => expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: ['a.jpg', 'b.jpg'], startPosition: 1, closeable: true })))
+  })
+
+  it('holds a back-key overlay while it shows: back closes it, and its own close gives the overlay back', async () => {
+    const close = vi.fn()
+    showImagePreview.mockReturnValue({ close })
+    let back = () => {}
+    const release = vi.fn()
+    createMedia((onBack) => {
+      back = onBack
+      return release
+    }).previewImage(['a.jpg'], 0)
+    await vi.waitFor(() => expect(showImagePreview).toHaveBeenCalledTimes(2))
+    back()
+    expect(close).toHaveBeenCalled()
+    showImagePreview.mock.calls[1][0].onClose()
+    expect(release).toHaveBeenCalled()
   })
 })

@@ -73,7 +73,8 @@ function openPreview() {
   return preview
 }
 
-export function createMedia(): MediaFacility {
+/** `overlay` holds a back-key entry while the preview shows (see the navigation stack's overlays). */
+export function createMedia(overlay: (close: () => void) => () => void = () => () => {}): MediaFacility {
   /** The last alert sound, so speech waits for it. */
   let playing: HTMLAudioElement | undefined
   return {
@@ -83,7 +84,11 @@ export function createMedia(): MediaFacility {
     },
     previewImage(urls, current) {
       openPreview()
-        .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
+        .then(({ showImagePreview }) => {
+          let release = () => {}
+          const shown = showImagePreview({ images: urls, startPosition: current, closeable: true, closeOnPopstate: false, onClose: () => release() })
+          release = overlay(() => shown?.close())
+        })
         .catch((error) => console.info('image preview not loaded', error?.message))
     },
     playAudio(url) {

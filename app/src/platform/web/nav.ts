@@ -3,13 +3,18 @@ import type { RouteTable } from '../types'
 
 interface HistoryState {
   session: string
+  /** 0 for the entry beneath the first screen, which catches back on the bottom screen. */
   depth: number
+  /** The overlays open over the screen at this entry. */
+  overlays?: number
   url: string
 }
 
 /**
  * The navigation stack, mirrored in the browser's history so that the back button is
  * "back" and a reload reopens the current screen (the hash holds its route and query).
+ * Each open overlay holds an entry above its screen's, so back closes it first; an entry
+ * beneath the first screen keeps back on the bottom screen inside the app.
  */
 export function createNav(routes: RouteTable): NavStack & { initialUrl(): string | null } {
   const stack = new NavStack(routes)
@@ -18,8 +23,11 @@ export function createNav(routes: RouteTable): NavStack & { initialUrl(): string
   let running = false
   let pendingGo: (() => void) | null = null
   let mirroring = true
+  let guarded = false
 
-  const state = (url: string, depth: number): HistoryState => ({ session, depth, url })
+  const state = (url: string, depth: number, overlays = 0): HistoryState => ({ session, depth, overlays, url })
+  /** How far from the guard entry a state lies. */
+  const position = (target: { depth: number; overlays?: number }) => target.depth + (target.overlays ?? 0)
 
   const go = (delta: number) =>
     new Promise<void>((resolve) => {
@@ -47,6 +55,7 @@ export function createNav(routes: RouteTable): NavStack & { initialUrl(): string
   stack.listener = (change: NavChange) => {
     if (!mirroring) return
     enqueue(async () => {
+      if ('dropped' in change && change.dropped) await go(-change.dropped)
       switch (change.kind) {
         case 'push':
           history.pushState(state(change.url, change.depth), '', `#${change.url}`)
@@ -59,8 +68,18 @@ export function createNav(routes: RouteTable): NavStack & { initialUrl(): string
           history.replaceState(state(change.url, change.depth), '', `#${change.url}`)
           break
         case 'reset':
+          if (!guarded) {
+            guarded = true
+            history.replaceState(state(change.url, 0), '', `#${change.url}`)
+            history.pushState(state(change.url, 1), '', `#${change.url}`)
+            break
+          }
           if (change.fromDepth > 1) await go(-(change.fromDepth - 1))
           history.replaceState(state(change.url, 1), '', `#${change.url}`)
+          break
+        case 'overlay':
+          if (change.opened) history.pushState(state(change.url, change.depth, change.overlays), '', `#${change.url}`)
+          else await go(-1)
           break
       }
     })
@@ -81,10 +100,19 @@ export function createNav(routes: RouteTable): NavStack & { initialUrl(): string
       return
     }
     const target = event.state as HistoryState | null
-    const depth = stack.state.stack.length
     if (target && target.session === session) {
-      if (target.depth < depth) quietly(() => stack.back(depth - target.depth))
-      else if (target.depth > depth) enqueue(() => go(depth - target.depth))
+      const here = position({ depth: stack.state.stack.length, overlays: stack.overlayCount })
+      let steps = here - position(target)
+      if (steps <= 0) {
+        if (steps < 0) enqueue(() => go(-steps))
+        return
+      }
+      for (; steps > 0; steps--) {
+        if (stack.systemBack() !== 'root') continue
+        // Back on the bottom screen stays in the app (the root-back handler decides what follows).
+        history.pushState(state(stack.top?.url ?? target.url, 1), '', `#${stack.top?.url ?? target.url}`)
+        break
+      }
       return
     }
     // An entry from before a reload: reopen its screen as the only one.

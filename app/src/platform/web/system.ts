@@ -43,6 +43,17 @@ export function createSystem(): SystemFacility {
     },
     log: (...args) => console.log(...args),
     takeUpdate,
+    isOnline: () => navigator.onLine,
+    onOnlineChange(handler) {
+      const online = () => handler(true)
+      const offline = () => handler(false)
+      window.addEventListener('online', online)
+      window.addEventListener('offline', offline)
+      return () => {
+        window.removeEventListener('online', online)
+        window.removeEventListener('offline', offline)
+      }
+    },
   }
 }
 

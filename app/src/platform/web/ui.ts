@@ -1,16 +1,19 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { ActionSheet, closeToast, Dialog, showLoadingToast, showSuccessToast, showToast, type DialogProps } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { UiFacility } from '../types'
 import { waitingDialog } from './waiting'
 
+/** Opens an overlay of the navigation stack; back calls `close`. Returns its release. */
+type Overlay = (close: () => void) => () => void
+
 /**
  * Vant shows one dialog at a time, and a second one would take the first one's place, leaving
- * its caller without an answer. Dialogs therefore wait their turn, in the order asked; and the
- * browser's back button leaves them open (Vant would close them unanswered), as a phone's
- * modal dialog stays until it is answered.
+ * its caller without an answer. Dialogs therefore wait their turn, in the order asked. Each is
+ * mounted for its one question, so that the back key answers it as "cancel" (Vant's own dialog
+ * would close on back without an answer).
  */
 let dialogTurn: Promise<unknown> = Promise.resolve()
 function inTurn<T>(show: () => Promise<T>): Promise<T> {
@@ -19,45 +22,71 @@ function inTurn<T>(show: () => Promise<T>): Promise<T> {
   return shown
 }
 
-/** Mounts a Vant action sheet for one question and removes it after the answer. */
-function askSheet(items: string[], title?: string): Promise<number> {
+/**
+ * Mounts a component for one question and removes it `linger` ms after the answer (a sheet slides
+ * away; a dialog goes at once, so the next one in turn is the only one on the screen). The back
+ * key answers `onBack` while it is open.
+ */
+function askOnce<T>(overlay: Overlay, onBack: T, linger: number, render: (show: boolean, finish: (answer: T) => void) => ReturnType<typeof h>): Promise<T> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
     let answered = false
-    const finish = (index: number) => {
+    const finish = (answer: T) => {
       if (answered) return
       answered = true
+      release()
       show.value = false
-      resolve(index)
-      setTimeout(() => {
+      resolve(answer)
+      const remove = () => {
         app.unmount()
         host.remove()
-      }, 300)
+      }
+      if (linger) setTimeout(remove, linger)
+      else remove()
     }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          // Vant closes a tapped sheet before it reports the tap, which would read as a cancel:
-          // the sheet closes itself once the tap is in.
-          closeOnClickAction: false,
-          onSelect: (_action: unknown, index: number) => finish(index),
-          onCancel: () => finish(-1),
-          'onUpdate:show': (value: boolean) => {
-            if (!value) finish(-1)
-          },
-        }),
-    })
+    const release = overlay(() => finish(onBack))
+    const app = createApp({ render: () => render(show.value, finish) })
     app.mount(host)
   })
 }
 
-export function createUi(): UiFacility {
+function askSheet(overlay: Overlay, items: string[], title?: string): Promise<number> {
+  return askOnce(overlay, -1, 300, (show, finish) =>
+    h(ActionSheet, {
+      show,
+      title,
+      actions: items.map((name) => ({ name })),
+      cancelText: '取消',
+      // Vant closes a tapped sheet before it reports the tap, which would read as a cancel:
+      // the sheet closes itself once the tap is in.
+      closeOnClickAction: false,
+      closeOnPopstate: false,
+      onSelect: (_action: unknown, index: number) => finish(index),
+      onCancel: () => finish(-1),
+      'onUpdate:show': (value: boolean) => {
+        if (!value) finish(-1)
+      },
+    }),
+  )
+}
+
+function askDialog(overlay: Overlay, settings: Partial<DialogProps>): Promise<boolean> {
+  return askOnce(overlay, false, 0, (show, finish) =>
+    h(Dialog, {
+      ...settings,
+      show,
+      // Vant names the dialog by an id that is its title's text, which no element has: the title names it.
+      'aria-label': settings.title || settings.message,
+      'aria-labelledby': undefined,
+      closeOnPopstate: false,
+      callback: (action?: string) => finish(action === 'confirm'),
+    }),
+  )
+}
+
+export function createUi(overlay: Overlay): UiFacility {
   // Vant shows one toast at a time, the loading indicator among them: a toast shown after it
   // takes its place, and hiding the indicator must then leave that toast alone.
   let loadingShown = false
@@ -78,22 +107,14 @@ export function createUi(): UiFacility {
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonColor: options.confirmColor ?? '#4095E5',
         cancelButtonColor: options.cancelColor,
-        closeOnPopstate: false,
+        showCancelButton: options.showCancel !== false,
       }
-      return inTurn(async () => {
-        try {
-          if (options.showCancel === false) await showDialog(settings)
-          else await showConfirmDialog(settings)
-          return { confirm: true }
-        } catch {
-          return { confirm: false }
-        }
-      })
+      return inTurn(async () => ({ confirm: await askDialog(overlay, settings) }))
     },
     async alert(content, title) {
-      await inTurn(() => showDialog({ title, message: content, confirmButtonColor: '#4095E5', closeOnPopstate: false }))
+      await inTurn(() => askDialog(overlay, { title, message: content, confirmButtonColor: '#4095E5' }))
     },
-    actionSheet: askSheet,
+    actionSheet: (items, title) => askSheet(overlay, items, title),
     showLoading(title) {
       showLoadingToast({ message: title, forbidClick: true, duration: 0 })
       loadingShown = true

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import type { HttpRequest } from '@/platform/types'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
+import { events } from '@/utils/events'
 import { tagIds, useCommentList } from './useCommentList'
 import { useMyComment } from './useMyComment'
 
@@ -23,6 +24,14 @@ async function openReview(query: Record<string, string>) {
 }
 
 describe('reviewing the shipper', () => {
+  let refreshes = 0
+  let off = () => {}
+  beforeEach(() => {
+    refreshes = 0
+    off = events.on('refresh_myorder_list', () => refreshes++)
+  })
+  afterEach(() => off())
+
   it('opens on "差评"; another face clears the tags; no tag: "请选择标签！"; a review without text goes and the screen goes back', async () => {
     const { platform, screen, sent } = await openReview({ order_number: 'DD1' })
     expect(screen.tags.value.map((t) => t.id)).toEqual([120, 121])
@@ -36,6 +45,15 @@ describe('reviewing the shipper', () => {
     await screen.submit()
     expect(sent()).toEqual([{ order_number: 'DD1', score: 3, content_text: '', content_ids: '100,101', img: '' }])
     expect(platform.callsOf('nav.back')).toHaveLength(1)
+    expect(refreshes).toBe(1)
+  })
+
+  it('a refused review keeps the screen and leaves My orders as it is', async () => {
+    const { platform, screen } = await openReview({ order_number: 'DD1' })
+    routeHttp(platform, { '/api/comment/DriverAddComment': { code: 301, msg: '该订单已评价', data: null } })
+    screen.toggleTag(screen.tags.value[0])
+    await screen.submit()
+    expect([platform.callsOf('nav.back').length, refreshes]).toEqual([0, 0])
   })
 
   it('a written review is shown read-only', async () => {

@@ -4,6 +4,7 @@ import * as readOrder from '@/api/readers/order'
 import * as readUser from '@/api/readers/user'
 import { shown } from '@/api/shown'
 import { navigate } from '@/shell/navigate'
+import { events } from '@/utils/events'
 import { Tips } from '@/utils/tips'
 
 /** The three faces, bad first: face index i gives score i + 1. */
@@ -82,7 +83,10 @@ export function useCommentList() {
         img: img.value,
       }),
     ).finally(() => (sending.value = false))
-    if (reply?.data.code === Code.done) await navigate.back()
+    if (reply?.data.code !== Code.done) return
+    // My orders drops the order from "待评价" and its "评论货主" button.
+    events.emit('refresh_myorder_list')
+    await navigate.back()
   }
 
   return {

@@ -89,6 +89,25 @@ describe('withdrawal form', () => {
     expect(form.query).toMatchObject(complete)
   })
 
+  it('the button spins only once the dialog is confirmed; a tap behind the open dialog opens no second one', async () => {
+    fill(complete)
+    const submitted = form.handelSubmit()
+    await flush()
+    const [dialog] = platform.ui.modals
+    expect(form.sending.value).toBe(false)
+    await form.handelSubmit()
+    expect(platform.ui.modals).toHaveLength(1)
+    let spinning: boolean | undefined
+    routeHttp(platform, {
+      [TRANSFER]: () => ((spinning = form.sending.value), { code: 200, msg: '', data: { id: 41 } }),
+      [PROFILE]: { code: 200, msg: '', data: { id: 7, balance: '250.50' } },
+    })
+    dialog.answer(true)
+    await submitted
+    expect(spinning).toBe(true)
+    expect(form.sending.value).toBe(false)
+  })
+
   it('a second tap while the first request runs sends nothing more', async () => {
     fill(complete)
     platform.ui.modalAnswers.push(true, true)

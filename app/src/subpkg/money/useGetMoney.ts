@@ -65,19 +65,24 @@ export function useGetMoney() {
     await navigate.replace(WITH_LOG)
   }
 
+  /** From the first tap to the reply a second tap sends nothing; the button spins only once confirmed. */
+  let busy = false
+
   async function handelSubmit(): Promise<void> {
-    if (sending.value) return
+    if (busy) return
     if (!query.money) return Tips.toast('提现金额不能为空！')
     if (!query.name) return Tips.toast('请输入真实姓名！')
     if (!query.number) return Tips.toast('收款账号不能为空！')
     if (!query.pay_img) return Tips.toast('收款码不能为空！')
-    // From the dialog to the reply a second tap sends nothing.
-    sending.value = true
+    busy = true
     try {
       // "再次核对" goes back to the form and sends nothing.
       const confirmed = await Tips.confirm(CONFIRM_TEXT, true, undefined, '温馨提示', '再次核对', '确认提现').then(() => true, () => false)
-      if (confirmed) await getmoney()
+      if (!confirmed) return
+      sending.value = true
+      await getmoney()
     } finally {
+      busy = false
       sending.value = false
     }
   }

@@ -4,7 +4,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
 import { ledgerAmount, useMoney } from './useMoney'
-import { channelLabel, failReason, statusBadge, useWithLog } from './useWithLog'
+import { channelLabel, failReason, statusBadge, useWithLog, withdrawalAmount } from './useWithLog'
 
 const ACCOUNT = '/api/driver/getMyAccount'
 const WITH_LIST = '/api/driver/getWithList'
@@ -111,6 +111,14 @@ describe('withdrawal log', () => {
     [7, '支付宝'],
   ])('channel %j is %j', (type, label) => {
     expect(channelLabel({ type })).toBe(label)
+  })
+
+  it.each([
+    [{ money: '100.1' }, '￥100.10'],
+    [{ money: '2000.00' }, '￥2000.00'],
+    [{}, ''],
+  ])('amount of %j reads %j', (row, text) => {
+    expect(withdrawalAmount(row)).toBe(text)
   })
 
   it('a record whose fields are not texts shows them blank and the placeholder picture, never "[object Object]"', async () => {

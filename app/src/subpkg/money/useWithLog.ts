@@ -2,6 +2,7 @@ import { api } from '@/api'
 import * as readUser from '@/api/readers/user'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { imgUrl } from '@/domain/format/image'
+import { yuanText } from '@/domain/money/amount'
 
 /** One withdrawal request as the log shows it. */
 export interface WithdrawalRow {
@@ -15,6 +16,15 @@ export interface WithdrawalRow {
   /** 0 waiting, 1 approved, any other value refused. */
   status?: number | string
   fail_reason?: string
+  /** Yuan text. */
+  money?: string
+  create_time?: string
+}
+
+/** The amount asked for: two requests to one account are told apart by it and their time. */
+export const withdrawalAmount = (row: WithdrawalRow) => {
+  const yuan = yuanText(row.money)
+  return yuan && `￥${yuan}`
 }
 
 export const channelLabel = (row: WithdrawalRow) => (Number(row.type) === 0 ? '微信' : '支付宝')

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { api, Code } from '@/api'
 import * as readOrder from '@/api/readers/order'
 import { shown } from '@/api/shown'
+import { rangeText } from '@/domain/format/text'
 import { codeOf, isCode, isShipperPriced, pricingLabel, signingWaived, transportKindLabel } from '@/domain/order/status'
 import type { Coded } from '@/domain/order/record'
 import { usePlatform } from '@/platform'
@@ -53,7 +54,7 @@ export function useGoodsXieyi() {
     const d = data.value
     if (!d) return null
     return {
-      weightVolume: `${d.min_weight}~${d.max_weight}吨 ${d.min_area}~${d.max_area}方`,
+      weightVolume: [rangeText(d.min_weight, d.max_weight, '吨', '~'), rangeText(d.min_area, d.max_area, '方', '~')].filter(Boolean).join(' '),
       goodsValue: store.orderBaseList[String(d.money_id)]?.name ?? '',
       settle: isCode(d.settle_type, 1) ? '单结' : '月结',
       kind: transportKindLabel(d.type),

@@ -63,6 +63,19 @@ describe('order details: loading', () => {
     expect([details.view.value, details.genzongList.value.length]).toEqual([null, 2])
   })
 
+  it('a record that did not come offers a reload, which draws it once it comes; a later failure keeps the record', async () => {
+    const { platform, details } = await openDetails({ routes: { [INFO]: undefined } })
+    expect(details.failed.value).toBe(true)
+    routeHttp(platform, { [INFO]: { code: 200, msg: '', data: ORDER }, [FOLLOW]: { code: 200, msg: '', data: { rows: [] } } })
+    const reloading = details.reload()
+    expect(details.failed.value).toBe(false)
+    await reloading
+    expect([details.failed.value, details.view.value?.header.title]).toEqual([false, '未开始'])
+    routeHttp(platform, {})
+    await details.reload()
+    expect([details.failed.value, details.view.value?.header.title]).toEqual([false, '未开始'])
+  })
+
   it('"refresh_order_list" reloads both', async () => {
     const { platform, details } = await openDetails()
     routeHttp(platform, {

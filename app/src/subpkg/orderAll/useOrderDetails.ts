@@ -32,6 +32,8 @@ export function useOrderDetails() {
   const takeShow = ref(false)
   /** "报价" on a phone-priced open order; a quote made or withdrawn reloads the order. */
   const quote = useQuote(() => void load())
+  /** The record did not come (no reply): the screen offers "重新加载" instead of a blank. */
+  const failed = ref(false)
 
   const view = computed(() => (isShowImg.value ? orderDetailView(data.value, store.userInfo.id) : null))
 
@@ -41,8 +43,10 @@ export function useOrderDetails() {
       if (!isRecord(reply.data.data)) return
       data.value = reply.data.data as OrderRecord
       isShowImg.value = true
+      failed.value = false
     } catch {
       // the request client has shown its toast; the screen keeps what it had
+      failed.value = !isShowImg.value
     }
   }
 
@@ -59,6 +63,7 @@ export function useOrderDetails() {
   /** Both at once; neither waits for the other. */
   function load() {
     if (!order_number.value) return Promise.resolve()
+    failed.value = false
     return Promise.all([getOrderInfo(), getOrderFollowList()]).then(() => {})
   }
 
@@ -104,6 +109,8 @@ export function useOrderDetails() {
   return {
     order_number,
     data,
+    failed,
+    reload: load,
     genzongList,
     isShowImg,
     takeShow,
