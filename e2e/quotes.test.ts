@@ -39,7 +39,7 @@ test('a quote on a phone-priced order: offered, accepted by the shipper, paid an
   // The details of a phone-priced order offer "报价"; the popup counts the drivers who quoted, never their amounts.
   await app.open(`/${DETAILS}?order_number=${orderNumber}`)
   const details = app.screen(DETAILS)
-  await expect(details.getByText('电议', { exact: true })).toBeVisible()
+  await expect(details.locator('.rows__money')).toHaveText('电议')
   await details.getByRole('button', { name: '报价' }).click()
   const popup = page.locator('.quote:visible')
   await expect(popup).toContainText('已有0位司机报价')
