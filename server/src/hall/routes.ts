@@ -14,11 +14,13 @@ function pageBody(rowsJson: Buffer[], total: number, page: number, limit: number
 }
 
 export async function hallRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { hall, time, returnLoads } = services
+  const { hall, time, returnLoads, metrics } = services
 
   route(app, operations.order.getHomeOrderList, async (request, reply) => {
     const filter = readHallFilter(request.query as Record<string, unknown>, time)
+    const started = performance.now()
     const { rowsJson, total } = await hall.page(filter, request.userId)
+    metrics.hallPage((performance.now() - started) / 1000)
     return reply.type('application/json; charset=utf-8').send(pageBody(rowsJson, total, filter.page, filter.limit))
   })
 
