@@ -170,9 +170,11 @@ describe('alert connection', () => {
       ['switch on, no route in the frame: nothing read', true, 1, { order_id: 1 }, []],
       ['switch off: nothing read', false, 1, { order_id: 1, start_city: '昆明市', end_city: '成都市', money: '1740' }, []],
       ['is_music 2: nothing read', true, 2, { order_id: 1, start_city: '昆明市', end_city: '成都市', money: '1740' }, []],
+      // Never touched, the switch shows on: so it reads.
+      ['switch never used: read', undefined, undefined, { order_id: 1, start_city: '昆明市', end_city: '成都市', money: '' }, ['新订单：昆明市到成都市']],
     ])('hands-free alert, %s', async (_name, voiceOn, isMusic, data, spoken) => {
-      platform.storage.set(KEYS.voiceAnnouncements, voiceOn)
-      platform.storage.set(KEYS.isMusic, isMusic)
+      if (voiceOn !== undefined) platform.storage.set(KEYS.voiceAnnouncements, voiceOn)
+      if (isMusic !== undefined) platform.storage.set(KEYS.isMusic, isMusic)
       const task = open()
       task.receive({ action: 'delivery_new', data })
       await flush()

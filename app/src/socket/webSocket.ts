@@ -2,7 +2,7 @@ import { isRecord } from '@/domain/record'
 import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
-import { KEYS } from '@/platform/keys'
+import { KEYS, voiceAnnouncementsOn } from '@/platform/keys'
 import { uniCreateInnerAudioContext } from './voice'
 import { navigate } from '@/shell/navigate'
 import { ALERT_ACTION, ALERT_CLIENT, CLOSE_CODE } from '../../../contract/alerts'
@@ -145,7 +145,7 @@ export const socket = {
     if (Number(platform.storage.get(KEYS.isMusic)) === 2) return
     uniCreateInnerAudioContext(alert.sound)
     const data = message.data
-    if (platform.storage.get(KEYS.voiceAnnouncements) === true && isRecord(data)) {
+    if (voiceAnnouncementsOn(platform.storage.get(KEYS.voiceAnnouncements)) && isRecord(data)) {
       const spoken = announcement(data, alert.spoken)
       if (spoken) platform.media.speak(spoken)
     }

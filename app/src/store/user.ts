@@ -6,7 +6,7 @@ import * as readUser from '@/api/readers/user'
 import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 import { closeAlertSocket } from '@/socket/webSocket'
-import { KEYS, LOGOUT_KEYS } from '@/platform/keys'
+import { KEYS, LOGOUT_KEYS, voiceAnnouncementsOn } from '@/platform/keys'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
 import { isPastLoadingTime, readSearchOrder, type SearchOrder } from '@/domain/search/filter'
@@ -45,7 +45,7 @@ function readStored() {
     carType: Array.isArray(types) && types.every(isEntry) ? types : [],
     searchOrder: readSearchOrder(storage.get(KEYS.searchOrderDis)),
     addrInfo: isRecord(addr) && typeof addr.lng === 'number' && typeof addr.lat === 'number' ? ({ ...DEFAULT_ADDR, ...addr } as AddrInfo) : { ...DEFAULT_ADDR },
-    isOpenVoiceAnnouncements: voice === true,
+    isOpenVoiceAnnouncements: voiceAnnouncementsOn(voice),
   }
 }
 

@@ -1,4 +1,4 @@
-import { rangeText, repaceStr } from '@/domain/format/text'
+import { lengthFigures, rangeText, repaceStr } from '@/domain/format/text'
 import { fomatTime } from '@/domain/time/relative'
 
 type Value = string | number | null | undefined
@@ -137,7 +137,7 @@ export function cardTexts(card: OrderCardProps, driverId: Value, now: number) {
     goods: text(card.goodsName),
     packing: `${text(card.packageType)}/${text(card.start_city_length)}装${text(card.end_city_length)}卸`,
     weightVolume: weightVolumeText(card),
-    vehicle: `${repaceStr(card.car_type1)}米 | ${repaceStr(card.car_type2)}`,
+    vehicle: `${lengthFigures(card.car_type1)}米 | ${repaceStr(card.car_type2)}`,
     age: fomatTime(card.createTime, now),
     distance: `预计装货距离：约${kilometres(card.distance)}km、运输里程：约${kilometres(card.length)}km`,
     startTime: `${text(card.start_time)} 装货`,

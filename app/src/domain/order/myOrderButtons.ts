@@ -1,5 +1,5 @@
 import { weightVolumeText } from '@/domain/order/cardText'
-import { repaceStr } from '@/domain/format/text'
+import { lengthFigures, repaceStr } from '@/domain/format/text'
 import { fomatTime } from '@/domain/time/relative'
 import { codeOr, shown } from './coded'
 import type { Coded, OrderRecord } from './record'
@@ -103,7 +103,7 @@ export function myOrderCardTexts(row: MyOrderRow, tabIndex: number, now: number)
       shown(row.bg_type_name),
       weightVolumeText(row),
       `${codeOr(row.start_city_length, 1)}装${codeOr(row.end_city_length, 1)}卸`,
-      `${repaceStr(row.car_type1)}米 | ${repaceStr(row.car_type2)}`,
+      `${lengthFigures(row.car_type1)}米 | ${repaceStr(row.car_type2)}`,
     ].filter(Boolean),
     freight: freightText(row),
     refuseRemark: shown(row.refuse_remark),

@@ -3,7 +3,7 @@ import { api } from '@/api'
 import * as readCar from '@/api/readers/car'
 import { shown } from '@/api/shown'
 import { usePagedList, type Page } from '@/composables/usePagedList'
-import { canAddVehicle, isEnterprise } from '@/domain/fleet/rights'
+import { canAddVehicle, isEnterprise, isTeamDriver } from '@/domain/fleet/rights'
 import { imgUrl } from '@/domain/format/image'
 import { usePlatform } from '@/platform'
 import { navigate } from '@/shell/navigate'
@@ -46,7 +46,8 @@ export function useCarManager() {
   useEvent('refresh_car_list', () => void reloadList())
 
   const enterprise = computed(() => isEnterprise(store.userInfo.auth_type))
-  const showAdd = computed(() => list.finished.value && canAddVehicle(store.userInfo.auth_type, list.rows.value.length))
+  const readOnly = computed(() => isTeamDriver(store.userInfo.is_team_driver))
+  const showAdd = computed(() => list.finished.value && canAddVehicle(store.userInfo.auth_type, list.rows.value.length, readOnly.value))
 
   const viewImg = (path: string) => usePlatform().media.previewImage([imgUrl(path)], 0)
 
@@ -59,6 +60,7 @@ export function useCarManager() {
   return {
     list,
     enterprise,
+    readOnly,
     showAdd,
     imgUrl,
     viewImg,
