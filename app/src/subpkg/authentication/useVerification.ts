@@ -48,6 +48,8 @@ export function useVerification<K extends Kind>(kind: K) {
   const form = reactive(kindRules.empty() as FormOf<K>)
   const failReason = ref('')
   const submitting = ref(false)
+  /** A verified driver only reads what is on file (its number masked): there is nothing to send. */
+  const verified = computed(() => Number(store.userInfo.auth_type ?? 0) !== 0)
 
   async function onLoad() {
     const reply = await shown(kindRules.load())
@@ -59,7 +61,7 @@ export function useVerification<K extends Kind>(kind: K) {
   }
 
   async function submit() {
-    if (submitting.value) return
+    if (submitting.value || verified.value) return
     submitting.value = true
     try {
       const reply = await shown((kindRules.send as (form: FormOf<K>) => ReturnType<typeof api.user.realAuth>)({ ...form } as FormOf<K>))
@@ -80,5 +82,5 @@ export function useVerification<K extends Kind>(kind: K) {
     return value.length >= 18 && !isIdcard(value) ? '身份证号码有误，请核对' : ''
   })
 
-  return { form, failReason, submitting, idcardHint, onLoad, submit }
+  return { form, failReason, submitting, verified, idcardHint, onLoad, submit }
 }
