@@ -558,7 +558,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     setup: useOrderDetails,
     act: async (s) => {
       await s.onLoad(ORDER)
-      await s.callShipper()
+      await s.huozhuPhone()
       s.take()
       await s.openQuote()
       s.quote.money.value = '3500'

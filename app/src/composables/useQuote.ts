@@ -1,12 +1,11 @@
 import { ref, shallowRef } from 'vue'
-import { api, Code } from '@/api'
-import * as readOrder from '@/api/readers/order'
+import { api, Code, type ReplyData } from '@/api'
 import { shown } from '@/api/shown'
 import { useClientIds } from '@/composables/useClientIds'
 import { checkQuote } from '@/domain/order/quote'
 import { Tips } from '@/utils/tips'
 
-type Summary = NonNullable<ReturnType<typeof readOrder.getBjList>>
+type Summary = NonNullable<ReplyData<'order', 'getBjList'>>
 
 /**
  * The driver's quote on a phone-priced order: how many drivers quoted (never their amounts),
@@ -25,7 +24,7 @@ export function useQuote(onChanged: () => void = () => {}) {
   async function loadSummary(): Promise<Summary | null> {
     const reply = await shown(api.order.getBjList({ order_number: orderNumber.value }))
     if (reply?.data.code !== Code.fetched) return null
-    summary.value = readOrder.getBjList(reply.data.data)
+    summary.value = reply.data.data
     return summary.value
   }
 

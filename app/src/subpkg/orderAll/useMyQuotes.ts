@@ -1,13 +1,12 @@
 import { ref } from 'vue'
-import { api } from '@/api'
-import * as readOrder from '@/api/readers/order'
+import { api, type ReplyData } from '@/api'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { QuoteState, QUOTE_TABS } from '@/domain/order/quote'
 import { navigate } from '@/shell/navigate'
 
 const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
 
-type Reply = NonNullable<ReturnType<typeof readOrder.getMyBjOrderList>>
+type Reply = NonNullable<ReplyData<'order', 'getMyBjOrderList'>>
 export type QuoteRow = Reply['rows'][number]
 
 /** The order behind a quote is still open to its driver: it may be opened (and, once chosen, paid). */
@@ -19,7 +18,7 @@ export function useMyQuotes() {
 
   async function fetchPage(page: number, limit: number): Promise<Page<QuoteRow> | null> {
     const reply = await api.order.getMyBjOrderList({ page, limit, state: tabIndex.value === 0 ? '' : tabIndex.value - 1 })
-    const data = readOrder.getMyBjOrderList(reply.data.data)
+    const data = reply.data.data
     return data && { rows: data.rows, total: data.page_info.total }
   }
 

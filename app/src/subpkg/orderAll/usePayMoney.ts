@@ -1,6 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { api, Code } from '@/api'
-import * as readOrder from '@/api/readers/order'
+import { api, Code, type ReplyData } from '@/api'
 import { shown } from '@/api/shown'
 import { useClientIds } from '@/composables/useClientIds'
 import { freightOf } from '@/domain/order/quote'
@@ -21,7 +20,7 @@ const MY_ORDERS = '/pages/order/order'
 const TAKEN_TAB = 1
 const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
-type Order = ReturnType<typeof readOrder.getOrderInfo>
+type Order = ReplyData<'order', 'getOrderInfo'>
 
 /**
  * The deposit payment that takes an order: from the balance with the payment password, or by
@@ -52,7 +51,7 @@ export function usePayMoney() {
   async function onLoad(query: Record<string, string>) {
     order_number.value = query.order_number ?? ''
     const reply = await shown(api.order.getOrderInfo({ order_number: order_number.value }))
-    if (reply?.data.code === Code.fetched) data.value = readOrder.getOrderInfo(reply.data.data)
+    if (reply?.data.code === Code.fetched) data.value = reply.data.data
   }
 
   function openPay() {
@@ -106,7 +105,7 @@ export function usePayMoney() {
     payFlag.value = false
     if (reply.data.code === Code.done) return toMyOrders()
     if (reply.data.code === Code.fetched) {
-      const wx = readOrder.payBzMoney(reply.data.data)?.wx_pay_data
+      const wx = reply.data.data?.wx_pay_data
       return wechat((wx ?? {}) as Record<string, unknown>)
     }
   }
