@@ -151,7 +151,7 @@ export async function buildServices(settings: Settings, database: Database, time
   // Frames for one driver go through the feed with several processes: his connection may be on another one.
   const driverFrames = feed ? { send: (driverId: number, frame: Frame) => (sockets.frames.send(driverId, frame).catch((error) => log.warn({ err: error }, 'frame not sent')), 0) } : hub
   const returnLoads = new ReturnLoads(kysely, hall, regionTable, time, notices, driverFrames)
-  const quotes = new Quotes(database, time, hall, notices, driverFrames, settings.quotesPerOrderMax)
+  const quotes = new Quotes(database, time, hall, notices, driverFrames, regionTable, settings.quotesPerOrderMax)
   registry.report.sockets = () => hub.size
   if (feed) registry.report = { ...registry.report, feedLagMs: () => feed.health().lagMs, position: () => feed.storedPosition }
   const health = new Health(database, settings.processName, log)
