@@ -36,6 +36,7 @@ import { Quotes } from './quotes/quotes'
 import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
 import { CarrierTickets, SharedCarrierTickets, type TicketStore } from './sessions/carrierTickets'
+import { TrustedDevices } from './sessions/trustedDevices'
 import { developmentSender, undeliveredSender } from './sms/senders'
 import { SmsCodes } from './sms/smsCodes'
 import { SignInFailures } from './sessions/signInFailures'
@@ -69,6 +70,7 @@ export interface Services {
   phoneChange: PhoneChange
   pushIds: PushIds
   tokens: Tokens
+  trustedDevices: TrustedDevices
   sms: SmsCodes
   hub: SocketHub
   hall: OrderHall
@@ -149,7 +151,7 @@ export async function buildServices(settings: Settings, database: Database, time
   // Frames for one driver go through the feed with several processes: his connection may be on another one.
   const driverFrames = feed ? { send: (driverId: number, frame: Frame) => (sockets.frames.send(driverId, frame).catch((error) => log.warn({ err: error }, 'frame not sent')), 0) } : hub
   const returnLoads = new ReturnLoads(kysely, hall, regionTable, time, notices, driverFrames)
-  const quotes = new Quotes(database, time, hall, notices, driverFrames, settings.quotesPerOrderMax)
+  const quotes = new Quotes(database, time, hall, notices, driverFrames, regionTable, settings.quotesPerOrderMax)
   registry.report.sockets = () => hub.size
   if (feed) registry.report = { ...registry.report, feedLagMs: () => feed.health().lagMs, position: () => feed.storedPosition }
   const health = new Health(database, settings.processName, log)
@@ -168,6 +170,7 @@ export async function buildServices(settings: Settings, database: Database, time
     phoneChange: new PhoneChange(kysely, accounts, sms, tokens),
     pushIds: new PushIds(kysely),
     tokens,
+    trustedDevices: new TrustedDevices(kysely, time),
     sms,
     hub,
     hall,
