@@ -67,6 +67,11 @@ test.describe('verification', () => {
     expect((await app.call('POST', '/operator/decide-verification', { username: driver, decision: 'approve', reason: '' })).code).toBe(300)
     await app.open('/pages/mine/mine')
     await expect(app.screen('pages/mine/mine').getByText('已认证')).toBeVisible()
+    // Verified, the form shows what is on file and offers nothing to send.
+    await app.open('/subpkg/authentication/personal')
+    const onFile = app.screen('subpkg/authentication/personal')
+    await expect(onFile.getByPlaceholder('身份证号码')).toHaveValue('110***********002X')
+    await expect(onFile.getByRole('button', { name: '提交' })).toHaveCount(0)
   })
 })
 

@@ -1,8 +1,6 @@
 import { defineStore } from 'pinia'
-import { api, Code } from '@/api'
+import { api, Code, type ApiReply, type ReplyData } from '@/api'
 import { isRecord } from '@/domain/record'
-import * as readOrder from '@/api/readers/order'
-import * as readUser from '@/api/readers/user'
 import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 import { closeAlertSocket } from '@/socket/webSocket'
@@ -49,7 +47,7 @@ function readStored() {
   }
 }
 
-const entriesOf = (reply: { data: { data?: unknown } }): BasicEntry[] => readOrder.getBasicList(reply.data?.data)?.rows ?? []
+const entriesOf = (reply: ApiReply<ReplyData<'order', 'getBasicList'>>): BasicEntry[] => reply.data.data?.rows ?? []
 
 export const useUserStore = defineStore('user', {
   state: () => ({
@@ -71,7 +69,7 @@ export const useUserStore = defineStore('user', {
     /** Reloads the profile; a failed call or a reply without a profile keeps the one on hand. */
     async refreshUserInfo() {
       const reply = await shown(api.user.getMyInfo())
-      const profile = readUser.getMyInfo(reply?.data.data)
+      const profile = reply?.data.data
       if (reply?.data.code === Code.fetched && profile) this.updateUserInfo(profile)
     },
 
@@ -86,7 +84,7 @@ export const useUserStore = defineStore('user', {
       const dictionary: Record<string, BasicEntry> = {}
       for (const row of entriesOf(all)) dictionary[row.id] = row
 
-      const profile = readUser.getMyInfo(info.data.data)
+      const profile = info.data.data
       if (profile) this.updateUserInfo(profile)
       this.orderBaseList = dictionary
       storage.set(KEYS.orderBaseDis, dictionary)

@@ -1,6 +1,5 @@
 import { computed } from 'vue'
 import { api } from '@/api'
-import * as readCar from '@/api/readers/car'
 import { shown } from '@/api/shown'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { canAddVehicle, isEnterprise, isTeamDriver } from '@/domain/fleet/rights'
@@ -37,7 +36,7 @@ export function useCarManager() {
   const store = useUserStore()
 
   async function upCallback(page: number, limit: number): Promise<Page<VehicleRow> | null> {
-    const data = readCar.getMyCarList((await api.car.getMyCarList({ page, limit })).data.data)
+    const data = (await api.car.getMyCarList({ page, limit })).data.data
     return data && { rows: data.rows, total: data.page_info.total }
   }
 
