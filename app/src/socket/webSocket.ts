@@ -7,6 +7,7 @@ import { uniCreateInnerAudioContext } from './voice'
 import { navigate } from '@/shell/navigate'
 import { ALERT_ACTION, ALERT_CLIENT, CLOSE_CODE } from '../../../contract/alerts'
 import type { ClientFrame } from '../../../contract/schemas/alerts'
+import { to } from '@/shell/routes'
 
 const PING_MS = 15000
 /** A link that stayed up this long worked: the next drop starts the quick retries afresh. */
@@ -20,7 +21,7 @@ const SLOW_RETRY_MS = 30000
 
 /** What each pushed action means to the driver. */
 const ALERTS: Record<string, { sound: string; text: string; target: string; spoken: string }> = {
-  [ALERT_ACTION.deliveryNew]: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', target: '/pages/today/today', spoken: '新订单' },
+  [ALERT_ACTION.deliveryNew]: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', target: to.today(), spoken: '新订单' },
   // After the last unloading: open orders bound for home. The notice lists them; the app only sounds and reads it.
   [ALERT_ACTION.returnLoad]: { sound: 'order_new', text: '', target: '', spoken: '回程好货' },
 }
