@@ -139,10 +139,10 @@ export function useMyOrders() {
     lookhuidan: (row: MyOrderRow) => go(to.lookhuidan(row.order_number)),
     pinglu,
     lianxihuozhu: (row: MyOrderRow) => void lianxihuozhu(row),
-    quxiaodingdan: actions.quxiaodingdan,
-    zhuanghuo: (row: MyOrderRow) => void actions.zhuanghuo(row),
-    uploadhuidan: (row: MyOrderRow) => void actions.uploadhuidan(row),
-    xianxia: (row: MyOrderRow) => void actions.xianxia(row),
+    quxiaodingdan: actions.cancel.quxiaodingdan,
+    zhuanghuo: (row: MyOrderRow) => void actions.loading.zhuanghuo(row),
+    uploadhuidan: (row: MyOrderRow) => void actions.receipt.uploadhuidan(row),
+    xianxia: (row: MyOrderRow) => void actions.offline.xianxia(row),
   }
 
   return {
