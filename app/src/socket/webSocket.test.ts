@@ -7,7 +7,7 @@ import { socket } from './webSocket'
 import { Value } from '@sinclair/typebox/value'
 import { ClientFrame } from '../../../contract/schemas/alerts'
 
-const SOUNDS = { voice_order_new: 'static/voice/order_new.wav' }
+const SOUNDS = { voice_order_new: 'static/voice/order_new.wav', voice_order_assign: 'static/voice/order_assign.wav' }
 
 function resetSocket() {
   socket.close()
@@ -152,6 +152,16 @@ describe('alert connection', () => {
       expect(platform.media.played).toEqual(['https://svc.test/static/voice/order_new.wav'])
       expect(platform.ui.modals[0].options).toMatchObject({ title: '提示', content: '有新的订阅路线订单，请及时查看！', showCancel: true })
       expect(platform.callsOf('nav.switchTab')).toEqual([['/pages/today/today']])
+    })
+
+    it('an accepted quote plays the appointment sound; confirm opens the order to pay its deposit', async () => {
+      const task = open()
+      platform.ui.modalAnswers.push(true)
+      task.receive({ action: 'quote_accepted', data: { order_id: 12, order_number: 'MV27010400012', money: '3500.00' } })
+      await flush()
+      expect(platform.media.played).toEqual(['https://svc.test/static/voice/order_assign.wav'])
+      expect(platform.ui.modals[0].options).toMatchObject({ content: '货主已接受您的报价，请尽快支付保证金！' })
+      expect(platform.callsOf('nav.push')).toEqual([['/subpkg/orderAll/orderDetails?order_number=MV27010400012']])
     })
 
     it.each([

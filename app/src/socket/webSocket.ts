@@ -19,11 +19,18 @@ const QUICK_RETRY_SPREAD_MS = 3500
 /** …and back off to this once they keep failing. */
 const SLOW_RETRY_MS = 30000
 
-/** What each pushed action means to the driver. */
-const ALERTS: Record<string, { sound: string; text: string; target: string; spoken: string }> = {
-  [ALERT_ACTION.deliveryNew]: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', target: to.today(), spoken: '新订单' },
+/** What each pushed action means to the driver, and where its prompt's OK leads (no prompt without a text). */
+const ALERTS: Record<string, { sound: string; text: string; spoken: string; open?: (data: Record<string, unknown>) => void }> = {
+  [ALERT_ACTION.deliveryNew]: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', spoken: '新订单', open: () => void navigate.switchTab(to.today()) },
   // After the last unloading: open orders bound for home. The notice lists them; the app only sounds and reads it.
-  [ALERT_ACTION.returnLoad]: { sound: 'order_new', text: '', target: '', spoken: '回程好货' },
+  [ALERT_ACTION.returnLoad]: { sound: 'order_new', text: '', spoken: '回程好货' },
+  // The shipper chose this driver's quote: the order's details offer "立即支付".
+  [ALERT_ACTION.quoteAccepted]: {
+    sound: 'order_assign',
+    text: '货主已接受您的报价，请尽快支付保证金！',
+    spoken: '报价已被接受',
+    open: (data) => void navigate.push(to.orderDetails(String(data.order_number ?? ''))),
+  },
 }
 
 /**
@@ -146,7 +153,7 @@ export const socket = {
     const hasOrder = isRecord(data) && (present(data.order_id) || present(data.transfer_id))
     if (!hasOrder || !alert.text) return
     platform.ui.modal({ title: '提示', content: alert.text, showCancel: true }).then(({ confirm }) => {
-      if (confirm) void navigate.switchTab(alert.target)
+      if (confirm) alert.open?.(data)
     })
   },
 

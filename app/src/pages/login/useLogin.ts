@@ -7,6 +7,7 @@ import { signIn, tokenOf } from './signIn'
 import { useAgreementLinks } from './useAgreementLinks'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
+import { httpConfig } from '@/api/session'
 import { useEvent } from '@/utils/events'
 import { to } from '@/shell/routes'
 
@@ -64,7 +65,7 @@ export function useLogin() {
     signingIn.value = true
     try {
       // A failed call keeps the form filled in.
-      const reply = await shown(api.user.register({ ...query }))
+      const reply = await shown(api.user.register({ ...query, device_token: httpConfig.getDeviceToken() }))
       const token = reply && tokenOf(reply)
       if (token) await signIn(token)
     } finally {

@@ -99,7 +99,8 @@ export function createWechatPay(): WechatPayFacility {
     async requestPayment(orderInfo) {
       standInLog('wechatPay.requestPayment', orderInfo)
       try {
-        await showConfirmDialog({ title: '微信支付', message: '确认支付该笔订单？', confirmButtonText: '确认支付', confirmButtonColor: '#07C160' })
+        // Not closed by the history step of the payment sheet closing just before it (the pay screens' sheets give their back-key overlay back).
+        await showConfirmDialog({ title: '微信支付', message: '确认支付该笔订单？', confirmButtonText: '确认支付', confirmButtonColor: '#07C160', closeOnPopstate: false })
       } catch {
         throw platformError('cancelled', 'requestPayment:fail cancel')
       }

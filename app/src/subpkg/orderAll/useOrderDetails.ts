@@ -12,6 +12,7 @@ import { huozhuPhone } from '@/composables/phoneCall'
 import { copyContent } from '@/composables/clipboard'
 import { imgUrl } from '@/domain/format/image'
 import { to } from '@/shell/routes'
+import { useQuote } from '@/composables/useQuote'
 
 
 
@@ -29,6 +30,8 @@ export function useOrderDetails() {
   /** The first reply has arrived: the parts that read nested records may draw. */
   const isShowImg = ref(false)
   const takeShow = ref(false)
+  /** "报价" on a phone-priced open order; a quote made or withdrawn reloads the order. */
+  const quote = useQuote(() => void load())
   /** The record did not come (no reply): the screen offers "重新加载" instead of a blank. */
   const failed = ref(false)
 
@@ -99,6 +102,8 @@ export function useOrderDetails() {
     isShowImg,
     takeShow,
     view,
+    quote,
+    openQuote: () => quote.open(order_number.value),
     onLoad,
     load,
     huozhuPhone: huozhuPhoneOfOrder,

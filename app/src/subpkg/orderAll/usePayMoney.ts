@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { api, Code, type ReplyData } from '@/api'
 import { shown } from '@/api/shown'
 import { useClientIds } from '@/composables/useClientIds'
+import { freightOf } from '@/domain/order/freight'
 import { usePlatform } from '@/platform'
 import { navigate } from '@/shell/navigate'
 import { KEYS } from '@/platform/keys'
@@ -41,6 +42,11 @@ export function usePayMoney() {
   const clientIds = useClientIds()
 
   const balanceText = computed(() => `剩余￥${store.userInfo.balance ?? '0.00'}`)
+  /** "总运费": a phone-priced order shows the freight agreed with the shipper. */
+  const freightText = computed(() => {
+    const freight = freightOf(data.value ?? {})
+    return freight.agreed ? `￥${freight.amount}（已议价）` : `￥${freight.amount}`
+  })
 
   async function onLoad(query: Record<string, string>) {
     order_number.value = query.order_number ?? ''
@@ -115,6 +121,7 @@ export function usePayMoney() {
     payFlag,
     paying,
     balanceText,
+    freightText,
     onLoad,
     openPay,
     choosePay,
