@@ -11,6 +11,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import type { Database } from '../db'
 import type { SocketHub } from '../sockets/hub'
 import { workerMetrics } from './clusterMetrics'
+import { RequestHistogram } from './requestHistogram'
 
 /** Seconds; a page of the hall is a few ms, an upload of 10 MB over a phone's link several seconds. */
 const REQUEST_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10]
@@ -24,9 +25,7 @@ export interface Watched {
 
 export class Metrics {
   readonly registry = new Registry()
-  private readonly requests: Histogram<'operation' | 'code' | 'status'>
-  /** Children by label values: looking one up by its labels on every request costs more than the observation. */
-  private readonly requestChildren = new Map<string, { observe(seconds: number): void }>()
+  private readonly requests: RequestHistogram
   private readonly hallPages: Histogram
   private readonly signInFailures: Counter<'operation'>
   private readonly addressLimitRefusals: Counter<'limit'>
@@ -46,13 +45,13 @@ export class Metrics {
     // Process memory, CPU, file handles and event-loop lag, under their usual names.
     if (enabled) collectDefaultMetrics({ register: this.registry, eventLoopMonitoringPrecision: 20 })
     const registers = [this.registry]
-    this.requests = new Histogram({
-      name: 'morvane_request_duration_seconds',
-      help: 'Requests by catalogue operation (or route), envelope reply code and HTTP status; _count is the number of requests',
-      labelNames: ['operation', 'code', 'status'],
-      buckets: REQUEST_BUCKETS,
-      registers,
-    })
+    this.requests = new RequestHistogram(
+      'morvane_request_duration_seconds',
+      'Requests by catalogue operation (or route), envelope reply code and HTTP status; _count is the number of requests',
+      ['operation', 'code', 'status'],
+      REQUEST_BUCKETS,
+      this.registry,
+    )
     this.hallPages = new Histogram({ name: 'morvane_hall_page_seconds', help: 'Time to build one page of the order hall', buckets: PAGE_BUCKETS, registers })
     this.signInFailures = new Counter({ name: 'morvane_sign_in_failures_total', help: 'Sign-ins refused for a wrong password or code, or a locked account', labelNames: ['operation'], registers })
     this.addressLimitRefusals = new Counter({ name: 'morvane_address_limit_refusals_total', help: 'Requests refused by a per-address limit', labelNames: ['limit'], registers })
@@ -64,13 +63,7 @@ export class Metrics {
   }
 
   request(operation: string, code: string, status: number, seconds: number): void {
-    const key = `${operation}\u0000${code}\u0000${status}`
-    let child = this.requestChildren.get(key)
-    if (!child) {
-      child = this.requests.labels(operation, code, String(status))
-      this.requestChildren.set(key, child)
-    }
-    child.observe(seconds)
+    this.requests.observe(operation, code, status, seconds)
   }
 
   hallPage(seconds: number): void {
