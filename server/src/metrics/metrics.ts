@@ -7,10 +7,11 @@
 import cluster from 'node:cluster'
 import { statSync } from 'node:fs'
 import { sql } from 'kysely'
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+import { Counter, Gauge, Histogram, Registry } from 'prom-client'
 import type { Database } from '../db'
 import type { SocketHub } from '../sockets/hub'
 import { workerMetrics } from './clusterMetrics'
+import { collectProcessMetrics } from './processMetrics'
 import { RequestHistogram } from './requestHistogram'
 
 /** Seconds; a page of the hall is a few ms, an upload of 10 MB over a phone's link several seconds. */
@@ -43,7 +44,7 @@ export class Metrics {
   ) {
     this.registry.setDefaultLabels({ process: processName })
     // Process memory, CPU, file handles and event-loop lag, under their usual names.
-    if (enabled) collectDefaultMetrics({ register: this.registry, eventLoopMonitoringPrecision: 20 })
+    if (enabled) collectProcessMetrics(this.registry)
     const registers = [this.registry]
     this.requests = new RequestHistogram(
       'morvane_request_duration_seconds',
