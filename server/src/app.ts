@@ -7,6 +7,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { performance } from 'node:perf_hooks'
 import { join } from 'node:path'
 import { Code } from '../../contract'
 import type { Settings } from './config'
@@ -100,6 +101,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   recordRequests(app, services.metrics)
   await services.registry.start()
   app.addHook('onClose', () => services.registry.stop())
+  const { feed } = services
+  if (feed) {
+    app.addHook('onClose', () => feed.stop())
+    // Own writes at once: a request that may have written reads the feed before it answers, so
+    // this process's next page shows the change; the other processes are woken up.
+    app.addHook('onSend', async (request, reply) => {
+      if (request.method === 'GET' || request.method === 'HEAD') return
+      await feed.afterWrite(performance.now() - reply.elapsedTime).catch((error) => request.log.warn({ err: error }, 'change feed not read after a write'))
+    })
+  }
   await warnIfFewConnections(database, services.registry, settings.dbPoolSize, app.log)
   // While draining, answers end their connection, so the balancer's kept connections move on.
   app.addHook('onSend', async (_request, reply) => {
@@ -126,7 +137,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.status(200).send(failed('服务器繁忙，请稍后再试'))
   })
 
-  await registerAddressLimits(app, time)
+  await registerAddressLimits(app, time, database)
   await app.register(cors, { origin: settings.corsOrigins, allowedHeaders: ['content-type', 'token', 'authorization', 'x-operator-key'] })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 

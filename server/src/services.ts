@@ -22,6 +22,8 @@ import { Dictionary } from './dictionary/dictionary'
 import { TeamDrivers } from './fleet/teamDrivers'
 import { Vehicles } from './fleet/vehicles'
 import { OrderHall } from './hall/orderHall'
+import { FeedHallChanges } from './hall/feedHallChanges'
+import { ChangeFeed } from './feed/changeFeed'
 import { ReturnLoads } from './hall/returnLoads'
 import type { ServiceTime } from './lib/time'
 import { Conversations } from './messages/conversations'
@@ -33,12 +35,19 @@ import { Positions } from './positions/positions'
 import { Quotes } from './quotes/quotes'
 import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
+import { CarrierTickets, SharedCarrierTickets, type TicketStore } from './sessions/carrierTickets'
+import { TrustedDevices } from './sessions/trustedDevices'
 import { developmentSender, undeliveredSender } from './sms/senders'
 import { SmsCodes } from './sms/smsCodes'
 import { SignInFailures } from './sessions/signInFailures'
-import { SocketHub } from './sockets/hub'
+import { SocketHub, type Frame } from './sockets/hub'
+import { processSockets } from './sockets/shared'
+import type { SocketPresence } from './sockets/presence'
+import type { DriverFrames } from './sockets/driverFrames'
+import { eventRecorder } from './feed/events'
 import { RouteSubscriptions } from './subscriptions/routeSubscriptions'
-import { UploadQuota } from './uploads/uploadQuota'
+import { UploadOwners } from './uploads/uploadOwners'
+import { SharedUploadQuota, UploadQuota, type UploadLimits } from './uploads/uploadQuota'
 import { Ledger } from './wallet/ledger'
 import { Metrics } from './metrics/metrics'
 import { PayPasswords } from './wallet/payPasswords'
@@ -61,6 +70,7 @@ export interface Services {
   phoneChange: PhoneChange
   pushIds: PushIds
   tokens: Tokens
+  trustedDevices: TrustedDevices
   sms: SmsCodes
   hub: SocketHub
   hall: OrderHall
@@ -73,7 +83,8 @@ export interface Services {
   safeNumbers: SafeNumbers
   callLog: CallLog
   positions: Positions
-  uploadQuota: UploadQuota
+  uploadOwners: UploadOwners
+  uploadQuota: UploadLimits
   companyTexts: CompanyTexts
   articles: Articles
   serviceContacts: ServiceContacts
@@ -99,7 +110,15 @@ export interface Services {
   /** The processes sharing the database, this one's row among them. */
   registry: ProcessRegistry
   health: Health
+  /** The change feed every process reads (PostgreSQL only). */
+  feed: ChangeFeed | undefined
+  /** What the other processes learn of this one's alert connections. */
+  presence: SocketPresence
+  /** Frames for one driver, wherever his connections are; answers how many got it. */
+  frames: DriverFrames
   metrics: Metrics
+  /** The carrier stand-in's tickets (development only). */
+  carrierTickets: TicketStore
   log: FastifyBaseLogger
 }
 
@@ -108,24 +127,35 @@ export async function buildServices(settings: Settings, database: Database, time
   const hub = new SocketHub()
   const dict = await Dictionary.load(kysely)
   const regionTable = regions()
-  const hall = new OrderHall(database, time, dict, regionTable)
+  const feed = database.dialect === 'postgres' ? newFeed(settings, database, time, log) : undefined
+  const record = eventRecorder(database)
+  const hall = new OrderHall(database, time, dict, regionTable, feed && new FeedHallChanges(feed, settings.hallMaxStalenessMs))
   const failures = new SignInFailures(kysely, time)
-  await hall.load()
   const accounts = new Accounts(database, time, failures, { perAddress: settings.signInAddressFailures, perAccount: settings.signInAccountFailures })
-  const tokens = new Tokens(database, time, settings.tokenTtlMs, settings.tokenRecheckMs, (userId, keptHash) => hub.disconnect(userId, keptHash))
+  const tokens = new Tokens(database, time, settings.tokenTtlMs, settings.tokenRecheckMs, (userId, keptHash) => hub.disconnect(userId, keptHash), record, () => feed?.hearing ?? true)
+  const registry = new ProcessRegistry(kysely, time, settings.processName, `${settings.host}:${settings.port}`, log)
+  const sockets = processSockets(feed, { database, time, regions: regionTable, hub, tokens, registry, record, log })
+  // The position first: whatever the hall's load misses is read from the feed after it.
+  await feed?.start()
+  await hall.load()
   const [smsCodeKey, secret] = await underStartupLock(database, 'secrets', async () => [
     await secretOf(kysely, 'sms_code_key', settings.smsCodeKey),
     await secretOf(kysely, 'openid_secret', settings.openidSecret),
   ])
-  const sms = new SmsCodes(database, time, settings.operator ? developmentSender(log) : undeliveredSender(log), failures, smsCodeKey, settings.signInAddressFailures)
+  const sms = new SmsCodes(database, time, settings.operator ? developmentSender(log, kysely) : undeliveredSender(log), failures, smsCodeKey, settings.signInAddressFailures)
   const wallet = walletServices(kysely, time, sms, secret)
   const companyTexts = new CompanyTexts(kysely)
   const applications = new Applications(kysely, time, regionTable)
   const notices = new Notices(kysely)
-  const returnLoads = new ReturnLoads(kysely, hall, regionTable, time, notices, hub)
-  const quotes = new Quotes(database, time, hall, notices, hub, settings.quotesPerOrderMax)
-  const registry = new ProcessRegistry(kysely, time, settings.processName, `${settings.host}:${settings.port}`, log)
+  const uploadOwners = new UploadOwners(kysely, time)
+  // Frames for one driver go through the feed with several processes: his connection may be on another one.
+  const driverFrames = feed ? { send: (driverId: number, frame: Frame) => (sockets.frames.send(driverId, frame).catch((error) => log.warn({ err: error }, 'frame not sent')), 0) } : hub
+  const returnLoads = new ReturnLoads(kysely, hall, regionTable, time, notices, driverFrames)
+  const quotes = new Quotes(database, time, hall, notices, driverFrames, regionTable, settings.quotesPerOrderMax)
   registry.report.sockets = () => hub.size
+  if (feed) registry.report = { ...registry.report, feedLagMs: () => feed.health().lagMs, position: () => feed.storedPosition }
+  const health = new Health(database, settings.processName, log)
+  if (feed) health.feed = () => feed.health()
   const metrics = new Metrics(settings.processName, settings.metrics, { database, hub })
   const profitShares = new ProfitShares(kysely, time, wallet.ledger, applications, { agentPercent: settings.agentSharePercent, partnerPercent: settings.partnerSharePercent })
   return {
@@ -135,41 +165,50 @@ export async function buildServices(settings: Settings, database: Database, time
     regions: regionTable,
     dict,
     accounts,
-    verifications: new Verifications(kysely, time, settings.uploadDir),
+    verifications: new Verifications(kysely, time, uploadOwners),
     deletion: new AccountDeletion(kysely, time, tokens),
     phoneChange: new PhoneChange(kysely, accounts, sms, tokens),
     pushIds: new PushIds(kysely),
     tokens,
+    trustedDevices: new TrustedDevices(kysely, time),
     sms,
     hub,
     hall,
     returnLoads,
     orders: new Orders(kysely, time, dict, regionTable),
-    orderPosting: new OrderPosting(kysely, time, dict, regionTable, hub),
-    routeSubscriptions: new RouteSubscriptions(kysely, time, regionTable, (filter, driverId) => hall.total(filter, driverId)),
+    // With several processes each alerts its own connections from the feed.
+    orderPosting: new OrderPosting(kysely, time, dict, regionTable, feed ? undefined : hub),
+    routeSubscriptions: new RouteSubscriptions(kysely, time, regionTable, (filter, driverId) => hall.total(filter, driverId), record),
     notices,
     quotes,
     conversations: new Conversations(kysely, time),
     safeNumbers: new SafeNumbers(kysely, time),
     callLog: new CallLog(kysely, time, regionTable),
     positions: new Positions(kysely, time),
-    uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
+    uploadOwners,
+    uploadQuota: feed
+      ? new SharedUploadQuota(database, time, settings.uploadsPerMinute, settings.uploadDailyBytes)
+      : new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
     companyTexts,
     articles: new Articles(kysely, companyTexts),
     serviceContacts: new ServiceContacts(kysely),
     repairShops: new RepairShops(kysely),
     secret,
     registry,
+    health,
+    feed,
+    ...sockets,
     metrics,
-    health: new Health(database, settings.processName, log),
+    // A ticket asked of one process may be redeemed at another when several share the database.
+    carrierTickets: feed ? new SharedCarrierTickets(kysely, time) : new CarrierTickets(time),
     ...wallet,
-    vehicles: new Vehicles(kysely, time, dict, settings.uploadDir),
-    teamDrivers: new TeamDrivers(kysely, time, accounts, settings.uploadDir),
+    vehicles: new Vehicles(kysely, time, dict, uploadOwners),
+    teamDrivers: new TeamDrivers(kysely, time, accounts, uploadOwners),
     applications,
     profitShares,
     invitations: new Invitations(kysely, time, settings.version.url),
     fulfilment: buildFulfilment({
-      db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir,
+      db: kysely, time, ...wallet, dict, regions: regionTable, uploads: uploadOwners,
       onCompleted: (trx, orderId) => profitShares.bookForOrder(trx, orderId),
       onUnloaded: (carrierId, orderNumber) =>
         returnLoads.announce(carrierId, orderNumber).catch((error: unknown) => log.warn({ err: error, orderNumber }, 'return loads not announced')),
@@ -177,6 +216,11 @@ export async function buildServices(settings: Settings, database: Database, time
     }),
     log,
   }
+}
+
+function newFeed(settings: Settings, database: Database, time: ServiceTime, log: FastifyBaseLogger): ChangeFeed {
+  const { listenDatabaseUrl, databasePath, processName, feedWakeups, feedRetentionMinutes } = settings
+  return new ChangeFeed(database, time, { listenUrl: listenDatabaseUrl || databasePath, processName, wakeups: feedWakeups, retentionMinutes: feedRetentionMinutes }, log)
 }
 
 function walletServices(db: SqlDb, time: ServiceTime, sms: SmsCodes, secret: string) {

@@ -1,10 +1,7 @@
 import { defineStore } from 'pinia'
-import { api } from '@/api'
 import { isRecord } from '@/domain/record'
-import * as readCar from '@/api/readers/car'
-import { shown } from '@/api/shown'
 import { DIESEL_PRICE } from '@/config'
-import { defaultSettings, fenOf, lengthOfName, type EarningsSettings } from '@/domain/earnings/estimate'
+import { fenOf, startingSettings, type EarningsSettings } from '@/domain/earnings/estimate'
 import { usePlatform } from '@/platform'
 import { KEYS } from '@/platform/keys'
 
@@ -30,13 +27,6 @@ function readStored(driverId: string): EarningsSettings | null {
   }
 }
 
-export interface VehicleChoice {
-  id: number
-  /** "云A12345 9.6米" */
-  label: string
-  lengthMetres: number | null
-}
-
 /**
  * The earnings estimate's figures of the signed-in driver. Until he saves his own, they start
  * from his bound (else first) vehicle's length class, looked up once per app run.
@@ -44,7 +34,7 @@ export interface VehicleChoice {
 export const useEarningsStore = defineStore('earnings', {
   state: () => ({ driverId: '', stored: null as EarningsSettings | null, looking: null as Promise<void> | null }),
   getters: {
-    settings: (state): EarningsSettings => state.stored ?? defaultSettings(null, DIESEL_FEN_PER_LITRE),
+    settings: (state): EarningsSettings => state.stored ?? startingSettings(DIESEL_FEN_PER_LITRE),
   },
   actions: {
     /** Reads the figures of `driverId` (empty when signed out); called by every screen that shows an estimate. */
@@ -61,21 +51,13 @@ export const useEarningsStore = defineStore('earnings', {
       usePlatform().storage.set(KEYS.earningsSettings, { driverId: this.driverId, settings: this.stored })
     },
 
-    async vehicles(): Promise<VehicleChoice[]> {
-      const reply = await shown(api.car.getMyCarList({ page: 1, limit: 50 }))
-      const rows = readCar.getMyCarList(reply?.data.data)?.rows ?? []
-      return rows.map((car) => ({ id: car.id, label: [car.car_code, car.car_type2_name].filter(Boolean).join(' '), lengthMetres: lengthOfName(car.car_type2_name), boundTo: car.u_id }))
-        .sort((a, b) => Number(String(b.boundTo) === this.driverId) - Number(String(a.boundTo) === this.driverId))
-        .map(({ id, label, lengthMetres }) => ({ id, label, lengthMetres }))
-    },
-
     /** The defaults of his bound (else first) vehicle, kept so every screen reckons alike from now on; looked up once. */
     startFromVehicle(): Promise<void> {
       this.looking ??= (async () => {
         const driverId = this.driverId
-        const [vehicle] = await this.vehicles()
-        if (!vehicle || driverId !== this.driverId || this.stored) return
-        this.save(defaultSettings(vehicle.lengthMetres, DIESEL_FEN_PER_LITRE, vehicle.id))
+        const { vehicleStart } = await import('./earningsVehicles')
+        const start = await vehicleStart(driverId, DIESEL_FEN_PER_LITRE)
+        if (start && driverId === this.driverId && !this.stored) this.save(start)
       })()
       return this.looking
     },

@@ -4,7 +4,8 @@ import { Code, operations } from '../../../contract'
 import { route } from '../http/route'
 import { done, failed, fetched, Refusal } from '../lib/envelope'
 import { fieldsOf, textOf } from '../lib/fields'
-import { requireMobile, validImagePaths } from '../lib/format'
+import { clientAddress } from '../lib/clientAddress'
+import { requireMobile } from '../lib/format'
 import { hashPassword } from '../lib/secrets'
 import type { Services } from '../services'
 import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './accounts'
@@ -14,7 +15,7 @@ import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './accounts'
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/
 
 export async function accountRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { accounts, sms, pushIds, deletion, phoneChange } = services
+  const { accounts, sms, pushIds, deletion, phoneChange, uploadOwners } = services
 
   route(app, operations.user.driverReg, async (request) => {
     const { real_name, username, password, sure_password, invie_code = '', verify_code } = request.body
@@ -30,7 +31,7 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     if (invie_code && invitedBy === undefined) throw new Refusal('邀请码不存在')
     // The cheap checks come first, so a form without a valid code costs no hashing. The code
     // is spent only right before the insert: a form refused for another reason keeps it usable.
-    const codeId = await sms.match(username, verify_code, request.ip)
+    const codeId = await sms.match(username, verify_code, clientAddress(request.ip))
     if (codeId === undefined) throw new Refusal('验证码错误或已过期')
     const password_hash = await hashPassword(password)
     // Checked again after the hashing: another sign-up may have taken the number meanwhile,
@@ -50,8 +51,8 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
 
   route(app, operations.user.updateMyInfo, async (request) => {
     const path = request.body.avatar_url.trim()
-    if (!path) throw new Refusal('请上传头像')
-    if (!validImagePaths(path, 1)) throw new Refusal('头像地址不正确')
+    const kept = (await accounts.profile(request.userId))?.avatar_url
+    await uploadOwners.requireOwn(request.userId, path, { max: 1, missing: '请上传头像', invalid: '头像地址不正确', kept: [kept] })
     await accounts.setAvatar(request.userId, path)
     return done('保存成功')
   })
@@ -59,7 +60,7 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
   route(app, operations.user.updateMobile, async (request) => {
     const { username, verify_code } = request.body
     const header = request.headers.token
-    await phoneChange.change(request.userId, String(Array.isArray(header) ? header[0] : header), username.trim(), verify_code.trim(), request.ip)
+    await phoneChange.change(request.userId, String(Array.isArray(header) ? header[0] : header), username.trim(), verify_code.trim(), clientAddress(request.ip))
     return done('手机号修改成功')
   })
 

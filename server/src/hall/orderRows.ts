@@ -67,13 +67,24 @@ export interface OrderRow {
 }
 
 /**
- * A row's UTF-8 JSON around its distance and its shipper: before + distance + between +
- * shipper + "}". Kept as bytes: half the memory of the text, and nothing to encode per reply.
+ * A row's UTF-8 JSON around its distance and its shipper: bytes up to `split` + distance +
+ * bytes from `split` + shipper + "}". Kept as bytes: half the memory of the text, and nothing
+ * to encode per reply.
  */
 interface RowText {
   shipperId: number
-  before: Buffer
-  between: Buffer
+  bytes: Buffer
+  split: number
+}
+
+/**
+ * The bytes in a buffer of their own. Small buffers are otherwise cut from shared 8 kB slabs,
+ * and one kept row would then hold a whole slab of short-lived reply pieces in memory.
+ */
+function ownBytes(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
+  bytes.write(text)
+  return bytes
 }
 
 const COMMA = Buffer.from(',')
@@ -186,7 +197,7 @@ export class OrderRows {
       if (!text || !shipper) return // gone from the database since the order was read into the hall
       if (parts.length) parts.push(COMMA)
       const distance = hit.distance === undefined ? NO_DISTANCE : Buffer.from(String(Math.round(hit.distance * 10) / 10))
-      parts.push(text.before, distance, text.between, shipper, CLOSE)
+      parts.push(text.bytes.subarray(0, text.split), distance, text.bytes.subarray(text.split), shipper, CLOSE)
     })
     return parts
   }
@@ -199,7 +210,7 @@ export class OrderRows {
     const rows = new Map<number, OrderRow>()
     texts.forEach((text, i) => {
       const shipper = text && shippers.get(text.shipperId)
-      if (text && shipper) rows.set(orderIds[i], JSON.parse(Buffer.concat([text.before, NO_DISTANCE, text.between, shipper, CLOSE]).toString()))
+      if (text && shipper) rows.set(orderIds[i], JSON.parse(Buffer.concat([text.bytes.subarray(0, text.split), NO_DISTANCE, text.bytes.subarray(text.split), shipper, CLOSE]).toString()))
     })
     return rows
   }
@@ -283,10 +294,7 @@ export class OrderRows {
       js_money: yuan(serviceFee),
       appoint_d_id: appointee ?? '',
     }
-    return {
-      shipperId,
-      before: Buffer.from(`${JSON.stringify(before).slice(0, -1)},"distance":`),
-      between: Buffer.from(`,${JSON.stringify(between).slice(1, -1)},"user":`),
-    }
+    const head = `${JSON.stringify(before).slice(0, -1)},"distance":`
+    return { shipperId, bytes: ownBytes(`${head},${JSON.stringify(between).slice(1, -1)},"user":`), split: Buffer.byteLength(head) }
   }
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sql } from 'kysely'
 import { startService, type TestService } from '../testing/service'
-import { driver, operator, PERSONAL, postOrder, uploadedPhoto, type Driver } from '../testing/fulfilment'
+import { driver, operator, PERSONAL, postOrder, type Driver } from '../testing/fulfilment'
 import { userId } from '../testing/hallFixtures'
 
 let service: TestService
@@ -21,7 +21,7 @@ async function inTransport(): Promise<string> {
   expect((await personal.sign(number, '3500.00')).code).toBe(300)
   await operator(service, 'sign-agreement', { order_number: number })
   const row = await personal.row(number)
-  expect((await personal.follow({ order_number: number, imgs: uploadedPhoto(service), zh_id: row.start_address[0].id })).code).toBe(300)
+  expect((await personal.follow({ order_number: number, imgs: await personal.photo(), zh_id: row.start_address[0].id })).code).toBe(300)
   return number
 }
 
@@ -85,7 +85,7 @@ describe('the notice after the last unloading point', () => {
     await operator(service, 'subscribe-route', { username: PERSONAL, start_code: '5301', end_code: '5101' })
     const sent = vi.spyOn(service.app.services.hub, 'send')
     const row = await personal.row(number)
-    const unload = { order_number: number, imgs: uploadedPhoto(service), xh_id: row.end_address[0].id, client_id: `u-${number}` }
+    const unload = { order_number: number, imgs: await personal.photo(), xh_id: row.end_address[0].id, client_id: `u-${number}` }
     expect((await personal.follow(unload)).code).toBe(300)
     expect((await personal.follow(unload)).code).toBe(300)
     expect(await returnNotices(number)).toBe(1)

@@ -37,7 +37,7 @@ export class ReturnLoads {
     private readonly regions: Regions,
     private readonly time: ServiceTime,
     private readonly notices: Notices,
-    private readonly hub: SocketHub,
+    private readonly hub: Pick<SocketHub, 'send'>,
   ) {}
 
   /** The page for a held order; `cityCode` overrides the home city the service finds. */

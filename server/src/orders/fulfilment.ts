@@ -13,6 +13,7 @@ import { Loading, type UnloadedHook } from './loading'
 import { Receipts } from './receipts'
 import { Reviews } from './reviews'
 import { Settlement, type CompletionHook } from './settlement'
+import type { UploadOwners } from '../uploads/uploadOwners'
 
 export interface Fulfilment {
   deposits: Deposits
@@ -32,7 +33,7 @@ export interface FulfilmentDeps {
   wechatPay: WechatPay
   dict: Pick<Dictionary, 'name'>
   regions: Regions
-  uploadDir: string
+  uploads: UploadOwners
   /** Runs in the transaction that completes an order (the programmes' profit shares). */
   onCompleted?: CompletionHook
   /** Runs in the transaction that takes an order (its waiting quotes lapse). */
@@ -41,14 +42,14 @@ export interface FulfilmentDeps {
   onUnloaded?: UnloadedHook
 }
 
-export function buildFulfilment({ db, time, ledger, payPasswords, wechatPay, dict, regions, uploadDir, onCompleted, onTaken, onUnloaded }: FulfilmentDeps): Fulfilment {
+export function buildFulfilment({ db, time, ledger, payPasswords, wechatPay, dict, regions, uploads, onCompleted, onTaken, onUnloaded }: FulfilmentDeps): Fulfilment {
   return {
     deposits: new Deposits(db, time, ledger, payPasswords, wechatPay, onTaken),
     agreements: new Agreements(db, time),
-    loading: new Loading(db, time, uploadDir, onUnloaded),
-    receipts: new Receipts(db, time, uploadDir),
+    loading: new Loading(db, time, uploads, onUnloaded),
+    receipts: new Receipts(db, time, uploads),
     cancellations: new Cancellations(db, time, ledger),
     settlement: new Settlement(db, time, ledger, onCompleted),
-    reviews: new Reviews(db, time, dict, regions, uploadDir),
+    reviews: new Reviews(db, time, dict, regions, uploads),
   }
 }

@@ -9,8 +9,8 @@ import type { SqlDb } from '../db'
 import { Refusal } from '../lib/envelope'
 import { requireSameRequest } from '../lib/fingerprint'
 import type { ServiceTime } from '../lib/time'
+import type { UploadOwners } from '../uploads/uploadOwners'
 import { orderFor } from './held'
-import { requireUploadedPhotos } from './uploadedPhotos'
 import { CancelStatus, LoadingStatus, OrderStatus, PointKind } from './state'
 
 export interface Confirmation {
@@ -39,7 +39,7 @@ export class Loading {
   constructor(
     private readonly db: SqlDb,
     private readonly time: ServiceTime,
-    private readonly uploadDir: string,
+    private readonly uploads: UploadOwners,
     private readonly onUnloaded?: UnloadedHook,
   ) {}
 
@@ -52,7 +52,7 @@ export class Loading {
     if (order.driver_is_sign !== 1 || order.user_is_sign !== 1) throw new Refusal('等待货主签订协议！')
     if (order.cancel_status !== CancelStatus.none) throw new Refusal('订单取消处理中，暂不能装卸货')
     if (!validPosition(c.lng, c.lat)) throw new Refusal('无法获取当前位置，请开启定位后重试')
-    const imgs = requireUploadedPhotos(this.uploadDir, c.imgs, 10, '请上传图片')
+    const imgs = await this.uploads.requireOwn(userId, c.imgs, { max: 10, missing: '请上传图片' })
     const pointId = kind === PointKind.loading ? c.zhId : c.xhId
     const now = this.time.now()
     let unloaded = false

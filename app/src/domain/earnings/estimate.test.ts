@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { assumptions, defaultSettings, defaultsForLength, estimate, estimateLine, lengthOfName, straightKm, tripOfCard, wholeYuan, type EarningsSettings } from './estimate'
+import { estimate, estimateLine, tripOfCard, wholeYuan, type EarningsSettings } from './estimate'
+import { assumptions, defaultSettings, defaultsForLength, lengthOfName, straightKm } from './explained'
 
 /** The 6.8 m class at 7.20 yuan a litre: 18 l/100 km, 0.90 yuan/km. */
 const settings: EarningsSettings = defaultSettings(6.8, 720)

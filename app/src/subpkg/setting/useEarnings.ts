@@ -1,7 +1,9 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { defaultSettings, defaultsForLength, fenOf, yuanOfFen, type EarningsSettings } from '@/domain/earnings/estimate'
+import { fenOf, type EarningsSettings } from '@/domain/earnings/estimate'
+import { defaultSettings, defaultsForLength, yuanOfFen } from '@/domain/earnings/explained'
 import { useLinkage, type RegionChoice } from '@/composables/useLinkage'
-import { DIESEL_FEN_PER_LITRE, useEarningsStore, type VehicleChoice } from '@/store/earnings'
+import { DIESEL_FEN_PER_LITRE, useEarningsStore } from '@/store/earnings'
+import { vehicleChoices, type VehicleChoice } from '@/store/earningsVehicles'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
 
@@ -48,7 +50,7 @@ export function useEarnings() {
     earnings.use(String(store.userInfo.id ?? ''))
     await earnings.startFromVehicle()
     Object.assign(form, formOf(earnings.settings))
-    vehicles.value = await earnings.vehicles()
+    vehicles.value = await vehicleChoices(earnings.driverId)
   }
 
   /** Another vehicle starts from its class's figures; the diesel price stays the driver's. */
