@@ -25,6 +25,20 @@ export default defineConfig({
         },
       },
       {
+        // Four service processes on one PostgreSQL behind HAProxy (scripts/cluster/): the tests
+        // kill, freeze and restart processes, so the files run one after another.
+        test: {
+          name: 'cluster',
+          root: './server',
+          environment: 'node',
+          include: ['cluster/**/*.test.ts'],
+          globalSetup: ['cluster/globalSetup.ts'],
+          fileParallelism: false,
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
         test: { name: 'contract', root: './contract', environment: 'node', include: ['**/*.test.ts'] },
       },
     ],

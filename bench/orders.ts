@@ -10,8 +10,12 @@
 // requests show over 90% of the open orders, so nearly every row is kept). The
 // last case repeats the unfiltered list while orders are taken and reopened twenty times a
 // second, so kept rows and totals keep being dropped.
-import { fork } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+//
+// Beside each case the service's resident memory is printed, now and at its highest so far
+// (target: at most 300 MB with the 100,000 open orders). The orders are seeded by a child of
+// their own beforehand, so the serving process holds only what serving them costs.
+import { fork, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -28,11 +32,16 @@ interface Ready {
 }
 
 type CaseName = 'full' | 'none' | 'today'
-type ToChild = { churn: boolean }
+type ToChild = { churn: boolean } | { memory: true }
+interface Memory {
+  rssMb: number
+  peakMb: number
+}
 
 const ORDERS = 100_000
 const TARGET_RPS = 3_000
 const TARGET_P99_MS = 20
+const TARGET_RSS_MB = 300
 // About what a case sends in its 10 s, and in its warm-up.
 const PATHS_PER_CASE = 50_000
 const WARM_PATHS_PER_CASE = 40_000
@@ -41,21 +50,27 @@ const CHURN_EVERY_MS = 50
 const KUNMING = { lng: 102.70737, lat: 25.04347 }
 const PATH = '/api/driver/getHomeOrderList'
 
-async function serve(): Promise<void> {
-  const { buildApp } = await import('../server/src/app')
+/** The service's settings in the children: the database the parent chose, in the folder it made. */
+async function settings() {
   const { testSettings } = await import('../server/src/config')
-  const { seedOrders } = await import('../server/src/seed/orders')
-  const dir = mkdtempSync(join(tmpdir(), 'morvane-bench-orders-'))
+  const dir = process.env.BENCH_DIR as string
   const databasePath = process.env.BENCH_DATABASE_URL || join(dir, 'bench.db')
-  const app = await buildApp(testSettings({ seedOnEmpty: true, logLevel: 'warn', databasePath, uploadDir: join(dir, 'uploads') }))
+  return testSettings({ seedOnEmpty: true, logLevel: 'warn', databasePath, uploadDir: join(dir, 'uploads') })
+}
+
+/** The seeding child: the demo world and the orders, then it ends. */
+async function seed(): Promise<void> {
+  const { buildApp } = await import('../server/src/app')
+  const { seedOrders } = await import('../server/src/seed/orders')
+  const app = await buildApp(await settings())
   const { database, time, regions } = app.services
-  const db = database.kysely
-  const column = async <T>(query: ReturnType<typeof sql<{ value: T }>>) => (await query.execute(db)).rows.map((row) => row.value)
-  const shipperIds = await column<number>(sql`SELECT id AS value FROM users WHERE role = 1 ORDER BY id`)
+  const shipperIds = (await sql<{ id: number }>`SELECT id FROM users WHERE role = 1 ORDER BY id`.execute(database.kysely)).rows.map((row) => row.id)
   const started = Date.now()
-  await seedOrders(db, { time, regions, count: ORDERS, shipperIds, seed: 4242 })
+  await seedOrders(database.kysely, { time, regions, count: ORDERS, shipperIds, seed: 4242 })
   console.log(`seeded ${ORDERS} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 
+  // The requests, made here so that they take no room in the serving process.
+  const db = database.kysely
   const prng = new Prng(99)
   const dict = (await sql<{ id: number; name: string }>`SELECT id, name FROM basic_dict`.execute(db)).rows
   const id = (name: string) => dict.find((entry) => entry.name === name)?.id
@@ -80,12 +95,31 @@ async function serve(): Promise<void> {
     paths.today[part].push(path({ search_type: '1', ...around(prng.pick(places), 0.2) }))
   }
 
+  process.send?.(paths)
+  await app.close()
+}
+
+/** The process's resident memory now and at its highest, in MB (Linux). */
+function memory(): Memory {
+  const status = readFileSync('/proc/self/status', 'utf8')
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN)
+  return { rssMb: Math.round(kb('VmRSS') / 1024), peakMb: Math.round(kb('VmHWM') / 1024) }
+}
+
+async function serve(): Promise<void> {
+  const { buildApp } = await import('../server/src/app')
+  const app = await buildApp(await settings())
+  const db = app.services.database.kysely
+  const column = async <T>(query: ReturnType<typeof sql<{ value: T }>>) => (await query.execute(db)).rows.map((row) => row.value)
+
+  const prng = new Prng(98)
   // Takes a random open order and reopens the one taken before, so the hall keeps its size.
   const openIds = await column<number>(sql`SELECT id AS value FROM orders WHERE order_status = 0 AND appoint_d_id IS NULL`)
   const setStatus = (status: number, orderId: number) => sql`UPDATE orders SET order_status = ${status} WHERE id = ${orderId}`.execute(db)
   let taken: number | undefined
   let churn: NodeJS.Timeout | undefined
   process.on('message', (message: ToChild) => {
+    if ('memory' in message) return void process.send?.(memory())
     clearInterval(churn)
     if (!message.churn) return
     churn = setInterval(async () => {
@@ -97,11 +131,8 @@ async function serve(): Promise<void> {
 
   const login = await app.inject({ method: 'POST', url: '/api/login/driverVerifyLogin', payload: { username: '13800000001', pwd: '123456', login_type: 1 } })
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
-  process.send?.({ url, token: login.json().data.token, paths } satisfies Ready)
-  process.on('disconnect', () => void app.close().then(() => {
-    rmSync(dir, { recursive: true, force: true })
-    process.exit(0)
-  }))
+  process.send?.({ url, token: login.json().data.token } satisfies Omit<Ready, 'paths'>)
+  process.on('disconnect', () => void app.close().then(() => process.exit(0)))
 }
 
 /** The reply to one path; once more on a fresh connection when the kept-alive one was closed meanwhile. */
@@ -110,10 +141,32 @@ async function firstPage(ready: Ready, path: string) {
   return get().catch(get)
 }
 
+const ended = (child: ChildProcess) => new Promise((resolve) => child.once('exit', resolve))
+
 async function measure(database: BenchDatabase): Promise<boolean> {
-  const env = { ...process.env, BENCH_ORDERS_CHILD: '1', BENCH_DATABASE_URL: database.url ?? '' }
-  const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env })
-  const ready = await new Promise<Ready>((resolve) => child.once('message', (message) => resolve(message as Ready)))
+  const dir = mkdtempSync(join(tmpdir(), 'morvane-bench-orders-'))
+  try {
+    return await measureIn(database, dir)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+async function measureIn(database: BenchDatabase, dir: string): Promise<boolean> {
+  const start = (role: 'seed' | 'serve') =>
+    fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_ORDERS_CHILD: role, BENCH_DIR: dir, BENCH_DATABASE_URL: database.url ?? '' } })
+  const seeding = start('seed')
+  const paths = await new Promise<Ready['paths']>((resolve) => seeding.once('message', (message) => resolve(message as Ready['paths'])))
+  seeding.disconnect()
+  await ended(seeding)
+  const child = start('serve')
+  const ready: Ready = { ...(await new Promise<Omit<Ready, 'paths'>>((resolve) => child.once('message', (message) => resolve(message as Omit<Ready, 'paths'>)))), paths }
+  const memoryNow = () => {
+    child.send({ memory: true } satisfies ToChild)
+    return new Promise<Memory>((resolve) => child.once('message', (message) => resolve(message as Memory)))
+  }
+  const loaded = await memoryNow()
+  console.log(`resident memory with ${ORDERS} open orders loaded: ${loaded.rssMb} MB (peak ${loaded.peakMb} MB)`)
   const cases: Array<{ name: string; paths: { warm: string[]; measured: string[] }; churn: boolean }> = [
     { name: 'full filter', paths: ready.paths.full, churn: false },
     { name: 'no filter', paths: ready.paths.none, churn: false },
@@ -128,22 +181,26 @@ async function measure(database: BenchDatabase): Promise<boolean> {
     await drive({ ...ready, seconds: WARM_SECONDS, paths: paths.warm })
     const { rps, p50, p99, failures, runs } = await driveRounds({ ...ready, seconds: 10, paths: paths.measured })
     child.send({ churn: false } satisfies ToChild)
+    const { rssMb, peakMb } = await memoryNow()
     const met = rps >= TARGET_RPS && p99 < TARGET_P99_MS && failures === 0
-    // The targets hold for SQLite, the default; PostgreSQL's figures are printed beside them.
+    // The speed targets hold for SQLite, the default; PostgreSQL's figures are printed beside them.
+    // Memory is every process's, whichever database it runs on.
     const verdict = database.name === 'SQLite' ? `(target ≥ ${TARGET_RPS} req/s, p99 < ${TARGET_P99_MS} ms: ${met ? 'met' : 'MISSED'})` : ''
     if (!met && database.name === 'SQLite') missed = true
+    if (peakMb > TARGET_RSS_MB) missed = true
     console.log(
       `${name.padEnd(26)} ${String(rps).padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   ` +
         `first path: rows ${sample.data?.rows?.length ?? '-'} of ${sample.data?.page_info?.total ?? '-'}   failures ${failures}   ${runsText(runs)}   ` +
-        verdict,
+        `rss ${rssMb} MB (peak ${peakMb} MB, target ≤ ${TARGET_RSS_MB}: ${peakMb <= TARGET_RSS_MB ? 'met' : 'MISSED'})   ${verdict}`,
     )
   }
   child.disconnect()
-  await new Promise((resolve) => child.once('exit', resolve))
+  await ended(child)
   return !missed
 }
 
-if (process.env.BENCH_ORDERS_CHILD) await serve()
+if (process.env.BENCH_ORDERS_CHILD === 'seed') await seed()
+else if (process.env.BENCH_ORDERS_CHILD) await serve()
 else {
   await onEachDatabase(async (database) => {
     if (!(await measure(database))) process.exitCode = 1

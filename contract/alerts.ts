@@ -12,6 +12,8 @@ export const ALERT_ACTION = {
   ping: 'ping',
   /** A new order on one of the driver's subscribed routes. */
   deliveryNew: 'delivery_new',
+  /** Open orders bound for the driver's home city, after he confirmed an order's last unloading point. */
+  returnLoad: 'return_load',
 } as const
 
 /** WebSocket close codes either side uses. */

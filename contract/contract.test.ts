@@ -28,7 +28,8 @@ async function serviceOf(answer: (op: (typeof operationList)[number], input: unk
 
 describe('contract', () => {
   it('has every catalogue operation once, with its route and schemas', () => {
-    expect(Object.values(TABLE).flatMap((ops) => Object.keys(ops))).toHaveLength(85)
+    // The platform's 85 operations and ours beside them: the return loads.
+    expect(Object.values(TABLE).flatMap((ops) => Object.keys(ops))).toHaveLength(86)
     expect(operations.user.getCityV2).toMatchObject({ method: 'GET', path: 'api/user/citylst', auth: true })
     expect([operations.user.register.path, operations.user.login.path]).toEqual(['/api/login/driverVerifyLogin', '/api/login/driverVerifyLogin'])
     for (const op of operationList) expect(op.request.type, `${op.group}.${op.name}`).toBe('object')

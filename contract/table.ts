@@ -89,6 +89,8 @@ export const TABLE = {
     getMyBjOrderList: ['GET', '/api/driver/getMyBjOrderList', true],
     cancelBj: ['POST', '/api/driver/cancelBj', true],
     cancelOrder: ['POST', '/api/driver/cancelOrder', true],
+    // ours, beside the platform's operations: open orders near a held order's last unloading point, bound for the driver's home city
+    getReturnOrderList: ['GET', '/api/driver/getReturnOrderList', true],
   },
   car: {
     getMyCarList: ['GET', '/api/car/getMyCarList', true], // the driver's vehicles

@@ -25,8 +25,11 @@ const freePort = () =>
     })
   })
 
-/** Starts a server; answers its DATABASE_URL and how to stop it. */
-export async function startPostgres(bin) {
+/**
+ * Starts a server; answers its DATABASE_URL and how to stop it. Tests run it without flushing
+ * to disk; `durable` keeps PostgreSQL's defaults, for figures that depend on the flush.
+ */
+export async function startPostgres(bin, { durable = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'pg-test-'))
   // PostgreSQL refuses to run as root: the cluster belongs to the postgres user then.
   const asRoot = process.getuid?.() === 0
@@ -39,11 +42,16 @@ export async function startPostgres(bin) {
   const data = join(dir, 'data')
   const port = await freePort()
   run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale'])
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
+  const unflushed = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off'
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${unflushed} -c max_connections=300`
   run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start'])
   let stopped = false
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    /** A fast restart (sessions cut off), as an operator's pg_ctl restart. */
+    restart() {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'restart'])
+    },
     stop() {
       if (stopped) return
       stopped = true

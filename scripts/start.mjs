@@ -1,29 +1,16 @@
 // `npm start`: the demo on a fresh clone. Installs when node_modules is missing, builds the
-// client, then runs the reference service with the operator interface and the default
-// database under data/. Ctrl-C stops it cleanly.
-import { spawn, spawnSync } from 'node:child_process'
+// client and the service's JavaScript, then runs the compiled reference service with the
+// operator interface and the default database under data/. Ctrl-C stops it cleanly.
+import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { installAndBuild, root } from './prepare.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-
-function run(args) {
-  const result = spawnSync(npm, args, { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) process.exit(result.status ?? 1)
-}
-
-if (!existsSync(`${root}/node_modules`)) {
-  console.log('node_modules is missing: installing (npm ci) ...')
-  run(['ci'])
-}
-console.log('Building the client ...')
-run(['run', 'build'])
+installAndBuild()
 
 // A root .env counts as set by the user, like the environment itself.
 if (existsSync(`${root}/.env`)) process.loadEnvFile(`${root}/.env`)
 const env = { ...process.env, OPERATOR: process.env.OPERATOR ?? '1', DATABASE_PATH: process.env.DATABASE_PATH ?? 'data/morvane.db' }
-// One node process (tsx as a loader), so signals reach the service itself.
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { cwd: root, env, stdio: 'inherit' })
+// One node process running the compiled service, so signals reach the service itself.
+const service = spawn(process.execPath, ['--enable-source-maps', 'server/dist/src/server.js'], { cwd: root, env, stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))

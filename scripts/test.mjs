@@ -1,6 +1,8 @@
 // Everything a change must pass: typecheck, lint, unit and service tests, the service tests
-// again on a throwaway PostgreSQL when one can be started here, the build, browser tests.
+// again on a throwaway PostgreSQL when one can be started here, four service processes behind
+// HAProxy on one PostgreSQL, the build, browser tests.
 import { spawnSync } from 'node:child_process'
+import { findHaproxy } from './cluster/haproxy.mjs'
 import { findPostgres, startPostgres } from './postgres.mjs'
 
 const steps = [
@@ -8,6 +10,8 @@ const steps = [
   ['lint', ['run', 'lint']],
   ['unit and service tests', ['run', 'test:unit']],
   ['service tests on PostgreSQL', ['exec', '--', 'vitest', 'run', '--project', 'server'], { postgres: true }],
+  // Starts its own PostgreSQL and HAProxy.
+  ['several service processes', ['run', 'test:cluster'], { cluster: true }],
   ['build', ['run', 'build']],
   ['browser tests', ['run', 'test:e2e']],
 ]
@@ -22,9 +26,13 @@ function finish(status) {
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => finish(1))
 
 try {
-  for (const [name, args, { postgres: needsPostgres = false } = {}] of steps) {
-    if (needsPostgres && !postgresBin) {
+  for (const [name, args, { postgres: needsPostgres = false, cluster = false } = {}] of steps) {
+    if ((needsPostgres || cluster) && !postgresBin) {
       console.log(`\n=== ${name}: skipped, no pg_ctl in PATH or /usr/lib/postgresql/*/bin ===`)
+      continue
+    }
+    if (cluster && !findHaproxy()) {
+      console.log(`\n=== ${name}: skipped, no haproxy (apt-get install -y haproxy) ===`)
       continue
     }
     console.log(`\n=== ${name} ===`)

@@ -40,3 +40,6 @@ export function configureEndpoints(next: Endpoints): void {
 export function currentEndpoints(): Endpoints {
   return endpoints
 }
+
+/** The diesel price the earnings estimate starts from, yuan per litre. */
+export const DIESEL_PRICE: string = import.meta.env.VITE_DIESEL_PRICE || '7.20'

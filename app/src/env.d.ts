@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_QQMAP_KEY?: string
   /** The service hotline named in the withdrawal rules. */
   readonly VITE_SERVICE_HOTLINE?: string
+  /** The diesel price the earnings estimate starts from, yuan per litre ("7.20"). */
+  readonly VITE_DIESEL_PRICE?: string
 }
 
 declare module '*.vue' {

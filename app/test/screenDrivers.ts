@@ -54,6 +54,8 @@ import { useGoodsXieyi } from '@/subpkg/orderAll/useGoodsXieyi'
 import { useLookhuidan } from '@/subpkg/orderAll/useLookhuidan'
 import { useOrderDetails } from '@/subpkg/orderAll/useOrderDetails'
 import { usePayMoney } from '@/subpkg/orderAll/usePayMoney'
+import { useReturnLoads } from '@/subpkg/orderAll/useReturnLoads'
+import { useEarnings } from '@/subpkg/setting/useEarnings'
 import { usePayPassword } from '@/subpkg/payPassword/usePayPassword'
 import { useService } from '@/subpkg/service/useService'
 import { useSetting } from '@/subpkg/setting/useSetting'
@@ -563,6 +565,16 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     },
     render: ({ balance, wechat }) => [balance.balanceText.value, wechat.balanceText.value],
   }),
+  'subpkg/orderAll/useReturnLoads.ts': driver({
+    storage: POSITION,
+    setup: useReturnLoads,
+    act: async (s) => {
+      await s.load(ORDER.order_number)
+      await tapFirst(() => s.rows.value, (row) => s.handelClickOrderInfo(row.order_number))
+      s.more()
+    },
+    render: (s) => [s.title.value, hallRows(s.rows.value)],
+  }),
   'subpkg/payPassword/usePayPassword.ts': driver({
     setup: usePayPassword,
     act: async (s) => {
@@ -588,6 +600,16 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       platform.ui.modalAnswers.push(true)
       await s.deleteAccount()
     },
+  }),
+  'subpkg/setting/useEarnings.ts': driver({
+    setup: useEarnings,
+    act: async (s) => {
+      await s.onLoad()
+      s.chooseVehicle(s.vehicleActions.value[0])
+      s.restoreDefaults()
+      s.save()
+    },
+    render: (s) => [s.vehicleText.value, s.form.litres, s.form.diesel, s.form.toll],
   }),
   'subpkg/setting/useUpdatePhone.ts': driver({
     setup: useUpdatePhone,

@@ -2,7 +2,7 @@
 // seconds. wrk (a C load generator) is used when it is installed, so the generator neither
 // competes with the service for CPU as much nor adds its own event loop's delays to the
 // latencies; autocannon otherwise.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,11 +22,15 @@ export interface Drive {
   url: string
   token: string
   seconds: number
-  /** Request paths, each request taking the next (wrk's two threads start half-way apart). */
+  /** Request paths, each request taking the next (wrk's threads start evenly apart). */
   paths: string[]
+  /** Open connections (50 unless given) and wrk's threads (2 unless given). */
+  connections?: number
+  threads?: number
 }
 
 const CONNECTIONS = 50
+const THREADS = 2
 
 /** wrk's figures from its --latency report. */
 function parseWrk(report: string): Load {
@@ -46,31 +50,35 @@ function wrkPath(): string {
   return spawnSync('sh', ['-c', 'command -v wrk'], { encoding: 'utf8' }).stdout.trim()
 }
 
-function driveWrk(wrk: string, { url, token, seconds, paths }: Drive): Load {
+async function driveWrk(wrk: string, { url, token, seconds, paths, connections = CONNECTIONS, threads = THREADS }: Drive): Promise<Load> {
   const dir = mkdtempSync(join(tmpdir(), 'morvane-bench-wrk-'))
   const script = join(dir, 'paths.lua')
   writeFileSync(
     script,
     `paths = {${paths.map((path) => JSON.stringify(path)).join(',\n')}}
 local threads = 0
-function setup(thread) thread:set("start", threads * math.floor(#paths / 2)); threads = threads + 1 end
+function setup(thread) thread:set("start", threads * math.floor(#paths / ${threads})); threads = threads + 1 end
 function init(args) i = start or 0 end
 function request() i = i % #paths + 1; return wrk.format("GET", paths[i]) end
 `,
   )
   try {
-    const run = spawnSync(wrk, ['-t2', `-c${CONNECTIONS}`, `-d${seconds}s`, '--latency', '-s', script, '-H', `token: ${token}`, url], { encoding: 'utf8' })
-    return parseWrk(run.stdout)
+    // Not spawnSync: the benchmark's own timers (writes that run beside the load) keep running.
+    const run = spawn(wrk, [`-t${threads}`, `-c${connections}`, `-d${seconds}s`, '--latency', '-s', script, '-H', `token: ${token}`, url])
+    let report = ''
+    run.stdout.on('data', (chunk) => (report += chunk))
+    await new Promise((resolve) => run.once('close', resolve))
+    return parseWrk(report)
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
 }
 
-async function driveAutocannon({ url, token, seconds, paths }: Drive): Promise<Load> {
+async function driveAutocannon({ url, token, seconds, paths, connections = CONNECTIONS }: Drive): Promise<Load> {
   let next = 0
   const result = await autocannon({
     url,
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
     headers: { token },
     requests: [{ setupRequest: (request: { path: string }) => ({ ...request, path: paths[next++ % paths.length] }) }],

@@ -13,10 +13,17 @@ export const DeliveryNewFrame = Type.Object({
   data: Type.Object({ order_id: Type.Number(), order_number: Type.String(), start_city: Type.String(), end_city: Type.String(), money: Type.String() }),
 })
 
+/** After the carrier confirmed an order's last unloading point: the nearest open order bound for his home city, and how many there are. */
+export const ReturnLoadFrame = Type.Object({
+  action: Type.Literal(ALERT_ACTION.returnLoad),
+  data: Type.Object({ order_number: Type.String(), start_city: Type.String(), end_city: Type.String(), money: Type.String(), total: Type.Integer() }),
+})
+
 /** Every frame the client sends. */
 export const ClientFrame = Type.Union([AuthFrame, PingFrame])
 
 export type AuthFrame = Static<typeof AuthFrame>
 export type PingFrame = Static<typeof PingFrame>
 export type DeliveryNewFrame = Static<typeof DeliveryNewFrame>
+export type ReturnLoadFrame = Static<typeof ReturnLoadFrame>
 export type ClientFrame = Static<typeof ClientFrame>

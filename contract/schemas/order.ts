@@ -42,6 +42,8 @@ const HallRow = Type.Object({
   /** 1 fixed freight, else agreed by phone. */
   bj_type: int,
   money: str,
+  /** The platform's technical service fee in yuan ("20.00"). */
+  js_money: str,
   /** The freight agreed with the shipper (an accepted quote), yuan; "" while none is. */
   sign_money: str,
   appoint_d_id: idOrNone,
@@ -196,6 +198,16 @@ const byOrder = Type.Object({ order_number: str })
 
 export const order = {
   getHomeOrderList: op(HallQuery, Paged(HallRow), [Code.fetched]),
+  /**
+   * Up to five open orders nearest the held order's last unloading point whose unloading point
+   * lies in the home city: `city_code` when given, else the start city of the driver's first
+   * subscribed route, else the city where most of his completed orders were loaded.
+   */
+  getReturnOrderList: op(
+    Type.Object({ order_number: str, city_code: Opt(str) }),
+    Paged(HallRow, { city_code: str, city_name: str, lng: Type.Number(), lat: Type.Number() }),
+    fetchedOnly,
+  ),
   getOrderInfo: op(byOrder, OrderRecord, fetchedOnly),
   getBasicList: op(
     /** Absent or 0: every entry; 1 vehicle lengths, 2 vehicle types, … */

@@ -2,11 +2,12 @@
  * Builds the reference service: settings → database → services → the features' routes. The
  * listening process (server.ts), the tests and the benchmark all start from buildApp.
  */
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { performance } from 'node:perf_hooks'
 import { join } from 'node:path'
 import { Code } from '../../contract'
 import type { Settings } from './config'
@@ -15,6 +16,7 @@ import { AddressLimited, registerAddressLimits } from './http/addressLimits'
 import { clientErrorHandler, faultSummary, frameworkErrors, refusedRequestMessage, refuseWhileClosing } from './http/clientFaults'
 import { securityHeaders } from './http/headers'
 import { onlyAllowedHosts } from './http/hosts'
+import { LOG_REDACTIONS, recordRequests, requestId } from './http/requestLog'
 import { badField } from './http/route'
 import { FEATURES } from './features'
 import { Refusal, failed } from './lib/envelope'
@@ -47,7 +49,7 @@ const isApiPath = (url: string) => /^\/+(api|dev|operator|uploads|wss)(\/|\?|$)/
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel, ...(options.logStream && { stream: options.logStream }) },
+    logger: { level: settings.logLevel, redact: LOG_REDACTIONS, ...(options.logStream && { stream: options.logStream }) },
     routerOptions: { ignoreDuplicateSlashes: true },
     // The client joins its base address and a path with a doubled slash ("//uploads/x.jpg"); the
     // router ignores it, the file plugins do not, so the leading slashes are made one first.
@@ -59,6 +61,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clientErrorHandler,
     frameworkErrors,
     return503OnClosing: false,
+    // http/requestLog.ts writes one line per request instead, with nothing of the URL in it.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
   })
   app.addHook('onRequest', securityHeaders(settings))
   // Which process answered, for operators and tests behind a balancer (the WebSocket upgrade gets it too, see sockets/).
@@ -93,8 +98,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const services = await buildServices(settings, database, time, app.log)
   app.decorate('services', services)
+  recordRequests(app, services.metrics)
   await services.registry.start()
   app.addHook('onClose', () => services.registry.stop())
+  const { feed } = services
+  if (feed) {
+    app.addHook('onClose', () => feed.stop())
+    // Own writes at once: a request that may have written reads the feed before it answers, so
+    // this process's next page shows the change; the other processes are woken up.
+    app.addHook('onSend', async (request, reply) => {
+      if (request.method === 'GET' || request.method === 'HEAD') return
+      await feed.afterWrite(performance.now() - reply.elapsedTime).catch((error) => request.log.warn({ err: error }, 'change feed not read after a write'))
+    })
+  }
   await warnIfFewConnections(database, services.registry, settings.dbPoolSize, app.log)
   // While draining, answers end their connection, so the balancer's kept connections move on.
   app.addHook('onSend', async (_request, reply) => {
@@ -104,7 +120,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorateRequest('userId', 0)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof AddressLimited) return reply.status(error.status).send(failed(error.message, error.code))
+    if (error instanceof AddressLimited) {
+      request.addressLimited = true
+      services.metrics.addressLimited(error.limit)
+      return reply.status(error.status).send(failed(error.message, error.code))
+    }
     if (error instanceof Refusal) return reply.status(200).send(failed(error.message, error.code))
     if (error.validation) return reply.status(200).send(failed(badField(validationField(error)).message))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(failed(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`))

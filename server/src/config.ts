@@ -52,6 +52,10 @@ export interface Settings {
   /** Requests per client address; undefined turns a limit off. */
   addressLimits: Record<AddressLimitName, AddressLimit | undefined>
   logLevel: string
+  /** Request metrics and GET /metrics; off only to measure what they cost. */
+  metrics: boolean
+  /** When set, /metrics answers callers that send it as a bearer token, from anywhere; without it only loopback. */
+  metricsKey: string
   /** This process's name in the `x-morvane-process` header and the process registry. */
   processName: string
   /** Worker processes forked on one port by a node:cluster primary; 1 runs the service in this process. */
@@ -180,6 +184,8 @@ export function loadSettings(env: Env = process.env): Settings {
     partnerSharePercent: int(env, 'PARTNER_SHARE_PERCENT', 10),
     quotesPerOrderMax: int(env, 'QUOTES_PER_ORDER_MAX', 50),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    metrics: flag(env, 'METRICS', true),
+    metricsKey: text(env, 'METRICS_KEY', ''),
     processName: text(env, 'PROCESS_NAME', `${hostname()}:${process.pid}`),
     workers: int(env, 'WORKERS', 1),
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10),

@@ -9,6 +9,7 @@ import type { Feature } from './feature'
 import { fleetFeature } from './fleet'
 import { hallFeature } from './hall'
 import { messagesFeature } from './messages'
+import { metricsFeature } from './metrics'
 import { noticesFeature } from './notices'
 import { ordersFeature } from './orders'
 import { paymentsFeature } from './payments'
@@ -54,4 +55,5 @@ export const FEATURES: readonly Feature[] = [
   paymentsFeature,
   walletFeature,
   clusterFeature,
+  metricsFeature,
 ]

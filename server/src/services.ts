@@ -22,6 +22,9 @@ import { Dictionary } from './dictionary/dictionary'
 import { TeamDrivers } from './fleet/teamDrivers'
 import { Vehicles } from './fleet/vehicles'
 import { OrderHall } from './hall/orderHall'
+import { FeedHallChanges } from './hall/feedHallChanges'
+import { ChangeFeed } from './feed/changeFeed'
+import { ReturnLoads } from './hall/returnLoads'
 import type { ServiceTime } from './lib/time'
 import { Conversations } from './messages/conversations'
 import { Notices } from './notices/notices'
@@ -35,10 +38,16 @@ import { Tokens } from './sessions/tokens'
 import { developmentSender, undeliveredSender } from './sms/senders'
 import { SmsCodes } from './sms/smsCodes'
 import { SignInFailures } from './sessions/signInFailures'
-import { SocketHub } from './sockets/hub'
+import { SocketHub, type Frame } from './sockets/hub'
+import { processSockets } from './sockets/shared'
+import type { SocketPresence } from './sockets/presence'
+import type { DriverFrames } from './sockets/driverFrames'
+import { eventRecorder } from './feed/events'
 import { RouteSubscriptions } from './subscriptions/routeSubscriptions'
+import { UploadOwners } from './uploads/uploadOwners'
 import { UploadQuota } from './uploads/uploadQuota'
 import { Ledger } from './wallet/ledger'
+import { Metrics } from './metrics/metrics'
 import { PayPasswords } from './wallet/payPasswords'
 import { Applications } from './programmes/applications'
 import { Invitations } from './programmes/invitations'
@@ -62,6 +71,7 @@ export interface Services {
   sms: SmsCodes
   hub: SocketHub
   hall: OrderHall
+  returnLoads: ReturnLoads
   orders: Orders
   orderPosting: OrderPosting
   routeSubscriptions: RouteSubscriptions
@@ -70,6 +80,7 @@ export interface Services {
   safeNumbers: SafeNumbers
   callLog: CallLog
   positions: Positions
+  uploadOwners: UploadOwners
   uploadQuota: UploadQuota
   companyTexts: CompanyTexts
   articles: Articles
@@ -96,6 +107,13 @@ export interface Services {
   /** The processes sharing the database, this one's row among them. */
   registry: ProcessRegistry
   health: Health
+  /** The change feed every process reads (PostgreSQL only). */
+  feed: ChangeFeed | undefined
+  /** What the other processes learn of this one's alert connections. */
+  presence: SocketPresence
+  /** Frames for one driver, wherever his connections are; answers how many got it. */
+  frames: DriverFrames
+  metrics: Metrics
   log: FastifyBaseLogger
 }
 
@@ -104,11 +122,17 @@ export async function buildServices(settings: Settings, database: Database, time
   const hub = new SocketHub()
   const dict = await Dictionary.load(kysely)
   const regionTable = regions()
-  const hall = new OrderHall(database, time, dict, regionTable)
+  const feed = database.dialect === 'postgres' ? newFeed(settings, database, time, log) : undefined
+  const record = eventRecorder(database)
+  const hall = new OrderHall(database, time, dict, regionTable, feed && new FeedHallChanges(feed, settings.hallMaxStalenessMs))
   const failures = new SignInFailures(kysely, time)
-  await hall.load()
   const accounts = new Accounts(database, time, failures, { perAddress: settings.signInAddressFailures, perAccount: settings.signInAccountFailures })
-  const tokens = new Tokens(database, time, settings.tokenTtlMs, settings.tokenRecheckMs, (userId, keptHash) => hub.disconnect(userId, keptHash))
+  const tokens = new Tokens(database, time, settings.tokenTtlMs, settings.tokenRecheckMs, (userId, keptHash) => hub.disconnect(userId, keptHash), record, () => feed?.hearing ?? true)
+  const registry = new ProcessRegistry(kysely, time, settings.processName, `${settings.host}:${settings.port}`, log)
+  const sockets = processSockets(feed, { database, time, regions: regionTable, hub, tokens, registry, record, log })
+  // The position first: whatever the hall's load misses is read from the feed after it.
+  await feed?.start()
+  await hall.load()
   const [smsCodeKey, secret] = await underStartupLock(database, 'secrets', async () => [
     await secretOf(kysely, 'sms_code_key', settings.smsCodeKey),
     await secretOf(kysely, 'openid_secret', settings.openidSecret),
@@ -118,9 +142,16 @@ export async function buildServices(settings: Settings, database: Database, time
   const companyTexts = new CompanyTexts(kysely)
   const applications = new Applications(kysely, time, regionTable)
   const notices = new Notices(kysely)
-  const quotes = new Quotes(database, time, hall, notices, hub, settings.quotesPerOrderMax)
-  const registry = new ProcessRegistry(kysely, time, settings.processName, `${settings.host}:${settings.port}`, log)
+  const uploadOwners = new UploadOwners(kysely, time)
+  // Frames for one driver go through the feed with several processes: his connection may be on another one.
+  const driverFrames = feed ? { send: (driverId: number, frame: Frame) => (sockets.frames.send(driverId, frame).catch((error) => log.warn({ err: error }, 'frame not sent')), 0) } : hub
+  const returnLoads = new ReturnLoads(kysely, hall, regionTable, time, notices, driverFrames)
+  const quotes = new Quotes(database, time, hall, notices, driverFrames, settings.quotesPerOrderMax)
   registry.report.sockets = () => hub.size
+  if (feed) registry.report = { ...registry.report, feedLagMs: () => feed.health().lagMs, position: () => feed.storedPosition }
+  const health = new Health(database, settings.processName, log)
+  if (feed) health.feed = () => feed.health()
+  const metrics = new Metrics(settings.processName, settings.metrics, { database, hub })
   const profitShares = new ProfitShares(kysely, time, wallet.ledger, applications, { agentPercent: settings.agentSharePercent, partnerPercent: settings.partnerSharePercent })
   return {
     settings,
@@ -129,7 +160,7 @@ export async function buildServices(settings: Settings, database: Database, time
     regions: regionTable,
     dict,
     accounts,
-    verifications: new Verifications(kysely, time, settings.uploadDir),
+    verifications: new Verifications(kysely, time, uploadOwners),
     deletion: new AccountDeletion(kysely, time, tokens),
     phoneChange: new PhoneChange(kysely, accounts, sms, tokens),
     pushIds: new PushIds(kysely),
@@ -137,15 +168,18 @@ export async function buildServices(settings: Settings, database: Database, time
     sms,
     hub,
     hall,
+    returnLoads,
     orders: new Orders(kysely, time, dict, regionTable),
-    orderPosting: new OrderPosting(kysely, time, dict, regionTable, hub),
-    routeSubscriptions: new RouteSubscriptions(kysely, time, regionTable, (filter, driverId) => hall.total(filter, driverId)),
+    // With several processes each alerts its own connections from the feed.
+    orderPosting: new OrderPosting(kysely, time, dict, regionTable, feed ? undefined : hub),
+    routeSubscriptions: new RouteSubscriptions(kysely, time, regionTable, (filter, driverId) => hall.total(filter, driverId), record),
     notices,
     quotes,
     conversations: new Conversations(kysely, time),
     safeNumbers: new SafeNumbers(kysely, time),
     callLog: new CallLog(kysely, time, regionTable),
     positions: new Positions(kysely, time),
+    uploadOwners,
     uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
     companyTexts,
     articles: new Articles(kysely, companyTexts),
@@ -153,20 +187,30 @@ export async function buildServices(settings: Settings, database: Database, time
     repairShops: new RepairShops(kysely),
     secret,
     registry,
-    health: new Health(database, settings.processName, log),
+    health,
+    feed,
+    ...sockets,
+    metrics,
     ...wallet,
-    vehicles: new Vehicles(kysely, time, dict, settings.uploadDir),
-    teamDrivers: new TeamDrivers(kysely, time, accounts, settings.uploadDir),
+    vehicles: new Vehicles(kysely, time, dict, uploadOwners),
+    teamDrivers: new TeamDrivers(kysely, time, accounts, uploadOwners),
     applications,
     profitShares,
     invitations: new Invitations(kysely, time, settings.version.url),
     fulfilment: buildFulfilment({
-      db: kysely, time, ...wallet, dict, regions: regionTable, uploadDir: settings.uploadDir,
+      db: kysely, time, ...wallet, dict, regions: regionTable, uploads: uploadOwners,
       onCompleted: (trx, orderId) => profitShares.bookForOrder(trx, orderId),
+      onUnloaded: (carrierId, orderNumber) =>
+        returnLoads.announce(carrierId, orderNumber).catch((error: unknown) => log.warn({ err: error, orderNumber }, 'return loads not announced')),
       onTaken: (trx, orderId) => quotes.lapse(trx, orderId),
     }),
     log,
   }
+}
+
+function newFeed(settings: Settings, database: Database, time: ServiceTime, log: FastifyBaseLogger): ChangeFeed {
+  const { listenDatabaseUrl, databasePath, processName, feedWakeups, feedRetentionMinutes } = settings
+  return new ChangeFeed(database, time, { listenUrl: listenDatabaseUrl || databasePath, processName, wakeups: feedWakeups, retentionMinutes: feedRetentionMinutes }, log)
 }
 
 function walletServices(db: SqlDb, time: ServiceTime, sms: SmsCodes, secret: string) {

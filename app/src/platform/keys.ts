@@ -43,6 +43,8 @@ export const KEYS = {
   myOrdersPageOne: 'my_orders_page_one',
   /** The push client id kept by the browser's push stand-in. */
   pushClientId: 'push_client_id',
+  /** The earnings estimate's figures (vehicle, diesel, tolls, home city, line hidden) with the driver they are his. Kept across logout. */
+  earningsSettings: 'earnings_settings',
 } as const
 
 /** Keys that logout removes besides the token. */

@@ -57,6 +57,7 @@ export const ROUTES: RouteRecord[] = [
   { path: 'subpkg/driverList/driverList', title: '司机管理' },
   { path: 'subpkg/driverList/addDriver', title: '新增司机', button: { text: '提交' } },
   { path: 'subpkg/setting/updatePhone', title: '修改号码' },
+  { path: 'subpkg/setting/earnings', title: '收益估算设置' },
   { path: 'subpkg/orderAll/goodsXieyi', title: '运费协议' },
   { path: 'subpkg/message/sendMsg', title: '信息' },
   { path: 'subpkg/carType/carType', title: '车长车型' },

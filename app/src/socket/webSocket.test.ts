@@ -170,6 +170,16 @@ describe('alert connection', () => {
       if (spoken.length) expect(platform.calls.map(({ name }) => name).filter((name) => name.startsWith('media.'))).toEqual(['media.playAudio', 'media.speak'])
     })
 
+    it('sounds and reads the return loads after an unloading, with no prompt of its own', async () => {
+      platform.storage.set(KEYS.voiceAnnouncements, true)
+      const task = open()
+      task.receive({ action: 'return_load', data: { order_number: 'A1', start_city: '成都市', end_city: '昆明市', money: '3500', total: 6 } })
+      await flush()
+      expect(platform.media.played).toHaveLength(1)
+      expect(platform.media.spoken).toEqual(['回程好货：成都市到昆明市，运费3500元'])
+      expect(platform.ui.modals).toEqual([])
+    })
+
     it.each([
       ['with transfer_id and cancel', { transfer_id: 5 }, 1, false],
       ['without an order', { foo: 1 }, 0, false],

@@ -19,8 +19,10 @@ const QUICK_RETRY_SPREAD_MS = 3500
 const SLOW_RETRY_MS = 30000
 
 /** What each pushed action means to the driver. */
-const ALERTS: Record<string, { sound: string; text: string; target: string }> = {
-  [ALERT_ACTION.deliveryNew]: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', target: '/pages/today/today' },
+const ALERTS: Record<string, { sound: string; text: string; target: string; spoken: string }> = {
+  [ALERT_ACTION.deliveryNew]: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', target: '/pages/today/today', spoken: '新订单' },
+  // After the last unloading: open orders bound for home. The notice lists them; the app only sounds and reads it.
+  [ALERT_ACTION.returnLoad]: { sound: 'order_new', text: '', target: '', spoken: '回程好货' },
 }
 
 /**
@@ -137,11 +139,11 @@ export const socket = {
     uniCreateInnerAudioContext(alert.sound)
     const data = message.data
     if (platform.storage.get(KEYS.voiceAnnouncements) === true && isRecord(data)) {
-      const spoken = announcement(data)
+      const spoken = announcement(data, alert.spoken)
       if (spoken) platform.media.speak(spoken)
     }
     const hasOrder = isRecord(data) && (present(data.order_id) || present(data.transfer_id))
-    if (!hasOrder) return
+    if (!hasOrder || !alert.text) return
     platform.ui.modal({ title: '提示', content: alert.text, showCancel: true }).then(({ confirm }) => {
       if (confirm) void navigate.switchTab(alert.target)
     })
@@ -171,9 +173,9 @@ export function closeAlertSocket(): void {
 }
 
 /** What the hands-free alert reads: "新订单：昆明市到成都市，运费1740元"; empty without the route. */
-export function announcement(data: Record<string, unknown>): string {
+export function announcement(data: Record<string, unknown>, prefix = '新订单'): string {
   const { start_city: from, end_city: to, money } = data
   if (typeof from !== 'string' || typeof to !== 'string' || !from || !to) return ''
   const freight = typeof money === 'string' || typeof money === 'number' ? String(money) : ''
-  return `新订单：${from}到${to}${freight ? `，运费${freight}元` : ''}`
+  return `${prefix}：${from}到${to}${freight ? `，运费${freight}元` : ''}`
 }

@@ -4,7 +4,7 @@ import { Code, operations } from '../../../contract'
 import { route } from '../http/route'
 import { done, failed, fetched, Refusal } from '../lib/envelope'
 import { fieldsOf, textOf } from '../lib/fields'
-import { requireMobile, validImagePaths } from '../lib/format'
+import { requireMobile } from '../lib/format'
 import { hashPassword } from '../lib/secrets'
 import type { Services } from '../services'
 import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './accounts'
@@ -14,7 +14,7 @@ import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './accounts'
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/
 
 export async function accountRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { accounts, sms, pushIds, deletion, phoneChange } = services
+  const { accounts, sms, pushIds, deletion, phoneChange, uploadOwners } = services
 
   route(app, operations.user.driverReg, async (request) => {
     const { real_name, username, password, sure_password, invie_code = '', verify_code } = request.body
@@ -50,8 +50,8 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
 
   route(app, operations.user.updateMyInfo, async (request) => {
     const path = request.body.avatar_url.trim()
-    if (!path) throw new Refusal('请上传头像')
-    if (!validImagePaths(path, 1)) throw new Refusal('头像地址不正确')
+    const kept = (await accounts.profile(request.userId))?.avatar_url
+    await uploadOwners.requireOwn(request.userId, path, { max: 1, missing: '请上传头像', invalid: '头像地址不正确', kept: [kept] })
     await accounts.setAvatar(request.userId, path)
     return done('保存成功')
   })

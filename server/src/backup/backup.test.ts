@@ -89,7 +89,7 @@ describe('a backup taken while twenty drivers write', () => {
       for (let round = 0; running; round++) {
         await pause()
         const number = `lzq-${writer}-${round}`
-        const reply = await service.call('POST', '/api/cz/aliTransfer', { money: '100.00', name: '李志强', number, pay_img: uploadedPhoto(service), pay_type: 0 }, { token })
+        const reply = await service.call('POST', '/api/cz/aliTransfer', { money: '100.00', name: '李志强', number, pay_img: await uploadedPhoto(service, token), pay_type: 0 }, { token })
         expect(reply.code, reply.msg).toBe(200)
         const { rows } = await sql<{ id: number }>`SELECT id FROM withdrawals WHERE number = ${number}`.execute(kysely())
         const id = rows[0].id
@@ -104,7 +104,7 @@ describe('a backup taken while twenty drivers write', () => {
         await pause()
         if (!running) return
         const row = await personal.row(number)
-        const reply = await personal.follow({ order_number: number, imgs: uploadedPhoto(service), zh_id: row.start_address[0].id })
+        const reply = await personal.follow({ order_number: number, imgs: await personal.photo(), zh_id: row.start_address[0].id })
         expect(reply.code, reply.msg).toBe(300)
         acknowledged.push({ at: performance.now(), check: async (restored) => expect(await driver(restored, await restored.signIn(PERSONAL)).row(number)).toMatchObject({ order_status: 2 }) })
       }
@@ -169,7 +169,7 @@ describe('restoring', () => {
   it('reports a restore whose photos are missing, and a balance its ledger does not explain', async () => {
     const personal = driver(service, await service.signIn(PERSONAL))
     const number = await signedOrder(personal)
-    const photo = uploadedPhoto(service)
+    const photo = await personal.photo()
     expect((await personal.follow({ order_number: number, imgs: photo, zh_id: (await personal.row(number)).start_address[0].id })).code).toBe(300)
     const file = join(folder(), 'damaged')
     await backup(storage, file)

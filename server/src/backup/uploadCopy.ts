@@ -21,11 +21,13 @@ async function sha256Of(path: string): Promise<string> {
   return hash.digest('hex')
 }
 
+const PARTIAL = /^\..*\.part$/
+
 async function filesUnder(root: string): Promise<string[]> {
   if (!existsSync(root)) return []
   const entries = await readdir(root, { recursive: true, withFileTypes: true })
   return entries
-    .filter((entry) => entry.isFile() && !relative(root, join(entry.parentPath, entry.name)).split(sep).some((part) => part.startsWith('.')))
+    .filter((entry) => entry.isFile() && !PARTIAL.test(entry.name))
     .map((entry) => join(entry.parentPath, entry.name))
     .sort()
 }

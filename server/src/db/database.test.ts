@@ -52,13 +52,19 @@ describe(`the database (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'})`,
     expect(rows[0].km).toBeCloseTo(haversineKm(beijing[0], beijing[1], shanghai[0], shanghai[1]), 6)
   })
 
-  it('logs a change of a shipper shown on order rows with a new hall version', async () => {
+  it('logs a change of a shipper shown on order rows for the hall', async () => {
     const db = await database()
     const shipper = await addUser(db, '13800000003')
     const version = async () => (await sql<{ version: number }>`SELECT version FROM order_hall_version WHERE id = 1`.execute(db.kysely)).rows[0].version
     const before = await version()
     await sql`UPDATE users SET real_name = '王' WHERE id = ${shipper}`.execute(db.kysely)
     await sql`UPDATE users SET balance = 5 WHERE id = ${shipper}`.execute(db.kysely)
+    if (db.dialect === 'postgres') {
+      // PostgreSQL logs it in the change feed every process reads.
+      const { rows } = await sql`SELECT kind, ref_id FROM service_events`.execute(db.kysely)
+      expect(rows).toStrictEqual([{ kind: 2, ref_id: shipper }])
+      return
+    }
     expect(await version()).toBe(before + 1)
     const { rows } = await sql`SELECT kind, ref_id, version FROM order_hall_changes`.execute(db.kysely)
     expect(rows).toStrictEqual([{ kind: 2, ref_id: shipper, version: before + 1 }])

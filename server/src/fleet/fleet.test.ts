@@ -16,13 +16,14 @@ const cars = async (token: string) => (await service.call('GET', '/api/car/getMy
 const drivers = async (token: string) => (await service.call('GET', '/api/driver/getMyDriverList', { page: '1', limit: '50' }, { token })).data.rows
 const idOf = (username: string) => userId(db(), username)
 
-async function vehicleForm(overrides: Record<string, unknown> = {}) {
+/** A vehicle with licence photos the `owner` (a token) uploaded. */
+async function vehicleForm(overrides: Record<string, unknown> = {}, owner = enterprise) {
   return {
     car_code: '云A·12345',
     car_type1: await dictId(db(), '厢式'),
     car_type2: await dictId(db(), '4.2米'),
-    xxz_img_z: uploadedPhoto(service),
-    xxz_img_f: uploadedPhoto(service),
+    xxz_img_z: await uploadedPhoto(service, owner),
+    xxz_img_f: await uploadedPhoto(service, owner),
     ...overrides,
   }
 }
@@ -70,13 +71,22 @@ describe('vehicles', () => {
     expect(await post(enterprise, '/api/car/addCar', form)).toMatchObject({ code: 301, msg })
   })
 
+  it("refuses another account's upload in a vehicle's and a team driver's photos, and keeps the stored ones on an edit", async () => {
+    const anothers = await uploadedPhoto(service, personal)
+    expect(await post(enterprise, '/api/car/addCar', await vehicleForm({ xxz_img_z: anothers }))).toMatchObject({ code: 301, msg: '图片地址不正确，请重新上传' })
+    const form = { real_name: '钱七', username: '13912340009', sex: 1, idcard: '', address: '昆明', jsz_img_f: anothers }
+    expect(await post(enterprise, '/api/driver/addDriver', form)).toMatchObject({ code: 301, msg: '图片地址不正确，请重新上传' })
+    const [car] = await cars(enterprise)
+    expect(await post(enterprise, '/api/car/editCar', { ...car, xxz_img_f: anothers })).toMatchObject({ code: 301, msg: '图片地址不正确，请重新上传' })
+  })
+
   it('takes a vehicle without licence photos', async () => {
     expect((await post(enterprise, '/api/car/addCar', await vehicleForm({ car_code: '云A12345', xxz_img_z: '', xxz_img_f: '' }))).code).toBe(300)
   })
 
   it('lets an account that is not an enterprise hold one vehicle, which it may edit but not delete', async () => {
-    expect((await post(personal, '/api/car/addCar', await vehicleForm({ car_code: '云A·P0001' }))).code).toBe(300)
-    expect(await post(personal, '/api/car/addCar', await vehicleForm({ car_code: '云A·P0002' }))).toMatchObject({ code: 301, msg: '您只能添加一辆车辆' })
+    expect((await post(personal, '/api/car/addCar', await vehicleForm({ car_code: '云A·P0001' }, personal))).code).toBe(300)
+    expect(await post(personal, '/api/car/addCar', await vehicleForm({ car_code: '云A·P0002' }, personal))).toMatchObject({ code: 301, msg: '您只能添加一辆车辆' })
     const [mine] = await cars(personal)
     expect((await post(personal, '/api/car/editCar', { ...mine, car_code: '云A·P0003' })).code).toBe(300)
     expect((await post(personal, '/api/car/delCar', { id: mine.id })).code).toBe(301)
@@ -94,7 +104,7 @@ describe('vehicles', () => {
 
 describe('one enterprise never reaches another', () => {
   it.each([
-    ['edit a vehicle', async (car: number) => post(rival, '/api/car/editCar', { id: car, ...(await vehicleForm()) })],
+    ['edit a vehicle', async (car: number) => post(rival, '/api/car/editCar', { id: car, ...(await vehicleForm({}, rival)) })],
     ['delete a vehicle', (car: number) => post(rival, '/api/car/delCar', { id: car })],
     ['bind its own driver to a vehicle', async (car: number) => post(rival, '/api/car/disCar', { car_id: car, driver_id: await idOf('13800000013') })],
     ['remove a team driver', async () => post(rival, '/api/driver/delDriver', { id: await idOf('13800000013') })],
@@ -123,7 +133,7 @@ describe('team drivers', () => {
   })
 
   it('adds a driver who signs in by SMS code, binds him and moves him to another vehicle', async () => {
-    const form = { real_name: '孙六', username: '13912340002', sex: 2, idcard: '530102199001011231', address: '昆明', idcard_img_z: uploadedPhoto(service) }
+    const form = { real_name: '孙六', username: '13912340002', sex: 2, idcard: '530102199001011231', address: '昆明', idcard_img_z: await uploadedPhoto(service, enterprise) }
     expect((await post(enterprise, '/api/driver/addDriver', form)).code).toBe(300)
     const added = (await drivers(enterprise)).find((row: { username: string }) => row.username === form.username)
     expect(added).toMatchObject({ real_name: '孙六', sex: 2, idcard: '530102199001011231' })
@@ -198,7 +208,7 @@ describe('dispatch', () => {
     // He carries it; cancelling and settling it stay with the enterprise, whose row says so too.
     expect([row.carrier_only, (await driver(service, enterprise).row(order_number)).carrier_only]).toEqual([1, 0])
     expect((await carrier.askCancel(order_number)).code).toBe(301)
-    for (const point of row.start_address) expect((await carrier.follow({ order_number, imgs: uploadedPhoto(service), zh_id: point.id })).code).toBe(300)
+    for (const point of row.start_address) expect((await carrier.follow({ order_number, imgs: await carrier.photo(), zh_id: point.id })).code).toBe(300)
     expect(await one(db(), sql<{ s: number }>`SELECT order_status AS s FROM orders WHERE order_number = ${order_number}`)).toBe(2)
     // Loaded, it stays with him: neither dispatched again nor is he removed.
     expect((await post(enterprise, '/api/driver/disOrder', { order_number, d_id: await idOf('13800000012') })).code).toBe(301)

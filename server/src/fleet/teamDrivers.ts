@@ -10,7 +10,7 @@ import { paged, Refusal, type Paged } from '../lib/envelope'
 import type { ServiceTime } from '../lib/time'
 import { changedOrRefuse, orderFor } from '../orders/held'
 import { LoadingStatus, OrderStatus } from '../orders/state'
-import { requireUploadedPhotos } from '../orders/uploadedPhotos'
+import type { UploadOwners } from '../uploads/uploadOwners'
 import { requireEnterprise } from './owners'
 
 export interface TeamDriverForm {
@@ -43,7 +43,7 @@ export class TeamDrivers {
     private readonly db: SqlDb,
     private readonly time: ServiceTime,
     private readonly accounts: Accounts,
-    private readonly uploadDir: string,
+    private readonly uploads: UploadOwners,
   ) {}
 
   async list(ownerId: number, page: number, limit: number): Promise<Paged<TeamDriverRow>> {
@@ -67,8 +67,9 @@ export class TeamDrivers {
     if (sex !== 1 && sex !== 2) throw new Refusal('请选择性别')
     // The same check as a driver's own verification: a number may be left out, never wrong.
     if (idcard && !isIdcard(idcard, new Date(this.time.now()))) throw new Refusal('身份证号格式不正确')
+    // The enterprise uploads its drivers' photos: each must be one of its own uploads.
     const photos = Object.fromEntries(
-      PHOTOS.map((field) => [field, form[field] ? requireUploadedPhotos(this.uploadDir, String(form[field]), 1, '') : '']),
+      await Promise.all(PHOTOS.map(async (field) => [field, form[field] ? await this.uploads.requireOwn(ownerId, String(form[field]), { max: 1, missing: '' }) : ''])),
     ) as Record<(typeof PHOTOS)[number], string>
     if (await this.accounts.byUsername(username)) throw new Refusal('该手机号已注册')
     // The account and its fleet record are one change: an account left without its record would

@@ -7,7 +7,7 @@ import type { SqlDb } from '../db'
 import { DictType, type Dictionary } from '../dictionary/dictionary'
 import { paged, Refusal, type Paged } from '../lib/envelope'
 import type { ServiceTime } from '../lib/time'
-import { requireUploadedPhotos } from '../orders/uploadedPhotos'
+import type { UploadOwners } from '../uploads/uploadOwners'
 import { requireEnterprise } from './owners'
 
 export interface VehicleForm {
@@ -39,7 +39,7 @@ export class Vehicles {
     private readonly db: SqlDb,
     private readonly time: ServiceTime,
     private readonly dict: Dictionary,
-    private readonly uploadDir: string,
+    private readonly uploads: UploadOwners,
   ) {}
 
   async list(ownerId: number, page: number, limit: number): Promise<Paged<VehicleRow>> {
@@ -54,7 +54,7 @@ export class Vehicles {
   }
 
   async add(ownerId: number, form: VehicleForm): Promise<void> {
-    const vehicle = this.checked(form, {})
+    const vehicle = await this.checked(ownerId, form, {})
     const enterprise = await this.isEnterprise(ownerId)
     // One conditional insert, so two taps never give a personal account a second vehicle.
     const { rows } = await sql<{ id: number }>`
@@ -68,7 +68,7 @@ export class Vehicles {
   /** Reads only the editable fields. */
   async edit(ownerId: number, id: number, form: VehicleForm): Promise<void> {
     const stored = await this.owned(ownerId, id)
-    const vehicle = this.checked(form, stored)
+    const vehicle = await this.checked(ownerId, form, stored)
     const changed = await sql`UPDATE vehicles SET car_code = ${vehicle.car_code}, car_type1 = ${vehicle.car_type1}, car_type2 = ${vehicle.car_type2},
         xxz_img_z = ${vehicle.xxz_img_z}, xxz_img_f = ${vehicle.xxz_img_f}
       WHERE id = ${id} AND owner_id = ${ownerId} AND deleted_at IS NULL`.execute(this.db)
@@ -107,21 +107,21 @@ export class Vehicles {
     return Number(rows[0]?.auth_type) === 1
   }
 
-  private checked(form: VehicleForm, stored: Partial<VehicleForm>) {
+  private async checked(ownerId: number, form: VehicleForm, stored: Partial<VehicleForm>) {
     const car_code = String(form.car_code ?? '').trim().toUpperCase()
     if (!car_code) throw new Refusal('请输入车牌号')
     if (!PLATE.test(car_code)) throw new Refusal('车牌号格式不正确')
     const car_type1 = this.entryOf(form.car_type1, DictType.vehicleType, '请选择车型')
     const car_type2 = this.entryOf(form.car_type2, DictType.vehicleLength, '请选择车长')
-    // The licence photos may come later; a path given must be one of our uploads or the one stored.
-    const photo = (path: string, kept: string | undefined) =>
-      !path || path === kept ? String(path ?? '') : requireUploadedPhotos(this.uploadDir, String(path), 1, '')
+    // The licence photos may come later; a path given must be the owner's upload or the one stored.
+    const photo = async (path: string, kept: string | undefined) =>
+      !path ? '' : this.uploads.requireOwn(ownerId, String(path), { max: 1, missing: '', kept: [kept] })
     return {
       car_code,
       car_type1,
       car_type2,
-      xxz_img_z: photo(form.xxz_img_z, stored.xxz_img_z),
-      xxz_img_f: photo(form.xxz_img_f, stored.xxz_img_f),
+      xxz_img_z: await photo(form.xxz_img_z, stored.xxz_img_z),
+      xxz_img_f: await photo(form.xxz_img_f, stored.xxz_img_f),
     }
   }
 

@@ -13,10 +13,22 @@ export interface HallChangeSet {
   users: number[]
 }
 
+/**
+ * Where the hall learns what changed: this change log on SQLite, the change feed on PostgreSQL
+ * (feedHallChanges.ts). `poll` answers "reload" when the changes cannot be told.
+ */
+export interface HallChangeSource {
+  readonly started: boolean
+  /** Takes a position, then runs `load`: a change committed in between is answered by `poll` again, which does no harm. */
+  start(load: () => Promise<void>): Promise<void>
+  /** The changes since the last look, for a request that arrived at `arrivedAt` (performance.now() ms). */
+  poll(arrivedAt: number): Promise<HallChangeSet | 'reload' | undefined>
+}
+
 const ORDER = 1
 const USER = 2
 
-export class HallChanges {
+export class HallChanges implements HallChangeSource {
   private readonly db: SqlDb
   private readonly readVersion
   private seen = -1

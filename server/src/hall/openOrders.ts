@@ -19,6 +19,13 @@ export interface OpenOrder {
   createdAt: number
   lng: number
   lat: number
+  /**
+   * The loading place on the unit sphere: the straight-line (chord) distance between two such
+   * points grows with their great-circle distance, so a scan rules most orders out without a haversine.
+   */
+  x: number
+  y: number
+  z: number
   /** Region codes as numbers: 530102 (county), 5301 (city). */
   startCity: number
   startXian: number
@@ -63,6 +70,8 @@ const KM_PER_DEGREE = 111
 const RADII_KM = [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024]
 const EMPTY: readonly OpenOrder[] = []
 const FILL_FACTOR = 2
+/** Open orders read per query of a full load. */
+const RELOAD_BATCH = 5_000
 
 export const newestFirst = (a: OpenOrder, b: OpenOrder) => b.createdAt - a.createdAt || b.id - a.id
 const nearestFirst = (a: Hit, b: Hit) => (a.distance as number) - (b.distance as number) || newestFirst(a.order, b.order)
@@ -180,38 +189,18 @@ function chordSquared(km: number): number {
 }
 
 /**
- * The orders whose loading place lies in one grid cell, with the points of their loading
- * places side by side, so a scan rules most out without reading the orders.
+ * The orders whose loading place lies in one grid cell. A plain array: the small grids have
+ * nearly one cell per order, and anything more per cell would cost more than the orders themselves.
  */
-class Cell {
-  readonly orders: OpenOrder[] = []
-  readonly xs: number[] = []
-  readonly ys: number[] = []
-  readonly zs: number[] = []
+type Cell = OpenOrder[]
 
-  add(order: OpenOrder): void {
-    const [x, y, z] = unitVector(order.lat, order.lng)
-    this.orders.push(order)
-    this.xs.push(x)
-    this.ys.push(y)
-    this.zs.push(z)
-  }
-
-  /** False when the order is not in the cell. */
-  remove(order: OpenOrder): boolean {
-    const at = this.orders.indexOf(order)
-    if (at < 0) return false
-    const last = this.orders.length - 1
-    this.orders[at] = this.orders[last]
-    this.xs[at] = this.xs[last]
-    this.ys[at] = this.ys[last]
-    this.zs[at] = this.zs[last]
-    this.orders.pop()
-    this.xs.pop()
-    this.ys.pop()
-    this.zs.pop()
-    return true
-  }
+/** Takes the order out of a cell (order within a cell does not matter); false when it is not there. */
+function removeFromCell(cell: Cell, order: OpenOrder): boolean {
+  const at = cell.indexOf(order)
+  if (at < 0) return false
+  cell[at] = cell[cell.length - 1]
+  cell.pop()
+  return true
 }
 
 class Grid {
@@ -231,15 +220,16 @@ class Grid {
 
   add(order: OpenOrder): void {
     const key = this.key(order.lng, order.lat)
-    let cell = this.cells.get(key)
-    if (!cell) this.cells.set(key, (cell = new Cell()))
-    cell.add(order)
+    const cell = this.cells.get(key)
+    // A literal holds exactly one order; most cells of the small grids never get a second.
+    if (cell) cell.push(order)
+    else this.cells.set(key, [order])
   }
 
   remove(order: OpenOrder): void {
     const key = this.key(order.lng, order.lat)
     const cell = this.cells.get(key)
-    if (cell?.remove(order) && !cell.orders.length) this.cells.delete(key)
+    if (cell && removeFromCell(cell, order) && !cell.length) this.cells.delete(key)
   }
 
   /** The cells covering every point within the grid's radius of the position; undefined where no box fits. */
@@ -299,15 +289,27 @@ export class OpenOrders {
       FROM ${joinedIds(database.dialect, ids)} orders o ON o.id = j.value WHERE o.order_status = 0`)
   }
 
-  /** Reads every open order afresh. */
+  /**
+   * Reads every open order afresh, newest first in batches: the rows of one query are many
+   * times the size of the orders made of them, and all 100,000 at once would leave the process
+   * that much larger for good. Pages go on seeing the old orders until the new ones are all read.
+   */
   async reload(): Promise<void> {
-    const { rows } = await sql<Record<string, unknown>>`SELECT ${this.columns} FROM orders o WHERE o.order_status = 0
-      ORDER BY o.created_at DESC, o.id DESC`.execute(this.db)
+    const orders: OpenOrder[] = []
+    for (;;) {
+      const last = orders.at(-1)
+      const after = last ? sql`AND (o.created_at < ${last.createdAt} OR (o.created_at = ${last.createdAt} AND o.id < ${last.id}))` : sql``
+      const { rows } = await sql<Record<string, unknown>>`SELECT ${this.columns} FROM orders o WHERE o.order_status = 0 ${after}
+        ORDER BY o.created_at DESC, o.id DESC LIMIT ${RELOAD_BATCH}`.execute(this.db)
+      for (const row of rows) orders.push(toOrder(Object.values(row) as OrderRecord))
+      if (rows.length < RELOAD_BATCH) break
+    }
     this.byId.clear()
     this.lists.clear()
     this.appointed.clear()
     for (const grid of this.grids) grid.clear()
-    for (const row of rows) this.add(toOrder(Object.values(row) as OrderRecord), true)
+    // An order moved back in time between two batches comes twice; the change log has it read again.
+    for (const order of orders) if (!this.byId.has(order.id)) this.add(order, true)
   }
 
   /** Re-reads the given orders: changed ones are replaced, those no longer open dropped. */
@@ -365,18 +367,18 @@ export class OpenOrders {
         // The circle covers about a third of its cells: with fewer than twice the page in them it
         // seldom holds the page, so the next circle is tried without measuring this one.
         let inCells = 0
-        for (const cell of cells) inCells += cell.orders.length
+        for (const cell of cells) inCells += cell.length
         if (inCells < FILL_FACTOR * nearest.wanted) continue
         const { radiusKm } = grid
         const inCircle = chordSquared(radiusKm)
         let within = inCircle
-        for (const { orders, xs, ys, zs } of cells) {
-          for (let i = 0; i < orders.length; i++) {
-            const dx = xs[i] - x
-            const dy = ys[i] - y
-            const dz = zs[i] - z
+        for (const cell of cells) {
+          for (let i = 0; i < cell.length; i++) {
+            const order = cell[i]
+            const dx = order.x - x
+            const dy = order.y - y
+            const dz = order.z - z
             if (dx * dx + dy * dy + dz * dz > within) continue
-            const order = orders[i]
             // The filter first: goods of the day pass over two orders in three, and it is cheaper than the distance.
             if (!matches(order)) continue
             const distance = haversineKm(lat, lng, order.lat, order.lng)
@@ -427,11 +429,15 @@ export class OpenOrders {
 function toOrder(record: OrderRecord): OpenOrder {
   const [id, createdAt, lng, lat, startCity, startXian, endCity, endXian, type, orderType, startTime, leastWeight, leastArea,
     carLengths, carTypes, appointee, vehicles] = record
+  const [x, y, z] = unitVector(lat, lng)
   return {
     id,
     createdAt,
     lng,
     lat,
+    x,
+    y,
+    z,
     startCity: Number(startCity),
     startXian: Number(startXian),
     endCity: Number(endCity),

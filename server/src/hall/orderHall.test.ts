@@ -55,7 +55,7 @@ describe('order hall list', () => {
       order_number: 'A', start_city: '昆明市', start_xian: '五华区', end_city: '成都市', end_xian: '锦江区',
       start_city_length: 1, end_city_length: 2, order_type: 1, type: 1, name: '日用百货', bg_type_name: '纸箱',
       min_weight: '10', max_weight: '12', min_area: '30', max_area: '30', car_type1: '4.2', car_type2: '厢式',
-      distance: 0, length: 860, start_time: '2025-01-06 14:00', create_time: '2025-01-06 09:00:00', bj_type: 1, money: '3500.00', sign_money: '',
+      distance: 0, length: 860, start_time: '2025-01-06 14:00', create_time: '2025-01-06 09:00:00', bj_type: 1, money: '3500.00', sign_money: '', js_money: '0.00',
       appoint_d_id: '', user: expect.objectContaining({ real_name: expect.any(String), xinyong: expect.any(Number), order_count: 0, comment_count: 0 }),
     })
     expect(a.user.username).not.toMatch(/^\d{11}$/) // shippers are called through protected numbers only

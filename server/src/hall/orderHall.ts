@@ -1,12 +1,14 @@
 /**
  * The order hall's list operation: the open orders in memory, their kept row texts and the
- * kept totals, all brought up to date from the change log before each page.
+ * kept totals, all brought up to date from the changes (the change log, or the change feed when
+ * several processes share PostgreSQL) before each page.
  */
+import { performance } from 'node:perf_hooks'
 import type { Database } from '../db'
 import type { Dictionary } from '../dictionary/dictionary'
 import type { ServiceTime } from '../lib/time'
 import type { Regions } from '../regions/regions'
-import { HallChanges } from './hallChanges'
+import { HallChanges, type HallChangeSource } from './hallChanges'
 import type { HallFilter } from './hallFilter'
 import { HallQuery } from './hallQuery'
 import { OpenOrders } from './openOrders'
@@ -30,8 +32,8 @@ export class OrderHall {
   /** The refresh running now: pages take the changes one after another, each applied once. */
   private refreshing: Promise<void>
 
-  constructor(database: Database, time: ServiceTime, dict: Dictionary, regions: Regions) {
-    this.changes = new HallChanges(database)
+  constructor(database: Database, time: ServiceTime, dict: Dictionary, regions: Regions, changes: HallChangeSource = new HallChanges(database)) {
+    this.changes = changes
     this.orders = new OpenOrders(database)
     this.query = new HallQuery(database.kysely, this.orders, time, dict)
     this.rows = new OrderRows(database, time, dict, regions)
@@ -40,41 +42,43 @@ export class OrderHall {
 
   /** Loads every open order; the service does so before it serves, so the first driver does not wait. */
   async load(): Promise<void> {
-    await this.refresh()
+    await this.refresh(performance.now())
   }
 
   async page(filter: HallFilter, driverId: number): Promise<HallPageText> {
+    const arrivedAt = performance.now()
     const conditions = await this.query.conditions(filter, driverId)
-    await this.refresh()
+    await this.refresh(arrivedAt)
     const { hits, total } = this.query.search(filter, driverId, conditions)
     return { rowsJson: await this.rows.json(hits), total }
   }
 
   /** The total a page of the filter would answer, without its rows. */
   async total(filter: HallFilter, driverId: number): Promise<number> {
+    const arrivedAt = performance.now()
     const conditions = await this.query.conditions(filter, driverId)
-    await this.refresh()
+    await this.refresh(arrivedAt)
     return this.query.search({ ...filter, page: 1, limit: 1 }, driverId, conditions).total
   }
 
   /** The card rows of orders by id, in any state, brought up to date like a page. */
   async cardRows(orderIds: number[]): Promise<Map<number, OrderRow>> {
-    await this.refresh()
+    await this.refresh(performance.now())
     return this.rows.byId(orderIds)
   }
 
-  private refresh(): Promise<void> {
-    const next = this.refreshing.then(() => this.takeChanges())
+  private refresh(arrivedAt: number): Promise<void> {
+    const next = this.refreshing.then(() => this.takeChanges(arrivedAt))
     // A failed refresh fails its page only; the next one tries again.
     this.refreshing = next.catch(() => undefined)
     return next
   }
 
-  private async takeChanges(): Promise<void> {
+  private async takeChanges(arrivedAt: number): Promise<void> {
     if (!this.changes.started) return this.changes.start(() => this.orders.reload())
-    const changed = await this.changes.poll()
+    const changed = await this.changes.poll(arrivedAt)
     if (!changed) return
-    if (changed.orders.length > RELOAD_AT) {
+    if (changed === 'reload' || changed.orders.length > RELOAD_AT) {
       await this.orders.reload()
       this.query.forgetTotals()
       this.rows.forgetAll()

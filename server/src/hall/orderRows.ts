@@ -19,7 +19,7 @@ type OrderRecord = [
   minWeight: number | null, maxWeight: number | null, minArea: number | null, maxArea: number | null, carLengths: string,
   carTypes: string, bjType: number, money: number | null, signMoney: number | null, length: number, startTime: number, createdAt: number,
   startCity: string, startXian: string, endCity: string, endXian: string, appointee: number | null,
-  loadingPoints: number, unloadingPoints: number,
+  loadingPoints: number, unloadingPoints: number, serviceFee: number,
 ]
 
 interface ShipperRecord {
@@ -58,6 +58,8 @@ export interface OrderRow {
   create_time: string
   bj_type: number
   money: string
+  /** The platform's technical service fee in yuan. */
+  js_money: string
   /** The agreed freight of a phone-priced order (an accepted quote); "" while none is. */
   sign_money: string
   appoint_d_id: number | ''
@@ -65,13 +67,24 @@ export interface OrderRow {
 }
 
 /**
- * A row's UTF-8 JSON around its distance and its shipper: before + distance + between +
- * shipper + "}". Kept as bytes: half the memory of the text, and nothing to encode per reply.
+ * A row's UTF-8 JSON around its distance and its shipper: bytes up to `split` + distance +
+ * bytes from `split` + shipper + "}". Kept as bytes: half the memory of the text, and nothing
+ * to encode per reply.
  */
 interface RowText {
   shipperId: number
-  before: Buffer
-  between: Buffer
+  bytes: Buffer
+  split: number
+}
+
+/**
+ * The bytes in a buffer of their own. Small buffers are otherwise cut from shared 8 kB slabs,
+ * and one kept row would then hold a whole slab of short-lived reply pieces in memory.
+ */
+function ownBytes(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
+  bytes.write(text)
+  return bytes
 }
 
 const COMMA = Buffer.from(',')
@@ -146,7 +159,8 @@ export class OrderRows {
          o.bg_type_id, o.min_weight, o.max_weight, o.min_area, o.max_area, o.car_lengths, o.car_types, o.bj_type, o.money, o.sign_money, o.length,
          o.start_time, o.created_at, o.start_city_code, o.start_xian_code, o.end_city_code, o.end_xian_code, o.appoint_d_id,
          (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 1) AS loading_points,
-         (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 2) AS unloading_points
+         (SELECT count(*) FROM order_points p WHERE p.order_id = o.id AND p.kind = 2) AS unloading_points,
+         o.js_money
        FROM ${from(ids)} orders o ON o.id = j.value`,
     )
     // Deals are the shipper's orders that reached 待评价 or 已完成; reviews are the drivers' reviews of the shipper.
@@ -183,7 +197,7 @@ export class OrderRows {
       if (!text || !shipper) return // gone from the database since the order was read into the hall
       if (parts.length) parts.push(COMMA)
       const distance = hit.distance === undefined ? NO_DISTANCE : Buffer.from(String(Math.round(hit.distance * 10) / 10))
-      parts.push(text.before, distance, text.between, shipper, CLOSE)
+      parts.push(text.bytes.subarray(0, text.split), distance, text.bytes.subarray(text.split), shipper, CLOSE)
     })
     return parts
   }
@@ -196,7 +210,7 @@ export class OrderRows {
     const rows = new Map<number, OrderRow>()
     texts.forEach((text, i) => {
       const shipper = text && shippers.get(text.shipperId)
-      if (text && shipper) rows.set(orderIds[i], JSON.parse(Buffer.concat([text.before, NO_DISTANCE, text.between, shipper, CLOSE]).toString()))
+      if (text && shipper) rows.set(orderIds[i], JSON.parse(Buffer.concat([text.bytes.subarray(0, text.split), NO_DISTANCE, text.bytes.subarray(text.split), shipper, CLOSE]).toString()))
     })
     return rows
   }
@@ -249,8 +263,8 @@ export class OrderRows {
   private text(record: OrderRecord): RowText {
     const [, shipperId, orderNumber, orderType, type, name, packingId, minWeight, maxWeight, minArea, maxArea, carLengths,
       carTypes, bjType, money, signMoney, length, startTime, createdAt, startCity, startXian, endCity, endXian, appointee,
-      loadingPoints, unloadingPoints] = record
-    const before: Omit<OrderRow, 'distance' | 'length' | 'start_time' | 'create_time' | 'bj_type' | 'money' | 'sign_money' | 'appoint_d_id' | 'user'> = {
+      loadingPoints, unloadingPoints, serviceFee] = record
+    const before: Omit<OrderRow, 'distance' | 'length' | 'start_time' | 'create_time' | 'bj_type' | 'money' | 'sign_money' | 'js_money' | 'appoint_d_id' | 'user'> = {
       order_number: orderNumber,
       start_city: this.regions.displayName(startCity) ?? '',
       start_xian: this.regions.displayName(startXian) ?? '',
@@ -270,19 +284,17 @@ export class OrderRows {
       car_type1: this.dict.names(carLengths).replace(/米(?=,|$)/g, ''),
       car_type2: this.dict.names(carTypes),
     }
-    const between: Pick<OrderRow, 'length' | 'start_time' | 'create_time' | 'bj_type' | 'money' | 'sign_money' | 'appoint_d_id'> = {
+    const between: Pick<OrderRow, 'length' | 'start_time' | 'create_time' | 'bj_type' | 'money' | 'sign_money' | 'js_money' | 'appoint_d_id'> = {
       length,
       start_time: this.time.formatMinutes(startTime),
       create_time: this.time.format(createdAt),
       bj_type: bjType,
       money: bjType === 1 ? yuan(money) : '',
       sign_money: bjType === 1 ? '' : yuan(signMoney),
+      js_money: yuan(serviceFee),
       appoint_d_id: appointee ?? '',
     }
-    return {
-      shipperId,
-      before: Buffer.from(`${JSON.stringify(before).slice(0, -1)},"distance":`),
-      between: Buffer.from(`,${JSON.stringify(between).slice(1, -1)},"user":`),
-    }
+    const head = `${JSON.stringify(before).slice(0, -1)},"distance":`
+    return { shipperId, bytes: ownBytes(`${head},${JSON.stringify(between).slice(1, -1)},"user":`), split: Buffer.byteLength(head) }
   }
 }

@@ -31,6 +31,7 @@ export class AddressLimited extends Refusal {
     message: string,
     code: number,
     readonly status: number,
+    readonly limit: AddressLimitName,
   ) {
     super(message, code)
   }
@@ -51,7 +52,7 @@ export function addressLimitOf(settings: Settings, operation: Operation): { rate
 
 const refusalOf = (name: AddressLimitName) => (_request: unknown, context: { ttl: number }) => {
   const { code, status } = REFUSALS[name]
-  return new AddressLimited(limitedText(name, context.ttl), code, status)
+  return new AddressLimited(limitedText(name, context.ttl), code, status, name)
 }
 
 /** At most this many addresses are counted at once; the oldest windows go first beyond it. */

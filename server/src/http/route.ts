@@ -62,7 +62,7 @@ export function route<O extends Operation>(app: FastifyInstance, operation: O, h
   const fields = fieldsSchema(operation)
   const limit = addressLimitOf(app.services.settings, operation)
   const options: RouteShorthandOptions = {
-    ...(limit && { config: limit }),
+    config: { ...limit, operation: operation.name },
     schema: {
       ...(fields && (operation.method === 'GET' ? { querystring: fields } : { body: fields })),
       response: { 200: envelopeSchema(operation.reply) },

@@ -18,13 +18,6 @@ export const maskPhone = (phone: string): string => (/^\d{11}$/.test(phone) ? `$
 
 export const isMobile = (text: unknown): text is string => typeof text === 'string' && /^1[3-9]\d{9}$/.test(text)
 
-/** Uploaded or bundled relative paths: "uploads/x.jpg", comma-joined lists of them. */
-export function validImagePaths(text: string, max = 10): boolean {
-  if (text === '') return true
-  const parts = text.split(',')
-  return parts.length <= max && parts.every((part) => /^(uploads|static)\/[\w./-]{1,120}$/.test(part) && !part.includes('..'))
-}
-
 export const offsetOf = (page: number, limit: number) => (page - 1) * limit
 
 /** Refuses a missing or malformed mobile number, as every form with one does. */

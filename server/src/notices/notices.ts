@@ -54,4 +54,13 @@ export class Notices {
     await sql`INSERT INTO notices (user_id, type, title, content, order_number, created_at)
       VALUES (${notice.userId}, ${type}, ${notice.title}, ${notice.content}, ${notice.order_number}, ${at})`.execute(db)
   }
+
+  /** A personal notice unless the driver already has one of this title for the order; false when he had. */
+  async publishOnce(notice: { userId: number; title: string; content: string; order_number: string }, at: number): Promise<boolean> {
+    const { rows } = await sql`INSERT INTO notices (user_id, type, title, content, order_number, created_at)
+      SELECT ${notice.userId}, 2, ${notice.title}, ${notice.content}, ${notice.order_number}, ${at}
+      WHERE NOT EXISTS (SELECT 1 FROM notices WHERE user_id = ${notice.userId} AND title = ${notice.title} AND order_number = ${notice.order_number})
+      RETURNING id`.execute(this.db)
+    return rows.length > 0
+  }
 }

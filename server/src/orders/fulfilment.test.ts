@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { startService, type TestService } from '../testing/service'
-import { codeOf, driver, ENTERPRISE, operator, PERSONAL, postOrder, RECEIPT_TO, TEAM, UNVERIFIED, uploadedPhoto, type Driver } from '../testing/fulfilment'
+import { codeOf, driver, ENTERPRISE, operator, PERSONAL, postOrder, RECEIPT_TO, TEAM, UNVERIFIED, type Driver } from '../testing/fulfilment'
 
 let service: TestService
 let personal: Driver
@@ -34,12 +34,12 @@ async function signedOrder(params: Record<string, unknown> = {}): Promise<string
 
 async function load(d: Driver, number: string, extra: Record<string, unknown> = {}) {
   const row = await d.row(number)
-  return d.follow({ order_number: number, imgs: uploadedPhoto(service), zh_id: row.start_address[0].id, ...extra })
+  return d.follow({ order_number: number, imgs: await d.photo(), zh_id: row.start_address[0].id, ...extra })
 }
 
 async function unload(d: Driver, number: string) {
   const row = await d.row(number)
-  return d.follow({ order_number: number, imgs: uploadedPhoto(service), xh_id: row.end_address[0].id })
+  return d.follow({ order_number: number, imgs: await d.photo(), xh_id: row.end_address[0].id })
 }
 
 /** Loaded, unloaded and received by the shipper: awaiting payment. */
@@ -85,12 +85,12 @@ describe('the road of one order', () => {
     const follows = await service.call('GET', '/api/order/getOrderFollowList', { order_number: number, page: '1', limit: '10' }, { token: await service.signIn(PERSONAL) })
     expect(follows.data.rows).toMatchObject([{ real_name: '张建国', is_ps: 0 }, { real_name: '张建国' }])
 
-    const photos = [uploadedPhoto(service), uploadedPhoto(service)].join(',')
+    const photos = [await personal.photo(), await personal.photo()].join(',')
     expect((await personal.receipt(number, photos, 'SF1234567890', 'receipt-1')).code).toBe(300)
     // A repeat of the receipt on file (its client id again) changes nothing; that id with other
     // parameters is another request, refused.
     expect((await personal.receipt(number, photos, 'SF1234567890', 'receipt-2')).code).toBe(300)
-    expect(codeOf(await personal.receipt(number, uploadedPhoto(service), 'SF0', 'receipt-2'))).toEqual({ code: 301, msg: '该请求标识已用于参数不同的请求，请重新提交' })
+    expect(codeOf(await personal.receipt(number, await personal.photo(), 'SF0', 'receipt-2'))).toEqual({ code: 301, msg: '该请求标识已用于参数不同的请求，请重新提交' })
     await operator(service, 'add-tracking', { order_number: number, context: '已揽收', time: '2025-01-06 12:00:00' })
     await operator(service, 'add-tracking', { order_number: number, context: '已签收', time: '2025-01-07 09:30:00' })
     expect((await personal.receiptInfo(number)).data).toMatchObject({
@@ -108,7 +108,7 @@ describe('the road of one order', () => {
 
     const toReview = await personal.reviews({ type: 1 })
     expect(toReview.data.rows.map((row: { order_number: string }) => row.order_number)).toContain(number)
-    const img = uploadedPhoto(service)
+    const img = await personal.photo()
     expect(codeOf(await personal.review({ order_number: number, score: 2, content_text: '装货等了很久', content_ids: '3,5', img }))).toEqual({ code: 300, msg: '评价成功' })
     expect(codeOf(await personal.review({ order_number: number }))).toEqual({ code: 301, msg: '您已评价过了，可在我的评价中查看' })
     expect(await personal.row(number)).toMatchObject({ driver_is_comment: 1 })
@@ -126,12 +126,12 @@ describe('the road of one order', () => {
   it('keeps a repeated loading confirmation with the same client id to the first one', async () => {
     const number = await signedOrder({ bz_money: '100' })
     const row = await personal.row(number)
-    const confirmation = { order_number: number, imgs: uploadedPhoto(service), zh_id: row.start_address[0].id, client_id: 'offline-7f3a9c2e' }
+    const confirmation = { order_number: number, imgs: await personal.photo(), zh_id: row.start_address[0].id, client_id: 'offline-7f3a9c2e' }
     const replies = await Promise.all([personal.follow(confirmation), personal.follow(confirmation)])
     expect(replies.map(codeOf)).toEqual([{ code: 300, msg: '装货成功' }, { code: 300, msg: '装货成功' }])
     expect(codeOf(await personal.follow(confirmation))).toEqual({ code: 300, msg: '装货成功' })
     // The id with other photos or another position is another confirmation reusing it.
-    for (const other of [{ imgs: uploadedPhoto(service) }, { lng: 103.1 }]) {
+    for (const other of [{ imgs: await personal.photo() }, { lng: 103.1 }]) {
       expect(codeOf(await personal.follow({ ...confirmation, ...other }))).toEqual({ code: 301, msg: '该请求标识已用于参数不同的请求，请重新提交' })
     }
     expect(await followCount(number)).toBe(1)
@@ -242,11 +242,31 @@ describe('loading and unloading', () => {
   })
 })
 
+describe('photos that are not the driver’s own uploads', () => {
+  it('are refused for loading, the receipt and the review, and the receipt on file may be sent again', async () => {
+    const REFUSED = { code: 301, msg: '图片地址不正确，请重新上传' }
+    const foreign = [await enterprise.photo(), 'static/img/pic1.png']
+    const number = await signedOrder({ send_post: 1 })
+    for (const imgs of foreign) expect(codeOf(await load(personal, number, { imgs })), imgs).toEqual(REFUSED)
+    expect((await load(personal, number)).code).toBe(300)
+    expect((await unload(personal, number)).code).toBe(300)
+    const mine = await personal.photo()
+    for (const img of [...foreign, `${mine},${foreign[0]}`]) expect(codeOf(await personal.receipt(number, img)), img).toEqual(REFUSED)
+    expect((await personal.receipt(number, mine)).code).toBe(300)
+    // The photo on file stands beside a new one, though it was checked when first sent.
+    expect((await personal.receipt(number, `${mine},${await personal.photo()}`)).code).toBe(300)
+    await operator(service, 'confirm-receipt', { order_number: number })
+    await operator(service, 'pay-freight', { order_number: number })
+    for (const img of foreign) expect(codeOf(await personal.review({ order_number: number, img })), img).toEqual(REFUSED)
+    expect((await personal.review({ order_number: number, img: await personal.photo() })).code).toBe(300)
+  })
+})
+
 describe('another driver’s order', () => {
   it.each([
     ['sign', (d: Driver, n: string) => d.sign(n, '3500')],
-    ['load', (d: Driver, n: string) => d.follow({ order_number: n, imgs: uploadedPhoto(service), zh_id: 1 })],
-    ['upload the receipt', (d: Driver, n: string) => d.receipt(n, uploadedPhoto(service))],
+    ['load', async (d: Driver, n: string) => d.follow({ order_number: n, imgs: await d.photo(), zh_id: 1 })],
+    ['upload the receipt', async (d: Driver, n: string) => d.receipt(n, await d.photo())],
     ['ask to cancel', (d: Driver, n: string) => d.askCancel(n)],
     ['answer a cancellation', (d: Driver, n: string) => d.answerCancel(n, 1)],
     ['declare an offline payment', (d: Driver, n: string) => d.paidOffline(n)],

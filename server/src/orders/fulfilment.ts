@@ -9,10 +9,11 @@ import type { PayPasswords } from '../wallet/payPasswords'
 import { Agreements } from './agreements'
 import { Cancellations } from './cancellations'
 import { Deposits, type TakeHook } from './deposits'
-import { Loading } from './loading'
+import { Loading, type UnloadedHook } from './loading'
 import { Receipts } from './receipts'
 import { Reviews } from './reviews'
 import { Settlement, type CompletionHook } from './settlement'
+import type { UploadOwners } from '../uploads/uploadOwners'
 
 export interface Fulfilment {
   deposits: Deposits
@@ -32,21 +33,23 @@ export interface FulfilmentDeps {
   wechatPay: WechatPay
   dict: Pick<Dictionary, 'name'>
   regions: Regions
-  uploadDir: string
+  uploads: UploadOwners
   /** Runs in the transaction that completes an order (the programmes' profit shares). */
   onCompleted?: CompletionHook
   /** Runs in the transaction that takes an order (its waiting quotes lapse). */
   onTaken?: TakeHook
+  /** After an order's last unloading point was confirmed (return loads). */
+  onUnloaded?: UnloadedHook
 }
 
-export function buildFulfilment({ db, time, ledger, payPasswords, wechatPay, dict, regions, uploadDir, onCompleted, onTaken }: FulfilmentDeps): Fulfilment {
+export function buildFulfilment({ db, time, ledger, payPasswords, wechatPay, dict, regions, uploads, onCompleted, onTaken, onUnloaded }: FulfilmentDeps): Fulfilment {
   return {
     deposits: new Deposits(db, time, ledger, payPasswords, wechatPay, onTaken),
     agreements: new Agreements(db, time),
-    loading: new Loading(db, time, uploadDir),
-    receipts: new Receipts(db, time, uploadDir),
+    loading: new Loading(db, time, uploads, onUnloaded),
+    receipts: new Receipts(db, time, uploads),
     cancellations: new Cancellations(db, time, ledger),
     settlement: new Settlement(db, time, ledger, onCompleted),
-    reviews: new Reviews(db, time, dict, regions, uploadDir),
+    reviews: new Reviews(db, time, dict, regions, uploads),
   }
 }

@@ -1,8 +1,5 @@
 // The life-cycle actions' statements on either database, where PostgreSQL runs the races for
 // real: two payers of one order, a confirmation sent twice at once, a freight paid twice.
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { connect, type Database } from '../db'
@@ -14,23 +11,25 @@ import { SmsCodes } from '../sms/smsCodes'
 import { SignInFailures } from '../sessions/signInFailures'
 import { freshDatabaseLocation } from '../testing/database'
 import { Ledger } from '../wallet/ledger'
+import { UploadOwners } from '../uploads/uploadOwners'
 import { PayPasswords } from '../wallet/payPasswords'
 import { buildFulfilment, type Fulfilment } from './fulfilment'
 
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
 const PASSWORD = '246810'
 const time = new ServiceTime(new ManualClock(NOW), 480)
-const uploadDir = mkdtempSync(join(tmpdir(), 'uploads-'))
 let database: Database
 let ledger: Ledger
 let f: Fulfilment
+let uploads: UploadOwners
 const people = { shipper: 0, a: 0, b: 0 }
 let serial = 0
 
-const photo = () => {
-  const name = `${String(++serial).padStart(32, '0')}.jpg`
-  writeFileSync(join(uploadDir, name), 'jpg')
-  return `uploads/${name}`
+/** A photo as driver A's upload would leave it on file. */
+const photo = async () => {
+  const path = `uploads/${String(++serial).padStart(32, '0')}.jpg`
+  await uploads.record(path, people.a)
+  return path
 }
 
 async function user(role: number, username: string, balance = 0, payHash: string | null = null): Promise<number> {
@@ -57,7 +56,7 @@ const pointOf = async (number: string, kind: number) =>
   (await sql<{ id: number }>`SELECT p.id FROM order_points p JOIN orders o ON o.id = p.order_id WHERE o.order_number = ${number} AND p.kind = ${kind}`.execute(database.kysely)).rows[0].id
 
 const confirmation = async (number: string, kind: number, clientId?: string) => ({
-  orderNumber: number, imgs: photo(), zhId: kind === 1 ? await pointOf(number, 1) : 0, xhId: kind === 2 ? await pointOf(number, 2) : 0,
+  orderNumber: number, imgs: await photo(), zhId: kind === 1 ? await pointOf(number, 1) : 0, xhId: kind === 2 ? await pointOf(number, 2) : 0,
   isPs: 0, address: '昆明市五华区', lng: 102.7, lat: 25.0, clientId,
 })
 
@@ -66,11 +65,12 @@ const settled = <T>(results: PromiseSettledResult<T>[]) => results.map((result) 
 beforeAll(async () => {
   database = await connect(await freshDatabaseLocation())
   ledger = new Ledger(database.kysely, time)
+  uploads = new UploadOwners(database.kysely, time)
   const sms = new SmsCodes(database, time, { deliver() {} }, new SignInFailures(database.kysely, time), 'key', 20)
   const dict = { name: () => '' }
   f = buildFulfilment({
     db: database.kysely, time, ledger, payPasswords: new PayPasswords(database.kysely, time, sms), wechatPay: new WechatPay(database.kysely, time, ledger, 'secret'),
-    dict, regions: regions(), uploadDir,
+    dict, regions: regions(), uploads,
   })
   const hash = await hashPassword(PASSWORD)
   people.shipper = await user(1, '13912345678')
@@ -104,7 +104,7 @@ describe(`the order life cycle on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'S
     expect(Number(follows.rows[0].n)).toBe(1)
     expect(await f.loading.confirm(people.a, await confirmation(number, 2))).toBe('卸货成功')
 
-    await f.receipts.upload(people.a, number, photo(), 'SF001')
+    await f.receipts.upload(people.a, number, await photo(), 'SF001')
     await f.receipts.addTracking(number, '已揽收', NOW)
     expect((await f.receipts.info(people.a, number)).send_info.data[0].data).toEqual([{ context: '已揽收', time: '2025-01-06 10:00:00' }])
 

@@ -9,8 +9,8 @@ import type { SqlDb } from '../db'
 import { Refusal } from '../lib/envelope'
 import { requireSameRequest } from '../lib/fingerprint'
 import type { ServiceTime } from '../lib/time'
+import type { UploadOwners } from '../uploads/uploadOwners'
 import { orderFor } from './held'
-import { requireUploadedPhotos } from './uploadedPhotos'
 import { CancelStatus, LoadingStatus, OrderStatus, PointKind } from './state'
 
 export interface Confirmation {
@@ -32,11 +32,15 @@ const DONE_TEXT = { [PointKind.loading]: '装货成功', [PointKind.unloading]: 
 const validPosition = (lng: number, lat: number) =>
   Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lng) <= 180 && Math.abs(lat) <= 90 && !(lng === 0 && lat === 0)
 
+/** Runs after the commit that confirmed an order's last unloading point; its failure never fails the confirmation. */
+export type UnloadedHook = (carrierId: number, orderNumber: string) => Promise<void>
+
 export class Loading {
   constructor(
     private readonly db: SqlDb,
     private readonly time: ServiceTime,
-    private readonly uploadDir: string,
+    private readonly uploads: UploadOwners,
+    private readonly onUnloaded?: UnloadedHook,
   ) {}
 
   async confirm(userId: number, c: Confirmation): Promise<string> {
@@ -48,11 +52,12 @@ export class Loading {
     if (order.driver_is_sign !== 1 || order.user_is_sign !== 1) throw new Refusal('等待货主签订协议！')
     if (order.cancel_status !== CancelStatus.none) throw new Refusal('订单取消处理中，暂不能装卸货')
     if (!validPosition(c.lng, c.lat)) throw new Refusal('无法获取当前位置，请开启定位后重试')
-    const imgs = requireUploadedPhotos(this.uploadDir, c.imgs, 10, '请上传图片')
+    const imgs = await this.uploads.requireOwn(userId, c.imgs, { max: 10, missing: '请上传图片' })
     const pointId = kind === PointKind.loading ? c.zhId : c.xhId
     const now = this.time.now()
+    let unloaded = false
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      const text = await this.db.transaction().execute(async (trx) => {
         // The order row first: confirmations of one order wait for each other here, so the last
         // point is seen as the last by exactly one of them; the guards hold at this moment.
         const stage = kind === PointKind.loading ? sql`order_status = ${OrderStatus.taken}` : sql`order_status = ${OrderStatus.inTransport} AND zh_status = ${LoadingStatus.loaded}`
@@ -67,6 +72,7 @@ export class Loading {
             ${c.clientId ?? null}, ${c.clientId ? (c.fingerprint ?? null) : null})`.execute(trx)
         const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM order_points WHERE order_id = ${order.id} AND kind = ${kind} AND is_check = 0`.execute(trx)
         if (Number(rows[0].n) === 0) {
+          unloaded = kind === PointKind.unloading
           await (kind === PointKind.loading
             ? sql`UPDATE orders SET order_status = ${OrderStatus.inTransport}, zh_status = ${LoadingStatus.loaded} WHERE id = ${order.id}`
             : sql`UPDATE orders SET zh_status = ${LoadingStatus.unloaded} WHERE id = ${order.id}`
@@ -74,6 +80,8 @@ export class Loading {
         }
         return DONE_TEXT[kind]
       })
+      if (unloaded) await this.onUnloaded?.(userId, order.order_number).catch(() => undefined)
+      return text
     } catch (error) {
       // The same confirmation arriving twice at once: the second meets the first's client id.
       const first = await this.earlier(this.db, userId, c)

@@ -8,8 +8,7 @@ import type { ServiceTime } from '../lib/time'
 import type { County, Regions } from '../regions/regions'
 import type { SocketHub } from '../sockets/hub'
 import { OrderStatus, PointKind } from './state'
-import { ALERT_ACTION } from '../../../contract/alerts'
-import type { DeliveryNewFrame } from '../../../contract/schemas/alerts'
+import { deliveryNewFrame } from '../sockets/alerts'
 
 export interface NewOrder {
   startCode: string
@@ -52,7 +51,8 @@ export class OrderPosting {
     private readonly time: ServiceTime,
     private readonly dict: Pick<Dictionary, 'entries'>,
     private readonly regions: Regions,
-    private readonly hub: Pick<SocketHub, 'sendToAll'>,
+    /** Where alerts go from here; undefined when every process alerts its own connections from the change feed. */
+    private readonly hub: Pick<SocketHub, 'sendToAll'> | undefined,
   ) {}
 
   /** A county code, or a city code for its first county. */
@@ -96,11 +96,8 @@ export class OrderPosting {
     })
     // After the commit: a driver who opens the alert finds the order in the list.
     const drivers = await this.driversToAlert(from, to, order.appointee)
-    const alert: DeliveryNewFrame = {
-      action: ALERT_ACTION.deliveryNew,
-      data: { order_id: posted.order_id, order_number: posted.order_number, start_city: from.city.displayName, end_city: to.city.displayName, money: freight === null ? '' : String(freight / 100) },
-    }
-    this.hub.sendToAll(drivers, alert)
+    const facts = { id: posted.order_id, orderNumber: posted.order_number, startXian: from.code, endXian: to.code, appointee: order.appointee, freight }
+    this.hub?.sendToAll(drivers, deliveryNewFrame(facts, this.regions))
     return { ...posted, alerted: drivers.length }
   }
 

@@ -7,10 +7,10 @@ import type { SqlDb } from '../db'
 import { Refusal } from '../lib/envelope'
 import { requireSameRequest } from '../lib/fingerprint'
 import type { ServiceTime } from '../lib/time'
+import type { UploadOwners } from '../uploads/uploadOwners'
 import { Code } from '../../../contract/codes'
 import { changedOrRefuse, orderFor, orderOfShipper } from './held'
 import { OrderStatus } from './state'
-import { requireUploadedPhotos } from './uploadedPhotos'
 
 /** The statuses in which the card offers the receipt upload. */
 const RECEIPT_STATUSES = [OrderStatus.inTransport, OrderStatus.awaitingPayment, OrderStatus.completed]
@@ -25,7 +25,7 @@ export class Receipts {
   constructor(
     private readonly db: SqlDb,
     private readonly time: ServiceTime,
-    private readonly uploadDir: string,
+    private readonly uploads: UploadOwners,
   ) {}
 
   /**
@@ -34,13 +34,12 @@ export class Receipts {
    */
   async upload(userId: number, orderNumber: string, sendImg: string, postNumber: string, clientId?: string, fingerprint?: string): Promise<void> {
     const order = await orderFor(this.db, userId, orderNumber, 'party')
-    if (clientId) {
-      const { rows } = await sql<{ send_client_id: string | null; send_client_fingerprint: string | null }>`
-        SELECT send_client_id, send_client_fingerprint FROM orders WHERE id = ${order.id}`.execute(this.db)
-      if (rows[0]?.send_client_id === clientId) return requireSameRequest(rows[0].send_client_fingerprint, fingerprint)
-    }
+    const { rows: onFile } = await sql<{ send_img: string; send_client_id: string | null; send_client_fingerprint: string | null }>`
+      SELECT send_img, send_client_id, send_client_fingerprint FROM orders WHERE id = ${order.id}`.execute(this.db)
+    if (clientId && onFile[0]?.send_client_id === clientId) return requireSameRequest(onFile[0].send_client_fingerprint, fingerprint)
     if (order.send_post !== 1) throw new Refusal('该订单无需邮寄回单')
-    const imgs = requireUploadedPhotos(this.uploadDir, sendImg, 10, '请上传回单的照片')
+    // The photos of the receipt on file may be sent again with a new one.
+    const imgs = await this.uploads.requireOwn(userId, sendImg, { max: 10, missing: '请上传回单的照片', kept: [onFile[0]?.send_img] })
     if (postNumber.length > 50) throw new Refusal('邮寄单号格式不正确')
     const now = this.time.now()
     const { rows } = await sql`UPDATE orders SET send_img = ${imgs}, send_post_number = ${postNumber}, send_client_id = ${clientId ?? null},

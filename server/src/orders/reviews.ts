@@ -9,12 +9,12 @@ import type { Dictionary } from '../dictionary/dictionary'
 import { paged, Refusal, type Paged } from '../lib/envelope'
 import { amount, offsetOf } from '../lib/format'
 import type { ServiceTime } from '../lib/time'
+import type { UploadOwners } from '../uploads/uploadOwners'
 import type { Regions } from '../regions/regions'
 import { Code } from '../../../contract/codes'
 import { carrierOf } from './access'
 import { changedOrRefuse, orderFor, orderOfShipper } from './held'
 import { OrderStatus, PointKind } from './state'
-import { requireUploadedPhotos } from './uploadedPhotos'
 
 /** reviews.direction */
 const Direction = { ofShipper: 1, ofDriver: 2 } as const
@@ -75,7 +75,7 @@ export class Reviews {
     private readonly time: ServiceTime,
     private readonly dict: Pick<Dictionary, 'name'>,
     private readonly regions: Regions,
-    private readonly uploadDir: string,
+    private readonly uploads: UploadOwners,
   ) {}
 
   async ofShipper(userId: number, review: NewReview): Promise<void> {
@@ -84,7 +84,7 @@ export class Reviews {
     if (order.driver_is_comment === 1) throw new Refusal(ALREADY)
     if (!TAGS.test(review.tagIds)) throw new Refusal('请选择标签！')
     if (review.text.length > 100) throw new Refusal('评价内容不能超过100个字')
-    const img = review.img ? requireUploadedPhotos(this.uploadDir, review.img, 9, '') : ''
+    const img = review.img ? await this.uploads.requireOwn(userId, review.img, { max: 9, missing: '' }) : ''
     await this.db.transaction().execute(async (trx) => {
       const { rows } = await sql`UPDATE orders SET driver_is_comment = 1, updated_at = ${this.time.now()}
         WHERE id = ${order.id} AND order_status = ${OrderStatus.completed} AND driver_is_comment = 0 RETURNING id`.execute(trx)

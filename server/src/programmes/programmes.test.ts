@@ -3,7 +3,7 @@
 // which records, and invitations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { codeOf, driver, operator, PERSONAL, postOrder, uploadedPhoto } from '../testing/fulfilment'
+import { codeOf, driver, operator, PERSONAL, postOrder } from '../testing/fulfilment'
 import { startService, type TestService } from '../testing/service'
 
 let service: TestService
@@ -128,8 +128,8 @@ describe('profit shares of a completed order', () => {
     expect((await carrier.sign(number, '5000.00')).code).toBe(300)
     await operator(service, 'sign-agreement', { order_number: number })
     const row = await carrier.row(number)
-    expect((await carrier.follow({ order_number: number, imgs: uploadedPhoto(service), zh_id: row.start_address[0].id })).code).toBe(300)
-    expect((await carrier.follow({ order_number: number, imgs: uploadedPhoto(service), xh_id: row.end_address[0].id })).code).toBe(300)
+    expect((await carrier.follow({ order_number: number, imgs: await carrier.photo(), zh_id: row.start_address[0].id })).code).toBe(300)
+    expect((await carrier.follow({ order_number: number, imgs: await carrier.photo(), xh_id: row.end_address[0].id })).code).toBe(300)
     await operator(service, 'confirm-receipt', { order_number: number })
     return number
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import { uploadedPhoto } from '../testing/fulfilment'
 import { startService, type TestService } from '../testing/service'
 import { CHENGDU, KUNMING, addOrder, clearOrders, userId } from '../testing/hallFixtures'
 
@@ -132,12 +133,17 @@ describe('signing in', () => {
     expect([await count(owner), await count(teamDriver)]).toEqual([4, 2])
   })
 
-  it('saves an uploaded avatar path and refuses anything else', async () => {
+  it("saves the driver's own uploaded avatar, the one on file again, and refuses anything else", async () => {
     const token = await service.signIn('13800000003')
     const save = (avatar_url: string) => service.call('POST', '/api/user/updateMyInfo', { avatar_url }, { token })
-    expect((await save('uploads/0123456789abcdef0123456789abcdef.jpg')).code).toBe(300)
-    expect((await myInfo(token)).data.avatar_url).toBe('uploads/0123456789abcdef0123456789abcdef.jpg')
-    for (const bad of ['', 'https://evil.example/a.jpg', '../etc/passwd', 'uploads/../../x.jpg']) expect((await save(bad)).code).toBe(301)
+    const mine = await uploadedPhoto(service, token)
+    const anothers = await uploadedPhoto(service, await service.signIn('13800000001'))
+    expect((await save(mine)).code).toBe(300)
+    expect((await myInfo(token)).data.avatar_url).toBe(mine)
+    expect((await save(mine)).code).toBe(300)
+    const refused = ['', 'https://evil.example/a.jpg', '../etc/passwd', 'uploads/../../x.jpg', 'uploads/0123456789abcdef0123456789abcdef.jpg', 'static/anything.png', anothers]
+    for (const bad of refused) expect((await save(bad)).code, bad).toBe(301)
+    expect((await myInfo(token)).data.avatar_url).toBe(mine)
   })
 })
 

@@ -8,6 +8,8 @@ import type { FastifyRequest } from 'fastify'
 import { Code } from '../../../contract'
 import { sql } from 'kysely'
 import type { Database, SqlDb } from '../db'
+import { SESSIONS_REVOKED } from '../feed/kinds'
+import type { RecordEvent } from '../feed/events'
 import { preparedQuery } from '../db/prepared'
 import { Refusal } from '../lib/envelope'
 import { newToken, sha256 } from '../lib/secrets'
@@ -43,6 +45,10 @@ export class Tokens {
     private readonly recheckMs: number,
     /** Told when a user's sessions end (all but the one of `keptHash`), so what they hold open (alert connections) closes too. */
     private readonly onRevokeAll: (userId: number, keptHash: string) => void = () => {},
+    /** Tells the other processes of a revocation, in its transaction. */
+    private readonly record: RecordEvent = async () => undefined,
+    /** False while this process may miss other processes' revocations (its feed listener is down): then every lookup reads the database. */
+    private readonly trustCache: () => boolean = () => true,
   ) {
     this.db = database.kysely
     this.findSession = preparedQuery(
@@ -65,7 +71,7 @@ export class Tokens {
     if (!token || token.length > 200) return undefined
     const hash = sha256(token)
     const now = this.time.now()
-    let session = this.cache.get(hash)
+    let session = this.trustCache() ? this.cache.get(hash) : undefined
     if (!session || session.checkedAt + this.recheckMs <= now) {
       const revocations = this.revocations
       const [row] = await this.findSession(hash)
@@ -91,10 +97,24 @@ export class Tokens {
    */
   async revokeAll(userId: number, keepToken?: string): Promise<void> {
     const keep = keepToken ? sha256(keepToken) : ''
-    await sql`UPDATE sessions SET revoked_at = ${this.time.now()} WHERE user_id = ${userId} AND revoked_at IS NULL AND token_hash <> ${keep}`.execute(this.db)
-    this.revocations++
-    for (const [hash, session] of this.cache) if (session.userId === userId && hash !== keep) this.cache.delete(hash)
+    await this.db.transaction().execute(async (trx) => {
+      await sql`UPDATE sessions SET revoked_at = ${this.time.now()} WHERE user_id = ${userId} AND revoked_at IS NULL AND token_hash <> ${keep}`.execute(trx)
+      await this.record(trx, SESSIONS_REVOKED, userId, { kept: keep })
+    })
+    this.forgetUser(userId, keep)
     this.onRevokeAll(userId, keep)
+  }
+
+  /** Drops the user's cached sessions but the kept one (a revocation made here or by another process). */
+  forgetUser(userId: number, keptHash = ''): void {
+    this.revocations++
+    for (const [hash, session] of this.cache) if (session.userId === userId && hash !== keptHash) this.cache.delete(hash)
+  }
+
+  /** Drops every cached session (this process cannot tell which were revoked). */
+  flush(): void {
+    this.revocations++
+    this.cache.clear()
   }
 
   /** Runs before the parameters are checked (preValidation): without a valid token the answer is 102, whatever was sent. */

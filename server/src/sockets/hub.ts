@@ -17,6 +17,11 @@ export class SocketHub {
   /** The sha256 of the token each connection signed in with, so one session's connections can stay. */
   private readonly sessionOf = new WeakMap<WebSocket, string>()
   private readonly bySession = new Map<string, WebSocket>()
+  private readonly driverOf = new WeakMap<WebSocket, number>()
+  /** The feed row under which a connection was announced to the other processes (several processes only). */
+  private readonly announcedAs = new WeakMap<WebSocket, number>()
+  /** Frames sent since the service started, for the metrics. */
+  framesSent = 0
 
   add(driverId: number, socket: WebSocket, tokenHash = ''): void {
     const older = tokenHash ? this.bySession.get(tokenHash) : undefined
@@ -29,6 +34,24 @@ export class SocketHub {
     if (!set) this.byDriver.set(driverId, (set = new Set()))
     set.add(socket)
     this.sessionOf.set(socket, tokenHash)
+    this.driverOf.set(socket, driverId)
+  }
+
+  announced(socket: WebSocket, eventId: number): void {
+    this.announcedAs.set(socket, eventId)
+  }
+
+  /**
+   * Another process announced a connection of the session: the one here goes if it was announced
+   * earlier, so the newest connection wins across processes as it does within one. One whose
+   * announcement is still being written is the newer.
+   */
+  replacedElsewhere(tokenHash: string, eventId: number): void {
+    const socket = this.bySession.get(tokenHash)
+    const own = socket && this.announcedAs.get(socket)
+    if (!socket || own === undefined || own >= eventId) return
+    this.remove(this.driverOf.get(socket) ?? 0, socket)
+    socket.close(CLOSE_CODE.policyViolation, 'replaced by a newer connection')
   }
 
   remove(driverId: number, socket: WebSocket): void {
@@ -56,6 +79,7 @@ export class SocketHub {
         }
       }
     }
+    this.framesSent += sent
     return sent
   }
 

@@ -9,7 +9,7 @@ export const socketActions: Record<string, OperatorAction> = {
       const driver = await driverOf(services, params)
       const action = textParam(params, 'action')
       const data = typeof params.data === 'string' ? parseJson(params.data) : (params.data ?? {})
-      return { username: driver.username, delivered: services.hub.send(driver.id, { action, data }) }
+      return { username: driver.username, delivered: await services.frames.send(driver.id, { action, data }) }
     },
   },
 }

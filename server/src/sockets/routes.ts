@@ -32,8 +32,9 @@ function closeGoingAway(this: FastifyInstance, done: () => void): void {
 }
 
 export async function socketRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { hub, tokens, settings, log } = services
+  const { hub, tokens, settings, log, presence } = services
   const caps = new ConnectionCaps(settings.wsMaxConnections, settings.wsMaxPerAddress)
+  services.metrics.socketsOpen = () => caps.open
 
   // The websocket plugin hooks and wraps every route of its context: keep that to this one.
   await app.register(async (scope) => {
@@ -91,6 +92,7 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
           driverId = userId
           token = frame.token as string
           hub.add(userId, socket, sha256(token))
+          await presence.connected(userId, socket, sha256(token))
           log.debug({ driverId }, 'alert connection authenticated')
         }
         // One frame after another, so a ping is checked against the auth frame sent before it.
@@ -102,7 +104,10 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
         socket.on('close', () => {
           caps.closed(address)
           clearTimeout(grace)
-          if (driverId !== undefined) hub.remove(driverId, socket)
+          if (driverId !== undefined) {
+            hub.remove(driverId, socket)
+            presence.disconnected(driverId)
+          }
         })
       },
     })

@@ -5,6 +5,8 @@ import type { HallFilter } from '../hall/hallFilter'
 import { Refusal } from '../lib/envelope'
 import type { ServiceTime } from '../lib/time'
 import type { Regions } from '../regions/regions'
+import type { RecordEvent } from '../feed/events'
+import { ROUTES_CHANGED } from '../feed/kinds'
 
 export const MAX_ROUTES = 20
 
@@ -30,6 +32,8 @@ export class RouteSubscriptions {
     private readonly time: ServiceTime,
     private readonly regions: Regions,
     private readonly total: RouteTotal,
+    /** Tells the processes holding the driver's alert connections to read his routes again. */
+    private readonly record: RecordEvent = async () => undefined,
   ) {}
 
   async list(driverId: number): Promise<RouteRow[]> {
@@ -54,6 +58,7 @@ export class RouteSubscriptions {
         WHERE (SELECT count(*) FROM subscribed_routes WHERE driver_id = ${driverId}) < ${MAX_ROUTES}
         ON CONFLICT (driver_id, start_code, end_code) DO NOTHING
         RETURNING id`.execute(trx)
+      if (rows.length > 0) await this.record(trx, ROUTES_CHANGED, driverId)
       return rows.length > 0
     })
     if (added) return
@@ -62,8 +67,12 @@ export class RouteSubscriptions {
   }
 
   async remove(driverId: number, id: number): Promise<void> {
-    const { rows } = await sql`DELETE FROM subscribed_routes WHERE id = ${id} AND driver_id = ${driverId} RETURNING id`.execute(this.db)
-    if (!rows.length) throw new Refusal('该路线不存在')
+    const removed = await this.db.transaction().execute(async (trx) => {
+      const { rows } = await sql`DELETE FROM subscribed_routes WHERE id = ${id} AND driver_id = ${driverId} RETURNING id`.execute(trx)
+      if (rows.length > 0) await this.record(trx, ROUTES_CHANGED, driverId)
+      return rows.length > 0
+    })
+    if (!removed) throw new Refusal('该路线不存在')
   }
 }
 

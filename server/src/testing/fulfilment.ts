@@ -20,11 +20,15 @@ export async function operator(service: TestService, name: string, params: Recor
   return reply.data
 }
 
-/** A photo stored as an upload would store it; answers its path. */
-export function uploadedPhoto(service: TestService): string {
-  const name = `${randomBytes(16).toString('hex')}.jpg`
-  writeFileSync(join(service.app.services.settings.uploadDir, name), JPEG)
-  return `uploads/${name}`
+/** A photo stored as the upload stores it, the signed-in driver's of `token`; answers its path. */
+export async function uploadedPhoto(service: TestService, token: string): Promise<string> {
+  const { settings, tokens, uploadOwners } = service.app.services
+  const path = `uploads/${randomBytes(16).toString('hex')}.jpg`
+  writeFileSync(join(settings.uploadDir, path.slice('uploads/'.length)), JPEG)
+  const owner = await tokens.resolve(token)
+  expect(owner).toBeDefined()
+  await uploadOwners.record(path, owner!)
+  return path
 }
 
 /** Where the receipts of the orders posted here go. */
@@ -42,6 +46,8 @@ export function driver(service: TestService, token: string) {
   const get = (url: string, query: Record<string, unknown>) =>
     service.call('GET', url, Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), { token })
   return {
+    /** A photo this driver uploaded. */
+    photo: () => uploadedPhoto(service, token),
     pay: (order_number: string, pay_password = DEMO_PAY_PASSWORD) => post('/api/driver/payBzMoney', { openid: '', order_number, pay_type: 'ZHYE', pay_password }),
     payByWechat: (order_number: string) => post('/api/driver/payBzMoney', { openid: 'o1', order_number, pay_type: 'WEIXIN', pay_password: '' }),
     sign: (order_number: string, sign_money: string, type = 1) => post('/api/order/signXieyi', { order_number, type, sign_money }),

@@ -47,7 +47,7 @@ export function imageKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefi
 }
 
 export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { settings, tokens, uploadQuota } = services
+  const { settings, tokens, uploadQuota, uploadOwners, metrics } = services
   mkdirSync(settings.uploadDir, { recursive: true })
 
   await app.register(fastifyStatic, {
@@ -83,11 +83,15 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
       try {
         const file = await request.file()
         if (!file || file.fieldname !== 'file') return new UploadRefused(400, '请选择要上传的图片')
-        await receive(file.file, partial, (bytes) => uploadQuota.take(driverId, bytes))
+        await receive(file.file, partial, (bytes) => {
+          metrics.uploadReceived(bytes)
+          return uploadQuota.take(driverId, bytes)
+        })
         const kind = await pictureKind(partial)
         if (!kind) return notAnImage()
         const name = `${randomBytes(16).toString('hex')}.${kind}`
         await rename(partial, join(settings.uploadDir, name))
+        await uploadOwners.record(`uploads/${name}`, driverId)
         return `uploads/${name}`
       } catch (error) {
         if (error instanceof UploadRefused) return error

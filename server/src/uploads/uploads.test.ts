@@ -3,20 +3,10 @@ import { readdirSync } from 'node:fs'
 import { UPLOAD_MARKER } from '../cluster/uploadDir'
 import { startService, type TestService } from '../testing/service'
 
-import { GIF, JPEG, PNG, WEBP } from '../testing/images'
+import { GIF, JPEG, PNG, WEBP, multipart } from '../testing/images'
 
 /** The photos kept, without the marker that ties the folder to its database. */
 const photosIn = (dir: string) => readdirSync(dir).filter((name) => name !== UPLOAD_MARKER)
-
-function multipart(content: Buffer, { field = 'file', filename = 'photo.jpg', type = 'image/jpeg' } = {}) {
-  const boundary = '----morvaneboundary'
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` }
-}
 
 describe('photo upload', () => {
   let service: TestService

@@ -1,21 +1,14 @@
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { uploadedPhoto } from '../testing/fulfilment'
 import { startService, type TestService } from '../testing/service'
 import { isCreditCode } from './checks'
 
 let service: TestService
+/** Four photos the driver last made by `newDriver` uploaded. */
 let uploads: string[]
 
 beforeAll(async () => {
   service = await startService({ operator: true })
-  // Four files as the upload route stores them.
-  uploads = Array.from({ length: 4 }, () => {
-    const name = `${randomBytes(16).toString('hex')}.png`
-    writeFileSync(join(service.app.services.settings.uploadDir, name), 'png')
-    return `uploads/${name}`
-  })
 })
 afterAll(() => service.app.close())
 
@@ -24,11 +17,13 @@ const post = (token: string, path: string, body: Record<string, unknown> = {}) =
 const profile = async (token: string) => (await service.call('GET', '/api/user/getDriverMyInfo', {}, { token })).data
 
 let drivers = 0
-/** A fresh unverified driver, signed in. */
+/** A fresh unverified driver, signed in, with four photos of his own in `uploads`. */
 async function newDriver(): Promise<{ token: string; username: string }> {
   const username = `1371234${String(++drivers).padStart(4, '0')}`
   expect((await operator('create-driver', { username, real_name: '新司机', password: '123456' })).code).toBe(300)
-  return { token: await service.signIn(username), username }
+  const token = await service.signIn(username)
+  uploads = [await uploadedPhoto(service, token), await uploadedPhoto(service, token), await uploadedPhoto(service, token), await uploadedPhoto(service, token)]
+  return { token, username }
 }
 
 const personal = () => ({
@@ -77,6 +72,15 @@ describe('verification forms', () => {
   ])('refuses an enterprise form with %s', async (_, change, msg) => {
     const { token } = await newDriver()
     expect(await post(token, 'businessAuth', { ...enterprise(), ...change })).toMatchObject({ code: 301, msg })
+  })
+
+  it("refuses another driver's upload in each photo field, personal and enterprise", async () => {
+    const others = (await newDriver(), uploads)
+    const { token } = await newDriver()
+    for (const [field, label] of [['idcard_img_z', '身份证正面'], ['jsz_img_f', '驾驶证第二页']]) {
+      expect(await post(token, 'realAuth', { ...personal(), [field]: others[0] })).toMatchObject({ code: 301, msg: `${label}无效，请重新上传` })
+    }
+    expect(await post(token, 'businessAuth', { ...enterprise(), business_img: others[1] })).toMatchObject({ code: 301, msg: '营业执照无效，请重新上传' })
   })
 
   it('goes from waiting to refused with its reason, then to approved, with a notice each time', async () => {

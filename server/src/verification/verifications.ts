@@ -3,19 +3,16 @@
  * decision. A driver holds one kind at most and cannot submit while a request waits or once
  * verified. Identity numbers and photos go only to their owner, masked once approved.
  */
-import { access } from 'node:fs/promises'
-import { join } from 'node:path'
 import { sql } from 'kysely'
 import type { SqlDb } from '../db'
 import { Refusal } from '../lib/envelope'
 import type { ServiceTime } from '../lib/time'
+import type { UploadOwners } from '../uploads/uploadOwners'
 import { ENTERPRISE_PHOTOS, PERSONAL_PHOTOS, checkEnterprise, checkPersonal, type EnterpriseForm, type PersonalForm } from './checks'
 
 /** Stored status of a request (both tables). */
 export const RequestStatus = { waiting: 0, approved: 1, refused: 2 } as const
 export type Kind = 'personal' | 'enterprise'
-
-const OUR_UPLOAD = /^uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
 type OnFile<T> = { [K in keyof T]: T[K] | '' } & { fail_reason: string }
 
@@ -41,7 +38,7 @@ export class Verifications {
   constructor(
     private readonly db: SqlDb,
     private readonly time: ServiceTime,
-    private readonly uploadDir: string,
+    private readonly uploads: UploadOwners,
   ) {}
 
   async personalOnFile(userId: number): Promise<OnFile<PersonalForm>> {
@@ -68,7 +65,7 @@ export class Verifications {
   async submitPersonal(userId: number, form: PersonalForm): Promise<void> {
     await this.refuseVerified(userId)
     const stored = await this.personalOnFile(userId)
-    await checkPersonal(form, (path) => this.isOurs(path, PERSONAL_PHOTOS.map((field) => stored[field])), new Date(this.time.now()))
+    await checkPersonal(form, (path) => this.isOurs(userId, path, PERSONAL_PHOTOS.map((field) => stored[field])), new Date(this.time.now()))
     await this.file(userId, async (trx, now) => {
       await sql`UPDATE users SET check_status = ${RequestStatus.waiting} WHERE id = ${userId}`.execute(trx)
       await sql`INSERT INTO personal_verifications (user_id, real_name, sex, idcard, address, idcard_img_z, idcard_img_f, jsz_img_z, jsz_img_f, status, created_at)
@@ -80,7 +77,7 @@ export class Verifications {
   async submitEnterprise(userId: number, form: EnterpriseForm): Promise<void> {
     await this.refuseVerified(userId)
     const stored = await this.enterpriseOnFile(userId)
-    await checkEnterprise(form, (path) => this.isOurs(path, ENTERPRISE_PHOTOS.map((field) => stored[field])), new Date(this.time.now()))
+    await checkEnterprise(form, (path) => this.isOurs(userId, path, ENTERPRISE_PHOTOS.map((field) => stored[field])), new Date(this.time.now()))
     await this.file(userId, async (trx, now) => {
       await sql`INSERT INTO business_verifications (user_id, business_name, business_address, business_code, business_img, contact_name,
           contact_idcard_img_z, contact_idcard_img_f, contact_mobile, contact_idcard, status, created_at)
@@ -160,13 +157,8 @@ export class Verifications {
     return rows[0]
   }
 
-  /** One of our uploads that is still there, or the path already on file for this driver (sent again unchanged). */
-  private async isOurs(path: string, onFile: string[]): Promise<boolean> {
-    if (onFile.includes(path)) return true
-    if (!OUR_UPLOAD.test(path)) return false
-    return access(join(this.uploadDir, path.slice('uploads/'.length))).then(
-      () => true,
-      () => false,
-    )
+  /** The driver's own upload, or the path already on file for this driver (sent again unchanged). */
+  private async isOurs(userId: number, path: string, onFile: string[]): Promise<boolean> {
+    return onFile.includes(path) || this.uploads.owns(userId, [path])
   }
 }

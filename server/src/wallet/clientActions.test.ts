@@ -2,7 +2,7 @@
 // moves nothing; another id is another action, still held by the action's own rules.
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PAY_PASSWORD, PERSONAL, postOrder } from '../testing/fulfilment'
+import { DEMO_PAY_PASSWORD, PERSONAL, postOrder, uploadedPhoto } from '../testing/fulfilment'
 import { startService, type TestService } from '../testing/service'
 import { REPEAT_WINDOW_MS } from './withdrawals'
 
@@ -44,7 +44,7 @@ const ACTIONS: Array<[string, (clientId: string) => Promise<Record<string, unkno
   ],
   [
     'a withdrawal',
-    async (client_id) => ({ url: '/api/cz/aliTransfer', body: { money: '100.00', name: '张建国', number: 'zjg-wx', pay_img: 'uploads/qr.png', pay_type: 0, ali_number: '', client_id } }),
+    async (client_id) => ({ url: '/api/cz/aliTransfer', body: { money: '100.00', name: '张建国', number: 'zjg-wx', pay_img: await uploadedPhoto(service, token), pay_type: 0, ali_number: '', client_id } }),
     { balance: -10_000, ledger: 1, withdrawals: 1 },
   ],
   [
@@ -71,7 +71,7 @@ describe('money actions with a client id', () => {
 
   it.each<[string, (clientId: string) => Promise<[string, Record<string, unknown>, Record<string, unknown>]>]>([
     ['a withdrawal of another amount', async (client_id) => {
-      const body = { money: '120.00', name: '张建国', number: 'zjg-wx', pay_img: 'uploads/qr.png', pay_type: 0, ali_number: '', client_id }
+      const body = { money: '120.00', name: '张建国', number: 'zjg-wx', pay_img: await uploadedPhoto(service, token), pay_type: 0, ali_number: '', client_id }
       return ['/api/cz/aliTransfer', body, { ...body, money: '130.00' }]
     }],
     ['a deposit for another order', async (client_id) => {
@@ -101,7 +101,8 @@ describe('money actions with a client id', () => {
     expect((await pay(newId())).msg).toBe('支付成功')
     expect(await pay(newId())).toMatchObject({ code: 301, msg: '您已支付过该订单的保证金' })
 
-    const withdraw = (client_id: string) => post('/api/cz/aliTransfer', { money: '100.00', name: '张建国', number: 'other-wx', pay_img: 'uploads/qr.png', pay_type: 0, client_id })
+    const pay_img = await uploadedPhoto(service, token)
+    const withdraw = (client_id: string) => post('/api/cz/aliTransfer', { money: '100.00', name: '张建国', number: 'other-wx', pay_img, pay_type: 0, client_id })
     const before = await moneyState()
     expect((await withdraw(newId())).code).toBe(200)
     expect(await withdraw(newId())).toMatchObject({ code: 301, msg: '请勿重复提交提现申请' })

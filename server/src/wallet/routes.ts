@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { operations } from '../../../contract'
 import { route } from '../http/route'
 import { done, fetched, paged, Refusal } from '../lib/envelope'
-import { validImagePaths, yuan } from '../lib/format'
+import { yuan } from '../lib/format'
 import type { Services } from '../services'
 import { fenOfWholeYuanText } from './amount'
 import { fenOfYuanText } from '../../../contract/money'
@@ -13,7 +13,7 @@ const MAX_PAGE_SIZE = 50
 const pageOf = (query: { page?: number; limit?: number }) => ({ page: query.page ?? 1, limit: Math.min(query.limit ?? 10, MAX_PAGE_SIZE) })
 
 export async function walletRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { ledger, withdrawals, wechatPay, payPasswords, clientActions, time } = services
+  const { ledger, withdrawals, wechatPay, payPasswords, clientActions, time, uploadOwners } = services
 
   route(app, operations.user.getMyAccount, async (request) => {
     const { page, limit } = pageOf(request.query)
@@ -60,8 +60,7 @@ export async function walletRoutes(app: FastifyInstance, services: Services): Pr
     if (fen === undefined) throw new Refusal('提现金额格式不正确')
     if (!name.trim()) throw new Refusal('请输入真实姓名！')
     if (!number.trim()) throw new Refusal('收款账号不能为空！')
-    if (!pay_img) throw new Refusal('收款码不能为空！')
-    if (!validImagePaths(pay_img, 1)) throw new Refusal('收款码地址不正确')
+    await uploadOwners.requireOwn(request.userId, pay_img ?? '', { max: 1, missing: '收款码不能为空！', invalid: '收款码地址不正确' })
     if (pay_type !== 0 && pay_type !== 1) throw new Refusal('提现方式不正确')
     const withdrawal = { userId: request.userId, money: fen, name: name.trim(), number: number.trim(), remarks: remarks.trim(), payImg: pay_img, type: pay_type }
     return clientActions.once(request.userId, 'aliTransfer', request.body, async (keep) => {

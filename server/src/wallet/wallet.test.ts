@@ -1,20 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DRIVERS } from '../seed/people'
+import { uploadedPhoto } from '../testing/fulfilment'
 import { startService, type TestService } from '../testing/service'
 
 let service: TestService
 let token: string
+/** The payee's QR code, uploaded by the driver. */
+let qrCode: string
 
 beforeAll(async () => {
   service = await startService()
   token = await service.signIn(DEMO_DRIVERS.personal)
+  qrCode = await uploadedPhoto(service, token)
 })
 afterAll(async () => service.app.close())
 
 const as = (tokenOf: string) => ({ token: tokenOf })
 const account = async (type = 1) => (await service.call('GET', '/api/driver/getMyAccount', { page: 1, limit: 10, type }, as(token))).data
 const withdraw = (fields: Record<string, unknown>) =>
-  service.call('POST', '/api/cz/aliTransfer', { money: '100.00', name: '张建国', number: 'zjg-wx', pay_img: 'uploads/qr.png', pay_type: 0, ali_number: '', ...fields }, as(token))
+  service.call('POST', '/api/cz/aliTransfer', { money: '100.00', name: '张建国', number: 'zjg-wx', pay_img: qrCode, pay_type: 0, ali_number: '', ...fields }, as(token))
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 
 describe('the wallet', () => {
@@ -62,7 +66,10 @@ describe('the wallet', () => {
     expect((await withdraw({ name: ' ' })).msg).toBe('请输入真实姓名！')
     expect((await withdraw({ number: '' })).msg).toBe('收款账号不能为空！')
     expect((await withdraw({ pay_img: '' })).msg).toBe('收款码不能为空！')
-    expect((await withdraw({ pay_img: '../etc/passwd' })).msg).toBe('收款码地址不正确')
+    const anothers = await uploadedPhoto(service, await service.signIn(DEMO_DRIVERS.enterprise))
+    for (const pay_img of ['../etc/passwd', 'static/anything.png', `uploads/${'a'.repeat(32)}.png`, anothers]) {
+      expect((await withdraw({ pay_img })).msg, pay_img).toBe('收款码地址不正确')
+    }
     expect((await withdraw({ pay_type: 2 })).msg).toBe('提现方式不正确')
     expect((await withdraw({ money: '99999999' })).msg).toBe('账户余额不足')
     expect((await withdraw({ number: 'twice', pay_type: 1 })).code).toBe(200)

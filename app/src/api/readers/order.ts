@@ -3,7 +3,7 @@ import { figures, nothing, nullable, num, numOrBlank, numText, opt, paged, recor
 
 const hallTexts = texts(
   'order_number', 'start_city', 'start_xian', 'end_city', 'end_xian', 'name', 'bg_type_name', 'min_weight', 'max_weight',
-  'min_area', 'max_area', 'car_type1', 'car_type2', 'start_time', 'create_time', 'money', 'sign_money',
+  'min_area', 'max_area', 'car_type1', 'car_type2', 'start_time', 'create_time', 'money', 'sign_money', 'js_money',
 )
 const hallParts = {
   start_city_length: num,
@@ -51,6 +51,7 @@ const wxPayData = record(texts('appid', 'partnerid', 'prepayid', 'package', 'non
 const hasId = (row: Record<string, unknown>) => typeof row.id === 'number' || typeof row.id === 'string'
 
 export const getHomeOrderList = paged(hallRow)
+export const getReturnOrderList = paged(hallRow, { city_code: text, city_name: text, lng: num, lat: num })
 export const getOrderInfo = record(orderTexts, orderFigures, orderParts)
 export const getBasicList = paged(record({ id: num, type: opt(num), name: text }), {}, hasId)
 export const getMyOrderList = paged(

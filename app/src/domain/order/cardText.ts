@@ -31,6 +31,8 @@ export interface OrderRow {
   /** 1 fixed freight, anything else agreed by phone. */
   bj_type?: Value
   money?: Value
+  /** The platform's technical service fee in yuan. */
+  js_money?: Value
   appoint_d_id?: Value
   user?: Record<string, unknown>
   [field: string]: unknown
@@ -61,6 +63,7 @@ export interface OrderCardProps {
   createTime?: string
   bj_type?: Value
   money?: Value
+  js_money?: Value
   appoint_d_id?: Value
 }
 
@@ -90,6 +93,7 @@ export function cardProps(row: OrderRow): OrderCardProps {
     createTime: row.create_time,
     bj_type: row.bj_type,
     money: row.money,
+    js_money: row.js_money,
     appoint_d_id: row.appoint_d_id,
   }
 }

@@ -26,14 +26,16 @@ export function tabOf(type: string | undefined): number {
 export function useCategoryHall() {
   const store = useUserStore()
   const tabIndex = ref(0)
+  /** Opened from an order's return loads: unloading in that city, nearest that unloading point first. */
+  const returnLoad = ref<{ end_xian: string; end_name: string; lng: string; lat: string } | null>(null)
   const { tipShow, handelClickOrderInfo, handeClickBtn, huozhuPhone } = useOrderCardTaps()
 
   async function upCallback(page: number, limit: number): Promise<Page<OrderRow> | null> {
-    const { lng, lat } = listPosition()
+    const { lng, lat } = returnLoad.value ?? listPosition()
     const filter = store.currentSearchOrder()
     const reply = await api.order.getHomeOrderList({
       page, limit, lng, lat,
-      start_xian: filter.start_xian, end_xian: filter.end_xian, type: filter.type, max_area: filter.max_area, max_weight: filter.max_weight,
+      start_xian: filter.start_xian, end_xian: returnLoad.value?.end_xian ?? filter.end_xian, type: filter.type, max_area: filter.max_area, max_weight: filter.max_weight,
       car_type2: filter.car_type2, car_type1: filter.car_type1, start_date: filter.start_date,
       order_type: ORDER_TYPES[tabIndex.value],
     })
@@ -48,6 +50,8 @@ export function useCategoryHall() {
 
   function onLoad(query: Record<string, string>) {
     tabIndex.value = tabOf(query.type)
+    const { end_xian, end_name = '', lng, lat } = query
+    returnLoad.value = end_xian && /^\d{4}$/.test(end_xian) && lng && lat ? { end_xian, end_name, lng, lat } : null
     void reloadList()
   }
 
@@ -59,7 +63,7 @@ export function useCategoryHall() {
   const go = (url: string) => navigate.push(url)
 
   return {
-    tabIndex, tipShow, list, homeListData: list.rows, onLoad, upCallback, reloadList, changeTab,
+    tabIndex, tipShow, list, returnLoad, homeListData: list.rows, onLoad, upCallback, reloadList, changeTab,
     handelClickOrderInfo, handeClickBtn, huozhuPhone,
     handelClickJump: () => go(SEARCH_SETTINGS),
     goMessage: () => go(MESSAGES),

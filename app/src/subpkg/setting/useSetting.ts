@@ -11,6 +11,7 @@ import { performVersionChecking } from '@/composables/version'
 
 export const LINKS = {
   updatePhone: '/subpkg/setting/updatePhone',
+  earnings: '/subpkg/setting/earnings',
   privacy: '/subpkg/homePackage/actraleinfo?id=9',
   service: '/subpkg/homePackage/actraleinfo?id=8',
   transport: '/subpkg/xieyi/yunshuxieyi',
