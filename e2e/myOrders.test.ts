@@ -77,7 +77,7 @@ test.describe('My orders', () => {
     await page.getByRole('button', { name: '重置', exact: true }).click()
     expect(Object.fromEntries((await reset).query)).toMatchObject({ keywords: '', settle_type: '', bill_type: '' })
 
-    await screen.locator('.my-card').first().getByRole('button', { name: '复制订单号', exact: true }).click()
+    await screen.locator('.my-card').first().getByRole('button', { name: /复制订单号$/ }).click()
     await expect(page.getByText('复制成功')).toBeVisible()
     await expect(app.screen(DETAILS)).toHaveCount(0)
     await screen.locator('.my-card').first().click()
@@ -128,7 +128,8 @@ test.describe('order details', () => {
     await expect(screen.getByText('运输中').first()).toBeVisible()
     await expect(screen.getByText(info.data.user.username)).toBeVisible()
     for (const title of ['司机信息', '订单跟踪']) await expect(screen.getByText(title)).toBeVisible()
-    await expect(screen.getByRole('button', { name: '立即抢单', exact: true })).toHaveCount(0)
+    // The details' own footer offers no taking (the return loads listed below have their own cards).
+    await expect(screen.locator('.details__footer').getByRole('button', { name: '立即抢单', exact: true })).toHaveCount(0)
 
     // The map's web page opens in a new tab (the test machine may not reach it: its request is what counts).
     const opened = page.context().waitForEvent('request', (request) => request.url().startsWith('https://uri.amap.com/marker'))
