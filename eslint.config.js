@@ -42,6 +42,8 @@ const layerRules = Object.entries(LAYERS).map(([layer, allowed]) => {
   }))
   // The shell's face imports nothing of the shell but itself.
   if (layer === 'face') patterns.push({ regex: '^\\./(?!(routes|navigate|lifecycle)$)', message: 'The shell\'s face imports only the platform.' })
+  // Replies come already read: each bound operation applies its reader.
+  if (layer !== 'api') patterns.push({ regex: '^(@/|(\\.\\./)+)api/readers(/|$)', message: 'api.<group>.<name>() resolves read replies; use ReplyData for their types.' })
   return {
     files: layer === 'face' ? FACE.map((file) => `app/src/${file}.ts`) : [`app/src/${layer}/**/*.{ts,vue}`],
     ignores: ['app/src/**/*.test.ts'],

@@ -14,6 +14,8 @@ export const ALERT_ACTION = {
   deliveryNew: 'delivery_new',
   /** Open orders bound for the driver's home city, after he confirmed an order's last unloading point. */
   returnLoad: 'return_load',
+  /** The shipper accepted the driver's quote: the order is appointed to him at that freight. */
+  quoteAccepted: 'quote_accepted',
 } as const
 
 /** WebSocket close codes either side uses. */

@@ -5,6 +5,11 @@ export const MIN_WITHDRAWAL_FEN = 10_000
 /** The fee of each withdrawal, in fen; it is taken from the amount, not added to it. */
 export const WITHDRAWAL_FEE_FEN = 200
 
+/** A driver's quote on a phone-priced order: at least 1.00 and at most 100,000.00 yuan, a note of up to 50 characters. */
+export const QUOTE_MIN_FEN = 100
+export const QUOTE_MAX_FEN = 10_000_000
+export const QUOTE_REMARK_MAX = 50
+
 /**
  * Yuan as typed: whole yuan without a leading zero, then up to two decimals, nothing around them
  * (" 100" is refused like any other malformed amount). Read with this pattern, never through a

@@ -3,19 +3,23 @@ import { KEYS } from '../app/src/platform/keys'
 import { expect, test } from './fixtures'
 import { sendFrame, withOwnService } from './ownService'
 
-/** Records what the app plays instead of making a sound. */
+/** Records what the app plays and reads aloud instead of making a sound; each sound ends at once. */
 async function recordSounds(page: Page) {
   await page.addInitScript(() => {
     const played: string[] = []
-    ;(window as unknown as { __played: string[] }).__played = played
+    const spoken: string[] = []
+    Object.assign(window, { __played: played, __spoken: spoken })
     HTMLMediaElement.prototype.play = function play() {
       played.push(this.src)
+      setTimeout(() => this.dispatchEvent(new Event('ended')), 0)
       return Promise.resolve()
     }
+    if ('speechSynthesis' in window) window.speechSynthesis.speak = (utterance) => void spoken.push(utterance.text)
   })
 }
 
 const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)
 
 test('a new order on a subscribed route plays the alert and its prompt leads to the routes tab', async ({ page, app, request }) => {
   await recordSounds(page)
@@ -24,10 +28,12 @@ test('a new order on a subscribed route plays the alert and its prompt leads to 
   await app.signInByUi()
   await expect.poll(() => sendFrame(request, app.baseUrl, 'noop')).toBeGreaterThan(0)
 
-  await sendFrame(request, app.baseUrl, 'delivery_new', { order_id: 1 })
+  await sendFrame(request, app.baseUrl, 'delivery_new', { order_id: 1, start_city: '昆明市', end_city: '成都市', money: '1740' })
 
   const sounds = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, string>, KEYS.voiceOrder)
   await expect.poll(() => played(page)).toEqual([expect.stringContaining(sounds.voice_order_new)])
+  // The voice switch was never used and shows on: the order is read aloud after the sound.
+  await expect.poll(() => spoken(page)).toEqual(['新订单：昆明市到成都市，运费1740元'])
   const prompt = page.locator('.van-dialog:visible')
   await expect(prompt).toContainText('有新的订阅路线订单，请及时查看！')
   await prompt.locator('.van-dialog__confirm').click()

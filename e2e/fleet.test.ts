@@ -136,6 +136,27 @@ test.describe('the fleet', () => {
     await expect(owed.getByRole('button', { name: '线下结款' })).toBeVisible()
   })
 
+  test('the team drivers show each his sex; one of them sees the enterprise vehicle bound to him, read-only', async ({ page, app }) => {
+    const token = await app.signInWithToken(DEMO.enterprise)
+    await app.seedStorage({ [KEYS.isLocation]: 2, [KEYS.userLocation]: POSITION })
+    await app.open(`/${DRIVERS}`)
+    const seeded = app.screen(DRIVERS).locator('.driver-line', { hasText: /1380000001[123]/ })
+    await expect(seeded).toHaveCount(3)
+    await expect(seeded.getByText('♂')).not.toHaveCount(0)
+    await expect(seeded.getByText('♀')).not.toHaveCount(0)
+
+    const team = '13800000012'
+    const fleet = await app.call<{ rows: Array<{ car_code: string; username: string }> }>('GET', '/api/car/getMyCarList', { page: 1, limit: 50 }, token)
+    const plate = fleet.data.rows.find((row) => row.username === team)!.car_code
+    await signInBySms(page, app, team)
+    await app.open(`/${VEHICLES}`)
+    const own = app.screen(VEHICLES)
+    await expect(own.locator('.fleet-card')).toHaveCount(1)
+    await expect(own.locator('.fleet-card').getByText(plate)).toBeVisible()
+    await expect(own.getByLabel('编辑')).toHaveCount(0)
+    await expect(own.getByRole('button', { name: '新增车辆' })).toHaveCount(0)
+  })
+
   test('an enterprise adds a vehicle with a type and a length and sees it listed with its controls', async ({ app }) => {
     // The sign-in on the login screen loads the type and length dictionaries.
     await app.seedStorage({ [KEYS.isLocation]: 2, [KEYS.userLocation]: POSITION })
@@ -147,14 +168,19 @@ test.describe('the fleet', () => {
     await form.locator('.car-form__chips span').first().click()
     await form.getByRole('button', { name: '确定' }).first().click()
     await form.getByPlaceholder('请选择车长').click()
-    await form.locator('.car-form__chips span:visible').first().click()
+    const length = form.locator('.car-form__chips span:visible').first()
+    const lengthName = (await length.textContent())!.trim()
+    await length.click()
     await form.getByRole('button', { name: '确定' }).locator('visible=true').click()
-    await expect(form.getByPlaceholder('请选择车长')).toHaveValue(/米$/)
+    // The dictionary's names carry their unit already: one "米", in the form and in the list.
+    const shown = `${lengthName.replace(/米$/, '')}米`
+    await expect(form.getByPlaceholder('请选择车长')).toHaveValue(shown)
     const plate = `云A${String(Date.now()).slice(-5)}`
     await form.getByPlaceholder('请输入车牌号').fill(plate)
     await form.page().getByRole('button', { name: '提交' }).click()
     const card = app.screen(VEHICLES).locator('.fleet-card', { hasText: plate })
     await expect(card.getByRole('button', { name: '绑定司机' })).toBeVisible()
+    await expect(card.getByText(`车长：${shown}`)).toBeVisible()
     await expect(card.getByLabel('编辑')).toBeVisible()
     await expect(card.getByLabel('删除')).toBeVisible()
   })

@@ -69,6 +69,8 @@ test('a conversation opens on its newest messages, pages back to older ones and 
   await chat.getByRole('button', { name: '发送' }).click()
   await expect(bubbles.last()).toHaveClass(/bubble--mine/)
   await expect(bubbles.last()).toContainText(text)
+  // The demo driver has no picture of his own: a person stands in, as for a shipper, not a blank picture.
+  await expect(bubbles.last().locator('.bubble__avatar')).toHaveAttribute('src', '/static/img/avatar.svg')
   await expect(bubbles.last()).toBeInViewport()
   await expect(entry).toHaveValue('')
   await page.screenshot({ path: 'e2e/.artifacts/sendMsg.png' })

@@ -67,10 +67,40 @@ test.describe('verification', () => {
     expect((await app.call('POST', '/operator/decide-verification', { username: driver, decision: 'approve', reason: '' })).code).toBe(300)
     await app.open('/pages/mine/mine')
     await expect(app.screen('pages/mine/mine').getByText('已认证')).toBeVisible()
+    // Verified, the form shows what is on file and offers nothing to send.
+    await app.open('/subpkg/authentication/personal')
+    const onFile = app.screen('subpkg/authentication/personal')
+    await expect(onFile.getByPlaceholder('身份证号码')).toHaveValue('110***********002X')
+    await expect(onFile.getByRole('button', { name: '提交' })).toHaveCount(0)
   })
 })
 
+/** The cache size the settings show, in bytes; NaN until it is shown. */
+async function shownCacheBytes(page: import('@playwright/test').Page): Promise<number> {
+  const text = (await page.locator('.van-cell', { hasText: '清除缓存' }).locator('.van-cell__value').textContent())!.trim()
+  const match = /^([\d.]+)(B|KB|MB|GB)$/.exec(text)
+  if (!match) return Number.NaN // not measured yet
+  return Number(match[1]) * { B: 1, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 }[match[2] as 'B']
+}
+
 test.describe('settings', () => {
+  test('"清除缓存" empties the caches and the kept hall page, keeps the sign-in and consent, and the size shown drops', async ({ app, page }) => {
+    await app.seedStorage({ [KEYS.isLocation]: 2 })
+    await app.signInWithToken(DEMO.personal)
+    await app.open('/pages/index/index')
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), KEYS.hallPageOne)).not.toBeNull()
+    await page.evaluate(() => caches.open('assets').then((cache) => cache.put('/assets/kept.js', new Response('x'.repeat(50_000)))))
+    await app.open('/subpkg/setting/setting')
+    await expect.poll(() => shownCacheBytes(page)).toBeGreaterThan(50_000)
+    const before = await shownCacheBytes(page)
+
+    await page.locator('.van-cell', { hasText: '清除缓存' }).click()
+    await expect(app.toast()).toHaveText('清除成功')
+    await expect.poll(() => shownCacheBytes(page)).toBeLessThan(before - 50_000)
+    const kept = await page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), [KEYS.hallPageOne, KEYS.accessToken, KEYS.userFirstUse])
+    expect([kept[0], kept[1] !== null, kept[2] !== null]).toEqual([null, true, true])
+  })
+
   test('logout returns to the login screen with the token gone', async ({ app, page }) => {
     await app.signInWithToken(DEMO.personal)
     await app.open('/subpkg/setting/setting')

@@ -128,8 +128,9 @@ test.describe('order details', () => {
     await expect(screen.getByText('运输中').first()).toBeVisible()
     await expect(screen.getByText(info.data.user.username)).toBeVisible()
     for (const title of ['司机信息', '订单跟踪']) await expect(screen.getByText(title)).toBeVisible()
-    // The details' own footer offers no taking (the return loads listed below have their own cards).
+    // The order itself offers no take; the return loads further down are other orders, each with its own card.
     await expect(screen.locator('.details__footer').getByRole('button', { name: '立即抢单', exact: true })).toHaveCount(0)
+    await expect(screen.getByRole('region', { name: '回程好货' })).toBeVisible()
 
     // The map's web page opens in a new tab (the test machine may not reach it: its request is what counts).
     const opened = page.context().waitForEvent('request', (request) => request.url().startsWith('https://uri.amap.com/marker'))

@@ -53,6 +53,8 @@ import { useMyInfo } from '@/subpkg/myInfo/useMyInfo'
 import { useGoodsXieyi } from '@/subpkg/orderAll/useGoodsXieyi'
 import { useLookhuidan } from '@/subpkg/orderAll/useLookhuidan'
 import { useOrderDetails } from '@/subpkg/orderAll/useOrderDetails'
+import { useMyQuotes } from '@/subpkg/orderAll/useMyQuotes'
+import { quoteStateText } from '@/domain/order/quote'
 import { usePayMoney } from '@/subpkg/orderAll/usePayMoney'
 import { useReturnLoads } from '@/subpkg/orderAll/useReturnLoads'
 import { useEarnings } from '@/subpkg/setting/useEarnings'
@@ -541,12 +543,27 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     act: async (s) => s.onLoad(ORDER),
     render: (s) => [s.photos.value, s.events.value.map((event) => [event.context, event.time])],
   }),
+  'subpkg/orderAll/useMyQuotes.ts': driver({
+    setup: useMyQuotes,
+    act: async (s) => {
+      s.onLoad()
+      await s.list.loadMore()
+      await tapFirst(() => s.list.rows.value, (row) => s.openQuote(row))
+      s.changeTab(2)
+      s.onShow()
+    },
+    render: (s) => s.list.rows.value.map((row) => [cardTexts(cardProps(row), 7, usePlatform().clock.now()), quoteStateText(row.state), s.opensDetails(row)]),
+  }),
   'subpkg/orderAll/useOrderDetails.ts': driver({
     setup: useOrderDetails,
     act: async (s) => {
       await s.onLoad(ORDER)
-      await s.callShipper()
+      await s.huozhuPhone()
       s.take()
+      await s.openQuote()
+      s.quote.money.value = '3500'
+      await s.quote.submit()
+      await s.quote.withdraw()
     },
     render: (s) => s.genzongList.value.map((record) => s.previewFollow(record, 0)),
   }),

@@ -19,6 +19,12 @@ export const ReturnLoadFrame = Type.Object({
   data: Type.Object({ order_number: Type.String(), start_city: Type.String(), end_city: Type.String(), money: Type.String(), total: Type.Integer() }),
 })
 
+/** To the driver whose quote the shipper accepted; `money` is the quote, yuan text. */
+export const QuoteAcceptedFrame = Type.Object({
+  action: Type.Literal(ALERT_ACTION.quoteAccepted),
+  data: Type.Object({ order_id: Type.Number(), order_number: Type.String(), start_city: Type.String(), end_city: Type.String(), money: Type.String() }),
+})
+
 /** Every frame the client sends. */
 export const ClientFrame = Type.Union([AuthFrame, PingFrame])
 
@@ -26,4 +32,5 @@ export type AuthFrame = Static<typeof AuthFrame>
 export type PingFrame = Static<typeof PingFrame>
 export type DeliveryNewFrame = Static<typeof DeliveryNewFrame>
 export type ReturnLoadFrame = Static<typeof ReturnLoadFrame>
+export type QuoteAcceptedFrame = Static<typeof QuoteAcceptedFrame>
 export type ClientFrame = Static<typeof ClientFrame>

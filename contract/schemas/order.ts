@@ -1,6 +1,7 @@
 /** The `order` group: hall lists, order details, the driver's orders and their steps, dictionaries, routes, reviews. */
 import { Type } from '@sinclair/typebox'
 import { Code } from '../codes'
+import { QUOTE_REMARK_MAX } from '../money'
 import { ClientId, loose, NoData, NumText, Open, op, Opt, PageQuery, Paged, Rows, text, YuanText } from './common'
 
 const fetchedOnly = [Code.fetched, Code.fetchFailed] as const
@@ -303,7 +304,7 @@ export const order = {
     fetchedOnly,
   ),
   addBj: op(
-    Type.Object({ order_number: str, /** Yuan text, at most two decimals. */ money: text(20), remark: Opt(text(50)), client_id: ClientId }),
+    Type.Object({ order_number: str, /** Yuan text, at most two decimals. */ money: text(20), remark: Opt(text(QUOTE_REMARK_MAX)), client_id: ClientId }),
     NoData,
     doneOrFailed,
   ),

@@ -13,12 +13,15 @@ export function findHaproxy() {
 
 const serverLines = (servers) => servers.map(({ name, host, port }) => `  server ${name} ${host}:${port} check`).join('\n')
 
+// Requests in flight on a server that is marked down run to their end: a draining process
+// (SIGTERM) turns unhealthy first and answers them, and cutting them would fail them. Only the
+// alert sockets' tunnels are shut, so the phones reconnect to a healthy process.
 const backends = (suffix, servers) => `backend service${suffix}
   balance roundrobin
   option httpchk
   http-check send meth GET uri /healthz ver HTTP/1.1 hdr Host localhost   # a named host: the service refuses others
   http-check expect status 200
-  default-server inter 1s fall 2 rise 2 on-marked-down shutdown-sessions
+  default-server inter 1s fall 2 rise 2
 ${serverLines(servers)}
 backend sockets${suffix}
   balance leastconn                 # long-lived connections: fewest first

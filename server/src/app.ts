@@ -136,7 +136,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.status(200).send(failed('服务器繁忙，请稍后再试'))
   })
 
-  await registerAddressLimits(app, time)
+  await registerAddressLimits(app, time, database)
   await app.register(cors, { origin: settings.corsOrigins, allowedHeaders: ['content-type', 'token', 'authorization', 'x-operator-key'] })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 

@@ -35,6 +35,7 @@ import { Positions } from './positions/positions'
 import { Quotes } from './quotes/quotes'
 import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
+import { CarrierTickets, SharedCarrierTickets, type TicketStore } from './sessions/carrierTickets'
 import { developmentSender, undeliveredSender } from './sms/senders'
 import { SmsCodes } from './sms/smsCodes'
 import { SignInFailures } from './sessions/signInFailures'
@@ -45,7 +46,7 @@ import type { DriverFrames } from './sockets/driverFrames'
 import { eventRecorder } from './feed/events'
 import { RouteSubscriptions } from './subscriptions/routeSubscriptions'
 import { UploadOwners } from './uploads/uploadOwners'
-import { UploadQuota } from './uploads/uploadQuota'
+import { SharedUploadQuota, UploadQuota, type UploadLimits } from './uploads/uploadQuota'
 import { Ledger } from './wallet/ledger'
 import { Metrics } from './metrics/metrics'
 import { PayPasswords } from './wallet/payPasswords'
@@ -81,7 +82,7 @@ export interface Services {
   callLog: CallLog
   positions: Positions
   uploadOwners: UploadOwners
-  uploadQuota: UploadQuota
+  uploadQuota: UploadLimits
   companyTexts: CompanyTexts
   articles: Articles
   serviceContacts: ServiceContacts
@@ -114,6 +115,8 @@ export interface Services {
   /** Frames for one driver, wherever his connections are; answers how many got it. */
   frames: DriverFrames
   metrics: Metrics
+  /** The carrier stand-in's tickets (development only). */
+  carrierTickets: TicketStore
   log: FastifyBaseLogger
 }
 
@@ -137,7 +140,7 @@ export async function buildServices(settings: Settings, database: Database, time
     await secretOf(kysely, 'sms_code_key', settings.smsCodeKey),
     await secretOf(kysely, 'openid_secret', settings.openidSecret),
   ])
-  const sms = new SmsCodes(database, time, settings.operator ? developmentSender(log) : undeliveredSender(log), failures, smsCodeKey, settings.signInAddressFailures)
+  const sms = new SmsCodes(database, time, settings.operator ? developmentSender(log, kysely) : undeliveredSender(log), failures, smsCodeKey, settings.signInAddressFailures)
   const wallet = walletServices(kysely, time, sms, secret)
   const companyTexts = new CompanyTexts(kysely)
   const applications = new Applications(kysely, time, regionTable)
@@ -146,7 +149,7 @@ export async function buildServices(settings: Settings, database: Database, time
   // Frames for one driver go through the feed with several processes: his connection may be on another one.
   const driverFrames = feed ? { send: (driverId: number, frame: Frame) => (sockets.frames.send(driverId, frame).catch((error) => log.warn({ err: error }, 'frame not sent')), 0) } : hub
   const returnLoads = new ReturnLoads(kysely, hall, regionTable, time, notices, driverFrames)
-  const quotes = new Quotes(database, time, hall, notices, driverFrames, settings.quotesPerOrderMax)
+  const quotes = new Quotes(database, time, hall, notices, driverFrames, regionTable, settings.quotesPerOrderMax)
   registry.report.sockets = () => hub.size
   if (feed) registry.report = { ...registry.report, feedLagMs: () => feed.health().lagMs, position: () => feed.storedPosition }
   const health = new Health(database, settings.processName, log)
@@ -180,7 +183,9 @@ export async function buildServices(settings: Settings, database: Database, time
     callLog: new CallLog(kysely, time, regionTable),
     positions: new Positions(kysely, time),
     uploadOwners,
-    uploadQuota: new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
+    uploadQuota: feed
+      ? new SharedUploadQuota(database, time, settings.uploadsPerMinute, settings.uploadDailyBytes)
+      : new UploadQuota(time, settings.uploadsPerMinute, settings.uploadDailyBytes),
     companyTexts,
     articles: new Articles(kysely, companyTexts),
     serviceContacts: new ServiceContacts(kysely),
@@ -191,6 +196,8 @@ export async function buildServices(settings: Settings, database: Database, time
     feed,
     ...sockets,
     metrics,
+    // A ticket asked of one process may be redeemed at another when several share the database.
+    carrierTickets: feed ? new SharedCarrierTickets(kysely, time) : new CarrierTickets(time),
     ...wallet,
     vehicles: new Vehicles(kysely, time, dict, uploadOwners),
     teamDrivers: new TeamDrivers(kysely, time, accounts, uploadOwners),

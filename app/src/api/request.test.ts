@@ -76,7 +76,7 @@ describe('request client', () => {
 
   it('counts an HTTP 500 whose body is an envelope with code 200 as success', async () => {
     platform.http.handler = () => envelope({ code: 200, msg: '', data: 5 }, 500)
-    await expect(api.user.getMyInfo()).resolves.toMatchObject({ statusCode: 500, data: { data: 5 } })
+    await expect(requestClient().get('/api/user/getDriverMyInfo', {}, true)).resolves.toMatchObject({ statusCode: 500, data: { data: 5 } })
   })
 
   it.each([

@@ -1,6 +1,5 @@
 import { api, Code } from '@/api'
 import { isRecord } from '@/domain/record'
-import * as readUser from '@/api/readers/user'
 import { shown } from '@/api/shown'
 import { usePlatform } from '@/platform'
 import { addressText, type UserAddress } from '@/domain/location/address'
@@ -21,7 +20,7 @@ export async function locateDriver(): Promise<{ located: UserAddress } | 'refuse
   const reply = await shown(api.user.locationAddress({ lat: latitude, lng: longitude }))
   if (!reply) return 'none'
   if (reply.data.code !== Code.fetched) return 'refused'
-  const located: UserAddress = { longitude, latitude, address: readUser.locationAddress(reply.data.data).address_component }
+  const located: UserAddress = { longitude, latitude, address: reply.data.data.address_component }
   await shown(api.user.addDriverAddress({ lng: longitude, lat: latitude, address: addressText(located.address) }))
   return { located }
 }

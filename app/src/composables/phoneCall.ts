@@ -1,3 +1,5 @@
+import { api } from '@/api'
+import { shown } from '@/api/shown'
 import { usePlatform } from '@/platform'
 import { Tips } from '@/utils/tips'
 
@@ -35,4 +37,13 @@ export async function checkCallPermission(phone: string): Promise<void> {
     if ((await platform.permission.check('camera')) === 'granted') return dial(phone)
     if (await askCallPermission()) platform.permission.openAppSettings()
   }
+}
+
+/**
+ * "联系货主": asks for the protected number of the order's shipper and calls it (the shipper's
+ * own number is never dialled). A refused or failed request places no call.
+ */
+export async function huozhuPhone(orderNumber: string): Promise<void> {
+  const phone = (await shown(api.user.getUserSafePhone({ order_number: orderNumber })))?.data.data
+  if (phone?.trim()) await checkCallPermission(phone)
 }

@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { api } from '@/api'
-import * as readUser from '@/api/readers/user'
 import { shown } from '@/api/shown'
 
 /** The company record's fields that hold the platform's legal texts. */
@@ -14,7 +13,7 @@ export function useAgreementText(field: AgreementField) {
   async function load() {
     const reply = await shown(api.user.getCompanyInfo())
     if (!reply) return
-    list.value = readUser.getCompanyInfo(reply.data.data)[field] ?? ''
+    list.value = reply.data.data[field] ?? ''
   }
 
   return { list, load }

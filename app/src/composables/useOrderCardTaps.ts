@@ -1,8 +1,5 @@
 import { ref } from 'vue'
-import { api } from '@/api'
-import * as readUser from '@/api/readers/user'
-import { shown } from '@/api/shown'
-import { checkCallPermission } from '@/composables/phoneCall'
+import { huozhuPhone } from '@/composables/phoneCall'
 import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
 
@@ -25,14 +22,6 @@ export function useOrderCardTaps() {
   function handeClickBtn(button: number) {
     tipShow.value = false
     if (button === 1) void navigate.push(VERIFICATION)
-  }
-
-  /** Calls the shipper through a protected number. */
-  async function huozhuPhone(orderNumber: string) {
-    const reply = await shown(api.user.getUserSafePhone({ order_number: orderNumber }))
-    if (!reply) return
-    const phone = readUser.getUserSafePhone(reply.data.data)
-    if (phone.trim()) await checkCallPermission(phone)
   }
 
   return { tipShow, handelClickOrderInfo, handeClickBtn, huozhuPhone }

@@ -1,11 +1,10 @@
 import { ref } from 'vue'
-import { api } from '@/api'
-import * as readUser from '@/api/readers/user'
+import { api, type ReplyData } from '@/api'
 import { shown } from '@/api/shown'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 
-export type ProfitShare = NonNullable<ReturnType<typeof readUser.getAgentOrderList>>['rows'][number]
-export type Invitation = NonNullable<ReturnType<typeof readUser.getPartnerList>>['rows'][number]
+export type ProfitShare = NonNullable<ReplyData<'user', 'getAgentOrderList'>>['rows'][number]
+export type Invitation = NonNullable<ReplyData<'user', 'getPartnerList'>>['rows'][number]
 
 /** The partner screen's tabs: the profit-share records and the drivers brought in. */
 export const PARTNER_TABS = ['分润记录', '邀请记录'] as const
@@ -21,8 +20,8 @@ const page = <T>(data: { rows: T[]; page_info: { total: number } } | null): Page
  */
 export function useProfitShares(programme: 'agent' | 'partner') {
   const list = usePagedList<ProfitShare>(async (pageNumber, limit) => {
-    if (programme === 'agent') return page(readUser.getAgentOrderList((await api.user.getAgentOrderList({ page: pageNumber, limit })).data.data))
-    return page(readUser.getPartnerOrderList((await api.user.getPartnerOrderList({ page: pageNumber, limit, type: 1 })).data.data))
+    if (programme === 'agent') return page((await api.user.getAgentOrderList({ page: pageNumber, limit })).data.data)
+    return page((await api.user.getPartnerOrderList({ page: pageNumber, limit, type: 1 })).data.data)
   })
   const opened = ref<ProfitShare | null>(null)
 
@@ -39,5 +38,5 @@ export function useProfitShares(programme: 'agent' | 'partner') {
 
 /** The partner's invitation records. */
 export function useInvitations() {
-  return usePagedList<Invitation>(async (pageNumber, limit) => page(readUser.getPartnerList((await api.user.getPartnerList({ page: pageNumber, limit })).data.data)))
+  return usePagedList<Invitation>(async (pageNumber, limit) => page((await api.user.getPartnerList({ page: pageNumber, limit })).data.data))
 }

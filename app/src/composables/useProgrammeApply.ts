@@ -1,6 +1,5 @@
 import { reactive, ref } from 'vue'
 import { api, Code } from '@/api'
-import * as readUser from '@/api/readers/user'
 import { shown } from '@/api/shown'
 import { usePlatform } from '@/platform'
 import type { RegionLevel } from '@/composables/useRegionWindow'
@@ -17,14 +16,14 @@ const PROGRAMMES = {
   agent: {
     load: async () => {
       const reply = await shown(api.user.agentApplyInfo())
-      return reply?.data.code === Code.fetched ? readUser.agentApplyInfo(reply.data.data) : null
+      return reply?.data.code === Code.fetched ? reply.data.data : null
     },
     send: (form: { name: string; phone: string; address: string }) => api.user.agentApply(form),
   },
   partner: {
     load: async () => {
       const reply = await shown(api.user.partnerApplyInfo())
-      const stored = reply?.data.code === Code.fetched ? readUser.partnerApplyInfo(reply.data.data) : null
+      const stored = reply?.data.code === Code.fetched ? reply.data.data : null
       return stored && { ...stored, address: '' }
     },
     // A partner applies for no region: the address goes as an empty text.

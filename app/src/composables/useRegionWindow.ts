@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { api } from '@/api'
-import * as readUser from '@/api/readers/user'
 import { usePlatform } from '@/platform'
 import { platformError } from '@/platform/error'
 import type { Platform } from '@/platform/types'
@@ -23,7 +22,7 @@ export function loadServiceRegions(): Promise<RegionNode[]> {
   const serviceTable = api.user
     .getCityV2()
     .then((reply) => {
-      const table = readUser.getCityV2(reply.data.data)
+      const table = reply.data.data
       if (!table.length) throw platformError('failed', 'request:fail empty region list')
       return table
     })

@@ -19,7 +19,7 @@ export const KEYS = {
   menuType: 'menuType',
   /** The order hall's search filter. Kept across logout. */
   searchOrderDis: 'search_order_dis',
-  /** The settings screen's voice-announcement switch (boolean). */
+  /** The settings screen's voice-announcement switch (boolean); absent counts as on, as the switch shows it. */
   voiceAnnouncements: 'voice_announcements',
   /** 1 alert sounds on, 2 off; absent counts as on. */
   isMusic: 'is_music',
@@ -47,5 +47,14 @@ export const KEYS = {
   earningsSettings: 'earnings_settings',
 } as const
 
+/**
+ * Keys that "清除缓存" removes with the cache: pages kept to show at once, fetched again when
+ * needed. Never the sign-in, the consents or anything waiting to be sent.
+ */
+export const CACHED_KEYS = [KEYS.hallPageOne, KEYS.myOrdersPageOne] as const
+
 /** Keys that logout removes besides the token. */
 export const LOGOUT_KEYS = [KEYS.menuType, KEYS.accountInfo, KEYS.addressInfo, KEYS.orderBaseDis, KEYS.carLengthList, KEYS.carTypeList, KEYS.hallPageOne, KEYS.myOrdersPageOne] as const
+
+/** Whether alerts are read aloud: only a switch turned off (false kept) silences them. */
+export const voiceAnnouncementsOn = (stored: unknown): boolean => stored !== false

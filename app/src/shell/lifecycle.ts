@@ -8,6 +8,8 @@ export interface ScreenContext {
   title: Ref<string>
   /** Taps on the top bar's right button, icon button or search field. */
   onButtonTap?: () => void
+  /** Whether the top bar shows the route's right button; a screen may hide it. */
+  buttonShown: Ref<boolean>
   onSearchTap?: () => void
   onPullDownRefresh?: () => void
   /** Ends the page's pull-down refresh. */
@@ -82,6 +84,10 @@ export function useTitleBar(handlers: { onButtonTap?: () => void; onSearchTap?: 
     setTitle(title: string) {
       if (ctx) ctx.title.value = title
     },
+    /** Shows or hides the route's right button (a form that cannot be sent offers none). */
+    showButton(shown: boolean) {
+      if (ctx) ctx.buttonShown.value = shown
+    },
   }
 }
 
@@ -97,6 +103,7 @@ export function createScreenContext(entry: ScreenEntry, title: string, canGoBack
   return {
     entry,
     title: ref(title),
+    buttonShown: ref(true),
     refreshing,
     stopPullDownRefresh: () => (refreshing.value = false),
     canGoBack,

@@ -18,6 +18,8 @@ export interface RouteRecord {
   /** The screen supports pull-down refresh of the whole page. */
   pullDownRefresh?: boolean
   button?: TitleBarButton
+  /** A text link at the left of a bar without a back button (a tab screen): pushes `href`. */
+  link?: { text: string; href: string }
   /** A search field in the bar; `editable` false makes a tap an event instead of typing. */
   search?: { placeholder: string; editable: boolean }
 }
@@ -31,6 +33,7 @@ export const ROUTES: RouteRecord[] = [
     path: 'pages/order/order',
     title: '我的订单',
     button: { text: '筛选' },
+    link: { text: '我的报价', href: '/subpkg/orderAll/myQuotes' },
     search: { placeholder: '请输入订单号搜索', editable: false },
   },
   { path: 'pages/mine/mine', customBar: true },
@@ -75,6 +78,7 @@ export const ROUTES: RouteRecord[] = [
   { path: 'subpkg/commentList/myComment', title: '我的评价' },
   { path: 'subpkg/orderAll/payMoney', customBar: true },
   { path: 'subpkg/orderAll/lookhuidan', title: '查看回单' },
+  { path: 'subpkg/orderAll/myQuotes', title: '我的报价' },
   { path: 'subpkg/payPassword/payPassword', title: '修改支付密码' },
   { path: 'subpkg/xieyi/danbaoxieyi', title: '担保规则' },
   { path: 'subpkg/chongzhi/chongzhi', title: '充值' },

@@ -7,7 +7,7 @@ import { socket } from './webSocket'
 import { Value } from '@sinclair/typebox/value'
 import { ClientFrame } from '../../../contract/schemas/alerts'
 
-const SOUNDS = { voice_order_new: 'static/voice/order_new.wav' }
+const SOUNDS = { voice_order_new: 'static/voice/order_new.wav', voice_order_assign: 'static/voice/order_assign.wav' }
 
 function resetSocket() {
   socket.close()
@@ -154,15 +154,27 @@ describe('alert connection', () => {
       expect(platform.callsOf('nav.switchTab')).toEqual([['/pages/today/today']])
     })
 
+    it('an accepted quote plays the appointment sound; confirm opens the order to pay its deposit', async () => {
+      const task = open()
+      platform.ui.modalAnswers.push(true)
+      task.receive({ action: 'quote_accepted', data: { order_id: 12, order_number: 'MV27010400012', money: '3500.00' } })
+      await flush()
+      expect(platform.media.played).toEqual(['https://svc.test/static/voice/order_assign.wav'])
+      expect(platform.ui.modals[0].options).toMatchObject({ content: '货主已接受您的报价，请尽快支付保证金！' })
+      expect(platform.callsOf('nav.push')).toEqual([['/subpkg/orderAll/orderDetails?order_number=MV27010400012']])
+    })
+
     it.each([
       ['switch on: route and freight after the sound', true, 1, { order_id: 1, start_city: '昆明市', end_city: '成都市', money: '1740' }, ['新订单：昆明市到成都市，运费1740元']],
       ['switch on, freight agreed by phone: the route only', true, 1, { order_id: 1, start_city: '昆明市', end_city: '成都市', money: '' }, ['新订单：昆明市到成都市']],
       ['switch on, no route in the frame: nothing read', true, 1, { order_id: 1 }, []],
       ['switch off: nothing read', false, 1, { order_id: 1, start_city: '昆明市', end_city: '成都市', money: '1740' }, []],
       ['is_music 2: nothing read', true, 2, { order_id: 1, start_city: '昆明市', end_city: '成都市', money: '1740' }, []],
+      // Never touched, the switch shows on: so it reads.
+      ['switch never used: read', undefined, undefined, { order_id: 1, start_city: '昆明市', end_city: '成都市', money: '' }, ['新订单：昆明市到成都市']],
     ])('hands-free alert, %s', async (_name, voiceOn, isMusic, data, spoken) => {
-      platform.storage.set(KEYS.voiceAnnouncements, voiceOn)
-      platform.storage.set(KEYS.isMusic, isMusic)
+      if (voiceOn !== undefined) platform.storage.set(KEYS.voiceAnnouncements, voiceOn)
+      if (isMusic !== undefined) platform.storage.set(KEYS.isMusic, isMusic)
       const task = open()
       task.receive({ action: 'delivery_new', data })
       await flush()

@@ -2,7 +2,7 @@ import { isRecord } from '@/domain/record'
 import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 import type { SocketTask } from '@/platform/types'
-import { KEYS } from '@/platform/keys'
+import { KEYS, voiceAnnouncementsOn } from '@/platform/keys'
 import { uniCreateInnerAudioContext } from './voice'
 import { navigate } from '@/shell/navigate'
 import { ALERT_ACTION, ALERT_CLIENT, CLOSE_CODE } from '../../../contract/alerts'
@@ -18,11 +18,18 @@ const QUICK_RETRY_SPREAD_MS = 3500
 /** …and back off to this once they keep failing. */
 const SLOW_RETRY_MS = 30000
 
-/** What each pushed action means to the driver. */
-const ALERTS: Record<string, { sound: string; text: string; target: string; spoken: string }> = {
-  [ALERT_ACTION.deliveryNew]: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', target: '/pages/today/today', spoken: '新订单' },
+/** What each pushed action means to the driver, and where its prompt's OK leads (no prompt without a text). */
+const ALERTS: Record<string, { sound: string; text: string; spoken: string; open?: (data: Record<string, unknown>) => void }> = {
+  [ALERT_ACTION.deliveryNew]: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', spoken: '新订单', open: () => void navigate.switchTab('/pages/today/today') },
   // After the last unloading: open orders bound for home. The notice lists them; the app only sounds and reads it.
-  [ALERT_ACTION.returnLoad]: { sound: 'order_new', text: '', target: '', spoken: '回程好货' },
+  [ALERT_ACTION.returnLoad]: { sound: 'order_new', text: '', spoken: '回程好货' },
+  // The shipper chose this driver's quote: the order's details offer "立即支付".
+  [ALERT_ACTION.quoteAccepted]: {
+    sound: 'order_assign',
+    text: '货主已接受您的报价，请尽快支付保证金！',
+    spoken: '报价已被接受',
+    open: (data) => void navigate.push(`/subpkg/orderAll/orderDetails?order_number=${encodeURIComponent(String(data.order_number ?? ''))}`),
+  },
 }
 
 /**
@@ -138,14 +145,14 @@ export const socket = {
     if (Number(platform.storage.get(KEYS.isMusic)) === 2) return
     uniCreateInnerAudioContext(alert.sound)
     const data = message.data
-    if (platform.storage.get(KEYS.voiceAnnouncements) === true && isRecord(data)) {
+    if (voiceAnnouncementsOn(platform.storage.get(KEYS.voiceAnnouncements)) && isRecord(data)) {
       const spoken = announcement(data, alert.spoken)
       if (spoken) platform.media.speak(spoken)
     }
     const hasOrder = isRecord(data) && (present(data.order_id) || present(data.transfer_id))
     if (!hasOrder || !alert.text) return
     platform.ui.modal({ title: '提示', content: alert.text, showCancel: true }).then(({ confirm }) => {
-      if (confirm) void navigate.switchTab(alert.target)
+      if (confirm) alert.open?.(data)
     })
   },
 

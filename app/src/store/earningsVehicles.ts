@@ -1,5 +1,4 @@
 import { api } from '@/api'
-import * as readCar from '@/api/readers/car'
 import { shown } from '@/api/shown'
 import type { EarningsSettings } from '@/domain/earnings/estimate'
 import { defaultSettings, lengthOfName } from '@/domain/earnings/explained'
@@ -17,7 +16,7 @@ export interface VehicleChoice {
  */
 export async function vehicleChoices(driverId: string): Promise<VehicleChoice[]> {
   const reply = await shown(api.car.getMyCarList({ page: 1, limit: 50 }))
-  const rows = readCar.getMyCarList(reply?.data.data)?.rows ?? []
+  const rows = reply?.data.data?.rows ?? []
   const bound = (car: (typeof rows)[number]) => Number(String(car.u_id) === driverId)
   return [...rows]
     .sort((a, b) => bound(b) - bound(a))

@@ -14,7 +14,8 @@ describe('user store at start', () => {
     expect(store.isLoggedIn).toBe(false)
     expect(store.addrInfo).toEqual({ lng: 116.410344, lat: 39.916296, address: '北京市北京市东城区锡拉胡同111号金鱼胡同(地铁站)' })
     expect(store.searchOrder).toEqual(emptyFilter)
-    expect([store.orderBaseList, store.carLangth, store.carType, store.isOpenVoiceAnnouncements]).toEqual([{}, [], [], false])
+    // The voice switch shows on until it is turned off, and so it reads alerts aloud.
+    expect([store.orderBaseList, store.carLangth, store.carType, store.isOpenVoiceAnnouncements]).toEqual([{}, [], [], true])
     expect([store.requestLoading, store.tabIndex, store.redirectInfo]).toEqual([false, 0, null])
   })
 
@@ -54,7 +55,12 @@ describe('user store at start', () => {
     expect(store.userInfo).toEqual({})
     expect(store.searchOrder).toEqual(emptyFilter)
     expect(store.addrInfo.lng).toBe(116.410344)
-    expect([store.orderBaseList, store.carLangth, store.carType, store.isOpenVoiceAnnouncements]).toEqual([{}, [], [], false])
+    expect([store.orderBaseList, store.carLangth, store.carType, store.isOpenVoiceAnnouncements]).toEqual([{}, [], [], true])
+  })
+
+  it('keeps the voice switch off once it was turned off', () => {
+    setupApp({ storage: { [KEYS.voiceAnnouncements]: false } })
+    expect(useUserStore().isOpenVoiceAnnouncements).toBe(false)
   })
 
   it('keeps the readable fields of a damaged filter and defaults the rest', () => {

@@ -1,12 +1,10 @@
 import { defineStore } from 'pinia'
-import { api, Code } from '@/api'
+import { api, Code, type ApiReply, type ReplyData } from '@/api'
 import { isRecord } from '@/domain/record'
-import * as readOrder from '@/api/readers/order'
-import * as readUser from '@/api/readers/user'
 import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 import { closeAlertSocket } from '@/socket/webSocket'
-import { KEYS, LOGOUT_KEYS } from '@/platform/keys'
+import { KEYS, LOGOUT_KEYS, voiceAnnouncementsOn } from '@/platform/keys'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
 import { isPastLoadingTime, readSearchOrder, type SearchOrder } from '@/domain/search/filter'
@@ -45,11 +43,11 @@ function readStored() {
     carType: Array.isArray(types) && types.every(isEntry) ? types : [],
     searchOrder: readSearchOrder(storage.get(KEYS.searchOrderDis)),
     addrInfo: isRecord(addr) && typeof addr.lng === 'number' && typeof addr.lat === 'number' ? ({ ...DEFAULT_ADDR, ...addr } as AddrInfo) : { ...DEFAULT_ADDR },
-    isOpenVoiceAnnouncements: voice === true,
+    isOpenVoiceAnnouncements: voiceAnnouncementsOn(voice),
   }
 }
 
-const entriesOf = (reply: { data: { data?: unknown } }): BasicEntry[] => readOrder.getBasicList(reply.data?.data)?.rows ?? []
+const entriesOf = (reply: ApiReply<ReplyData<'order', 'getBasicList'>>): BasicEntry[] => reply.data.data?.rows ?? []
 
 export const useUserStore = defineStore('user', {
   state: () => ({
@@ -71,7 +69,7 @@ export const useUserStore = defineStore('user', {
     /** Reloads the profile; a failed call or a reply without a profile keeps the one on hand. */
     async refreshUserInfo() {
       const reply = await shown(api.user.getMyInfo())
-      const profile = readUser.getMyInfo(reply?.data.data)
+      const profile = reply?.data.data
       if (reply?.data.code === Code.fetched && profile) this.updateUserInfo(profile)
     },
 
@@ -86,7 +84,7 @@ export const useUserStore = defineStore('user', {
       const dictionary: Record<string, BasicEntry> = {}
       for (const row of entriesOf(all)) dictionary[row.id] = row
 
-      const profile = readUser.getMyInfo(info.data.data)
+      const profile = info.data.data
       if (profile) this.updateUserInfo(profile)
       this.orderBaseList = dictionary
       storage.set(KEYS.orderBaseDis, dictionary)

@@ -122,6 +122,17 @@ describe('one enterprise never reaches another', () => {
 })
 
 describe('team drivers', () => {
+  it('sees the enterprise vehicle he is bound to, and may neither change it nor add his own', async () => {
+    const team = await signInBySms('13800000011')
+    const bound = (await cars(enterprise)).find((row: { username: string }) => row.username === '13800000011')
+    expect(await cars(team)).toEqual([bound])
+    const form = await vehicleForm({ car_code: '云A·54321' })
+    expect(await post(team, '/api/car/editCar', { id: bound.id, ...form })).toMatchObject({ code: 301, msg: '车辆不存在' })
+    expect(await post(team, '/api/car/delCar', { id: bound.id })).toMatchObject({ code: 301 })
+    expect(await post(team, '/api/car/addCar', form)).toMatchObject({ code: 301, msg: '您的车辆由所属企业管理' })
+    expect(await cars(team)).toEqual([bound])
+  })
+
   it('refuses a number that already has an account', async () => {
     const reply = await post(enterprise, '/api/driver/addDriver', { real_name: '王五', username: PERSONAL, sex: 1, idcard: '' })
     expect(reply).toMatchObject({ code: 301, msg: '该手机号已注册' })

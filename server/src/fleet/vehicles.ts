@@ -42,20 +42,28 @@ export class Vehicles {
     private readonly uploads: UploadOwners,
   ) {}
 
-  async list(ownerId: number, page: number, limit: number): Promise<Paged<VehicleRow>> {
+  /**
+   * The account's own vehicles; a team driver, who owns none, sees the enterprise's vehicle he is
+   * bound to (read-only: every change below goes by owner).
+   */
+  async list(userId: number, page: number, limit: number): Promise<Paged<VehicleRow>> {
+    const listed = sql`v.deleted_at IS NULL AND (v.owner_id = ${userId}
+      OR (v.driver_id = ${userId} AND v.owner_id = (SELECT fleet_owner_id FROM users WHERE id = ${userId})))`
     const { rows } = await sql<Omit<VehicleRow, 'car_type1_name' | 'car_type2_name'>>`
       SELECT v.id, v.car_code, v.car_type1, v.car_type2, v.xxz_img_z, v.xxz_img_f, COALESCE(u.id, 0) AS u_id,
         COALESCE(u.real_name, '') AS real_name, COALESCE(u.username, '') AS username
       FROM vehicles v LEFT JOIN users u ON u.id = v.driver_id
-      WHERE v.owner_id = ${ownerId} AND v.deleted_at IS NULL ORDER BY v.id DESC LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(this.db)
-    const { rows: counted } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM vehicles WHERE owner_id = ${ownerId} AND deleted_at IS NULL`.execute(this.db)
+      WHERE ${listed} ORDER BY v.id DESC LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(this.db)
+    const { rows: counted } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM vehicles v WHERE ${listed}`.execute(this.db)
     const named = rows.map((row) => ({ ...row, u_id: Number(row.u_id), car_type1_name: this.dict.name(row.car_type1), car_type2_name: this.dict.name(row.car_type2) }))
     return paged(named, Number(counted[0]?.n ?? 0), page, limit)
   }
 
   async add(ownerId: number, form: VehicleForm): Promise<void> {
+    const { enterprise, teamDriver } = await this.accountOf(ownerId)
+    // His vehicle is the enterprise's, bound to him there.
+    if (teamDriver) throw new Refusal('您的车辆由所属企业管理')
     const vehicle = await this.checked(ownerId, form, {})
-    const enterprise = await this.isEnterprise(ownerId)
     // One conditional insert, so two taps never give a personal account a second vehicle.
     const { rows } = await sql<{ id: number }>`
       INSERT INTO vehicles (owner_id, car_code, car_type1, car_type2, xxz_img_z, xxz_img_f, created_at)
@@ -102,9 +110,9 @@ export class Vehicles {
     return rows[0]
   }
 
-  private async isEnterprise(userId: number): Promise<boolean> {
-    const { rows } = await sql<{ auth_type: number }>`SELECT auth_type FROM users WHERE id = ${userId}`.execute(this.db)
-    return Number(rows[0]?.auth_type) === 1
+  private async accountOf(userId: number): Promise<{ enterprise: boolean; teamDriver: boolean }> {
+    const { rows } = await sql<{ auth_type: number; fleet_owner_id: number | null }>`SELECT auth_type, fleet_owner_id FROM users WHERE id = ${userId}`.execute(this.db)
+    return { enterprise: Number(rows[0]?.auth_type) === 1, teamDriver: rows[0]?.fleet_owner_id != null }
   }
 
   private async checked(ownerId: number, form: VehicleForm, stored: Partial<VehicleForm>) {

@@ -7,7 +7,9 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import { Code, operations, type Operation } from '../../../contract'
+import { sql } from 'kysely'
 import type { AddressLimitName, Settings } from '../config'
+import type { Database, SqlDb } from '../db'
 import { Refusal } from '../lib/envelope'
 import type { ServiceTime } from '../lib/time'
 
@@ -86,10 +88,40 @@ function clockStore(time: ServiceTime) {
   }
 }
 
-export async function registerAddressLimits(app: FastifyInstance, time: ServiceTime): Promise<void> {
+/** Windows older than the longest limit's are gone for every key; dropped this often. */
+const PRUNE_EVERY = 1_000
+const LONGEST_WINDOW_MS = 24 * 3_600_000
+
+/**
+ * The same fixed windows in a table, for processes sharing PostgreSQL: each count is one upsert
+ * that starts a new window or adds to the current one, so N processes allow the limit, not N times it.
+ */
+function sharedStore(db: SqlDb, time: ServiceTime) {
+  let counted = 0
+  return class SharedStore {
+    incr(key: string, done: (error: Error | null, result?: { current: number; ttl: number }) => void, windowMs: number): void {
+      const now = time.now()
+      const expired = sql`address_limit_windows.started_at + ${windowMs} <= ${now}`
+      sql<{ count: number; started_at: number }>`INSERT INTO address_limit_windows (key, started_at, count) VALUES (${key}, ${now}, 1)
+        ON CONFLICT (key) DO UPDATE SET
+          count = CASE WHEN ${expired} THEN 1 ELSE address_limit_windows.count + 1 END,
+          started_at = CASE WHEN ${expired} THEN ${now} ELSE address_limit_windows.started_at END
+        RETURNING count, started_at`
+        .execute(db)
+        .then(({ rows }) => done(null, { current: Number(rows[0].count), ttl: Number(rows[0].started_at) + windowMs - now }), (error) => done(error))
+      if (++counted % PRUNE_EVERY === 0) sql`DELETE FROM address_limit_windows WHERE started_at < ${now - LONGEST_WINDOW_MS}`.execute(db).catch(() => undefined)
+    }
+
+    child(): SharedStore {
+      return this
+    }
+  }
+}
+
+export async function registerAddressLimits(app: FastifyInstance, time: ServiceTime, database: Database): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    store: clockStore(time),
+    store: database.dialect === 'postgres' ? sharedStore(database.kysely, time) : clockStore(time),
     // Only the refusal says how long to wait; answers within the limit carry no counting headers.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   })

@@ -19,7 +19,11 @@ import { relationTo } from '../orders/access'
 import { orderByNumber, orderOfShipper, UNKNOWN_ORDER } from '../orders/held'
 import { OrderStatus } from '../orders/state'
 import type { SocketHub } from '../sockets/hub'
+import type { Regions } from '../regions/regions'
+import { ALERT_ACTION } from '../../../contract/alerts'
 import { Code } from '../../../contract/codes'
+import { QUOTE_MAX_FEN, QUOTE_MIN_FEN } from '../../../contract/money'
+import type { QuoteAcceptedFrame } from '../../../contract/schemas/alerts'
 
 export const QuoteState = {
   waiting: 0,
@@ -30,12 +34,7 @@ export const QuoteState = {
   lapsed: 4,
 } as const
 
-/** Fen. */
-export const QUOTE_MIN = 100
-export const QUOTE_MAX = 10_000_000
 
-/** The frame that tells an open app at once that its driver's quote was accepted. */
-export const QUOTE_ACCEPTED = 'quote_accepted'
 
 export interface OwnQuote {
   id: number
@@ -72,6 +71,7 @@ export class Quotes {
     private readonly hall: Pick<OrderHall, 'cardRows'>,
     private readonly notices: Pick<Notices, 'publish'>,
     private readonly hub: Pick<SocketHub, 'send'>,
+    private readonly regions: Pick<Regions, 'displayName'>,
     private readonly perOrderMax: number,
   ) {
     this.db = database.kysely
@@ -84,8 +84,8 @@ export class Quotes {
   async add(userId: number, orderNumber: string, moneyText: string, remark: string, clientId: string | undefined, within?: (trx: SqlDb) => Promise<void>): Promise<void> {
     const money = toFen(moneyText)
     if (money === undefined) throw new Refusal('请输入正确的报价金额')
-    if (money < QUOTE_MIN) throw new Refusal(`报价不能低于${yuan(QUOTE_MIN)}元`)
-    if (money > QUOTE_MAX) throw new Refusal(`报价不能超过${yuan(QUOTE_MAX)}元`)
+    if (money < QUOTE_MIN_FEN) throw new Refusal(`报价不能低于${yuan(QUOTE_MIN_FEN)}元`)
+    if (money > QUOTE_MAX_FEN) throw new Refusal(`报价不能超过${yuan(QUOTE_MAX_FEN)}元`)
     await this.checkQuoter(userId)
     const order = await orderByNumber(this.db, orderNumber)
     if (!order || relationTo(order, userId) !== 'prospect') throw new Refusal(order?.order_status === OrderStatus.open || !order ? UNKNOWN_ORDER : '订单已被抢，请选择其他订单')
@@ -120,7 +120,7 @@ export class Quotes {
     return {
       count: live.length,
       mine: own ? { id: Number(own.id), money: yuan(Number(own.money)), remark: own.remark, state: Number(own.state) } : null,
-      max_money: yuan(QUOTE_MAX),
+      max_money: yuan(QUOTE_MAX_FEN),
     }
   }
 
@@ -181,7 +181,17 @@ export class Quotes {
       return { order_number: orderNumber, appoint_d_id: driverId, sign_money: yuan(money) }
     })
     // After the commit: the app that opens the order finds it appointed.
-    this.hub.send(driverId, { action: QUOTE_ACCEPTED, data: { order_id: order.id, order_number: orderNumber, money: result.sign_money } })
+    const frame: QuoteAcceptedFrame = {
+      action: ALERT_ACTION.quoteAccepted,
+      data: {
+        order_id: order.id,
+        order_number: orderNumber,
+        start_city: this.regions.displayName(order.start_city_code) ?? '',
+        end_city: this.regions.displayName(order.end_city_code) ?? '',
+        money: result.sign_money,
+      },
+    }
+    this.hub.send(driverId, frame)
     return result
   }
 

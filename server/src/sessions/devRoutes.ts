@@ -10,26 +10,26 @@ import { maskPhone } from '../lib/format'
 import { requireOperatorKey } from '../operator/key'
 import type { Services } from '../services'
 import { issueCarrierToken } from './carrier'
-import { CarrierTickets, type Asker } from './carrierTickets'
+import type { Asker } from './carrierTickets'
 
 const askerOf = (request: FastifyRequest): Asker => ({ address: request.ip, agent: String(request.headers['user-agent'] ?? '') })
 
 export async function carrierDevRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { settings } = services
-  const tickets = new CarrierTickets(services.time)
+  const tickets = services.carrierTickets
 
   await app.register(async (carrier) => {
     carrier.addHook('onRequest', requireOperatorKey(settings))
 
     carrier.get('/dev/carrier/status', async () => fetched({ phone_masked: maskPhone(settings.carrierDemoPhone) }))
 
-    carrier.post('/dev/carrier/ticket', async (request) => fetched({ ticket: tickets.issue(askerOf(request)) }))
+    carrier.post('/dev/carrier/ticket', async (request) => fetched({ ticket: await tickets.issue(askerOf(request)) }))
 
     carrier.post<{ Body: { ticket: string } }>(
       '/dev/carrier/authorize',
       { schema: { body: { type: 'object', required: ['ticket'], properties: { ticket: { type: 'string', maxLength: 100 } } } } },
       async (request) => {
-        if (!tickets.redeem(request.body.ticket, askerOf(request))) return failed('授权已失效，请重新发起本机号码登录', Code.noPermission)
+        if (!(await tickets.redeem(request.body.ticket, askerOf(request)))) return failed('授权已失效，请重新发起本机号码登录', Code.noPermission)
         return fetched(await issueCarrierToken(services, settings.carrierDemoPhone))
       },
     )

@@ -12,7 +12,7 @@ export async function smsDevRoutes(app: FastifyInstance, services: Services): Pr
     // The codes sign anyone in: the operator key guards them too.
     { onRequest: requireOperatorKey(settings), schema: { querystring: { type: 'object', required: ['username'], properties: { username: { type: 'string', maxLength: 20 } } } } },
     async (request) => {
-      const code = sms.lastCode(request.query.username)
+      const code = await sms.lastCode(request.query.username)
       return code ? fetched({ code }) : fetchFailed('该号码暂无验证码')
     },
   )

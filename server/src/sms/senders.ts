@@ -1,21 +1,29 @@
 /** Where SMS codes go. No SMS gateway is wired in yet: only the development sender hands codes out. */
+import { sql } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
+import type { SqlDb } from '../db'
 
 export interface SmsSender {
-  deliver(username: string, code: string): void
+  deliver(username: string, code: string): void | Promise<void>
   /** The last code sent to a number, for the development inbox; senders that deliver for real keep none. */
-  lastCode?(username: string): string | undefined
+  lastCode?(username: string): Promise<string | undefined>
 }
 
-/** With the operator interface on: the code goes to the log and to the development inbox. */
-export function developmentSender(log: FastifyBaseLogger): SmsSender {
-  const lastSent = new Map<string, string>()
+/**
+ * With the operator interface on: the code goes to the log and to the development inbox, a
+ * table, so every process of the service hands out the codes any of them sent.
+ */
+export function developmentSender(log: FastifyBaseLogger, db: SqlDb): SmsSender {
   return {
-    deliver(username, code) {
-      lastSent.set(username, code)
+    async deliver(username, code) {
+      await sql`INSERT INTO dev_sms_inbox (username, code, sent_at) VALUES (${username}, ${code}, ${Date.now()})
+        ON CONFLICT (username) DO UPDATE SET code = EXCLUDED.code, sent_at = EXCLUDED.sent_at`.execute(db)
       log.info({ username, code }, 'SMS verification code (development sender)')
     },
-    lastCode: (username) => lastSent.get(username),
+    async lastCode(username) {
+      const { rows } = await sql<{ code: string }>`SELECT code FROM dev_sms_inbox WHERE username = ${username}`.execute(db)
+      return rows[0]?.code
+    },
   }
 }
 

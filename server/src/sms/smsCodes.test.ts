@@ -51,16 +51,17 @@ describe('stored SMS codes', { timeout: 30_000 }, () => {
 describe('SMS senders', { timeout: 30_000 }, () => {
   const fakeLog = () => ({ info: vi.fn(), warn: vi.fn() }) as unknown as FastifyBaseLogger & { info: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn> }
 
-  it('log the code only in the development sender', () => {
+  it('log the code only in the development sender', async () => {
     const log = fakeLog()
-    const development = developmentSender(log)
-    development.deliver(NUMBER, '123456')
+    service = await startService()
+    const development = developmentSender(log, service.app.services.database.kysely)
+    await development.deliver(NUMBER, '123456')
     expect(log.info).toHaveBeenCalledWith({ username: NUMBER, code: '123456' }, expect.any(String))
-    expect(development.lastCode?.(NUMBER)).toBe('123456')
+    expect(await development.lastCode?.(NUMBER)).toBe('123456')
 
     const quiet = fakeLog()
     const undelivered = undeliveredSender(quiet)
-    undelivered.deliver(NUMBER, '654321')
+    await undelivered.deliver(NUMBER, '654321')
     expect(JSON.stringify([quiet.info.mock.calls, quiet.warn.mock.calls])).not.toContain('654321')
     expect(undelivered.lastCode).toBeUndefined()
   })
@@ -72,6 +73,6 @@ describe('SMS senders', { timeout: 30_000 }, () => {
     expect((await service.call('POST', '/api/login/smsSend', { username: NUMBER })).code).toBe(104)
     for (const [fields] of [...info.mock.calls, ...warn.mock.calls]) expect(fields).not.toHaveProperty('code')
     expect(warn).toHaveBeenCalledWith({ username: NUMBER }, expect.any(String))
-    expect(service.app.services.sms.lastCode(NUMBER)).toBeUndefined()
+    expect(await service.app.services.sms.lastCode(NUMBER)).toBeUndefined()
   })
 })

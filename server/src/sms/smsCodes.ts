@@ -53,7 +53,7 @@ export class SmsCodes {
     if (!inserted.numAffectedRows) return this.refusal(username, address, now)
     // Codes past the send window neither count nor sign in: a number keeps only its recent ones.
     await sql`DELETE FROM sms_codes WHERE username = ${username} AND created_at <= ${now - Math.max(WINDOW_MS, SMS_TTL_MS)}`.execute(this.db)
-    this.sender.deliver(username, code)
+    await this.sender.deliver(username, code)
     return { ok: true }
   }
 
@@ -94,7 +94,7 @@ export class SmsCodes {
   }
 
   /** The last code sent to a number, when the sender keeps it (the development sender does). */
-  lastCode(username: string): string | undefined {
+  async lastCode(username: string): Promise<string | undefined> {
     return this.sender.lastCode?.(username)
   }
 

@@ -71,11 +71,11 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
     if (!request.isMultipart()) return refuse(reply, 400, '请选择要上传的图片')
     // A body declared larger than any photo is refused before a byte of it is read.
     if (Number(request.headers['content-length']) > MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES) return refuse(reply, 413, tooLarge())
-    const limited = uploadQuota.start(driverId)
+    const limited = await uploadQuota.start(driverId)
     if (limited) return refuse(reply, 429, limited)
     const partial = join(settings.uploadDir, `.${randomBytes(16).toString('hex')}.part`)
     // The partial file is gone before the answer leaves, whatever the outcome.
-    const outcome = await store(partial, driverId).finally(() => rm(partial, { force: true }))
+    const outcome = await store(partial, driverId).finally(() => Promise.all([rm(partial, { force: true }), uploadQuota.finish?.(driverId)]))
     if (outcome instanceof UploadRefused) return refuse(reply, outcome.status, outcome.message)
     return { code: Code.fetched, msg: '上传成功', data: { path: outcome }, path: outcome }
 

@@ -96,7 +96,7 @@ export const getTypeList = records(record({ id: num, title: text }))
 export const getWithList = paged(record({ id: num, type: num, status: num }, texts('pay_img', 'name', 'number', 'remarks', 'fail_reason', 'money', 'create_time')))
 export const getArticleList = paged(record({ id: num }, texts('img', 'title', 'create_time')))
 export const getArticleInfo = record({ data: record({ content: text }) })
-export const getMyInviteInfo = record({ invit_code: text, invit_people: num, invit_qrcode: text })
+export const getMyInviteInfo = result(record({ invit_code: text, invit_people: num, invit_qrcode: text }))
 export const UserAddComment = nothing
 export const getCommentInfo = record({
   score: num,

@@ -37,7 +37,7 @@ describe('Mine: badge and menu by role', () => {
 
   it('order entries open 待评价 on tab 5 and 已完成 on tab 4', () => {
     const orders = visibleMenu({})[0].entries.map((entry) => [entry.label, entry.arg])
-    expect(orders).toEqual([['待确认', 1], ['运输中', 2], ['待支付', 3], ['待评价', 5], ['已完成', 4], ['已取消', 6]])
+    expect(orders).toEqual([['待确认', 1], ['运输中', 2], ['待支付', 3], ['待评价', 5], ['已完成', 4], ['已取消', 6], ['我的报价', undefined]])
   })
 
   it.each([[0, '未认证'], ['0', '未认证'], [1, '企业认证'], [2, '个人认证'], [undefined, '个人认证']])('profile row for auth_type %j is %s', (type, label) => {

@@ -36,6 +36,7 @@ export const MENU: MenuSection[] = [
       { code: 'DYS', label: '待评价', icon: 'comment-o', color: '#f5a623', arg: 5 },
       { code: 'DYS', label: '已完成', icon: 'passed', color: '#4095e5', arg: 4 },
       { code: 'DYS', label: '已取消', icon: 'close', color: '#9aa4b2', arg: 6 },
+      { code: 'WDBJ', label: '我的报价', icon: 'balance-list-o', color: '#f2473b', href: '/subpkg/orderAll/myQuotes' },
     ],
   },
   {

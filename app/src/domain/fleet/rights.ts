@@ -1,11 +1,12 @@
 /** What an account may do with its fleet: only an enterprise runs several vehicles and team drivers. */
 export const isEnterprise = (authType: unknown) => Number(authType) === 1
 
-/** A non-enterprise account holds a single vehicle, so it may add one only while it has none. */
-export const canAddVehicle = (authType: unknown, vehicleCount: number) => isEnterprise(authType) || vehicleCount === 0
+/** A team driver's vehicle is his enterprise's: he sees the one bound to him and changes nothing. */
+export const isTeamDriver = (isTeamDriverFlag: unknown) => Number(isTeamDriverFlag) === 1
 
-/** The length name as the form shows it; empty when none is chosen. */
-export const lengthText = (name: string | undefined) => (name ? `${name}米` : '')
+/** A non-enterprise account holds a single vehicle, so it may add one only while it has none; a team driver none. */
+export const canAddVehicle = (authType: unknown, vehicleCount: number, teamDriver = false) =>
+  !teamDriver && (isEnterprise(authType) || vehicleCount === 0)
 
 export type DriverListMode = 'manage' | 'bind' | 'dispatch'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BASE, setupApp } from '../../../test/setup'
-import { imgUrl } from './image'
-import { joinAddress, rangeText, repaceStr } from './text'
+import { avatarUrl, imgUrl } from './image'
+import { joinAddress, lengthFigures, lengthText, rangeText, repaceStr } from './text'
 
 describe('repaceStr and imgUrl', () => {
   it.each([
@@ -50,5 +50,29 @@ describe('rangeText and joinAddress', () => {
     ['大理市', '市场路2号', '大理市市场路2号'],
   ])('joinAddress(%j, %j) is %j', (region, street, text) => {
     expect(joinAddress(region, street)).toBe(text)
+  })
+})
+
+describe('vehicle lengths', () => {
+  it.each([
+    ['9.6米', '9.6', '9.6米'],
+    ['9.6', '9.6', '9.6米'],
+    ['4.2米,6.8', '4.2/6.8', '4.2/6.8米'],
+    ['4.2米/13米', '4.2/13', '4.2/13米'],
+    ['', '', ''],
+    [undefined, '', ''],
+  ])('%j: figures %j, shown %j', (names, figures, shown) => {
+    expect([lengthFigures(names), lengthText(names)]).toEqual([figures, shown])
+  })
+})
+
+describe('avatarUrl', () => {
+  it.each([
+    ['uploads/me.png', `${BASE}uploads/me.png`],
+    ['', '/static/img/avatar.svg'],
+    [undefined, '/static/img/avatar.svg'],
+  ])('%j shows %j', (path, url) => {
+    setupApp()
+    expect(avatarUrl(path)).toBe(url)
   })
 })

@@ -1,10 +1,17 @@
 import { currentEndpoints } from '@/config'
 
 const PLACEHOLDER_IMG = '/static/img/pic1.png'
+/** A person's head and shoulders, drawn like the service's profile pictures. */
+const PLACEHOLDER_AVATAR = '/static/img/avatar.svg'
 
 /** The full address of a stored image path; the placeholder picture for none. */
 export function imgUrl(path: string | null | undefined): string {
   return path ? currentEndpoints().IMG_URL + path : PLACEHOLDER_IMG
+}
+
+/** A person's profile picture; the person placeholder for someone who has none. */
+export function avatarUrl(path: string | null | undefined): string {
+  return path ? imgUrl(path) : PLACEHOLDER_AVATAR
 }
 
 /** The full address of an article picture: the article image base address followed by the path. */

@@ -4,6 +4,18 @@ export function repaceStr(text: unknown): string {
   return String(text).replace(/,/g, '/')
 }
 
+/**
+ * Vehicle length names, comma-separated ("4.2米,6.8"), as slash-joined figures without their
+ * unit: the names may or may not end in "米", and the text puts one "米" after them all.
+ */
+export const lengthFigures = (names: unknown): string => repaceStr(names).replace(/米(?=\/|$)/g, '')
+
+/** One vehicle length with one "米"; empty when none is chosen. */
+export const lengthText = (name: unknown): string => {
+  const figures = lengthFigures(name)
+  return figures && `${figures}米`
+}
+
 const present = (value: unknown): value is string | number =>
   (typeof value === 'string' || typeof value === 'number') && String(value).trim() !== ''
 

@@ -1,4 +1,4 @@
-import { rangeText, repaceStr } from '@/domain/format/text'
+import { lengthFigures, rangeText, repaceStr } from '@/domain/format/text'
 import { fomatTime } from '@/domain/time/relative'
 
 type Value = string | number | null | undefined
@@ -31,6 +31,8 @@ export interface OrderRow {
   /** 1 fixed freight, anything else agreed by phone. */
   bj_type?: Value
   money?: Value
+  /** The freight agreed with the shipper on a phone-priced order; empty while none is. */
+  sign_money?: Value
   /** The platform's technical service fee in yuan. */
   js_money?: Value
   appoint_d_id?: Value
@@ -63,6 +65,7 @@ export interface OrderCardProps {
   createTime?: string
   bj_type?: Value
   money?: Value
+  sign_money?: Value
   js_money?: Value
   appoint_d_id?: Value
 }
@@ -93,6 +96,7 @@ export function cardProps(row: OrderRow): OrderCardProps {
     createTime: row.create_time,
     bj_type: row.bj_type,
     money: row.money,
+    sign_money: row.sign_money,
     js_money: row.js_money,
     appoint_d_id: row.appoint_d_id,
   }
@@ -116,6 +120,12 @@ const kilometres = (value: Value) => (present(value) && Number(value) !== 0 ? St
 /** A by-value id comparison; an empty value never matches. */
 const sameId = (a: Value, b: Value) => present(a) && present(b) && String(a) === String(b)
 
+/** A fixed freight, a phone-priced one once agreed with the shipper (drawn with its note after it), else "运费(电议)". */
+function priceText(card: OrderCardProps): { price: string; priceNote: string } {
+  if (Number(card.bj_type) === 1) return { price: `运费￥${text(card.money)}`, priceNote: '' }
+  return present(card.sign_money) ? { price: `运费￥${card.sign_money}`, priceNote: '（已议价）' } : { price: '运费(电议)', priceNote: '' }
+}
+
 /** Every text the card shows, and the badges' tones. */
 export function cardTexts(card: OrderCardProps, driverId: Value, now: number) {
   const category = Number(card.type)
@@ -127,11 +137,11 @@ export function cardTexts(card: OrderCardProps, driverId: Value, now: number) {
     goods: text(card.goodsName),
     packing: `${text(card.packageType)}/${text(card.start_city_length)}装${text(card.end_city_length)}卸`,
     weightVolume: weightVolumeText(card),
-    vehicle: `${repaceStr(card.car_type1)}米 | ${repaceStr(card.car_type2)}`,
+    vehicle: `${lengthFigures(card.car_type1)}米 | ${repaceStr(card.car_type2)}`,
     age: fomatTime(card.createTime, now),
     distance: `预计装货距离：约${kilometres(card.distance)}km、运输里程：约${kilometres(card.length)}km`,
     startTime: `${text(card.start_time)} 装货`,
-    price: Number(card.bj_type) === 1 ? `运费￥${text(card.money)}` : '运费(电议)',
+    ...priceText(card),
     action: sameId(card.appoint_d_id, driverId) ? '立即支付' : '立即抢单',
   }
 }

@@ -123,5 +123,6 @@ describe('my-order card: texts', () => {
 
   it('a phone-agreed freight reads 电议 whatever the amount', () => {
     expect(myOrderCardTexts(row({ bj_type: 2, money: '3200' }), 0, NOW).freight).toBe('电议')
+    expect(myOrderCardTexts(row({ bj_type: 2, money: '', sign_money: '3500.00' }), 0, NOW).freight).toBe('￥3500.00（已议价）')
   })
 })

@@ -1,9 +1,10 @@
 import { weightVolumeText } from '@/domain/order/cardText'
-import { repaceStr } from '@/domain/format/text'
+import { lengthFigures, repaceStr } from '@/domain/format/text'
 import { fomatTime } from '@/domain/time/relative'
 import { codeOr, shown } from './coded'
 import type { Coded, OrderRecord } from './record'
-import { cancelButton, isShipperPriced, loadingLabel, orderStatusTexts, payTypeLabel } from './status'
+import { cancelButton, loadingLabel, orderStatusTexts, payTypeLabel } from './status'
+import { freightOf } from './quote'
 
 /** One row of My orders: the order record with the list's own fields. */
 export interface MyOrderRow extends OrderRecord {
@@ -80,6 +81,13 @@ export function myOrderButtons(row: MyOrderRow, authType: Coded): MyOrderButton[
 }
 
 /** Every text the card shows; `statusLabel` and `payLabel` are empty where the card shows none. */
+/** A fixed freight; a phone-priced one once agreed with the shipper (an accepted quote, a signed agreement), else "电议". */
+function freightText(row: MyOrderRow): string {
+  const { amount, agreed } = freightOf(row)
+  if (!amount) return '电议'
+  return agreed ? `￥${amount}（已议价）` : `￥${amount}`
+}
+
 export function myOrderCardTexts(row: MyOrderRow, tabIndex: number, now: number) {
   const { status, loading } = codesOf(row)
   return {
@@ -95,9 +103,9 @@ export function myOrderCardTexts(row: MyOrderRow, tabIndex: number, now: number)
       shown(row.bg_type_name),
       weightVolumeText(row),
       `${codeOr(row.start_city_length, 1)}装${codeOr(row.end_city_length, 1)}卸`,
-      `${repaceStr(row.car_type1)}米 | ${repaceStr(row.car_type2)}`,
+      `${lengthFigures(row.car_type1)}米 | ${repaceStr(row.car_type2)}`,
     ].filter(Boolean),
-    freight: isShipperPriced(codeOr(row.bj_type, 1)) ? `￥${shown(row.money)}` : '电议',
+    freight: freightText(row),
     refuseRemark: shown(row.refuse_remark),
   }
 }

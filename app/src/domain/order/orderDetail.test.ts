@@ -62,6 +62,15 @@ describe('order details: what each status shows', () => {
     expect(orderDetailView(order({ bj_type: 2, money: '3200', length: 120 }), DRIVER)).toMatchObject({ freight: '电议', tripPrice: '电议', distance: '约120km' })
   })
 
+  it.each([
+    ['an open phone-priced order takes quotes', { order_status: 0, bj_type: 2, sign_money: '' }, '电议', true],
+    ['the quote accepted: the agreed freight, no second quote', { order_status: 0, bj_type: 2, sign_money: '3500.00', appoint_d_id: 7 }, '3500.00元/趟（已议价）', false],
+    ['a fixed freight takes none', { order_status: 0, bj_type: 1, money: '3200', sign_money: '' }, '3200元/趟', false],
+    ['a taken order takes none', { order_status: 1, bj_type: 2, sign_money: '' }, '电议', false],
+  ])('quotes: %s', (_case, fields, freight, quotable) => {
+    expect(orderDetailView(order(fields), DRIVER)).toMatchObject({ freight, quotable })
+  })
+
   it('photo lists and damage', () => {
     expect(photoPaths('a.jpg, b.jpg,,')).toEqual(['a.jpg', 'b.jpg'])
     expect(photoPaths(undefined)).toEqual([])

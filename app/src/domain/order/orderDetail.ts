@@ -1,7 +1,8 @@
 import { rangeText, repaceStr } from '@/domain/format/text'
 import { shown } from './coded'
 import type { Coded, OrderPoint, OrderRecord } from './record'
-import { codeOf, isShipperPriced, orderStatusTexts } from './status'
+import { freightOf, takesQuotes } from './quote'
+import { codeOf, orderStatusTexts } from './status'
 
 /** The record before the first reply: every value empty. */
 export const emptyOrder = (): OrderRecord => ({ order_number: '', order_status: undefined })
@@ -30,7 +31,8 @@ export function orderDetailView(order: OrderRecord, driverId: unknown) {
   const held = status >= 1
   const appointed = status === 0 && sameId(order.appoint_d_id, driverId)
   const mobile = (point: OrderPoint) => (held ? shown(point.contact_mobile) : CONTACT_MASK)
-  const fixedFreight = isShipperPriced(codeOf(order.bj_type) ?? 1)
+  const freight = freightOf(order)
+  const agreed = freight.agreed ? '（已议价）' : ''
   const starts = points(order.start_arr)
   const ends = points(order.end_arr)
   return {
@@ -46,9 +48,11 @@ export function orderDetailView(order: OrderRecord, driverId: unknown) {
     vehicle: { packing: shown(order.bg_type_name), lengths: repaceStr(order.car_type1), types: repaceStr(order.car_type2) },
     weight: weightText(order),
     remark: shown(order.remark) || '无',
-    freight: fixedFreight ? `${shown(order.money)}元/趟` : '电议',
-    /** The route card's price; a phone-agreed freight has no amount to show. */
-    tripPrice: fixedFreight ? `${shown(order.money)}/趟` : '电议',
+    freight: freight.amount ? `${freight.amount}元/趟${agreed}` : '电议',
+    /** The route card's price; a phone-priced freight not agreed yet has no amount to show. */
+    tripPrice: freight.amount ? `${freight.amount}/趟${agreed}` : '电议',
+    /** "报价" in the footer: a phone-priced open order takes quotes. */
+    quotable: takesQuotes(order) && !freight.agreed,
     shipperPhone: held ? shown(order.user?.username) : SHIPPER_MASK,
     /** The footer's second button: none once the order is taken. */
     takeAction: status === 0 ? (appointed ? ('立即支付' as const) : ('立即抢单' as const)) : null,

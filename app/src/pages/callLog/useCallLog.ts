@@ -1,12 +1,10 @@
-import { api } from '@/api'
-import * as readUser from '@/api/readers/user'
-import { shown } from '@/api/shown'
+import { api, type ReplyData } from '@/api'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { copyContent } from '@/composables/clipboard'
-import { checkCallPermission } from '@/composables/phoneCall'
+import { huozhuPhone } from '@/composables/phoneCall'
 import { useUserStore } from '@/store/user'
 
-export type CallRecord = NonNullable<ReturnType<typeof readUser.getMyCallLog>>['rows'][number]
+export type CallRecord = NonNullable<ReplyData<'user', 'getMyCallLog'>>['rows'][number]
 
 /** The call log tab: past calls to shippers; "回拨" asks for a fresh protected number each time. */
 export function useCallLog() {
@@ -14,7 +12,7 @@ export function useCallLog() {
 
   async function upCallback(page: number, limit: number): Promise<Page<CallRecord> | null> {
     if (!store.isLoggedIn) return { rows: [], total: 0 }
-    const calls = readUser.getMyCallLog((await api.user.getMyCallLog({ page, limit })).data.data)
+    const calls = (await api.user.getMyCallLog({ page, limit })).data.data
     return calls && { rows: calls.rows, total: calls.page_info.total }
   }
 
@@ -28,12 +26,8 @@ export function useCallLog() {
     void list.reload()
   }
 
-  async function lianxihuozhu(orderNumber: string) {
-    const reply = await shown(api.user.getUserSafePhone({ order_number: orderNumber }))
-    if (!reply) return
-    const phone = readUser.getUserSafePhone(reply.data.data)
-    if (phone.trim()) await checkCallPermission(phone)
-  }
+  /** "回拨": the shipper of the call's order, through the protected number. */
+  const lianxihuozhu = (orderNumber: string) => huozhuPhone(orderNumber)
 
   return { list, listDate: list.rows, onShow, upCallback, reloadList: () => list.reload(), lianxihuozhu, copyContent }
 }

@@ -1,5 +1,5 @@
 import { nextTick } from 'vue'
-import { api, type ApiReply } from '@/api'
+import { api } from '@/api'
 import { httpConfig } from '@/api/session'
 import { keepFirstPage, keptFirstPage } from '@/composables/keptFirstPage'
 import { PAGE_SIZE } from '@/composables/usePagedList'
@@ -32,7 +32,9 @@ export function hallQuery(page: number, limit: number, tab: number, filter: Sear
 
 export type HallQuery = ReturnType<typeof hallQuery>
 
-let early: { query: string; reply: Promise<ApiReply<unknown>> } | null = null
+type HallReply = ReturnType<typeof api.order.getHomeOrderList>
+
+let early: { query: string; reply: HallReply } | null = null
 let earlyShown = Promise.resolve()
 
 /** A page that has just arrived is on the screen after Vue's update, a frame and a margin for the paint. */
@@ -66,7 +68,7 @@ export function earlyPageOneShown(): Promise<void> {
 }
 
 /** The early page 1, handed out once, and only to the query it answers. */
-export function takeEarlyPageOne(query: HallQuery): Promise<ApiReply<unknown>> | undefined {
+export function takeEarlyPageOne(query: HallQuery): HallReply | undefined {
   const taken = early
   early = null
   return taken?.query === JSON.stringify(query) ? taken.reply : undefined

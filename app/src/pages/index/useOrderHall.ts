@@ -1,7 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/api'
-import * as readOrder from '@/api/readers/order'
-import * as readUser from '@/api/readers/user'
 import type { OrderRow } from '@/domain/order/cardText'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { usePlatform } from '@/platform'
@@ -77,7 +75,7 @@ export function useOrderHall() {
     const filter = listFilter.value
     const query = hallQuery(page, limit, tab, filter)
     const reply = await ((page === 1 && takeEarlyPageOne(query)) || api.order.getHomeOrderList(query))
-    const orders = readOrder.getHomeOrderList(reply.data.data)
+    const orders = reply.data.data
     if (orders && page === 1) keepPageOne(store.userInfo.id, tab, filter, orders.rows)
     return orders && { rows: orders.rows, total: orders.page_info.total }
   }
@@ -96,7 +94,7 @@ export function useOrderHall() {
 
   async function getNotices() {
     // A failed call leaves the bar with what it had.
-    const notices = readUser.getNotice((await shown(api.user.getNotice()))?.data.data)
+    const notices = (await shown(api.user.getNotice()))?.data.data
     if (notices) noticeList.value = notices.rows
   }
 

@@ -1,5 +1,4 @@
-import { api, Code } from '@/api'
-import * as readUser from '@/api/readers/user'
+import { api, Code, type ApiReply } from '@/api'
 import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 import { socket } from '@/socket/webSocket'
@@ -11,7 +10,7 @@ import { shown } from '@/api/shown'
 async function loadOpenid(token: string): Promise<void> {
   const storage = usePlatform().storage
   // Without them alerts stay silent; the sign-in itself goes on.
-  const found = readUser.authOpenid((await shown(api.user.authOpenid({ token })))?.data.data)
+  const found = (await shown(api.user.authOpenid({ token })))?.data.data
   if (!found) return
   if (Object.keys(found.music).length > 0) storage.set(KEYS.voiceOrder, found.music)
   if (found.openid) storage.set(KEYS.wxOpenid, found.openid)
@@ -31,6 +30,6 @@ export async function signIn(token: string): Promise<void> {
 }
 
 /** The token of a sign-in reply, or "" when the reply is not a successful sign-in. */
-export function tokenOf(reply: { data: { code: number; data: unknown } }): string {
-  return reply.data.code === Code.loginOk ? readUser.register(reply.data.data).token : ''
+export function tokenOf(reply: ApiReply<{ token: string }>): string {
+  return reply.data.code === Code.loginOk ? reply.data.data.token : ''
 }

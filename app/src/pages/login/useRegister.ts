@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { api, Code } from '@/api'
+import { shown } from '@/api/shown'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { usePlatform } from '@/platform'
 import { Tips } from '@/utils/tips'
@@ -46,16 +47,13 @@ export function useRegister() {
       Tips.toast(problem)
       return
     }
-    try {
-      const reply = await api.user.driverReg({ ...query })
-      // A reply without a message shows no empty toast.
-      if (typeof reply.data.msg === 'string' && reply.data.msg) Tips.toast(reply.data.msg, 2000)
-      if (reply.data.code === Code.done) {
-        events.emit('registered', query.username)
-        await backToLogin()
-      }
-    } catch {
-      Tips.toast('注册失败', 2000)
+    const reply = await shown(api.user.driverReg({ ...query }))
+    if (!reply) return Tips.toast('注册失败', 2000)
+    // A reply without a message shows no empty toast.
+    if (typeof reply.data.msg === 'string' && reply.data.msg) Tips.toast(reply.data.msg, 2000)
+    if (reply.data.code === Code.done) {
+      events.emit('registered', query.username)
+      await backToLogin()
     }
   }
 

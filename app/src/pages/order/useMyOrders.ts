@@ -1,7 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { navigate } from '@/shell/navigate'
-import { api } from '@/api'
-import * as readOrder from '@/api/readers/order'
+import { api, type ReplyData } from '@/api'
 import type { RegionChoice } from '@/composables/useLinkage'
 import type { MyOrderRow } from '@/domain/order/myOrderButtons'
 import { emptyMyOrderSearch, myOrderListParams, tabStatus, weightAreaText, type MyOrderSearch } from '@/domain/order/myOrderSearch'
@@ -11,7 +10,7 @@ import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
 import { Tips } from '@/utils/tips'
-import { checkCallPermission } from '@/composables/phoneCall'
+import { huozhuPhone } from '@/composables/phoneCall'
 import { uniGetLocationMain } from '@/composables/position'
 import { useOrderActions } from './useOrderActions'
 
@@ -43,9 +42,9 @@ export function useMyOrders() {
     if (!store.isLoggedIn) return { rows: [], total: 0 }
     if (page === 1) pageFilter = { ...search }
     const scope = [store.userInfo.id, query.order_status, pageFilter]
-    let orders: ReturnType<typeof readOrder.getMyOrderList>
+    let orders: ReplyData<'order', 'getMyOrderList'>
     try {
-      orders = readOrder.getMyOrderList((await api.order.getMyOrderList(myOrderListParams(pageFilter, query.order_status, page, limit))).data.data)
+      orders = (await api.order.getMyOrderList(myOrderListParams(pageFilter, query.order_status, page, limit))).data.data
     } catch (error) {
       // No page 1: the last one kept for this tab and filter stays under the failure line.
       if (page === 1) showKept(scope)
@@ -131,16 +130,7 @@ export function useMyOrders() {
   const go = (url: string) => void navigate.push(url)
   const withNumber = (base: string, row: MyOrderRow) => base + encodeURIComponent(row.order_number)
 
-  async function lianxihuozhu(row: MyOrderRow) {
-    let phone: unknown
-    try {
-      phone = (await api.user.getUserSafePhone({ order_number: row.order_number })).data.data
-    } catch {
-      return
-    }
-    if (typeof phone === 'number') phone = String(phone)
-    if (typeof phone === 'string' && phone.trim()) await checkCallPermission(phone)
-  }
+  const lianxihuozhu = (row: MyOrderRow) => huozhuPhone(row.order_number)
 
   function pinglu(row: MyOrderRow) {
     if (Number(row.driver_is_comment) === 1) return Tips.toast('您已评价过了，可在我的评价中查看')

@@ -78,15 +78,12 @@ export function useOrderActions(reload: () => void) {
   async function confirmCancel() {
     if (sending.value) return
     sending.value = true
-    try {
-      const reply = await api.order.applyCancelOrder({ order_number: order_number.value, cancel_remark: cancel_remark.value })
-      if (reply.data.code === Code.done) reload()
-      closeCancel()
-    } catch {
-      // no reply: the popup keeps the reason for another try
-    } finally {
-      sending.value = false
-    }
+    const reply = await shown(api.order.applyCancelOrder({ order_number: order_number.value, cancel_remark: cancel_remark.value }))
+    sending.value = false
+    // No reply: the popup keeps the reason for another try.
+    if (!reply) return
+    if (reply.data.code === Code.done) reload()
+    closeCancel()
   }
 
   async function answerCancel(agree: boolean) {
@@ -117,8 +114,9 @@ export function useOrderActions(reload: () => void) {
       return
     }
     const data = reply.data.data
-    if (reply.data.code !== Code.fetched || !isRecord(data) || !isRecord(data.address_component)) return
-    const record: UserAddress = { ...position, address: data.address_component as AddressComponent }
+    if (reply.data.code !== Code.fetched || !data) return
+    const { province, city, district, street, street_number } = data.address_component
+    const record: UserAddress = { ...position, address: { province, city, district, street, street_number } }
     platform.storage.set(KEYS.userLocation, record)
     user_address.value = record
     void shown(api.user.addDriverAddress({ lng: record.longitude, lat: record.latitude, address: addressText(record.address) }))

@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { useOrderCardTaps } from '@/composables/useOrderCardTaps'
 import { api, Code } from '@/api'
-import * as readOrder from '@/api/readers/order'
 import { shown } from '@/api/shown'
 import { listPosition } from '@/composables/position'
 import type { OrderRow } from '@/domain/order/cardText'
@@ -36,13 +35,13 @@ export function useToday() {
   const { tipShow, handelClickOrderInfo, handeClickBtn, huozhuPhone } = useOrderCardTaps()
 
   async function getMyline() {
-    const routes = readOrder.getMyLikeCityList((await shown(api.order.getMyLikeCityList()))?.data.data)
+    const routes = (await shown(api.order.getMyLikeCityList()))?.data.data
     if (routes) lineList.value = routes.rows
   }
 
   async function getOrderList() {
     const { lng, lat } = listPosition()
-    const orders = readOrder.getHomeOrderList((await shown(api.order.getHomeOrderList({ page: 1, limit: NEW_GOODS_LIMIT, today: 1, lng, lat })))?.data.data)
+    const orders = (await shown(api.order.getHomeOrderList({ page: 1, limit: NEW_GOODS_LIMIT, today: 1, lng, lat })))?.data.data
     if (!orders) return
     orderList.value = orders.rows
     ordersLoaded.value = true

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { api } from '@/api'
 import { configureEndpoints, resolveEndpoints } from '@/config'
-import { resetRequestClient } from '@/api/request'
+import { requestClient, resetRequestClient } from '@/api/request'
 import { KEYS } from '@/platform/keys'
 import { setupApp } from '../../../test/setup'
 import { createHttp } from './http'
@@ -58,7 +58,8 @@ describe('browser HTTP transport on a loopback server', () => {
 
   it('sends a POST as a JSON body', async () => {
     platformOnLoopback()
-    const reply = await api.user.register({ username: '13800000001', login_type: 1 })
+    // The request client itself: the operation's reader would read the echo as a sign-in reply.
+    const reply = await requestClient().post('/api/login/driverVerifyLogin', { username: '13800000001', login_type: 1 })
     const request = seen.at(-1)!
     expect([request.method, request.headers['content-type'], request.headers.token]).toEqual(['POST', 'application/json', undefined])
     expect(JSON.parse(request.body)).toEqual({ username: '13800000001', login_type: 1 })

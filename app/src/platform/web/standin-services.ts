@@ -99,7 +99,8 @@ export function createWechatPay(): WechatPayFacility {
     async requestPayment(orderInfo) {
       standInLog('wechatPay.requestPayment', orderInfo)
       try {
-        await showConfirmDialog({ title: '微信支付', message: '确认支付该笔订单？', confirmButtonText: '确认支付', confirmButtonColor: '#07C160' })
+        // Not closed by the history step of the payment sheet closing just before it (the pay screens' sheets give their back-key overlay back).
+        await showConfirmDialog({ title: '微信支付', message: '确认支付该笔订单？', confirmButtonText: '确认支付', confirmButtonColor: '#07C160', closeOnPopstate: false })
       } catch {
         throw platformError('cancelled', 'requestPayment:fail cancel')
       }
@@ -172,12 +173,26 @@ export function createPackages(): PackageFacility {
   }
 }
 
+/**
+ * The app's cache is the browser's Cache Storage (the installed shell and the assets fetched
+ * since). Its size is counted response by response: the origin's usage estimate includes what
+ * clearing keeps (the confirmations waiting for a network) and lags behind a clearing.
+ */
 export function createCache(): CacheFacility {
   return {
     async size() {
-      const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
-      standInLog('cache.size', estimate?.usage ?? 0)
-      return estimate?.usage ?? 0
+      let bytes = 0
+      if (typeof caches !== 'undefined') {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name)
+          for (const request of await cache.keys()) {
+            const response = await cache.match(request)
+            if (response) bytes += (await response.blob()).size
+          }
+        }
+      }
+      standInLog('cache.size', bytes)
+      return bytes
     },
     async clear() {
       standInLog('cache.clear')

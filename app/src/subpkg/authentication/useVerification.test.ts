@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { envelope, type FakePlatform } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
+import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
 import { choose, useVerification } from './useVerification'
@@ -14,8 +15,11 @@ const PERSONAL_STORED = {
   idcard_img_z: '/uploads/z.jpg', idcard_img_f: '/uploads/f.jpg', jsz_img_z: '/uploads/j1.jpg', jsz_img_f: '/uploads/j2.jpg',
 }
 
-async function openForm<K extends 'personal' | 'enterprise'>(kind: K, routes: Record<string, unknown>) {
-  const platform = setupApp({ storage: signedIn })
+/** A driver not verified yet: the one who fills these forms. */
+const unverified = { ...signedIn, [KEYS.accountInfo]: { ...signedIn[KEYS.accountInfo], auth_type: 0 } }
+
+async function openForm<K extends 'personal' | 'enterprise'>(kind: K, routes: Record<string, unknown>, storage: Record<string, unknown> = unverified) {
+  const platform = setupApp({ storage })
   routeHttp(platform, { '/api/user/getDriverMyInfo': { code: 200, msg: '', data: { id: 7, auth_type: 0, check_status: 0 } }, ...routes })
   await platform.nav.push('/subpkg/authentication/authentication')
   await platform.nav.push(kind === 'personal' ? '/subpkg/authentication/personal' : '/subpkg/authentication/team')
@@ -42,6 +46,14 @@ describe('verification forms', () => {
     expect(useUserStore().userInfo).toMatchObject({ check_status: 0 })
     expect(platform.ui.modals.map((m) => [m.options.title, m.options.content, m.options.showCancel])).toEqual([['实名认证', '提交成功，等待审核', false]])
     expect(platform.callsOf('nav.back')).toHaveLength(1)
+  })
+
+  it.each(['personal', 'enterprise'] as const)('a verified driver reads his %s form on file and cannot send it', async (kind) => {
+    const masked = { ...PERSONAL_STORED, idcard: '110***********002X', fail_reason: '' }
+    const { platform, screen } = await openForm(kind, { '/api/user/userAuthInfo': { code: 200, msg: '', data: masked }, '/api/user/businessAuthInfo': { code: 200, msg: '', data: {} } }, signedIn)
+    expect(screen.verified.value).toBe(true)
+    await screen.submit()
+    expect([...sent(platform, '/api/user/realAuth'), ...sent(platform, '/api/user/businessAuth')]).toEqual([])
   })
 
   it('an empty form goes out whole, with the sex the picker shows, and stays on refusal', async () => {

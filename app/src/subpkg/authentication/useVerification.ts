@@ -1,6 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { api, Code } from '@/api'
-import * as readUser from '@/api/readers/user'
+import { api, Code, type ApiReply } from '@/api'
 import { shown } from '@/api/shown'
 import { emptyEnterpriseForm, emptyPersonalForm, fillForm, personalValues } from '@/domain/account/forms'
 import { isIdcard } from '@/domain/account/idcard'
@@ -16,19 +15,20 @@ export const CHOOSER_CARDS = [
 /** The chooser is replaced by the form, so back from a form returns to the screen beneath. */
 export const choose = (href: string) => void navigate.replace(href)
 
+/** What loading needs of either kind's record on file. */
+type StoredForm = { fail_reason: string } | null
+
 const KINDS = {
   personal: {
     empty: emptyPersonalForm,
-    load: () => api.user.userAuthInfo(),
-    read: readUser.userAuthInfo,
+    load: (): Promise<ApiReply<StoredForm>> => api.user.userAuthInfo(),
     send: (form: ReturnType<typeof emptyPersonalForm>) => api.user.realAuth(personalValues(form)),
     done: '提交成功，等待审核',
     idcard: 'idcard',
   },
   enterprise: {
     empty: emptyEnterpriseForm,
-    load: () => api.user.businessAuthInfo(),
-    read: readUser.businessAuthInfo,
+    load: (): Promise<ApiReply<StoredForm>> => api.user.businessAuthInfo(),
     send: (form: ReturnType<typeof emptyEnterpriseForm>) => api.user.businessAuth({ ...form }),
     done: '提交成功，等待审核...',
     idcard: 'contact_idcard',
@@ -48,18 +48,20 @@ export function useVerification<K extends Kind>(kind: K) {
   const form = reactive(kindRules.empty() as FormOf<K>)
   const failReason = ref('')
   const submitting = ref(false)
+  /** A verified driver only reads what is on file (its number masked): there is nothing to send. */
+  const verified = computed(() => Number(store.userInfo.auth_type ?? 0) !== 0)
 
   async function onLoad() {
     const reply = await shown(kindRules.load())
     if (reply?.data.code !== Code.fetched) return
-    const stored = kindRules.read(reply.data.data)
+    const stored = reply.data.data
     if (!stored) return
     fillForm(form, stored, kindRules.empty())
     failReason.value = stored.fail_reason ?? ''
   }
 
   async function submit() {
-    if (submitting.value) return
+    if (submitting.value || verified.value) return
     submitting.value = true
     try {
       const reply = await shown((kindRules.send as (form: FormOf<K>) => ReturnType<typeof api.user.realAuth>)({ ...form } as FormOf<K>))
@@ -80,5 +82,5 @@ export function useVerification<K extends Kind>(kind: K) {
     return value.length >= 18 && !isIdcard(value) ? '身份证号码有误，请核对' : ''
   })
 
-  return { form, failReason, submitting, idcardHint, onLoad, submit }
+  return { form, failReason, submitting, verified, idcardHint, onLoad, submit }
 }

@@ -9,8 +9,8 @@ import { useCreateNewCar } from './useCreateNewCar'
 const vehicle: VehicleRow = { id: 5, car_code: '云A12345', car_type1: '21', car_type2: '11', car_type1_name: '厢式', car_type2_name: '4.2', xxz_img_z: 'a.jpg', xxz_img_f: '', u_id: 0, real_name: '', username: '' }
 const page = (rows: VehicleRow[]) => ({ code: 200, msg: '', data: { rows, page_info: { total: rows.length } } })
 
-async function openList(authType: number, rows: VehicleRow[]) {
-  const platform = setupApp({ storage: { ...signedIn, [KEYS.accountInfo]: { id: 7, auth_type: authType } } })
+async function openList(authType: number, rows: VehicleRow[], isTeamDriver = 0) {
+  const platform = setupApp({ storage: { ...signedIn, [KEYS.accountInfo]: { id: 7, auth_type: authType, is_team_driver: isTeamDriver } } })
   routeHttp(platform, { '/api/car/getMyCarList': page(rows), '/api/car/delCar': { code: 301, msg: '不可删除', data: null } })
   const scope = effectScope()
   const screen = scope.run(() => useCarManager())!
@@ -26,9 +26,11 @@ describe('the vehicle list', () => {
     ['a personal account without one', 2, [], false, true],
     ['a personal account with its one vehicle', 2, [vehicle], false, false],
     ['an unverified account with its one vehicle', 0, [vehicle], false, false],
-  ])('%s: enterprise controls %s, "新增车辆" %s', async (_name, authType, rows, enterprise, showAdd) => {
-    const { scope, screen } = await openList(authType, rows)
-    expect([screen.enterprise.value, screen.showAdd.value]).toEqual([enterprise, showAdd])
+    ['a team driver with the vehicle bound to him', 2, [vehicle], false, false, 1],
+    ['a team driver bound to none', 2, [], false, false, 1],
+  ])('%s: enterprise controls %s, "新增车辆" %s', async (_name, authType, rows, enterprise, showAdd, teamDriver = 0) => {
+    const { scope, screen } = await openList(authType, rows, teamDriver)
+    expect([screen.enterprise.value, screen.showAdd.value, screen.readOnly.value]).toEqual([enterprise, showAdd, teamDriver === 1])
     scope.stop()
   })
 

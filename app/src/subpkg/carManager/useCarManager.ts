@@ -1,9 +1,8 @@
 import { computed } from 'vue'
 import { api } from '@/api'
-import * as readCar from '@/api/readers/car'
 import { shown } from '@/api/shown'
 import { usePagedList, type Page } from '@/composables/usePagedList'
-import { canAddVehicle, isEnterprise } from '@/domain/fleet/rights'
+import { canAddVehicle, isEnterprise, isTeamDriver } from '@/domain/fleet/rights'
 import { imgUrl } from '@/domain/format/image'
 import { usePlatform } from '@/platform'
 import { navigate } from '@/shell/navigate'
@@ -37,7 +36,7 @@ export function useCarManager() {
   const store = useUserStore()
 
   async function upCallback(page: number, limit: number): Promise<Page<VehicleRow> | null> {
-    const data = readCar.getMyCarList((await api.car.getMyCarList({ page, limit })).data.data)
+    const data = (await api.car.getMyCarList({ page, limit })).data.data
     return data && { rows: data.rows, total: data.page_info.total }
   }
 
@@ -46,7 +45,8 @@ export function useCarManager() {
   useEvent('refresh_car_list', () => void reloadList())
 
   const enterprise = computed(() => isEnterprise(store.userInfo.auth_type))
-  const showAdd = computed(() => list.finished.value && canAddVehicle(store.userInfo.auth_type, list.rows.value.length))
+  const readOnly = computed(() => isTeamDriver(store.userInfo.is_team_driver))
+  const showAdd = computed(() => list.finished.value && canAddVehicle(store.userInfo.auth_type, list.rows.value.length, readOnly.value))
 
   const viewImg = (path: string) => usePlatform().media.previewImage([imgUrl(path)], 0)
 
@@ -59,6 +59,7 @@ export function useCarManager() {
   return {
     list,
     enterprise,
+    readOnly,
     showAdd,
     imgUrl,
     viewImg,

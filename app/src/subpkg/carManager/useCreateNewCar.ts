@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { api, Code } from '@/api'
 import { shown } from '@/api/shown'
-import { lengthText } from '@/domain/fleet/rights'
+import { lengthText } from '@/domain/format/text'
 import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
 import { events } from '@/utils/events'

@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { isRecord } from '@/domain/record'
 import { api } from '@/api'
 import { shown } from '@/api/shown'
 import { useClientIds } from '@/composables/useClientIds'
@@ -44,8 +43,7 @@ export function useChongzhi() {
     const reply = await shown(api.user.setCzOrder({ ...fields, client_id: clientIds.idFor(fields) }))
     if (reply) clientIds.answered()
     if (reply?.data.code !== 200) return // refused or no reply: the request client has said why
-    const data = reply.data.data
-    const wx = isRecord(data) && isRecord(data.wx_pay_data) ? data.wx_pay_data : {}
+    const wx = reply.data.data.wx_pay_data
     const orderInfo = Object.fromEntries(WX_FIELDS.map((field) => [field, wx[field]]))
     const paid = await platform.wechatPay.requestPayment(orderInfo).then(
       () => true,

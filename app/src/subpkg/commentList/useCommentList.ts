@@ -1,7 +1,5 @@
 import { computed, ref } from 'vue'
 import { api, Code } from '@/api'
-import * as readOrder from '@/api/readers/order'
-import * as readUser from '@/api/readers/user'
 import { shown } from '@/api/shown'
 import { navigate } from '@/shell/navigate'
 import { events } from '@/utils/events'
@@ -39,7 +37,7 @@ export function useCommentList() {
   async function loadReview() {
     const reply = await shown(api.user.getCommentInfo({ comment_id: Number(id.value) }))
     if (reply?.data.code !== Code.fetched) return
-    const review = readUser.getCommentInfo(reply.data.data)
+    const review = reply.data.data
     tabindex.value = Math.min(2, Math.max(0, review.score - 1))
     content_text.value = review.content_text
     img.value = review.img
@@ -48,7 +46,7 @@ export function useCommentList() {
 
   async function loadTags() {
     const replies = await Promise.all(TAG_TYPES.map((type) => shown(api.order.getBasicList({ type }))))
-    tagLists.value = replies.map((reply) => (reply ? (readOrder.getBasicList(reply.data.data)?.rows ?? []).map(({ id, name }) => ({ id, name })) : []))
+    tagLists.value = replies.map((reply) => (reply ? (reply.data.data?.rows ?? []).map(({ id, name }) => ({ id, name })) : []))
   }
 
   function onLoad(query: Record<string, string>) {

@@ -1,6 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { api } from '@/api'
-import * as readOrder from '@/api/readers/order'
+import { api, type ReplyData } from '@/api'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { copyContent } from '@/composables/clipboard'
 import { navigate } from '@/shell/navigate'
@@ -9,7 +8,7 @@ export const COMMENT_TABS = ['待评价', '收到的评价', '已发表的评价
 export const SCORE_TABS = ['差评', '中评', '好评'] as const
 const REVIEW = '/subpkg/commentList/commentList?order_number='
 
-type Reply = NonNullable<ReturnType<typeof readOrder.getMyComment>>
+type Reply = NonNullable<ReplyData<'order', 'getMyComment'>>
 export type ReviewRow = Reply['rows'][number]
 
 export const scoreLabel = (score: number | string) => (Number(score) === 3 ? '好评' : Number(score) === 2 ? '中评' : '差评')
@@ -23,7 +22,7 @@ export function useMyComment() {
 
   async function fetchPage(page: number, limit: number): Promise<Page<ReviewRow> | null> {
     const reply = await api.order.getMyComment({ page, limit, type: tabindex1.value + 1, score: score.value === '' ? undefined : score.value })
-    const data = readOrder.getMyComment(reply.data.data)
+    const data = reply.data.data
     if (!data) return null
     info.value = data.my
     return { rows: data.rows, total: data.page_info.total }

@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue'
 import { api, Code } from '@/api'
-import * as readCar from '@/api/readers/car'
 import { shown } from '@/api/shown'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { driverListMode, isEnterprise, type DriverListMode } from '@/domain/fleet/rights'
@@ -27,7 +26,7 @@ export function useDriverList() {
   const bindId = ref<number | ''>('')
 
   async function upCallback(page: number, limit: number): Promise<Page<DriverRow> | null> {
-    const data = readCar.getMyDriverList((await api.car.getMyDriverList({ page, limit })).data.data)
+    const data = (await api.car.getMyDriverList({ page, limit })).data.data
     return data && { rows: data.rows, total: data.page_info.total }
   }
 

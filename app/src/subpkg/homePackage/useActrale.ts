@@ -1,11 +1,10 @@
 import { ref } from 'vue'
-import { api } from '@/api'
-import * as readUser from '@/api/readers/user'
+import { api, type ReplyData } from '@/api'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { articleImgUrl } from '@/domain/format/image'
 import { navigate } from '@/shell/navigate'
 
-export type ArticleRow = NonNullable<ReturnType<typeof readUser.getArticleList>>['rows'][number]
+export type ArticleRow = NonNullable<ReplyData<'user', 'getArticleList'>>['rows'][number]
 
 /** The label of an article kind; unknown kinds are product filings. */
 export function articleLabel(type: number): string {
@@ -21,7 +20,7 @@ export function useActrale(setTitle: (title: string) => void) {
 
   async function upCallback(page: number, limit: number): Promise<Page<ArticleRow> | null> {
     const reply = await api.user.getArticleList({ page, limit, type: type.value })
-    const data = readUser.getArticleList(reply.data.data)
+    const data = reply.data.data
     return data ? { rows: data.rows, total: data.page_info.total } : null
   }
 

@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { api, Code } from '@/api'
-import * as readUser from '@/api/readers/user'
 import { shown } from '@/api/shown'
 import { withArticleImages } from '@/domain/format/image'
 
@@ -11,7 +10,7 @@ export function useActraleinfo() {
   async function getArticleInfo(id: number) {
     const reply = await shown(api.user.getArticleInfo({ id }))
     if (reply?.data.code !== Code.fetched) return
-    content.value = withArticleImages(readUser.getArticleInfo(reply.data.data).data.content)
+    content.value = withArticleImages(reply.data.data.data.content)
   }
 
   function onLoad(query: Record<string, string>) {

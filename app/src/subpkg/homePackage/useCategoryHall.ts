@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { useOrderCardTaps } from '@/composables/useOrderCardTaps'
 import { api } from '@/api'
-import * as readOrder from '@/api/readers/order'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { listPosition } from '@/composables/position'
 import type { OrderRow } from '@/domain/order/cardText'
@@ -39,7 +38,7 @@ export function useCategoryHall() {
       car_type2: filter.car_type2, car_type1: filter.car_type1, start_date: filter.start_date,
       order_type: ORDER_TYPES[tabIndex.value],
     })
-    const orders = readOrder.getHomeOrderList(reply.data.data)
+    const orders = reply.data.data
     return orders && { rows: orders.rows, total: orders.page_info.total }
   }
 

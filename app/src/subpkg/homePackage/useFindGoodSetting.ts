@@ -5,6 +5,7 @@ import { defaultSearchOrder } from '@/domain/search/filter'
 import type { BasicEntry } from '@/domain/order/dictionary'
 import { events, useEvent } from '@/utils/events'
 import { navigate } from '@/shell/navigate'
+import { lengthFigures } from '@/domain/format/text'
 
 /** "3,6" → the dictionary names of the ids it knows, joined with "/". */
 function namesOf(ids: string, dictionary: Record<string, BasicEntry>): string {
@@ -89,9 +90,7 @@ export function useFindGoodSetting() {
   const formatCar = computed(() => {
     const { car_type1, car_type2 } = filter()
     if (!car_type1) return ''
-    // Length names may carry their unit ("4.2米"); the text puts one "米" after all of them.
-    const lengths = namesOf(car_type1, store.orderBaseList).replace(/米(?=\/|$)/g, '')
-    return `${lengths}米,${namesOf(car_type2, store.orderBaseList)}`
+    return `${lengthFigures(namesOf(car_type1, store.orderBaseList))}米,${namesOf(car_type2, store.orderBaseList)}`
   })
 
   const tiji = computed(() => {

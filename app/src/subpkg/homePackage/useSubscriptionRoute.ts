@@ -1,6 +1,5 @@
 import { api } from '@/api'
 import { useOrderCardTaps } from '@/composables/useOrderCardTaps'
-import * as readOrder from '@/api/readers/order'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { listPosition } from '@/composables/position'
 import type { OrderRow } from '@/domain/order/cardText'
@@ -15,7 +14,7 @@ export function useSubscriptionRoute() {
 
   async function upCallback(page: number, limit: number): Promise<Page<OrderRow> | null> {
     const { lng, lat } = listPosition()
-    const orders = readOrder.getHomeOrderList((await api.order.getHomeOrderList({ page, limit, lng, lat, go_id: goId })).data.data)
+    const orders = (await api.order.getHomeOrderList({ page, limit, lng, lat, go_id: goId })).data.data
     return orders && { rows: orders.rows, total: orders.page_info.total }
   }
 

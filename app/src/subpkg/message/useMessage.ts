@@ -1,12 +1,11 @@
 import { computed, ref } from 'vue'
-import { api } from '@/api'
-import * as readUser from '@/api/readers/user'
+import { api, type ReplyData } from '@/api'
 import { shown } from '@/api/shown'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { navigate } from '@/shell/navigate'
 
-export type NoticeRow = NonNullable<ReturnType<typeof readUser.getNoticeList>>['rows'][number]
-export type ConversationRow = NonNullable<ReturnType<typeof readUser.getMsgList>>['rows'][number]
+export type NoticeRow = NonNullable<ReplyData<'user', 'getNoticeList'>>['rows'][number]
+export type ConversationRow = NonNullable<ReplyData<'user', 'getMsgList'>>['rows'][number]
 
 export const TAB_LIST = ['系统消息', '沟通消息'] as const
 const NOTICES = 0
@@ -33,12 +32,12 @@ export function useMessage() {
 
   async function upCallback(page: number, limit: number): Promise<Page<NoticeRow> | null> {
     const reply = await api.user.getNoticeList({ page, limit, type: 1 })
-    const data = readUser.getNoticeList(reply.data.data)
+    const data = reply.data.data
     return data ? { rows: data.rows, total: data.page_info.total } : null
   }
 
   async function conversationPage(page: number, limit: number): Promise<Page<ConversationRow> | null> {
-    const data = readUser.getMsgList((await api.user.getMsgList({ page, limit })).data.data)
+    const data = (await api.user.getMsgList({ page, limit })).data.data
     return data ? { rows: data.rows, total: data.page_info.total } : null
   }
 

@@ -1,12 +1,11 @@
 import { nextTick, reactive, ref } from 'vue'
-import { api, Code } from '@/api'
-import * as readUser from '@/api/readers/user'
+import { api, Code, type ReplyData } from '@/api'
 import { shown } from '@/api/shown'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
 
-export type ChatMessage = NonNullable<ReturnType<typeof readUser.getMsgInfo>>['rows'][number]
+export type ChatMessage = NonNullable<ReplyData<'user', 'getMsgInfo'>>['rows'][number]
 
 /** History page size; a shorter page means the oldest message has arrived. */
 const HISTORY_PAGE = 20
@@ -54,7 +53,7 @@ export function useSendMsg(view: ChatView) {
       ajax.flag = true
       return
     }
-    const fetched = [...(readUser.getMsgInfo(reply.data.data)?.rows ?? [])].reverse()
+    const fetched = [...(reply.data.data?.rows ?? [])].reverse()
     // Messages sent since the last page shift the service's pages: one may come again, and a page
     // may repeat one. Each message is listed once (the list is keyed by its id).
     const shownIds = new Set(talkList.value.map((message) => message.id))

@@ -1,10 +1,9 @@
 import { ref } from 'vue'
-import { api } from '@/api'
-import * as readUser from '@/api/readers/user'
+import { api, type ReplyData } from '@/api'
 import { shown } from '@/api/shown'
 import { copyContent } from '@/composables/clipboard'
 
-type InviteInfo = ReturnType<typeof readUser.getMyInviteInfo>
+type InviteInfo = NonNullable<ReplyData<'user', 'getMyInviteInfo'>>
 
 /** The driver's invitation code, its count and the download QR code, loaded once when the screen opens. */
 export function useMyPromotion() {
@@ -14,7 +13,7 @@ export function useMyPromotion() {
     const reply = await shown(api.user.getMyInviteInfo())
     // Whatever the code: a reply without data leaves the screen empty.
     const data = reply?.data.data
-    if (data !== null && data !== undefined) inviteList.value = readUser.getMyInviteInfo(data)
+    if (data) inviteList.value = data
   }
 
   return { inviteList, getYq, copy: () => copyContent(inviteList.value.invit_code ?? '') }

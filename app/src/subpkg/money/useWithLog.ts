@@ -1,5 +1,4 @@
 import { api } from '@/api'
-import * as readUser from '@/api/readers/user'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { imgUrl } from '@/domain/format/image'
 import { yuanText } from '@/domain/money/amount'
@@ -42,7 +41,7 @@ export const failReason = (row: WithdrawalRow) => (Number(row.status) === 2 && r
 /** The withdrawal log. */
 export function useWithLog() {
   async function upCallback(page: number, limit: number): Promise<Page<WithdrawalRow> | null> {
-    const data = readUser.getWithList((await api.user.getWithList({ page, limit })).data.data)
+    const data = (await api.user.getWithList({ page, limit })).data.data
     return data && { rows: data.rows, total: data.page_info.total }
   }
 

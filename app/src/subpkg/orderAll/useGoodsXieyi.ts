@@ -1,6 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { api, Code } from '@/api'
-import * as readOrder from '@/api/readers/order'
+import { api, Code, type ReplyData } from '@/api'
 import { shown } from '@/api/shown'
 import { rangeText } from '@/domain/format/text'
 import { codeOf, isCode, isShipperPriced, pricingLabel, signingWaived, transportKindLabel } from '@/domain/order/status'
@@ -11,7 +10,7 @@ import { useUserStore } from '@/store/user'
 import { events } from '@/utils/events'
 import { Tips } from '@/utils/tips'
 
-type Order = ReturnType<typeof readOrder.getOrderInfo>
+type Order = ReplyData<'order', 'getOrderInfo'>
 
 /** "免签" when the order needs no signing, else whether this side signed. */
 export function signText(isNeedSign: Coded, sign: Coded): string {
@@ -40,7 +39,7 @@ export function useGoodsXieyi() {
   async function getOrderInfo() {
     const reply = await shown(api.order.getOrderInfo({ order_number: order_number.value }))
     if (reply?.data.code !== Code.fetched) return
-    data.value = readOrder.getOrderInfo(reply.data.data)
+    data.value = reply.data.data
     sign_money.value = String(data.value.sign_money ?? '')
   }
 

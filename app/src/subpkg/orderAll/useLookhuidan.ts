@@ -1,13 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
-import { api, Code } from '@/api'
-import * as readUser from '@/api/readers/user'
+import { api, Code, type ReplyData } from '@/api'
 import { shown } from '@/api/shown'
 import { splitPaths } from '@/domain/format/photos'
 import { copyContent } from '@/composables/clipboard'
 import { imgUrl } from '@/domain/format/image'
 import { usePlatform } from '@/platform'
 
-type SendInfo = ReturnType<typeof readUser.getOrderSendInfo>
+type SendInfo = ReplyData<'user', 'getOrderSendInfo'>
 
 /** The posted receipt of an order: where it goes, its photos and the courier's events. */
 export function useLookhuidan() {
@@ -20,7 +19,7 @@ export function useLookhuidan() {
     order_number.value = query.order_number ?? ''
     const reply = await shown(api.user.getOrderSendInfo({ order_number: order_number.value }))
     if (reply?.data.code !== Code.fetched) return
-    dataList.value = readUser.getOrderSendInfo(reply.data.data)
+    dataList.value = reply.data.data
     isShow.value = true
   }
 

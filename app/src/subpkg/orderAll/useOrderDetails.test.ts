@@ -113,14 +113,14 @@ describe('order details: calls, copy, pictures', () => {
   it('calls through the protected number, never the shipper\'s own', async () => {
     const { platform, details } = await openDetails({ order: { ...ORDER, order_status: 1 } })
     platform.permission.states.callPhone = 'granted'
-    await details.callShipper()
+    await details.huozhuPhone()
     expect(platform.callsOf('device.makePhoneCall')).toEqual([['17000001234']])
   })
 
   it('no number in the reply dials nothing', async () => {
     const { platform, details } = await openDetails({ routes: { '/api/user/getUserSafePhone': { code: 200, msg: '', data: '' } } })
     platform.permission.states.callPhone = 'granted'
-    await details.callShipper()
+    await details.huozhuPhone()
     expect(platform.callsOf('device.makePhoneCall')).toEqual([])
   })
 

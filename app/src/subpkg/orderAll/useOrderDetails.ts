@@ -1,16 +1,17 @@
 import { computed, ref, shallowRef } from 'vue'
-import { isRecord } from '@/domain/record'
 import { navigate } from '@/shell/navigate'
-import { api } from '@/api'
+import { api, Code } from '@/api'
+import { shown } from '@/api/shown'
 import { openInMapApp } from '@/composables/mapApp'
 import { emptyOrder, FOLLOW_LIMIT, orderDetailView, photoPaths } from '@/domain/order/orderDetail'
 import type { FollowRecord, OrderPoint, OrderRecord } from '@/domain/order/record'
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
-import { checkCallPermission } from '@/composables/phoneCall'
+import { huozhuPhone } from '@/composables/phoneCall'
 import { copyContent } from '@/composables/clipboard'
 import { imgUrl } from '@/domain/format/image'
+import { useQuote } from '@/composables/useQuote'
 
 const DEPOSIT = '/subpkg/orderAll/payMoney?order_number='
 
@@ -29,32 +30,30 @@ export function useOrderDetails() {
   /** The first reply has arrived: the parts that read nested records may draw. */
   const isShowImg = ref(false)
   const takeShow = ref(false)
+  /** "报价" on a phone-priced open order; a quote made or withdrawn reloads the order. */
+  const quote = useQuote(() => void load())
   /** The record did not come (no reply): the screen offers "重新加载" instead of a blank. */
   const failed = ref(false)
 
   const view = computed(() => (isShowImg.value ? orderDetailView(data.value, store.userInfo.id) : null))
 
+  // A failed request has been shown by the request client; the screen keeps what it had.
   async function getOrderInfo() {
-    try {
-      const reply = await api.order.getOrderInfo({ order_number: order_number.value })
-      if (!isRecord(reply.data.data)) return
-      data.value = reply.data.data as OrderRecord
-      isShowImg.value = true
-      failed.value = false
-    } catch {
-      // the request client has shown its toast; the screen keeps what it had
+    const reply = await shown(api.order.getOrderInfo({ order_number: order_number.value }))
+    if (!reply) {
       failed.value = !isShowImg.value
+      return
     }
+    // Only a found order is drawn: a refusal keeps the screen as it was.
+    if (reply.data.code !== Code.fetched) return
+    data.value = reply.data.data
+    isShowImg.value = true
+    failed.value = false
   }
 
   async function getOrderFollowList() {
-    try {
-      const reply = await api.order.getOrderFollowList({ order_number: order_number.value, page: 1, limit: FOLLOW_LIMIT })
-      const rows = isRecord(reply.data.data) ? reply.data.data.rows : undefined
-      if (Array.isArray(rows)) genzongList.value = rows.filter(isRecord).slice(0, FOLLOW_LIMIT) as FollowRecord[]
-    } catch {
-      // as above
-    }
+    const page = (await shown(api.order.getOrderFollowList({ order_number: order_number.value, page: 1, limit: FOLLOW_LIMIT })))?.data.data
+    if (page) genzongList.value = page.rows.slice(0, FOLLOW_LIMIT)
   }
 
   /** Both at once; neither waits for the other. */
@@ -71,17 +70,8 @@ export function useOrderDetails() {
     return load()
   }
 
-  /** Calls the shipper through the protected number; the shipper's own number is never dialled. */
-  async function callShipper() {
-    let phone: unknown
-    try {
-      phone = (await api.user.getUserSafePhone({ order_number: order_number.value })).data.data
-    } catch {
-      return
-    }
-    if (typeof phone === 'number') phone = String(phone)
-    if (typeof phone === 'string' && phone.trim()) await checkCallPermission(phone)
-  }
+  /** "联系货主" and the phone icon: the shipper, through the protected number. */
+  const huozhuPhoneOfOrder = () => huozhuPhone(order_number.value)
 
   const goDeposit = () => void navigate.push(DEPOSIT + encodeURIComponent(order_number.value))
 
@@ -112,9 +102,11 @@ export function useOrderDetails() {
     isShowImg,
     takeShow,
     view,
+    quote,
+    openQuote: () => quote.open(order_number.value),
     onLoad,
     load,
-    callShipper,
+    huozhuPhone: huozhuPhoneOfOrder,
     take,
     confirmTake,
     closeTake: () => (takeShow.value = false),

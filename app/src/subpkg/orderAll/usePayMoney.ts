@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
-import { api, Code } from '@/api'
-import * as readOrder from '@/api/readers/order'
+import { api, Code, type ReplyData } from '@/api'
 import { shown } from '@/api/shown'
 import { useClientIds } from '@/composables/useClientIds'
+import { freightOf } from '@/domain/order/quote'
 import { usePlatform } from '@/platform'
 import { navigate } from '@/shell/navigate'
 import { KEYS } from '@/platform/keys'
@@ -20,7 +20,7 @@ const MY_ORDERS = '/pages/order/order'
 const TAKEN_TAB = 1
 const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
-type Order = ReturnType<typeof readOrder.getOrderInfo>
+type Order = ReplyData<'order', 'getOrderInfo'>
 
 /**
  * The deposit payment that takes an order: from the balance with the payment password, or by
@@ -42,11 +42,16 @@ export function usePayMoney() {
   const clientIds = useClientIds()
 
   const balanceText = computed(() => `剩余￥${store.userInfo.balance ?? '0.00'}`)
+  /** "总运费": a phone-priced order shows the freight agreed with the shipper. */
+  const freightText = computed(() => {
+    const freight = freightOf(data.value ?? {})
+    return freight.agreed ? `￥${freight.amount}（已议价）` : `￥${freight.amount}`
+  })
 
   async function onLoad(query: Record<string, string>) {
     order_number.value = query.order_number ?? ''
     const reply = await shown(api.order.getOrderInfo({ order_number: order_number.value }))
-    if (reply?.data.code === Code.fetched) data.value = readOrder.getOrderInfo(reply.data.data)
+    if (reply?.data.code === Code.fetched) data.value = reply.data.data
   }
 
   function openPay() {
@@ -100,7 +105,7 @@ export function usePayMoney() {
     payFlag.value = false
     if (reply.data.code === Code.done) return toMyOrders()
     if (reply.data.code === Code.fetched) {
-      const wx = readOrder.payBzMoney(reply.data.data)?.wx_pay_data
+      const wx = reply.data.data?.wx_pay_data
       return wechat((wx ?? {}) as Record<string, unknown>)
     }
   }
@@ -116,6 +121,7 @@ export function usePayMoney() {
     payFlag,
     paying,
     balanceText,
+    freightText,
     onLoad,
     openPay,
     choosePay,

@@ -1,6 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/api'
-import * as readOrder from '@/api/readers/order'
 import { shown } from '@/api/shown'
 import { useOrderCardTaps } from '@/composables/useOrderCardTaps'
 import type { OrderRow } from '@/domain/order/cardText'
@@ -27,7 +26,7 @@ export function useReturnLoads() {
     earnings.use(String(store.userInfo.id ?? ''))
     const homeCity = earnings.settings.homeCityCode
     const reply = await shown(api.order.getReturnOrderList({ order_number: orderNumber, ...(homeCity ? { city_code: homeCity } : {}) }))
-    const page = readOrder.getReturnOrderList(reply?.data.data)
+    const page = reply?.data.data
     if (!page) return
     rows.value = page.rows
     total.value = page.page_info.total

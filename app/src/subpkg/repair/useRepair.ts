@@ -1,6 +1,5 @@
 import { ref } from 'vue'
-import { api } from '@/api'
-import * as readUser from '@/api/readers/user'
+import { api, type ReplyData } from '@/api'
 import { shown } from '@/api/shown'
 import { locateDriver } from '@/composables/locateDriver'
 import { usePagedList, type Page } from '@/composables/usePagedList'
@@ -9,8 +8,8 @@ import { openInMapApp } from '@/composables/mapApp'
 import type { UserAddress } from '@/domain/location/address'
 import { useUserStore } from '@/store/user'
 
-export type RepairShop = NonNullable<ReturnType<typeof readUser.getRepairList>>['rows'][number]
-export type RepairType = ReturnType<typeof readUser.getTypeList>[number]
+export type RepairShop = NonNullable<ReplyData<'user', 'getRepairList'>>['rows'][number]
+export type RepairType = ReplyData<'user', 'getTypeList'>[number]
 
 export const ANY_TYPE: RepairType = { id: 0, title: '不限' }
 /**
@@ -42,7 +41,7 @@ export function useRepair() {
     const at = user_address.value
     const position = at && Number.isFinite(at.longitude) ? { lng: at.longitude, lat: at.latitude } : {}
     const reply = await api.user.getRepairList({ page, limit, type: type.value, keyword: keyword.value, ...position })
-    const data = readUser.getRepairList(reply.data.data)
+    const data = reply.data.data
     return data ? { rows: data.rows, total: data.page_info.total } : null
   }
 
@@ -50,7 +49,7 @@ export function useRepair() {
 
   async function getTypeList() {
     const reply = await shown(api.user.getTypeList())
-    if (reply) typeList.value = typeChoices(readUser.getTypeList(reply.data.data))
+    if (reply) typeList.value = typeChoices(reply.data.data)
   }
 
   async function locate() {

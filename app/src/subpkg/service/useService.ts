@@ -1,13 +1,12 @@
 import { ref } from 'vue'
-import { api } from '@/api'
-import * as readUser from '@/api/readers/user'
+import { api, type ReplyData } from '@/api'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { checkCallPermission } from '@/composables/phoneCall'
 import { locateDriver } from '@/composables/locateDriver'
 import type { UserAddress } from '@/domain/location/address'
 import { useUserStore } from '@/store/user'
 
-export type ServiceRow = NonNullable<ReturnType<typeof readUser.getServiceList>>['rows'][number]
+export type ServiceRow = NonNullable<ReplyData<'user', 'getServiceList'>>['rows'][number]
 
 /** The local customer-service contacts; a signed-in driver's position is reported first so the service can put the driver's city on top. */
 export function useService() {
@@ -15,7 +14,7 @@ export function useService() {
 
   async function upCallback(page: number, limit: number): Promise<Page<ServiceRow> | null> {
     const reply = await api.user.getServiceList({ page, limit, type: 0 })
-    const data = readUser.getServiceList(reply.data.data)
+    const data = reply.data.data
     return data ? { rows: data.rows, total: data.page_info.total } : null
   }
 

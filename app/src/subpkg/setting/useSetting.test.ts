@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { transportError, type FakePlatform } from '@/platform/fake'
 import { socket } from '@/socket/webSocket'
+import { formatCacheSize } from '@/domain/account/cacheSize'
 import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
@@ -122,6 +123,26 @@ describe('settings: voice, cache and update', () => {
     expect(screen.currentSize.value).toBe('0B')
     expect(platform.ui.toasts.map((t) => [t.title, t.duration])).toEqual([['清除成功', 2000]])
     expect(new Map(platform.storage.data)).toEqual(before)
+  })
+
+  it('counts the kept hall page with the cache and clears it too; sign-in, consent and pending confirmations stay', async () => {
+    const platform = setup()
+    const kept = { driverId: 7, rows: [{ order_number: '昆明' }] }
+    platform.storage.set(KEYS.hallPageOne, kept)
+    platform.storage.set(KEYS.userFirstUse, 1)
+    await platform.confirmations.put({ client_id: 'c1', operation: 'addOrderFollow', order_number: 'DD1', params: {}, photoField: 'imgs', photos: [], created: 1 } as never)
+    platform.cache.size = () => Promise.resolve(1000)
+    const screen = run(useSetting)
+    screen.onLoad()
+    await flush()
+    expect(screen.currentSize.value).toBe(formatCacheSize(1000 + new TextEncoder().encode(JSON.stringify(kept)).length))
+    const token = platform.storage.get(KEYS.accessToken)
+    platform.cache.size = () => Promise.resolve(0)
+    await screen.clearCache()
+    expect(screen.currentSize.value).toBe('0B')
+    expect(platform.storage.get(KEYS.hallPageOne)).toBeUndefined()
+    expect([platform.storage.get(KEYS.accessToken), platform.storage.get(KEYS.userFirstUse)]).toEqual([token, 1])
+    expect(await platform.confirmations.list()).toHaveLength(1)
   })
 
   it('a cache that cannot be cleared says nothing and shows its size', async () => {

@@ -4,7 +4,7 @@ import { shown } from '@/api/shown'
 import { formatCacheSize } from '@/domain/account/cacheSize'
 import { usePlatform } from '@/platform'
 import { navigate } from '@/shell/navigate'
-import { KEYS } from '@/platform/keys'
+import { CACHED_KEYS, KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
 import { performVersionChecking } from '@/composables/version'
@@ -30,20 +30,30 @@ export function useSetting() {
   // Shown on until the driver turns it off: the alerts sound for anything but 2.
   const voiceOn = ref(Number(platform.storage.get(KEYS.isMusic)) !== 2)
 
+  /** Bytes of the pages kept on the phone, as stored. */
+  const keptBytes = () =>
+    CACHED_KEYS.reduce((total, key) => {
+      const value = platform.storage.get(key)
+      return total + (value === undefined ? 0 : new TextEncoder().encode(JSON.stringify(value)).length)
+    }, 0)
+
   async function measure() {
     const bytes = await shown(platform.cache.size())
-    if (bytes !== undefined) currentSize.value = formatCacheSize(bytes)
+    if (bytes !== undefined) currentSize.value = formatCacheSize(bytes + keptBytes())
   }
 
   const onLoad = () => void measure()
 
-  /** The app cache only: the sign-in, consent and every stored key stay. */
+  /** The app cache and the kept pages: the sign-in, consents and pending confirmations stay. */
   async function clearCache() {
     const cleared = await platform.cache.clear().then(
       () => true,
       (error: unknown) => (platform.system.log('清除缓存失败', error), false),
     )
-    if (cleared) Tips.toast('清除成功', 2000)
+    if (cleared) {
+      for (const key of CACHED_KEYS) platform.storage.remove(key)
+      Tips.toast('清除成功', 2000)
+    }
     await measure()
   }
 
