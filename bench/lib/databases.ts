@@ -1,7 +1,6 @@
 // The databases a service benchmark runs on: SQLite always, then a throwaway PostgreSQL when
 // one can be started here (as `npm test` does). Each is handed to the service's child process
 // as BENCH_DATABASE_URL; none means the benchmark's own SQLite file or memory.
-// @ts-expect-error a plain JavaScript module of the scripts
 import { findPostgres, startPostgres } from '../../scripts/postgres.mjs'
 
 export interface BenchDatabase {

@@ -11,7 +11,8 @@ const submitted = [Code.fetched, Code.failed] as const
 const int = Type.Integer()
 const str = Type.String()
 
-const SignedIn = Type.Object({ token: str })
+/** `device_token`: the phone's token of trust for the account, sent back with its next sign-ins and SMS requests. */
+const SignedIn = Type.Object({ token: str, device_token: Opt(str) })
 
 const SignInRequest = Type.Object({
   username: text(20),
@@ -20,6 +21,8 @@ const SignInRequest = Type.Object({
   /** 0 by SMS code, 1 by password. */
   login_type: Opt(Type.Unsafe<number>({ type: 'integer', enum: [0, 1], default: 0 })),
   invit_code: Opt(text(20)),
+  /** The device token this phone was given at an earlier sign-in, if any. */
+  device_token: Opt(text(64)),
 })
 const signInCodes = [Code.loginOk, Code.loginFailed, Code.failed] as const
 
@@ -148,7 +151,7 @@ export const user = {
     doneOrFailed,
   ),
   register: op(SignInRequest, SignedIn, signInCodes),
-  getMsgCode: op(Type.Object({ username: text(20) }), NoData, [Code.smsSent, Code.smsNotSent, Code.failed]),
+  getMsgCode: op(Type.Object({ username: text(20), device_token: Opt(text(64)) }), NoData, [Code.smsSent, Code.smsNotSent, Code.failed]),
   getMyInfo: op(NoFields, Profile, [Code.fetched]),
   realAuth: op(Type.Object(PersonalForm), NoData, submitted),
   businessAuth: op(Type.Object(EnterpriseForm), NoData, submitted),

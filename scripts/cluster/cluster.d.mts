@@ -1,11 +1,6 @@
+import type { Postgres } from '../postgres.mjs'
 import type { Haproxy } from './haproxy.mjs'
 import type { ServiceProcess } from './processes.mjs'
-
-export interface Postgres {
-  url: string
-  restart(): void
-  stop(): void
-}
 export interface Cluster {
   url: string
   port: number

@@ -18,6 +18,7 @@ export async function setup(project: TestProject): Promise<void> {
     url: cluster.url,
     dir: cluster.dir,
     databaseUrl: cluster.databaseUrl,
+    postgres: { bin: cluster.postgres?.bin ?? '', data: cluster.postgres?.data ?? '' },
     env: cluster.env,
     processes: cluster.processes.map(({ name, host, port, url, pid }) => ({ name, host, port, url, pid })),
   }

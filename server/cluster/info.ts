@@ -13,6 +13,8 @@ export interface ClusterInfo {
   /** The cluster's temporary folder. */
   dir: string
   databaseUrl: string
+  /** The throwaway PostgreSQL server's programs and data folder, for a test that restarts it. */
+  postgres: { bin: string; data: string }
   /** The settings every process got. */
   env: Record<string, string>
   processes: ProcessInfo[]

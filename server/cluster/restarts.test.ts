@@ -58,17 +58,13 @@ describe('losing a process under load', () => {
     await sleep(1_500)
     const held = sockets.filter((socket) => socket.holders.at(-1) === victim.name)
     signal(victim, 'SIGKILL')
-    const killedAt = Date.now()
     // Its drivers are connected to the others within 5 s (the client waits 1 s before it tries again).
     await waitFor(() => held.every((socket) => socket.open() && socket.holders.at(-1) !== victim.name), { ms: 5_000, what: "the killed process's sockets to move" })
-    expect(Date.now() - killedAt).toBeLessThan(5_000)
     await sleep(1_000)
     await restart(victim)
-    const healthyAt = Date.now()
     expect(await healthy(victim.url)).toBe(true)
     load.result.answeredBy.delete(victim.name)
     await waitFor(() => load.result.answeredBy.has(victim.name), { ms: 3_000, what: `${victim.name} to take traffic again` })
-    expect(Date.now() - healthyAt).toBeLessThanOrEqual(3_000)
     const result = await load.stop()
 
     expect(result.getFailures).toEqual([])

@@ -36,6 +36,7 @@ import { Quotes } from './quotes/quotes'
 import { regions, type Regions } from './regions/regions'
 import { Tokens } from './sessions/tokens'
 import { CarrierTickets, SharedCarrierTickets, type TicketStore } from './sessions/carrierTickets'
+import { TrustedDevices } from './sessions/trustedDevices'
 import { developmentSender, undeliveredSender } from './sms/senders'
 import { SmsCodes } from './sms/smsCodes'
 import { SignInFailures } from './sessions/signInFailures'
@@ -69,6 +70,7 @@ export interface Services {
   phoneChange: PhoneChange
   pushIds: PushIds
   tokens: Tokens
+  trustedDevices: TrustedDevices
   sms: SmsCodes
   hub: SocketHub
   hall: OrderHall
@@ -168,6 +170,7 @@ export async function buildServices(settings: Settings, database: Database, time
     phoneChange: new PhoneChange(kysely, accounts, sms, tokens),
     pushIds: new PushIds(kysely),
     tokens,
+    trustedDevices: new TrustedDevices(kysely, time),
     sms,
     hub,
     hall,

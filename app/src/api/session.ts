@@ -26,5 +26,17 @@ export const httpConfig = {
   removeToken(): void {
     usePlatform().storage.remove(KEYS.accessToken)
   },
+  /** The phone's device token (sent with sign-ins and SMS requests), or undefined before the first sign-in. */
+  getDeviceToken(): string | undefined {
+    try {
+      const token = usePlatform().storage.get(KEYS.deviceToken)
+      return typeof token === 'string' && token ? token : undefined
+    } catch {
+      return undefined
+    }
+  },
+  setDeviceToken(token: string): void {
+    usePlatform().storage.set(KEYS.deviceToken, token)
+  },
 }
 

@@ -3,6 +3,7 @@ import { api } from '@/api'
 import { usePlatform } from '@/platform'
 import { Tips } from '@/utils/tips'
 import { shown } from '@/api/shown'
+import { httpConfig } from '@/api/session'
 
 const SECONDS = 60
 const REG_TEXT = 's后重新获取'
@@ -54,7 +55,7 @@ export function useSmsCountdown(readyText = '获取验证码') {
       return false
     }
     if (!isFalg.value) return false
-    if (!(await shown(api.user.getMsgCode({ username })))) return false
+    if (!(await shown(api.user.getMsgCode({ username, device_token: httpConfig.getDeviceToken() })))) return false
     start()
     return true
   }

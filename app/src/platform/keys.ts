@@ -41,6 +41,8 @@ export const KEYS = {
   hallPageOne: 'hall_page_one',
   /** My orders' last page 1 with the driver id, status and filter it answers. Removed by logout. */
   myOrdersPageOne: 'my_orders_page_one',
+  /** The device token the service gave this phone at a sign-in: its failures and SMS requests count against it alone. Kept across logout. */
+  deviceToken: 'device_token',
   /** The push client id kept by the browser's push stand-in. */
   pushClientId: 'push_client_id',
   /** The earnings estimate's figures (vehicle, diesel, tolls, home city, line hidden) with the driver they are his. Kept across logout. */

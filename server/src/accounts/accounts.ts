@@ -97,8 +97,13 @@ export interface Profile {
   create_time: string
 }
 
-/** The scopes of password failures: the account from this address, the address, the account. */
-const passwordScopes = (id: number, address: string) => [`password:${id}@${address}`, `password@${address}`, `password:${id}`]
+/**
+ * The scopes of password failures: the account from this client, the client over every account,
+ * the account from everywhere. A client is an address, or a phone the account trusts: that one
+ * counts against itself only, so nobody else's failures pause its owner's sign-in.
+ */
+const passwordScopes = (id: number, client: string, trusted: boolean) =>
+  trusted ? [`password:${id}@${client}`] : [`password:${id}@${client}`, `password@${client}`, `password:${id}`]
 
 const ACCOUNT_COLUMNS = sql.raw('id, role, username, real_name, password_hash, auth_type')
 
@@ -199,33 +204,31 @@ export class Accounts {
    * address, the address, or the account from everywhere is locked. Checked before hashing, so
    * a locked sign-in costs no hash.
    */
-  async passwordLocked(id: number, address: string): Promise<boolean> {
-    return this.failures.locked(passwordScopes(id, address))
+  async passwordLocked(id: number, client: string, trusted = false): Promise<boolean> {
+    return this.failures.locked(passwordScopes(id, client, trusted))
   }
 
   /** Keeps the failure counts and answers whether the sign-in may go ahead. */
-  async passwordAttempt(id: number, address: string, correct: boolean): Promise<PasswordVerdict> {
-    const [pair, fromAddress, account] = passwordScopes(id, address)
+  async passwordAttempt(id: number, client: string, correct: boolean, trusted = false): Promise<PasswordVerdict> {
+    const scopes = passwordScopes(id, client, trusted)
     if (correct) {
       // Guesses running in parallel may have set a lock since the check before the hashing.
-      if (await this.failures.locked([pair, fromAddress, account])) return 'locked'
-      await this.clearPasswordFailures(id, address)
+      if (await this.failures.locked(scopes)) return 'locked'
+      await this.clearPasswordFailures(id, client)
       return 'ok'
     }
-    const outcomes = [
-      await this.failures.fail(pair, PASSWORD_MAX_FAILURES),
-      await this.failures.fail(fromAddress, this.limits.perAddress),
-      await this.failures.fail(account, this.limits.perAccount),
-    ]
+    const limits = [PASSWORD_MAX_FAILURES, this.limits.perAddress, this.limits.perAccount]
+    const outcomes = []
+    for (const [i, scope] of scopes.entries()) outcomes.push(await this.failures.fail(scope, limits[i]))
     return outcomes.some((outcome) => outcome !== 'counted') ? 'locked' : 'wrong'
   }
 
   /**
    * The owner proved the account (the right password, or an SMS code): its counts start over.
-   * The address's own count stays, and so do other addresses' locks on the account.
+   * The client's own count over every account stays, and so do other clients' locks on the account.
    */
-  async clearPasswordFailures(id: number, address: string): Promise<void> {
-    const [pair, , account] = passwordScopes(id, address)
+  async clearPasswordFailures(id: number, client: string): Promise<void> {
+    const [pair, , account] = passwordScopes(id, client, false)
     await this.failures.clear([pair, account])
   }
 

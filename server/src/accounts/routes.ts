@@ -4,6 +4,7 @@ import { Code, operations } from '../../../contract'
 import { route } from '../http/route'
 import { done, failed, fetched, Refusal } from '../lib/envelope'
 import { fieldsOf, textOf } from '../lib/fields'
+import { clientAddress } from '../lib/clientAddress'
 import { requireMobile } from '../lib/format'
 import { hashPassword } from '../lib/secrets'
 import type { Services } from '../services'
@@ -30,7 +31,7 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     if (invie_code && invitedBy === undefined) throw new Refusal('邀请码不存在')
     // The cheap checks come first, so a form without a valid code costs no hashing. The code
     // is spent only right before the insert: a form refused for another reason keeps it usable.
-    const codeId = await sms.match(username, verify_code, request.ip)
+    const codeId = await sms.match(username, verify_code, clientAddress(request.ip))
     if (codeId === undefined) throw new Refusal('验证码错误或已过期')
     const password_hash = await hashPassword(password)
     // Checked again after the hashing: another sign-up may have taken the number meanwhile,
@@ -59,7 +60,7 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
   route(app, operations.user.updateMobile, async (request) => {
     const { username, verify_code } = request.body
     const header = request.headers.token
-    await phoneChange.change(request.userId, String(Array.isArray(header) ? header[0] : header), username.trim(), verify_code.trim(), request.ip)
+    await phoneChange.change(request.userId, String(Array.isArray(header) ? header[0] : header), username.trim(), verify_code.trim(), clientAddress(request.ip))
     return done('手机号修改成功')
   })
 

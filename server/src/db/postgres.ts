@@ -18,6 +18,10 @@ export function openPool(url: string, max = 10, onIdleError: (error: Error) => v
   // An idle connection whose server went away (a restart) is dropped by the pool and a new one
   // opened for the next query; unhandled, the event would end the process.
   pool.on('error', onIdleError)
+  // The pool listens only to idle connections: one checked out between two statements (inside a
+  // transaction, say) whose server goes away emits its error to nobody, and that ends the process
+  // too. Its next statement fails instead, and the connection is thrown away when released.
+  pool.on('connect', (client) => client.on('error', onIdleError))
   return pool
 }
 

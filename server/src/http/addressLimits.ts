@@ -10,6 +10,7 @@ import { Code, operations, type Operation } from '../../../contract'
 import { sql } from 'kysely'
 import type { AddressLimitName, Settings } from '../config'
 import type { Database, SqlDb } from '../db'
+import { clientAddress } from '../lib/clientAddress'
 import { Refusal } from '../lib/envelope'
 import type { ServiceTime } from '../lib/time'
 
@@ -122,6 +123,8 @@ export async function registerAddressLimits(app: FastifyInstance, time: ServiceT
   await app.register(rateLimit, {
     global: false,
     store: database.dialect === 'postgres' ? sharedStore(database.kysely, time) : clockStore(time),
+    // An IPv6 client is counted by its /64, so rotating through one's own prefix gains nothing.
+    keyGenerator: (request) => clientAddress(request.ip),
     // Only the refusal says how long to wait; answers within the limit carry no counting headers.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   })

@@ -2,7 +2,9 @@
  * SMS verification codes: six digits from the secure generator, valid ten minutes, single
  * use. Each code belongs to the address that asked for it: from one address a number gets one
  * send per 60 seconds and five per ten minutes, and a newer code replaces only that address's
- * older one; a number gets at most ten sends per ten minutes in all. A wrong code counts
+ * older one; a number gets at most ten sends per ten minutes from untrusted clients. A phone the
+ * number's account trusts (sessions/trustedDevices.ts) is a client of its own, its address its
+ * device key: its sends count against it alone, never towards that cap. A wrong code counts
  * against the guessing address (five in a row for a number, or the address limit over every
  * number, lock the address) and against that address's own code, so a correct code always
  * signs in while it is valid and under its own five tries, whoever else guesses at the number.
@@ -40,7 +42,8 @@ export class SmsCodes {
     this.db = database.kysely
   }
 
-  async send(username: string, address: string): Promise<SendResult> {
+  /** `address`: the client's address, or the key of a phone the number's account trusts (`trusted`). */
+  async send(username: string, address: string, trusted = false): Promise<SendResult> {
     const now = this.time.now()
     const code = newSmsCode()
     // The limits are checked by the insert itself, under a lock on the number, so sends racing
@@ -49,7 +52,8 @@ export class SmsCodes {
       SELECT ${username}, ${address}, ${this.hash(username, code)}, ${now}, ${now + SMS_TTL_MS}
       WHERE NOT EXISTS (SELECT 1 FROM sms_codes WHERE username = ${username} AND address = ${address} AND created_at > ${now - RESEND_AFTER_MS})
         AND (SELECT COUNT(*) FROM sms_codes WHERE username = ${username} AND address = ${address} AND created_at > ${now - WINDOW_MS}) < ${MAX_PER_ADDRESS}
-        AND (SELECT COUNT(*) FROM sms_codes WHERE username = ${username} AND created_at > ${now - WINDOW_MS}) < ${MAX_PER_NUMBER}`.execute(trx))
+        AND (${trusted ? 1 : 0} = 1 OR (SELECT COUNT(*) FROM sms_codes
+          WHERE username = ${username} AND address NOT LIKE 'device:%' AND created_at > ${now - WINDOW_MS}) < ${MAX_PER_NUMBER})`.execute(trx))
     if (!inserted.numAffectedRows) return this.refusal(username, address, now)
     // Codes past the send window neither count nor sign in: a number keeps only its recent ones.
     await sql`DELETE FROM sms_codes WHERE username = ${username} AND created_at <= ${now - Math.max(WINDOW_MS, SMS_TTL_MS)}`.execute(this.db)

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { Code } from '../../../contract'
 import { logSocketError } from '../http/clientFaults'
+import { clientAddress } from '../lib/clientAddress'
 import { failed } from '../lib/envelope'
 import { sha256 } from '../lib/secrets'
 import { ConnectionCaps } from './connectionCaps'
@@ -56,14 +57,14 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
       url: '/wss',
       // Refused before the handshake: a plain answer, and the socket's handle freed after it.
       onRequest: async (request, reply) => {
-        if (!request.ws || caps.admits(request.ip)) return
+        if (!request.ws || caps.admits(clientAddress(request.ip))) return
         log.warn({ address: request.ip, open: caps.open }, 'alert connection refused: cap reached')
         return reply.status(503).header('connection', 'close').send(failed('连接过多，请稍后再试'))
       },
       // A plain request (no upgrade) is not a connection: it gets the envelope of any unknown path.
       handler: async () => failed('接口不存在', Code.notFound),
       wsHandler: (socket, request) => {
-        const address = request.ip
+        const address = clientAddress(request.ip)
         caps.opened(address)
         let driverId: number | undefined
         let token: string | undefined

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { operations } from '../../../contract'
 import { route } from '../http/route'
 import { done, fetched, paged, Refusal } from '../lib/envelope'
+import { clientAddress } from '../lib/clientAddress'
 import { yuan } from '../lib/format'
 import type { Services } from '../services'
 import { fenOfWholeYuanText } from './amount'
@@ -81,7 +82,7 @@ export async function walletRoutes(app: FastifyInstance, services: Services): Pr
 
   route(app, operations.user.updatePayPassword, async (request) => {
     const { username, verify_code, pay_password } = request.body
-    await payPasswords.set(request.userId, username.trim(), verify_code.trim(), pay_password, request.ip)
+    await payPasswords.set(request.userId, username.trim(), verify_code.trim(), pay_password, clientAddress(request.ip))
     return done('支付密码设置成功')
   })
 }

@@ -1,7 +1,7 @@
 /** Readers of the `user` group's replies (`data`), one per operation. */
 import { list, nothing, nullable, num, numberOrNone, numText, numOrBlank, opt, paged, record, recordOrNone, records, result, rows, text, texts, type Reader } from '../read'
 
-const signedIn = record({ token: text })
+const signedIn = record({ token: text, device_token: opt(text) })
 
 /** Fields the service leaves out stay absent, so the stored profile keeps the shape it came in. */
 const profile = result(

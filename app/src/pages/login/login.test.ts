@@ -109,6 +109,23 @@ describe('login screen', () => {
     expect(platform.nav.top?.path).toBe('pages/index/index')
   })
 
+  it('keeps the device token of a sign-in through logout and sends it with the next sign-in and code request', async () => {
+    service(platform, { '/api/login/driverVerifyLogin': { code: 100, msg: '登录成功', data: { token: 'tok-9', device_token: 'd'.repeat(64) } } })
+    fill({ username: '13800000001', verify_code: '123456' })
+    await screen.login()
+    await flush()
+    expect(bodyOf(platform, '/api/login/driverVerifyLogin')).not.toHaveProperty('device_token', expect.any(String))
+    useUserStore().clearALLStorage()
+    await flush()
+    expect(platform.storage.data.get(KEYS.deviceToken)).toBe('d'.repeat(64))
+    platform.http.requests.length = 0
+    expect(await screen.getCode()).toBe(true)
+    await screen.login()
+    await flush()
+    expect(bodyOf(platform, '/api/login/smsSend')).toMatchObject({ username: '13800000001', device_token: 'd'.repeat(64) })
+    expect(bodyOf(platform, '/api/login/driverVerifyLogin')).toMatchObject({ username: '13800000001', device_token: 'd'.repeat(64) })
+  })
+
   it('a sign-in goes to the recorded destination instead of the hall', async () => {
     useUserStore().updateRedirectInfo({ openType: 'navigateTo', href: '/subpkg/money/money' })
     fill({ username: '13800000001', pwd: '123456' })

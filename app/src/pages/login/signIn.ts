@@ -29,7 +29,13 @@ export async function signIn(token: string): Promise<void> {
   await openid
 }
 
-/** The token of a sign-in reply, or "" when the reply is not a successful sign-in. */
-export function tokenOf(reply: ApiReply<{ token: string }>): string {
-  return reply.data.code === Code.loginOk ? reply.data.data.token : ''
+/**
+ * The token of a sign-in reply, or "" when the reply is not a successful sign-in. The phone's
+ * device token that comes with it is kept for the next sign-ins and SMS requests.
+ */
+export function tokenOf(reply: ApiReply<{ token: string; device_token?: string }>): string {
+  if (reply.data.code !== Code.loginOk) return ''
+  const { token, device_token } = reply.data.data
+  if (device_token) httpConfig.setDeviceToken(device_token)
+  return token
 }

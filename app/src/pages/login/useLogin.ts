@@ -7,6 +7,7 @@ import { signIn, tokenOf } from './signIn'
 import { useAgreementLinks } from './useAgreementLinks'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
+import { httpConfig } from '@/api/session'
 import { useEvent } from '@/utils/events'
 
 /** The login screen: SMS code and password sign-in, and the carrier's one-click sign-in. */
@@ -63,7 +64,7 @@ export function useLogin() {
     signingIn.value = true
     try {
       // A failed call keeps the form filled in.
-      const reply = await shown(api.user.register({ ...query }))
+      const reply = await shown(api.user.register({ ...query, device_token: httpConfig.getDeviceToken() }))
       const token = reply && tokenOf(reply)
       if (token) await signIn(token)
     } finally {
