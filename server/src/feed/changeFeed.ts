@@ -138,6 +138,8 @@ export class ChangeFeed {
    * the request began found anything.
    */
   async afterWrite(requestStartedAt: number): Promise<void> {
+    // With the database away the answer (busy, most likely) goes out at once; the next read catches up.
+    if (this.failing) return this.request()
     await this.caughtUp(performance.now())
     if (this.foundStartedAt >= requestStartedAt) this.notifier.markDirty()
   }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import WebSocket from 'ws'
+import { sha256 } from '../lib/secrets'
 import { startService, type TestService } from '../testing/service'
 
 const onPostgres = Boolean(process.env.DATABASE_URL)
@@ -106,5 +108,18 @@ describe.runIf(onPostgres)('alert connections held by other processes', () => {
     a.app.services.feed!.notifier.markDirty()
     expect(await client.closed).toBe(1008)
     expect((await b.call('GET', '/api/user/getDriverMyInfo', undefined, { token })).code).toBe(102)
+  })
+
+  it('reads every token from the database while its listener is down, so no revocation is missed', async () => {
+    const token = await a.signIn('13800000002')
+    const me = () => b.call('GET', '/api/user/getDriverMyInfo', undefined, { token })
+    expect((await me()).code).toBe(200)
+    const feed = b.app.services.feed!
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'morvane-listener b'`.execute(a.app.services.database.kysely)
+    await expect.poll(() => feed.listening, { interval: 5 }).toBe(false)
+    // Revoked behind the service's back: no feed row tells of it, only the sessions table.
+    await sql`UPDATE sessions SET revoked_at = ${Date.now()} WHERE token_hash = ${sha256(token)}`.execute(a.app.services.database.kysely)
+    expect((await me()).code).toBe(102)
+    await expect.poll(() => feed.hearing, { timeout: 5_000 }).toBe(true)
   })
 })
