@@ -68,17 +68,35 @@ export async function startService({ port, work, clientDist = join(root, 'app', 
   throw new Error(`the reference service did not answer at ${url} within ${ms / 1000} s`)
 }
 
-/** Stops the service (SIGTERM, SIGKILL after 5 s) and resolves when it is gone. */
-export function stopService(service) {
-  if (service.exitCode !== null || service.signalCode !== null) return Promise.resolve()
-  return new Promise((done) => {
-    const force = setTimeout(() => killGroup(service, 'SIGKILL'), 5000)
-    service.once('exit', () => {
-      clearTimeout(force)
-      done()
-    })
-    killGroup(service, 'SIGTERM')
-  })
+/**
+ * Stops the service and resolves once every process of its group is gone: npx and tsx exit
+ * before the service itself, which would otherwise still answer for a moment. SIGINT closes at
+ * once (nothing balances onto a test's service, so there is no drain to wait for); SIGKILL
+ * after 5 s.
+ */
+export async function stopService(service) {
+  if (service.exitCode !== null || service.signalCode !== null) {
+    if (!groupAlive(service)) return
+  }
+  killGroup(service, 'SIGINT')
+  const until = Date.now() + 5000
+  while (groupAlive(service)) {
+    if (Date.now() > until) {
+      killGroup(service, 'SIGKILL')
+      break
+    }
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  while (groupAlive(service)) await new Promise((r) => setTimeout(r, 50))
+}
+
+function groupAlive(service) {
+  try {
+    process.kill(-service.pid, 0)
+    return true
+  } catch {
+    return false
+  }
 }
 
 function killGroup(service, signal) {
