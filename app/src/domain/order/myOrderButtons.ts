@@ -4,7 +4,7 @@ import { fomatTime } from '@/domain/time/relative'
 import { codeOr, shown } from './coded'
 import type { Coded, OrderRecord } from './record'
 import { cancelButton, loadingLabel, orderStatusTexts, payTypeLabel } from './status'
-import { freightOf } from './quote'
+import { freightOf } from './freight'
 
 /** One row of My orders: the order record with the list's own fields. */
 export interface MyOrderRow extends OrderRecord {

@@ -1,7 +1,7 @@
 import { rangeText, repaceStr } from '@/domain/format/text'
 import { shown } from './coded'
 import type { Coded, OrderPoint, OrderRecord } from './record'
-import { freightOf, takesQuotes } from './quote'
+import { freightOf, takesQuotes } from './freight'
 import { codeOf, orderStatusTexts } from './status'
 
 /** The record before the first reply: every value empty. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { checkQuote, freightOf } from './quote'
+import { freightOf } from './freight'
+import { checkQuote } from './quote'
 
 describe('the quote entry', () => {
   it.each([
