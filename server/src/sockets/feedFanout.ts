@@ -26,6 +26,8 @@ import type { Frame, SocketHub } from './hub'
 import type { LocalRoutes } from './localRoutes'
 
 export const LATE_AFTER_MS = 60_000
+/** Posted orders read per query (a bulk import posts many at once). */
+const ALERT_BATCH = 1_000
 
 /** Payloads of DRIVER_FRAME events: a frame to deliver, or the news of a session's newer connection. */
 export type DriverFramePayload = { frame: Frame; at: number; from: string } | { session: string }
@@ -106,6 +108,12 @@ export class FeedFanout implements FeedSubscriber {
   }
 
   private async alert(orderIds: number[]): Promise<void> {
+    // Nobody to alert here (a bulk import, a process without connections): nothing to read.
+    if (this.routes.empty) return
+    for (let at = 0; at < orderIds.length; at += ALERT_BATCH) await this.alertSome(orderIds.slice(at, at + ALERT_BATCH))
+  }
+
+  private async alertSome(orderIds: number[]): Promise<void> {
     const { rows } = await sql<OrderRow>`SELECT id, order_number, start_xian_code, end_xian_code, appoint_d_id, bj_type, money, created_at
       FROM orders WHERE id IN (${sql.join(orderIds)}) AND order_status = 0`.execute(this.db)
     const now = this.time.now()

@@ -18,6 +18,10 @@ export class LocalRoutes {
     this.routes.set(driverId, rows.map((row) => ({ startCode: row.start_code, endCode: row.end_code })))
   }
 
+  get empty(): boolean {
+    return this.routes.size === 0
+  }
+
   forget(driverId: number): void {
     this.routes.delete(driverId)
   }
