@@ -77,7 +77,7 @@ test.describe('My orders', () => {
     await page.getByRole('button', { name: '重置', exact: true }).click()
     expect(Object.fromEntries((await reset).query)).toMatchObject({ keywords: '', settle_type: '', bill_type: '' })
 
-    await screen.locator('.my-card').first().getByRole('button', { name: '复制订单号', exact: true }).click()
+    await screen.locator('.my-card').first().getByRole('button', { name: /复制订单号$/ }).click()
     await expect(page.getByText('复制成功')).toBeVisible()
     await expect(app.screen(DETAILS)).toHaveCount(0)
     await screen.locator('.my-card').first().click()

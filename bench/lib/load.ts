@@ -24,6 +24,8 @@ export interface Drive {
   seconds: number
   /** Request paths, each request taking the next (wrk's threads start evenly apart). */
   paths: string[]
+  /** Request headers besides the token (e.g. a browser's accept-encoding). */
+  headers?: Record<string, string>
   /** Open connections (50 unless given) and wrk's threads (2 unless given). */
   connections?: number
   threads?: number
@@ -50,7 +52,7 @@ function wrkPath(): string {
   return spawnSync('sh', ['-c', 'command -v wrk'], { encoding: 'utf8' }).stdout.trim()
 }
 
-async function driveWrk(wrk: string, { url, token, seconds, paths, connections = CONNECTIONS, threads = THREADS }: Drive): Promise<Load> {
+async function driveWrk(wrk: string, { url, token, seconds, paths, headers = {}, connections = CONNECTIONS, threads = THREADS }: Drive): Promise<Load> {
   const dir = mkdtempSync(join(tmpdir(), 'morvane-bench-wrk-'))
   const script = join(dir, 'paths.lua')
   writeFileSync(
@@ -64,7 +66,7 @@ function request() i = i % #paths + 1; return wrk.format("GET", paths[i]) end
   )
   try {
     // Not spawnSync: the benchmark's own timers (writes that run beside the load) keep running.
-    const run = spawn(wrk, [`-t${threads}`, `-c${connections}`, `-d${seconds}s`, '--latency', '-s', script, '-H', `token: ${token}`, url])
+    const run = spawn(wrk, [`-t${threads}`, `-c${connections}`, `-d${seconds}s`, '--latency', '-s', script, '-H', `token: ${token}`, ...Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}: ${value}`]), url])
     let report = ''
     run.stdout.on('data', (chunk) => (report += chunk))
     await new Promise((resolve) => run.once('close', resolve))
@@ -74,13 +76,13 @@ function request() i = i % #paths + 1; return wrk.format("GET", paths[i]) end
   }
 }
 
-async function driveAutocannon({ url, token, seconds, paths, connections = CONNECTIONS }: Drive): Promise<Load> {
+async function driveAutocannon({ url, token, seconds, paths, headers = {}, connections = CONNECTIONS }: Drive): Promise<Load> {
   let next = 0
   const result = await autocannon({
     url,
     connections,
     duration: seconds,
-    headers: { token },
+    headers: { ...headers, token },
     requests: [{ setupRequest: (request: { path: string }) => ({ ...request, path: paths[next++ % paths.length] }) }],
   })
   return { rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, failures: result.non2xx + result.errors }

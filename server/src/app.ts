@@ -14,6 +14,7 @@ import type { Settings } from './config'
 import { connect } from './db'
 import { AddressLimited, registerAddressLimits } from './http/addressLimits'
 import { clientErrorHandler, faultSummary, frameworkErrors, refusedRequestMessage, refuseWhileClosing } from './http/clientFaults'
+import { ASSETS, builtAssetRoutes } from './http/builtAssets'
 import { securityHeaders } from './http/headers'
 import { onlyAllowedHosts } from './http/hosts'
 import { LOG_REDACTIONS, recordRequests, requestId } from './http/requestLog'
@@ -133,6 +134,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return reply.status(200).send(failed(refusedRequestMessage(error)))
     }
     request.log.error({ err: error }, 'request failed')
+    services.metrics.fault()
     return reply.status(200).send(failed('服务器繁忙，请稍后再试'))
   })
 
@@ -150,13 +152,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const hasClient = existsSync(join(settings.clientDist, 'index.html'))
   if (hasClient) {
+    builtAssetRoutes(app, settings.clientDist)
     await app.register(fastifyStatic, {
       root: settings.clientDist,
       preCompressed: true,
       wildcard: false,
       decorateReply: true,
-      // The app's own worker and its registration are asked for anew at each check for a new build.
-      setHeaders: (reply, path) => /[\\/](sw|registerSW)\.js$/.test(path) && reply.header('Cache-Control', 'no-cache'),
+      globIgnore: [`${ASSETS}/**`],
+      cacheControl: false,
+      // The page and the app's own worker and its registration are asked for anew at each check
+      // for a new build; the other files of the build (icons, manifest) are revalidated too.
+      setHeaders: (reply, path) => reply.header('Cache-Control', /[\\/](index\.html|sw\.js|registerSW\.js)(\.br|\.gz)?$/.test(path) ? 'no-cache' : 'public, max-age=0'),
     })
   }
 

@@ -115,3 +115,76 @@ export function isTabRoute(path: string): boolean {
 
 /** The routes as the navigation stack checks them. */
 export const ROUTE_TABLE: RouteTable = { has: (path) => byPath.has(path), isTab: isTabRoute }
+
+type Query = Record<string, string | number>
+
+/** A query value as written in a url: only what would end or split the value is escaped, so texts stay readable. */
+const queryValue = (value: string | number) => String(value).replace(/[%&=#?+\s]/g, (c) => encodeURIComponent(c))
+
+/** The url that opens a route, with its query. */
+function url(path: string, query: Query = {}): string {
+  const parts = Object.entries(query).map(([key, value]) => `${key}=${queryValue(value)}`)
+  return `/${path}${parts.length ? `?${parts.join('&')}` : ''}`
+}
+
+/**
+ * Where each screen opens: every navigation builds its url here, so a route path is written
+ * once beside the table above (a test holds every builder to it).
+ */
+export const to = {
+  hall: () => url(HOME_ROUTE),
+  login: () => url('pages/login/login'),
+  register: () => url('pages/login/register'),
+  privacy: () => url('pages/login/privacy'),
+  myOrders: () => url('pages/order/order'),
+  mine: () => url('pages/mine/mine'),
+  today: () => url('pages/today/today'),
+  verification: () => url('subpkg/authentication/authentication'),
+  personalVerification: () => url('subpkg/authentication/personal'),
+  enterpriseVerification: () => url('subpkg/authentication/team'),
+  agentApply: () => url('subpkg/agent/apply'),
+  agentShares: () => url('subpkg/agent/index'),
+  partnerApply: () => url('subpkg/partner/apply'),
+  partnerShares: () => url('subpkg/partner/index'),
+  messages: () => url('subpkg/message/message'),
+  chat: (targetId: string | number, id: string | number) => url('subpkg/message/sendMsg', { targetId, id }),
+  repair: () => url('subpkg/repair/index'),
+  orderDetails: (orderNumber: string) => url('subpkg/orderAll/orderDetails', { order_number: orderNumber }),
+  /** The transport agreement; `type` 2 opens it to cancel the order. */
+  goodsXieyi: (orderNumber: string, type?: number) => url('subpkg/orderAll/goodsXieyi', type === undefined ? { order_number: orderNumber } : { order_number: orderNumber, type }),
+  payMoney: (orderNumber: string) => url('subpkg/orderAll/payMoney', { order_number: orderNumber }),
+  lookhuidan: (orderNumber: string) => url('subpkg/orderAll/lookhuidan', { order_number: orderNumber }),
+  myQuotes: () => url('subpkg/orderAll/myQuotes'),
+  setting: () => url('subpkg/setting/setting'),
+  updatePhone: () => url('subpkg/setting/updatePhone'),
+  earningsSettings: () => url('subpkg/setting/earnings'),
+  wallet: () => url('subpkg/money/money'),
+  withdraw: () => url('subpkg/money/getMoney'),
+  withdrawals: () => url('subpkg/money/withLog'),
+  recharge: () => url('subpkg/chongzhi/chongzhi'),
+  myInfo: () => url('subpkg/myInfo/myInfo'),
+  /** The review of one order. */
+  commentList: (orderNumber: string) => url('subpkg/commentList/commentList', { order_number: orderNumber }),
+  myComment: () => url('subpkg/commentList/myComment'),
+  myPromotion: () => url('subpkg/minePackage/myPromotion'),
+  carManager: () => url('subpkg/carManager/carManager'),
+  /** The vehicle form; `args` is the vehicle to edit, as JSON text. */
+  createNewCar: (args?: string) => url('subpkg/carManager/createNewCar', args === undefined ? {} : { args }),
+  /** The fleet's drivers: to dispatch an order to one, or to bind one to a vehicle. */
+  driverList: (query: { order_number: string } | { isBindId: string | number } | Record<never, never> = {}) => url('subpkg/driverList/driverList', query),
+  addDriver: () => url('subpkg/driverList/addDriver'),
+  carType: () => url('subpkg/carType/carType'),
+  agreement: (name: 'fuwuxieyi' | 'yinsixieyi' | 'yunshuxieyi' | 'danbaoxieyi') => url(`subpkg/xieyi/${name}`),
+  /** The category hall: one category (`type` 0 is every one), or orders unloading in a city nearest a point. */
+  homePackage: (query: { type: number } | { end_xian: string; end_name: string; lng: number | string; lat: number | string }) => url('subpkg/homePackage/homePackage', query),
+  findGoodSetting: () => url('subpkg/homePackage/findGoodSetting'),
+  actrale: (type: number, title: string) => url('subpkg/homePackage/actrale', { type, title }),
+  actraleinfo: (id: string | number) => url('subpkg/homePackage/actraleinfo', { id }),
+  /** The articles that hold the privacy policy and the service agreement. */
+  privacyArticle: () => to.actraleinfo(9),
+  serviceArticle: () => to.actraleinfo(8),
+  addAddressline: () => url('subpkg/homePackage/addAddressline'),
+  subscriptionRoute: (goId: string | number) => url('subpkg/homePackage/subscriptionRoute', { go_id: goId }),
+  service: () => url('subpkg/service/index'),
+  payPassword: () => url('subpkg/payPassword/payPassword'),
+}

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { startService, type TestService } from '../testing/service'
 
 describe('service routing and envelopes', () => {
@@ -13,6 +13,12 @@ describe('service routing and envelopes', () => {
   writeFileSync(join(clientDist, 'index.html'), indexHtml)
   writeFileSync(join(clientDist, 'index.html.br'), brotliCompressSync(indexHtml))
   writeFileSync(join(clientDist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  // A hashed file of the build, with the copies the build writes beside it.
+  const entry = `console.log(${JSON.stringify('x'.repeat(3000))})`
+  mkdirSync(join(clientDist, 'assets'))
+  writeFileSync(join(clientDist, 'assets', 'index-AbC123.js'), entry)
+  writeFileSync(join(clientDist, 'assets', 'index-AbC123.js.br'), brotliCompressSync(entry))
+  writeFileSync(join(clientDist, 'assets', 'index-AbC123.js.gz'), gzipSync(entry))
 
   beforeAll(async () => {
     service = await startService({ clientDist })
@@ -105,6 +111,30 @@ describe('service routing and envelopes', () => {
     expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     const other = await service.app.inject({ method: 'GET', url: '/api/home/getCompanyInfo', headers: { origin: 'http://evil.example' } })
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it.each([
+    ['br', 'br', brotliCompressSync(entry)],
+    ['gzip, deflate, br', 'br', brotliCompressSync(entry)],
+    ['gzip', 'gzip', gzipSync(entry)],
+    ['br;q=0, gzip', 'gzip', gzipSync(entry)],
+    ['', undefined, Buffer.from(entry)],
+  ])('sends a hashed file for a year, immutable, in the encoding the browser takes (%j)', async (accepted, coding, body) => {
+    const response = await service.app.inject({ url: '/assets/index-AbC123.js', headers: { 'accept-encoding': accepted } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers).toMatchObject({ 'cache-control': 'public, max-age=31536000, immutable', 'content-type': 'text/javascript; charset=utf-8' })
+    expect(response.headers['content-encoding']).toBe(coding)
+    expect(response.headers.vary).toMatch(/accept-encoding/)
+    expect(response.rawPayload.equals(body)).toBe(true)
+    const again = await service.app.inject({ url: '/assets/index-AbC123.js', headers: { 'accept-encoding': accepted, 'if-none-match': response.headers.etag as string } })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('has the browser revalidate the page at each visit', async () => {
+    for (const url of ['/', '/index.html', '/pages/login/login']) {
+      const page = await service.app.inject({ url, headers: { 'accept-encoding': 'br' } })
+      expect([url, page.statusCode, page.headers['cache-control']]).toEqual([url, 200, 'no-cache'])
+    }
   })
 
   it('has the browser ask anew for the app worker and never keep the version manifest', async () => {

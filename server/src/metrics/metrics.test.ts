@@ -1,7 +1,8 @@
 // GET /metrics: who may read it, and what a dashboard finds there after some traffic.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { tmpdir } from 'node:os'
 import { multipart, PNG } from '../testing/images'
 import { freshDatabaseLocation } from '../testing/database'
@@ -117,6 +118,23 @@ describe('what /metrics shows', () => {
     const text = (await scrape()).body
     expect(valueOf(text, 'morvane_hall_page_seconds_count')).toBeGreaterThanOrEqual(1)
     expect(valueOf(text, 'morvane_request_duration_seconds_count', { operation: 'getHomeOrderList', code: '200' })).toBeGreaterThanOrEqual(1)
+  })
+})
+
+describe('the alert rules of the deploy guide', () => {
+  it('name only series and operations the service reports', async () => {
+    const rules = readFileSync(fileURLToPath(new URL('../../../deploy/morvane-alerts.yml', import.meta.url)), 'utf8')
+    await service.app.inject({ method: 'GET', url: '/wss' })
+    const text = (await scrape()).body
+    const reported = new Set(text.split('\n').map((line) => /^([a-z_:]+)/.exec(line)?.[1]).filter(Boolean))
+    const named = [...new Set(rules.match(/\b(morvane|nodejs|process)_[a-z_]+/g))]
+    expect(named.length).toBeGreaterThan(3)
+    // The database's own series come from the database this run uses.
+    const otherDatabase = process.env.DATABASE_URL ? /^morvane_sqlite_/ : /^morvane_db_pool_/
+    for (const series of named.filter((name) => !otherDatabase.test(name))) expect(reported, series).toContain(series)
+    for (const list of rules.matchAll(/operation!?=~?"([^"]+)"/g)) {
+      for (const operation of list[1].split('|')) expect(text, operation).toContain(`operation="${operation}"`)
+    }
   })
 })
 

@@ -231,6 +231,6 @@ describe('My orders: card events', () => {
     const { platform, screen } = await openMyOrders()
     screen.cardHandlers.quxiaodingdan({ ...row, cancel_status: 4 })
     expect(platform.ui.toasts).toEqual([])
-    expect([screen.actions.popups.cancel, screen.actions.popups.answer]).toEqual([false, false])
+    expect([screen.actions.cancel.popups.cancel, screen.actions.cancel.popups.answer]).toEqual([false, false])
   })
 })

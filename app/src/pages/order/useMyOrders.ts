@@ -13,12 +13,8 @@ import { Tips } from '@/utils/tips'
 import { huozhuPhone } from '@/composables/phoneCall'
 import { uniGetLocationMain } from '@/composables/position'
 import { useOrderActions } from './useOrderActions'
+import { to } from '@/shell/routes'
 
-const DETAILS = '/subpkg/orderAll/orderDetails?order_number='
-const AGREEMENT = '/subpkg/orderAll/goodsXieyi?order_number='
-const REVIEW = '/subpkg/commentList/commentList?order_number='
-const DISPATCH = '/subpkg/driverList/driverList?order_number='
-const RECEIPT = '/subpkg/orderAll/lookhuidan?order_number='
 
 /**
  * My orders: the status tabs, the search panel and the paged list. The screen wires `onLoad`
@@ -128,26 +124,25 @@ export function useMyOrders() {
   }
 
   const go = (url: string) => void navigate.push(url)
-  const withNumber = (base: string, row: MyOrderRow) => base + encodeURIComponent(row.order_number)
 
   const lianxihuozhu = (row: MyOrderRow) => huozhuPhone(row.order_number)
 
   function pinglu(row: MyOrderRow) {
     if (Number(row.driver_is_comment) === 1) return Tips.toast('您已评价过了，可在我的评价中查看')
-    go(withNumber(REVIEW, row))
+    go(to.commentList(row.order_number))
   }
 
   const cardHandlers = {
-    handelClickOrderInfo: (row: MyOrderRow) => go(withNumber(DETAILS, row)),
-    qiangzhiquxiao: (row: MyOrderRow) => go(`${withNumber(AGREEMENT, row)}&type=2`),
-    fenpei: (row: MyOrderRow) => go(withNumber(DISPATCH, row)),
-    lookhuidan: (row: MyOrderRow) => go(withNumber(RECEIPT, row)),
+    handelClickOrderInfo: (row: MyOrderRow) => go(to.orderDetails(row.order_number)),
+    qiangzhiquxiao: (row: MyOrderRow) => go(to.goodsXieyi(row.order_number, 2)),
+    fenpei: (row: MyOrderRow) => go(to.driverList({ order_number: row.order_number })),
+    lookhuidan: (row: MyOrderRow) => go(to.lookhuidan(row.order_number)),
     pinglu,
     lianxihuozhu: (row: MyOrderRow) => void lianxihuozhu(row),
-    quxiaodingdan: actions.quxiaodingdan,
-    zhuanghuo: (row: MyOrderRow) => void actions.zhuanghuo(row),
-    uploadhuidan: (row: MyOrderRow) => void actions.uploadhuidan(row),
-    xianxia: (row: MyOrderRow) => void actions.xianxia(row),
+    quxiaodingdan: actions.cancel.quxiaodingdan,
+    zhuanghuo: (row: MyOrderRow) => void actions.loading.zhuanghuo(row),
+    uploadhuidan: (row: MyOrderRow) => void actions.receipt.uploadhuidan(row),
+    xianxia: (row: MyOrderRow) => void actions.offline.xianxia(row),
   }
 
   return {
