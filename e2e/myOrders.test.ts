@@ -91,7 +91,7 @@ test.describe('My orders', () => {
     })
     await app.agreeToPrivacy()
     await app.open(`/${MY_ORDERS}`)
-    await expect(app.screen(MY_ORDERS).getByText('暂无订单')).toBeVisible()
+    await expect(app.screen(MY_ORDERS).getByText('登录后查看')).toBeVisible()
     expect(asked).toEqual([])
   })
 })

@@ -22,6 +22,11 @@ export interface RouteRecord {
   link?: { text: string; href: string }
   /** A search field in the bar; `editable` false makes a tap an event instead of typing. */
   search?: { placeholder: string; editable: boolean }
+  /**
+   * The screen shows or changes the signed-in driver's own records without asking the service
+   * first: opened signed out (by address, a link) it sends the driver to the login screen.
+   */
+  signIn?: boolean
 }
 
 export const ROUTES: RouteRecord[] = [
@@ -39,9 +44,9 @@ export const ROUTES: RouteRecord[] = [
   { path: 'pages/mine/mine', customBar: true },
   { path: 'pages/today/today', title: '订阅路线', pullDownRefresh: true },
   { path: 'pages/callLog/callLog', title: '通话记录' },
-  { path: 'subpkg/authentication/authentication', title: '认证管理' },
-  { path: 'subpkg/authentication/personal', title: '个人实名认证', button: { text: '提交' } },
-  { path: 'subpkg/authentication/team', title: '企业实名认证', button: { text: '提交' } },
+  { path: 'subpkg/authentication/authentication', title: '认证管理', signIn: true },
+  { path: 'subpkg/authentication/personal', title: '个人实名认证', button: { text: '提交' }, signIn: true },
+  { path: 'subpkg/authentication/team', title: '企业实名认证', button: { text: '提交' }, signIn: true },
   { path: 'subpkg/agent/apply', title: '代理入驻', button: { text: '提交' } },
   { path: 'subpkg/agent/index', title: '代理分润' },
   { path: 'subpkg/partner/apply', title: '合伙人申请', button: { text: '提交' } },
@@ -49,17 +54,17 @@ export const ROUTES: RouteRecord[] = [
   { path: 'subpkg/message/message', title: '信息' },
   { path: 'subpkg/repair/index', title: '附近修理' },
   { path: 'subpkg/orderAll/orderDetails', title: '订单详情' },
-  { path: 'subpkg/setting/setting', title: '设置' },
+  { path: 'subpkg/setting/setting', title: '设置', signIn: true },
   { path: 'subpkg/money/money', title: '我的钱包', button: { text: '提现规则' } },
-  { path: 'subpkg/money/getMoney', title: '提现' },
+  { path: 'subpkg/money/getMoney', title: '提现', signIn: true },
   { path: 'subpkg/money/withLog', title: '提现记录' },
-  { path: 'subpkg/myInfo/myInfo', title: '我的信息', button: { text: '修改' } },
+  { path: 'subpkg/myInfo/myInfo', title: '我的信息', button: { text: '修改' }, signIn: true },
   { path: 'subpkg/commentList/commentList', title: '评论列表' },
   { path: 'subpkg/carManager/carManager', title: '车辆管理' },
-  { path: 'subpkg/carManager/createNewCar', title: '新增车辆', button: { text: '提交' } },
+  { path: 'subpkg/carManager/createNewCar', title: '新增车辆', button: { text: '提交' }, signIn: true },
   { path: 'subpkg/driverList/driverList', title: '司机管理' },
-  { path: 'subpkg/driverList/addDriver', title: '新增司机', button: { text: '提交' } },
-  { path: 'subpkg/setting/updatePhone', title: '修改号码' },
+  { path: 'subpkg/driverList/addDriver', title: '新增司机', button: { text: '提交' }, signIn: true },
+  { path: 'subpkg/setting/updatePhone', title: '修改号码', signIn: true },
   { path: 'subpkg/setting/earnings', title: '收益估算设置' },
   { path: 'subpkg/orderAll/goodsXieyi', title: '运费协议' },
   { path: 'subpkg/message/sendMsg', title: '信息' },
@@ -71,7 +76,7 @@ export const ROUTES: RouteRecord[] = [
   { path: 'subpkg/homePackage/findGoodSetting', title: '找货设置' },
   { path: 'subpkg/homePackage/actrale', title: '' },
   { path: 'subpkg/homePackage/actraleinfo', title: '' },
-  { path: 'subpkg/homePackage/addAddressline', title: '添加路线' },
+  { path: 'subpkg/homePackage/addAddressline', title: '添加路线', signIn: true },
   { path: 'subpkg/homePackage/subscriptionRoute', title: '订阅路线' },
   { path: 'subpkg/service/index', title: '本地客服' },
   { path: 'subpkg/minePackage/myPromotion', title: '我的推广' },
@@ -79,9 +84,9 @@ export const ROUTES: RouteRecord[] = [
   { path: 'subpkg/orderAll/payMoney', customBar: true },
   { path: 'subpkg/orderAll/lookhuidan', title: '查看回单' },
   { path: 'subpkg/orderAll/myQuotes', title: '我的报价' },
-  { path: 'subpkg/payPassword/payPassword', title: '修改支付密码' },
+  { path: 'subpkg/payPassword/payPassword', title: '修改支付密码', signIn: true },
   { path: 'subpkg/xieyi/danbaoxieyi', title: '担保规则' },
-  { path: 'subpkg/chongzhi/chongzhi', title: '充值' },
+  { path: 'subpkg/chongzhi/chongzhi', title: '充值', signIn: true },
 ]
 
 export interface TabRecord {

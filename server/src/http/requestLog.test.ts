@@ -64,6 +64,13 @@ describe('the request line', () => {
     expect(lines.find((entry) => entry.reqId === id && entry.msg === 'request')).toMatchObject({ operation: 'getBasicList', replyCode: 102 })
   })
 
+  it('writes the health checks and the scrapes at debug, out of an info log', async () => {
+    for (const url of ['/healthz', '/metrics']) {
+      const reply = await service.app.inject({ method: 'GET', url })
+      expect(lines.find((entry) => entry.reqId === reply.headers['x-request-id'] && entry.msg === 'request')).toMatchObject({ level: 20, operation: url })
+    }
+  })
+
   it('leaves out the driver when nobody is signed in', async () => {
     const reply = await service.app.inject({ method: 'GET', url: '/api/user/getDriverMyInfo' })
     const line = lines.find((entry) => entry.reqId === reply.headers['x-request-id'] && entry.msg === 'request')
