@@ -9,7 +9,8 @@ import globals from 'globals'
  * contract and `config.ts` (the build's settings). Tests may import anything.
  * `shell/routes.ts`, `shell/navigate.ts` and `shell/lifecycle.ts` are the shell's face: route
  * names, navigation and screen hooks, which import only the platform and which every layer from
- * `api/` up may read; the rest of the shell hosts the screens and sits on top.
+ * `api/` up may read (the domain too may read the route names: a menu names the screens it
+ * opens); the rest of the shell hosts the screens and sits on top.
  */
 const FACE = ['shell/routes', 'shell/navigate', 'shell/lifecycle']
 const LAYERS = {
@@ -26,16 +27,16 @@ const LAYERS = {
   face: ['platform'],
 }
 const FOLDERS = [...Object.keys(LAYERS).filter((layer) => layer !== 'face'), 'shell']
-const layerImport = (folder) =>
+const layerImport = (folder, layer) =>
   folder === 'shell'
     ? `^(@/|(\\.\\./)+)shell/(?!(routes|navigate|lifecycle)$)`
     : folder === 'face'
-      ? `^(@/|(\\.\\./)+)(${FACE.join('|')})$`
+      ? `^(@/|(\\.\\./)+)(${FACE.filter((file) => layer !== 'domain' || file !== 'shell/routes').join('|')})$`
       : `^(@/|(\\.\\./)+)${folder}(/|$)`
 const layerRules = Object.entries(LAYERS).map(([layer, allowed]) => {
   const barred = [...FOLDERS, 'face'].filter((folder) => folder !== layer && !allowed.includes(folder) && !(layer === 'face' && folder === 'shell'))
   const patterns = barred.map((folder) => ({
-    regex: layerImport(folder),
+    regex: layerImport(folder, layer),
     // The domain is pure logic: it may name the platform's types, never call it.
     allowTypeImports: layer === 'domain' && folder === 'platform',
     message: `${layer === 'face' ? 'The shell\'s face' : `app/src/${layer}/`} may not import ${folder === 'face' ? 'the shell' : `${folder}/`}: see the layers in app/src/README.md.`,

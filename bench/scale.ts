@@ -284,12 +284,12 @@ async function fanOut(cluster: Cluster, db: Database): Promise<void> {
   console.log(`  (target: every socket, the last ≤ 1 s after the post: ${check(short === 0 && worst <= 1000)})`)
 }
 
-async function workersCase(databaseUrl: string, dir: string, paths: { info: string[]; hall: string[] }): Promise<ServiceProcess[]> {
+async function workersCase(databaseUrl: string, uploadDir: string, paths: { info: string[]; hall: string[] }): Promise<ServiceProcess[]> {
   const primaries: ServiceProcess[] = []
   const targets: Target[] = []
   for (const workers of [1, 2, 4]) {
     const port = await freePort('127.0.0.6')
-    const one = startProcess({ name: `workers${workers}`, host: '127.0.0.6', port, compiled: true, env: { ...ENV, DATABASE_URL: databaseUrl, UPLOAD_DIR: join(dir, 'uploads'), WORKERS: String(workers), ALLOWED_HOSTS: '127.0.0.6,127.0.0.1,localhost' } })
+    const one = startProcess({ name: `workers${workers}`, host: '127.0.0.6', port, compiled: true, env: { ...ENV, DATABASE_URL: databaseUrl, UPLOAD_DIR: uploadDir, WORKERS: String(workers), ALLOWED_HOSTS: '127.0.0.6,127.0.0.1,localhost' } })
     primaries.push(one)
     await one.ready()
     targets.push({ name: `WORKERS=${workers}`, url: one.url, token: await signIn(one.url) })
@@ -377,7 +377,8 @@ async function main(): Promise<void> {
     await fanOut(cluster, db)
     await db.close()
 
-    started.push(...(await workersCase(cluster.databaseUrl, dir, paths)))
+    // The cluster's upload folder: every process of one database shares it.
+    started.push(...(await workersCase(cluster.databaseUrl, cluster.uploadDir, paths)))
     console.log('\nnot measured here: the write cost of the wake-ups (FEED_WAKEUPS=0 against the default)')
   } finally {
     for (const one of started.reverse()) await one.stop()

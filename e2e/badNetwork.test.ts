@@ -212,14 +212,14 @@ const ROADS: Record<string, Road> = {
     },
     act: async (app) => app.screen(HALL).getByRole('tab', { name: '当日货源' }).click(),
     async kept(app) {
-      await expect(app.screen(HALL).getByText('加载失败，点击重试')).toBeVisible()
+      await expect(app.screen(HALL).getByRole('button', { name: '重新加载' })).toBeVisible()
       await expect(app.screen(HALL).getByRole('tab', { name: '当日货源' })).toHaveAttribute('aria-selected', 'true')
     },
     async retry(app, page) {
       const listed = page.waitForRequest((request) => request.url().includes('/api/driver/getHomeOrderList'))
-      await app.screen(HALL).getByText('加载失败，点击重试').click()
+      await app.screen(HALL).getByRole('button', { name: '重新加载' }).click()
       expect(new URL((await listed).url()).searchParams.get('search_type')).toBe('1')
-      await expect(app.screen(HALL).getByText('加载失败，点击重试')).toHaveCount(0)
+      await expect(app.screen(HALL).getByRole('button', { name: '重新加载' })).toHaveCount(0)
     },
   },
 
@@ -391,7 +391,7 @@ const ROADS: Record<string, Road> = {
     },
     act: async (_app, page) => page.getByRole('button', { name: '搜索', exact: true }).click(),
     async kept(app) {
-      await expect(app.screen(MY_ORDERS).getByText('加载失败，点击重试')).toBeVisible()
+      await expect(app.screen(MY_ORDERS).getByRole('button', { name: '重新加载' })).toBeVisible()
     },
     async retry(app, page) {
       await page.getByText('筛选').click()
@@ -399,7 +399,7 @@ const ROADS: Record<string, Road> = {
       const searched = page.waitForRequest((request) => request.url().includes('/api/driver/getMyOrderList'))
       await page.getByRole('button', { name: '搜索', exact: true }).click()
       expect(Object.fromEntries(new URL((await searched).url()).searchParams)).toMatchObject({ keywords: 'DD', settle_type: '2' })
-      await expect(app.screen(MY_ORDERS).getByText('加载失败，点击重试')).toHaveCount(0)
+      await expect(app.screen(MY_ORDERS).getByRole('button', { name: '重新加载' })).toHaveCount(0)
     },
   },
 
@@ -570,7 +570,7 @@ const SLOW_ROADS: Record<string, SlowRoad> = {
     },
     async landed(app) {
       await expect(app.screen(HALL).locator('.order-card').first()).toBeVisible()
-      await expect(app.screen(HALL).getByText('加载失败，点击重试')).toHaveCount(0)
+      await expect(app.screen(HALL).getByRole('button', { name: '重新加载' })).toHaveCount(0)
     },
   },
   'chat: an answer to the shipper': {

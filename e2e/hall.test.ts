@@ -13,7 +13,9 @@ test.describe('order hall, signed out', () => {
     const hall = app.screen(HALL)
     for (const text of ['使用指南', '最新活动', '联系客服', '大件', '零担', '冷链', '普通', '推荐运单', '当日货源', '找货设置'])
       await expect(hall.getByText(text, { exact: true })).toBeVisible()
-    await expect(hall.getByText('暂无货源')).toBeVisible()
+    // Signed out the list is not empty but unknown: it asks for a sign-in.
+    await expect(hall.getByText('登录后查看')).toBeVisible()
+    await expect(hall.getByText('暂无货源')).toHaveCount(0)
     await expect(hall.locator('.order-card')).toHaveCount(0)
     await expect(hall.locator('.notice-marquee')).toHaveCount(0)
 

@@ -77,7 +77,12 @@ try {
       const { violations } = await new AxeBuilder({ page }).analyze()
       const count = (impact) => violations.filter((v) => v.impact === impact).reduce((sum, v) => sum + v.nodes.length, 0)
       axeRows.push([name, route, ...['critical', 'serious', 'moderate', 'minor'].map(count)])
-      axeDetails[`${name} ${route}`] = violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }))
+      // A contrast finding names its colours, so the list of kept colours can be read off it.
+      const colours = (node) => {
+        const data = node.any[0]?.data
+        return data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1 ${data.fontSize} ${data.fontWeight}` : ''
+      }
+      axeDetails[`${name} ${route}`] = violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ') + colours(n)) }))
     }
     await context.close()
   }

@@ -21,6 +21,11 @@ import { useRegister } from '@/pages/login/useRegister'
 import { useMine } from '@/pages/mine/useMine'
 import { useMyOrders } from '@/pages/order/useMyOrders'
 import { useOrderActions } from '@/pages/order/useOrderActions'
+import { useUploadAddress } from '@/pages/order/confirmationParts'
+import { useCancelOrder, type CancelOrder } from '@/pages/order/useCancelOrder'
+import { useLoadingConfirmation, type LoadingConfirmation } from '@/pages/order/useLoadingConfirmation'
+import { useOfflinePayment } from '@/pages/order/useOfflinePayment'
+import { useReceipt, type Receipt } from '@/pages/order/useReceipt'
 import { useToday } from '@/pages/today/useToday'
 import { useVerification } from '@/subpkg/authentication/useVerification'
 import { useCarManager } from '@/subpkg/carManager/useCarManager'
@@ -109,6 +114,27 @@ const myOrderRows = (rows: MyOrderRow[]) => rows.map((row) => [myOrderButtons(ro
 /** A My-orders row with a point to confirm, as the list hands it to the actions. */
 const rowToConfirm = { order_number: 'DD42', user_is_sign: 1, cancel_status: 0, start_address: [{ id: 1, is_check: 0 }], end_address: [] } as unknown as MyOrderRow
 
+/** The flows of My orders, each run through as the driver would. */
+async function cancelling(s: CancelOrder) {
+  s.quxiaodingdan(rowToConfirm)
+  s.cancel_remark.value = '车坏了'
+  await s.confirmCancel()
+  s.quxiaodingdan({ ...rowToConfirm, cancel_status: 5 })
+  await s.answerCancel(true)
+}
+async function loading(s: LoadingConfirmation) {
+  await s.zhuanghuo(rowToConfirm)
+  s.imgs.value = 'up/a.jpg'
+  s.zhindex.value = 1
+  // The popup's button is there only when the popup opened (a position was found).
+  if (s.show.value) await s.quedingzhuanghuo()
+}
+async function receipt(s: Receipt) {
+  await s.uploadhuidan(rowToConfirm)
+  s.huidanimg.value = 'up/r.jpg'
+  if (s.show.value) await s.confirmReceipt()
+}
+
 export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
   'pages/callLog/useCallLog.ts': driver({
     setup: useCallLog,
@@ -190,7 +216,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
         s.cardHandlers.lookhuidan(row)
         s.cardHandlers.pinglu(row)
         s.cardHandlers.quxiaodingdan(row)
-        await s.actions.zhuanghuo(row)
+        await s.actions.loading.zhuanghuo(row)
       })
       s.changeTab(2)
       await s.lianxihuozhu(rowToConfirm)
@@ -201,22 +227,16 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     storage: POSITION,
     setup: () => useOrderActions(() => {}),
     act: async (s) => {
-      s.quxiaodingdan(rowToConfirm)
-      s.cancel_remark.value = '车坏了'
-      await s.confirmCancel()
-      await s.zhuanghuo(rowToConfirm)
-      s.imgs.value = 'up/a.jpg'
-      s.zhindex.value = 1
-      // The popup's button is there only when the popup opened (a position was found).
-      if (s.popups.loading) await s.quedingzhuanghuo()
-      await s.uploadhuidan(rowToConfirm)
-      s.huidanimg.value = 'up/r.jpg'
-      if (s.popups.receipt) await s.confirmReceipt()
-      await s.xianxia(rowToConfirm)
-      s.quxiaodingdan({ ...rowToConfirm, cancel_status: 5 })
-      await s.answerCancel(true)
+      await cancelling(s.cancel)
+      await loading(s.loading)
+      await receipt(s.receipt)
+      await s.offline.xianxia(rowToConfirm)
     },
   }),
+  'pages/order/useCancelOrder.ts': driver({ setup: () => useCancelOrder(() => {}), act: cancelling }),
+  'pages/order/useLoadingConfirmation.ts': driver({ storage: POSITION, setup: () => useLoadingConfirmation(() => {}, useUploadAddress()), act: loading }),
+  'pages/order/useReceipt.ts': driver({ storage: POSITION, setup: () => useReceipt(() => {}, useUploadAddress()), act: receipt }),
+  'pages/order/useOfflinePayment.ts': driver({ setup: () => useOfflinePayment(() => {}), act: (s) => s.xianxia(rowToConfirm) }),
   'pages/today/useToday.ts': driver({
     setup: useToday,
     act: async (s) => {

@@ -18,15 +18,13 @@ const serverLines = (servers) => servers.map(({ name, host, port }) => `  server
 // alert sockets' tunnels are shut, so the phones reconnect to a healthy process.
 const backends = (suffix, servers) => `backend service${suffix}
   balance roundrobin
-  option httpchk
-  http-check send meth GET uri /healthz ver HTTP/1.1 hdr Host localhost   # a named host: the service refuses others
+  option httpchk GET /healthz
   http-check expect status 200
   default-server inter 1s fall 2 rise 2
 ${serverLines(servers)}
 backend sockets${suffix}
   balance leastconn                 # long-lived connections: fewest first
-  option httpchk
-  http-check send meth GET uri /healthz ver HTTP/1.1 hdr Host localhost   # a named host: the service refuses others
+  option httpchk GET /healthz
   http-check expect status 200
   default-server inter 1s fall 2 rise 2 on-marked-down shutdown-sessions
 ${serverLines(servers)}

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { freePort, startProcess, type ServiceProcess } from '../../scripts/cluster/processes.mjs'
+import { freePort, startProcess, waitFor, type ServiceProcess } from '../../scripts/cluster/processes.mjs'
 import { processHost } from '../../scripts/cluster/cluster.mjs'
 import { query, withDatabase } from './database'
 import { cluster } from './harness'
@@ -21,9 +21,15 @@ describe('each process names itself', () => {
       const health = await client.get(one.url, '/healthz')
       expect({ status: health.status, process: health.body.process, db: health.body.db, header: health.process }).toEqual({ status: 200, process: one.name, db: true, header: one.name })
     }
+    // A process restarted by an earlier test may still be waiting for the balancer's second good check.
+    const names = processes.map((one) => one.name)
     const answered = new Set<string>()
-    for (let i = 0; i < processes.length * 3; i++) answered.add((await client.get(url, '/api/version')).process)
-    expect([...answered].sort()).toEqual(processes.map((one) => one.name).sort())
+    await waitFor(async () => {
+      const { process: name } = await client.get(url, '/api/version')
+      expect(names).toContain(name)
+      answered.add(name)
+      return answered.size === names.length
+    }, { ms: 5_000, what: 'replies from every process through the balancer' })
     const socket = client.socket(url)
     const upgraded = await new Promise<string>((resolve, reject) => {
       socket.once('upgrade', (response) => resolve(String(response.headers['x-morvane-process'])))

@@ -134,6 +134,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return reply.status(200).send(failed(refusedRequestMessage(error)))
     }
     request.log.error({ err: error }, 'request failed')
+    services.metrics.fault()
     return reply.status(200).send(failed('服务器繁忙，请稍后再试'))
   })
 

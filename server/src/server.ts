@@ -9,6 +9,7 @@ import { drain } from './cluster/drain'
 import { runPrimary } from './cluster/workers'
 import { loadSettings, readDotEnv, type Settings } from './config'
 import { isPostgresUrl } from './db'
+import { gatherWorkerMetrics } from './metrics/clusterMetrics'
 import { DEMO_DRIVERS } from './seed/people'
 
 readDotEnv()
@@ -18,7 +19,10 @@ if (settings.workers > 1 && !isPostgresUrl(settings.databasePath)) {
   console.error('several processes need DATABASE_URL (PostgreSQL)')
   process.exit(1)
 }
-if (settings.workers > 1 && cluster.isPrimary) runPrimary(settings.workers, process.env.PROCESS_NAME || undefined)
+if (settings.workers > 1 && cluster.isPrimary) {
+  if (settings.metrics) gatherWorkerMetrics()
+  runPrimary(settings.workers, process.env.PROCESS_NAME || undefined)
+}
 else await serve(settings)
 
 async function serve(settings: Settings): Promise<void> {

@@ -5,6 +5,7 @@ import { platformError } from '@/platform/error'
 import { isRecord } from '@/domain/record'
 import { hideRequestOverlay, showRequestOverlay } from './overlay'
 import { httpConfig } from './session'
+import { to } from '@/shell/routes'
 
 /** The envelope of every service reply. */
 export interface ServiceReply<T = unknown> {
@@ -64,7 +65,7 @@ export function createRequestClient(): RequestClient {
     if (options.auth) {
       const token = httpConfig.getToken()
       if (token) header.token = token
-      else platform.nav.push('/pages/login/login').catch(() => {})
+      else platform.nav.push(to.login()).catch(() => {})
     }
     header['Content-Type'] = 'application/json'
 

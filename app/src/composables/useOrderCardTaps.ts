@@ -2,9 +2,8 @@ import { ref } from 'vue'
 import { huozhuPhone } from '@/composables/phoneCall'
 import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
+import { to } from '@/shell/routes'
 
-const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
-const VERIFICATION = '/subpkg/authentication/authentication'
 
 /** What a tap on an open order's card does in every list of open orders: details, the verification prompt, the call. */
 export function useOrderCardTaps() {
@@ -15,13 +14,13 @@ export function useOrderCardTaps() {
   function handelClickOrderInfo(orderNumber: string) {
     const authType = store.userInfo.auth_type
     if (authType === 0 || authType === '0') tipShow.value = true
-    else void navigate.push(ORDER_DETAILS + encodeURIComponent(orderNumber))
+    else void navigate.push(to.orderDetails(orderNumber))
   }
 
   /** The prompt's buttons: 1 leads to the verification. */
   function handeClickBtn(button: number) {
     tipShow.value = false
-    if (button === 1) void navigate.push(VERIFICATION)
+    if (button === 1) void navigate.push(to.verification())
   }
 
   return { tipShow, handelClickOrderInfo, handeClickBtn, huozhuPhone }

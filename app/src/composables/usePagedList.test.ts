@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Button, Empty, List, PullRefresh } from 'vant'
 import PagedList from '@/components/common/PagedList.vue'
-import { flush } from '../../test/setup'
+import { flush, setupApp, signedIn } from '../../test/setup'
 import { PAGE_SIZE, usePagedList, type Page } from './usePagedList'
 
 /** A fetcher whose pages the test answers one by one. */
@@ -140,7 +140,8 @@ describe('usePagedList', () => {
 })
 
 describe('PagedList', () => {
-  function mountList(shownBefore: number[] = []) {
+  function mountList(shownBefore: number[] = [], { needsSignIn = false, storage = signedIn as Record<string, unknown> } = {}) {
+    const platform = setupApp({ storage })
     const service = scripted()
     const Host = defineComponent({
       setup() {
@@ -148,14 +149,29 @@ describe('PagedList', () => {
         void list.reload()
         list.rows.value = shownBefore // a page kept on the phone, shown until page 1 comes
         return () =>
-          h(PagedList<number>, { list, rowKey: (row: number) => row }, {
+          h(PagedList<number>, { list, rowKey: (row: number) => row, needsSignIn }, {
             header: () => h('header', 'hall'),
             default: ({ row }: { row: number }) => h('p', { class: 'row' }, `row ${row}`),
           })
       },
     })
-    return { wrapper: mount(Host, { global: { components: { VanList: List, VanPullRefresh: PullRefresh, VanEmpty: Empty, VanButton: Button } } }), service }
+    return { wrapper: mount(Host, { global: { components: { VanList: List, VanPullRefresh: PullRefresh, VanEmpty: Empty, VanButton: Button } } }), service, platform }
   }
+
+  it.each([
+    ['signed out, a list of the driver\'s own asks for a sign-in', {}, true],
+    ['signed in, it is only empty', signedIn, false],
+  ])('%s', async (_case, storage, asks) => {
+    const { wrapper, service, platform } = mountList([], { needsSignIn: true, storage })
+    await service.answer({ rows: [], total: 0 })
+    await nextTick()
+    expect(wrapper.text().includes('登录后查看')).toBe(asks)
+    expect(wrapper.text().includes('暂无数据')).toBe(!asks)
+    if (!asks) return
+    await wrapper.find('.paged-list__sign-in button').trigger('click')
+    await flush()
+    expect(platform.callsOf('nav.push')).toEqual([['/pages/login/login']])
+  })
 
   it('renders the header and one slot per row, then the end of the list', async () => {
     const { wrapper, service } = mountList()

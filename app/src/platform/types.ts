@@ -124,7 +124,7 @@ export interface ModalOptions {
   confirmText?: string
   /** Cancel button text; "取消" by default. */
   cancelText?: string
-  /** Confirm button colour; "#4095E5" by default. */
+  /** Confirm button colour; "#1C6BBF" (the main colour, deep enough to read on white) by default. */
   confirmColor?: string
   /** Cancel button colour; the platform's own by default. */
   cancelColor?: string

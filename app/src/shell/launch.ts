@@ -5,7 +5,7 @@ import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/platform/keys'
 import { performVersionChecking } from '@/composables/version'
 import { parseUrl } from '@/platform/url'
-import { HOME_ROUTE, isTabRoute } from './routes'
+import { HOME_ROUTE, isTabRoute, to } from './routes'
 
 export const CHANNELS = [
   { id: 'siji_refund', description: '订单退款通知', sound: 'voice_order_refund_apply' },
@@ -13,20 +13,21 @@ export const CHANNELS = [
   { id: 'siji_assign', description: '新订单指派通知', sound: 'voice_order_assign' },
 ]
 
-const LOGIN_ROUTE = 'pages/login/login'
-const REGISTER_ROUTE = 'pages/login/register'
-const PRIVACY_ROUTE = 'pages/login/privacy'
+const routeOf = (url: string) => parseUrl(url).path
+const LOGIN_ROUTE = routeOf(to.login())
+const REGISTER_ROUTE = routeOf(to.register())
+const PRIVACY_ROUTE = routeOf(to.privacy())
 
 /** Screens a driver may read before agreeing to the privacy notice. */
-const BEFORE_CONSENT = [PRIVACY_ROUTE, 'subpkg/xieyi/yinsixieyi', 'subpkg/xieyi/fuwuxieyi']
+const BEFORE_CONSENT = [PRIVACY_ROUTE, routeOf(to.agreement('yinsixieyi')), routeOf(to.agreement('fuwuxieyi'))]
 
 /** Which screen the app opens: the privacy notice until agreed, else the reloaded screen or the hall. */
 export function firstScreen(reloadedUrl: string | null): string {
   const storage = usePlatform().storage
   const agreed = Boolean(storage.get(KEYS.userFirstUse))
   const reloaded = reloadedUrl ? parseUrl(reloadedUrl).path : ''
-  if (!agreed) return BEFORE_CONSENT.includes(reloaded) ? reloadedUrl! : '/pages/login/privacy'
-  return reloadedUrl ?? `/${HOME_ROUTE}`
+  if (!agreed) return BEFORE_CONSENT.includes(reloaded) ? reloadedUrl! : to.privacy()
+  return reloadedUrl ?? to.hall()
 }
 
 /**

@@ -7,6 +7,7 @@ import { uniCreateInnerAudioContext } from './voice'
 import { navigate } from '@/shell/navigate'
 import { ALERT_ACTION, ALERT_CLIENT, CLOSE_CODE } from '../../../contract/alerts'
 import type { ClientFrame } from '../../../contract/schemas/alerts'
+import { to } from '@/shell/routes'
 
 const PING_MS = 15000
 /** A link that stayed up this long worked: the next drop starts the quick retries afresh. */
@@ -20,7 +21,7 @@ const SLOW_RETRY_MS = 30000
 
 /** What each pushed action means to the driver, and where its prompt's OK leads (no prompt without a text). */
 const ALERTS: Record<string, { sound: string; text: string; spoken: string; open?: (data: Record<string, unknown>) => void }> = {
-  [ALERT_ACTION.deliveryNew]: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', spoken: '新订单', open: () => void navigate.switchTab('/pages/today/today') },
+  [ALERT_ACTION.deliveryNew]: { sound: 'order_new', text: '有新的订阅路线订单，请及时查看！', spoken: '新订单', open: () => void navigate.switchTab(to.today()) },
   // After the last unloading: open orders bound for home. The notice lists them; the app only sounds and reads it.
   [ALERT_ACTION.returnLoad]: { sound: 'order_new', text: '', spoken: '回程好货' },
   // The shipper chose this driver's quote: the order's details offer "立即支付".
@@ -28,7 +29,7 @@ const ALERTS: Record<string, { sound: string; text: string; spoken: string; open
     sound: 'order_assign',
     text: '货主已接受您的报价，请尽快支付保证金！',
     spoken: '报价已被接受',
-    open: (data) => void navigate.push(`/subpkg/orderAll/orderDetails?order_number=${encodeURIComponent(String(data.order_number ?? ''))}`),
+    open: (data) => void navigate.push(to.orderDetails(String(data.order_number ?? ''))),
   },
 }
 

@@ -11,6 +11,7 @@ import { isPastLoadingTime, readSearchOrder, type SearchOrder } from '@/domain/s
 import type { UserInfo } from '@/domain/account/profile'
 import type { BasicEntry } from '@/domain/order/dictionary'
 import { requestOverlay } from '@/api/overlay'
+import { to } from '@/shell/routes'
 
 export interface AddrInfo {
   lng: number
@@ -103,7 +104,7 @@ export const useUserStore = defineStore('user', {
         await navigate.replace(redirect.href)
         this.updateRedirectInfo(null)
       } else {
-        await navigate.relaunch('/pages/index/index')
+        await navigate.relaunch(to.hall())
       }
     },
 
@@ -151,7 +152,7 @@ export const useUserStore = defineStore('user', {
       closeAlertSocket()
       // The next driver on this phone starts from the hall, not from this one's pending screen.
       this.redirectInfo = null
-      void navigate.relaunch('/pages/login/login')
+      void navigate.relaunch(to.login())
     },
   },
 })

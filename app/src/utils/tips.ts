@@ -25,7 +25,7 @@ export const Tips = {
     cancelText = '取消',
     confirmText = '确定',
     cancelColor = '#666666',
-    confirmColor = '#4095E5',
+    confirmColor = '#1C6BBF',
   ): Promise<void> {
     return usePlatform()
       .ui.modal({ title, content, showCancel, cancelText, confirmText, cancelColor, confirmColor })

@@ -42,7 +42,9 @@ describe.runIf(onPostgres)('WORKERS on one port', () => {
     expect([first.name, second.name]).toEqual(['w-1', 'w-2'])
 
     process.kill(first.pid, 'SIGKILL')
-    await waitFor(async () => (await rows()).some((row) => row.name === 'w-1' && row.pid !== first.pid), { ms: 30_000, what: 'w-1 started again' })
+    // A connection kept open to the killed worker is cut: asked again, another worker answers.
+    const restarted = async () => (await rows().catch((): Row[] => [])).some((row) => row.name === 'w-1' && row.pid !== first.pid)
+    await waitFor(restarted, { ms: 30_000, what: 'w-1 started again' })
     const workers = (await rows()).map((row) => row.pid)
 
     expect(await primary.stop()).toEqual({ code: 0, signal: null })

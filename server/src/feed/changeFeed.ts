@@ -4,7 +4,8 @@
  * IDLE_POLL_MS anyway (writers that send no wake-up: psql, scripts) and every DOWN_POLL_MS while
  * the listener is down. Polls are coalesced, one in flight; a wake-up during a poll asks for one
  * more after it. Subscribers get each batch once, in order; when the feed was pruned past this
- * process's position they are told to rebuild instead, and the events of the gap are dropped.
+ * process's position, or a bulk write left more rows than are read one by one, they are told to
+ * rebuild instead, and the events of the gap are dropped.
  */
 import { performance } from 'node:perf_hooks'
 import type { FastifyBaseLogger } from 'fastify'
@@ -182,11 +183,14 @@ export class ChangeFeed {
   private async poll(startedAt: number): Promise<boolean> {
     let ok = false
     try {
-      const { position, events, gap, horizon } = await pollFeed(this.db, this.position)
+      const { position, events, gap, horizon, overflow } = await pollFeed(this.db, this.position)
       this.position = position
       if (gap && horizon !== this.resetAtHorizon) {
         this.resetAtHorizon = horizon
         this.log.warn('change feed pruned past this process (it was counted dead): loading everything afresh')
+        this.tell((subscriber) => subscriber.reset())
+      } else if (overflow) {
+        this.log.info('more changes at once than are read one by one (a bulk import): loading everything afresh')
         this.tell((subscriber) => subscriber.reset())
       } else if (events.length > 0) {
         this.foundStartedAt = startedAt

@@ -6,7 +6,7 @@ import { freshDatabaseLocation } from '../testing/database'
 import { GUANDU, addOrder, hallList } from '../testing/hallFixtures'
 import { startService, type TestService } from '../testing/service'
 import { HALL_ORDER, ORDER_POSTED } from './kinds'
-import { currentPosition, pollFeed } from './poll'
+import { MOST_EVENTS, currentPosition, pollFeed } from './poll'
 import { pruneFeed } from './pruning'
 
 const onPostgres = Boolean(process.env.DATABASE_URL)
@@ -49,6 +49,14 @@ describe.runIf(onPostgres)('the change feed', () => {
     expect(refs(await pollFeed(database.kysely, second.position))).toEqual([])
     expect(second.gap).toBe(false)
     await Promise.all([slow.end(), quick.end()])
+  })
+
+  it('tells of a bulk write too large to read row by row instead of reading it', async () => {
+    const start = await currentPosition(database.kysely)
+    await sql`INSERT INTO service_events (kind, ref_id) SELECT 1, g FROM generate_series(1, ${MOST_EVENTS + 1}) g`.execute(database.kysely)
+    const bulk = await pollFeed(database.kysely, start)
+    expect(bulk.overflow).toBe(true)
+    expect(await pollFeed(database.kysely, bulk.position)).toMatchObject({ overflow: false, events: [] })
   })
 
   it('prunes only rows every live process has read, and tells a reader left behind', async () => {

@@ -30,6 +30,8 @@ export interface FeedPoll {
   gap: boolean
   /** The greatest transaction id pruned so far. */
   horizon: string
+  /** More than MOST_EVENTS rows: `events` holds only some of them. */
+  overflow: boolean
 }
 
 interface PollRow {
@@ -46,16 +48,26 @@ export async function currentPosition(db: SqlDb): Promise<string> {
   return (await sql<{ position: string }>`SELECT pg_current_snapshot()::text AS position`.execute(db)).rows[0].position
 }
 
+/**
+ * More rows than this between two polls (a bulk import) are not read one by one: the reader
+ * rebuilds instead, as after a gap, and keeps its memory for the rebuild.
+ */
+export const MOST_EVENTS = 10_000
+
 export async function pollFeed(db: SqlDb, from: string): Promise<FeedPoll> {
   const { rows } = await sql<PollRow>`
+    WITH events AS (
+      (SELECT id, kind, ref_id, payload FROM service_events WHERE xid >= pg_snapshot_xmax(${from}::pg_snapshot)
+       UNION ALL
+       SELECT id, kind, ref_id, payload FROM service_events WHERE xid = ANY (ARRAY(SELECT pg_snapshot_xip(${from}::pg_snapshot))))
+      LIMIT ${MOST_EVENTS + 1}
+    )
     SELECT pg_current_snapshot()::text AS next,
            pg_snapshot_xmin(${from}::pg_snapshot) <= h.xid AS gap, h.xid::text AS horizon,
            NULL::bigint AS id, NULL::smallint AS kind, NULL::bigint AS ref_id, NULL::jsonb AS payload
     FROM service_events_horizon h WHERE h.id = 1
     UNION ALL
-    SELECT NULL, NULL, NULL, id, kind, ref_id, payload FROM service_events WHERE xid >= pg_snapshot_xmax(${from}::pg_snapshot)
-    UNION ALL
-    SELECT NULL, NULL, NULL, id, kind, ref_id, payload FROM service_events WHERE xid = ANY (ARRAY(SELECT pg_snapshot_xip(${from}::pg_snapshot)))`.execute(db)
+    SELECT NULL, NULL, NULL, id, kind, ref_id, payload FROM events`.execute(db)
   const head = rows.find((row) => row.next !== null)
   if (!head?.next) throw new Error('feed poll answered no position')
   const events = rows
@@ -63,5 +75,5 @@ export async function pollFeed(db: SqlDb, from: string): Promise<FeedPoll> {
     .map((row) => ({ id: row.id as number, kind: row.kind as number, refId: row.ref_id as number, payload: row.payload }))
     // In id order within a batch: the order their writers took them, as near to commit order as is known.
     .sort((a, b) => a.id - b.id)
-  return { position: head.next, events, gap: head.gap === true, horizon: head.horizon ?? '0' }
+  return { position: head.next, events, gap: head.gap === true, horizon: head.horizon ?? '0', overflow: events.length > MOST_EVENTS }
 }

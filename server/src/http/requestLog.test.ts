@@ -1,6 +1,7 @@
 // The log an operator follows: one line per request with its id, operation, driver, reply code
 // and time; and nothing in any line, at the most talkative level, that a thief could use.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { operator, postOrder } from '../testing/fulfilment'
 import { multipart, PNG } from '../testing/images'
 import { startService, type TestService } from '../testing/service'
@@ -63,11 +64,38 @@ describe('the request line', () => {
     expect(lines.find((entry) => entry.reqId === id && entry.msg === 'request')).toMatchObject({ operation: 'getBasicList', replyCode: 102 })
   })
 
+  it('writes the health checks and the scrapes at debug, out of an info log', async () => {
+    for (const url of ['/healthz', '/metrics']) {
+      const reply = await service.app.inject({ method: 'GET', url })
+      expect(lines.find((entry) => entry.reqId === reply.headers['x-request-id'] && entry.msg === 'request')).toMatchObject({ level: 20, operation: url })
+    }
+  })
+
   it('leaves out the driver when nobody is signed in', async () => {
     const reply = await service.app.inject({ method: 'GET', url: '/api/user/getDriverMyInfo' })
     const line = lines.find((entry) => entry.reqId === reply.headers['x-request-id'] && entry.msg === 'request')
     expect(line).toMatchObject({ operation: 'getMyInfo', replyCode: 102 })
     expect(line).not.toHaveProperty('driver')
+  })
+})
+
+describe('a fault of the service itself', () => {
+  it('is logged at error with its stack, counted in the metrics and answered as busy', async () => {
+    const broken = await startService({ logLevel: 'info' }, { logStream: { write: (line) => lines.push(JSON.parse(line)) } })
+    try {
+      const token = await broken.signIn('13800000001')
+      await sql`ALTER TABLE notices RENAME TO notices_gone`.execute(broken.app.services.database.kysely)
+      const reply = await broken.app.inject({ method: 'GET', url: '/api/user/getNoticeNum', headers: { token } })
+      expect(reply.json()).toMatchObject({ code: 301, msg: '服务器繁忙，请稍后再试' })
+      const id = reply.headers['x-request-id']
+      const failed = lines.find((entry) => entry.reqId === id && entry.level === 50)
+      expect((failed?.err as { stack?: string })?.stack).toMatch(/notices/)
+      expect(lines.find((entry) => entry.reqId === id && entry.msg === 'request')).toMatchObject({ level: 30, operation: 'getNoticeNum', replyCode: 301 })
+      const metrics = await broken.app.inject({ method: 'GET', url: '/metrics' })
+      expect(metrics.body).toMatch(/^morvane_faults_total\{[^}]*\} 1$/m)
+    } finally {
+      await broken.app.close()
+    }
   })
 })
 

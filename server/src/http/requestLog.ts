@@ -62,6 +62,8 @@ function codeIn(payload: unknown): string {
 }
 
 const SIGN_IN_FAILED = String(Code.loginFailed)
+/** Polled every second or so by the balancer and every scrape by Prometheus: at info they would drown the rest. */
+const POLLED = new Set(['/healthz', '/metrics'])
 
 export function recordRequests(app: FastifyInstance, metrics: Metrics): void {
   app.decorateRequest('replyCode', '')
@@ -81,7 +83,8 @@ export function recordRequests(app: FastifyInstance, metrics: Metrics): void {
       metrics.request(operation, code, reply.statusCode, ms / 1000)
       if (code === SIGN_IN_FAILED && !request.addressLimited) metrics.signInFailed(operation)
     }
-    request.log.info(
+    const level = POLLED.has(operation) ? 'debug' : 'info'
+    request.log[level](
       { operation, driver: request.userId || undefined, replyCode: code === '' ? undefined : Number(code), status: reply.statusCode, ms: Math.round(ms * 10) / 10 },
       'request',
     )

@@ -1,8 +1,11 @@
 // GET /metrics: who may read it, and what a dashboard finds there after some traffic.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import WebSocket from 'ws'
 import { join } from 'node:path'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { tmpdir } from 'node:os'
+import { operator } from '../testing/fulfilment'
 import { multipart, PNG } from '../testing/images'
 import { freshDatabaseLocation } from '../testing/database'
 import { startService, type TestService } from '../testing/service'
@@ -92,7 +95,7 @@ describe('what /metrics shows', () => {
     expect(grew('morvane_address_limit_refusals_total', { limit: 'signIn' })).toBe(1)
   })
 
-  it('shows uploads, ledger moves by kind, the hall, sockets, the database and the process', async () => {
+  it('shows uploads, ledger moves by kind, the hall, the database and the process', async () => {
     const { body, contentType } = multipart(PNG, { filename: 'a.png', type: 'image/png' })
     const uploaded = await service.app.inject({ method: 'POST', url: '/api/upload/uploadFile', payload: body, headers: { 'content-type': contentType, authorization: `Bearer ${token}` } })
     expect(uploaded.json().code).toBe(200)
@@ -102,13 +105,25 @@ describe('what /metrics shows', () => {
     expect(valueOf(text, 'morvane_ledger_moves', { kind: 'recharge' })).toBeGreaterThan(0)
     expect(valueOf(text, 'morvane_ledger_fen', { kind: 'withdrawal' })).toBeGreaterThan(0)
     expect(valueOf(text, 'morvane_hall_open_orders')).toBeGreaterThan(0)
-    expect(valueOf(text, 'morvane_sockets_open')).toBe(0)
-    expect(valueOf(text, 'morvane_sockets_authenticated')).toBe(0)
-    expect(valueOf(text, 'morvane_alert_frames_sent_total')).toBe(0)
     if (process.env.DATABASE_URL) expect(valueOf(text, 'morvane_db_pool_connections', { state: 'idle' })).toBeGreaterThanOrEqual(0)
     else expect(valueOf(text, 'morvane_sqlite_wal_bytes')).toBeGreaterThan(0)
     expect(valueOf(text, 'nodejs_eventloop_lag_seconds', { process: 'p-metrics' })).toBeGreaterThanOrEqual(0)
     expect(valueOf(text, 'process_resident_memory_bytes')).toBeGreaterThan(0)
+  })
+
+  it('counts alert connections as they open and authenticate, and the frames sent on them', async () => {
+    const address = await service.app.listen({ host: '127.0.0.1', port: 0 })
+    const socket = new WebSocket(`${address.replace(/^http/, 'ws')}/wss`)
+    onTestFinished(() => socket.close())
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+    await expect.poll(async () => valueOf((await scrape()).body, 'morvane_sockets_open')).toBe(1)
+    expect(valueOf((await scrape()).body, 'morvane_sockets_authenticated')).toBe(0)
+    socket.send(JSON.stringify({ action: 'auth', token, client: 'RIDER' }))
+    await expect.poll(async () => valueOf((await scrape()).body, 'morvane_sockets_authenticated')).toBe(1)
+    const received = new Promise((resolve) => socket.once('message', resolve))
+    await operator(service, 'send-frame', { username: '13800000001', action: 'delivery_new', data: '{"order_id":1}' })
+    await received
+    expect(valueOf((await scrape()).body, 'morvane_alert_frames_sent_total')).toBe(1)
   })
 
   it('times the pages of the hall', async () => {
@@ -117,6 +132,23 @@ describe('what /metrics shows', () => {
     const text = (await scrape()).body
     expect(valueOf(text, 'morvane_hall_page_seconds_count')).toBeGreaterThanOrEqual(1)
     expect(valueOf(text, 'morvane_request_duration_seconds_count', { operation: 'getHomeOrderList', code: '200' })).toBeGreaterThanOrEqual(1)
+  })
+})
+
+describe('the alert rules of the deploy guide', () => {
+  it('name only series and operations the service reports', async () => {
+    const rules = readFileSync(fileURLToPath(new URL('../../../deploy/morvane-alerts.yml', import.meta.url)), 'utf8')
+    await service.app.inject({ method: 'GET', url: '/wss' })
+    const text = (await scrape()).body
+    const reported = new Set(text.split('\n').map((line) => /^([a-z_:]+)/.exec(line)?.[1]).filter(Boolean))
+    const named = [...new Set(rules.match(/\b(morvane|nodejs|process)_[a-z_]+/g))]
+    expect(named.length).toBeGreaterThan(3)
+    // The database's own series come from the database this run uses.
+    const otherDatabase = process.env.DATABASE_URL ? /^morvane_sqlite_/ : /^morvane_db_pool_/
+    for (const series of named.filter((name) => !otherDatabase.test(name))) expect(reported, series).toContain(series)
+    for (const list of rules.matchAll(/operation!?=~?"([^"]+)"/g)) {
+      for (const operation of list[1].split('|')) expect(text, operation).toContain(`operation="${operation}"`)
+    }
   })
 })
 

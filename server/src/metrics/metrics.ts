@@ -4,11 +4,15 @@
  * one deployment report side by side. What is counted where it happens is counted here; what
  * can be read when asked (sockets, the hall, the ledger, the database) is read at scrape time.
  */
+import cluster from 'node:cluster'
 import { statSync } from 'node:fs'
 import { sql } from 'kysely'
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+import { Counter, Gauge, Histogram, Registry } from 'prom-client'
 import type { Database } from '../db'
 import type { SocketHub } from '../sockets/hub'
+import { workerMetrics } from './clusterMetrics'
+import { collectProcessMetrics } from './processMetrics'
+import { RequestHistogram } from './requestHistogram'
 
 /** Seconds; a page of the hall is a few ms, an upload of 10 MB over a phone's link several seconds. */
 const REQUEST_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10]
@@ -22,15 +26,15 @@ export interface Watched {
 
 export class Metrics {
   readonly registry = new Registry()
-  private readonly requests: Histogram<'operation' | 'code' | 'status'>
-  /** Children by label values: looking one up by its labels on every request costs more than the observation. */
-  private readonly requestChildren = new Map<string, { observe(seconds: number): void }>()
+  private readonly requests: RequestHistogram
   private readonly hallPages: Histogram
   private readonly signInFailures: Counter<'operation'>
   private readonly addressLimitRefusals: Counter<'limit'>
   private readonly uploadBytes: Counter
+  private readonly faults: Counter
   /** Alert connections open now, authenticated or not yet; the socket routes, which count them, set it. */
   socketsOpen: () => number = () => 0
+  private readonly clusterText?: () => Promise<string>
 
   constructor(
     processName: string,
@@ -40,31 +44,27 @@ export class Metrics {
   ) {
     this.registry.setDefaultLabels({ process: processName })
     // Process memory, CPU, file handles and event-loop lag, under their usual names.
-    if (enabled) collectDefaultMetrics({ register: this.registry, eventLoopMonitoringPrecision: 20 })
+    if (enabled) collectProcessMetrics(this.registry)
     const registers = [this.registry]
-    this.requests = new Histogram({
-      name: 'morvane_request_duration_seconds',
-      help: 'Requests by catalogue operation (or route), envelope reply code and HTTP status; _count is the number of requests',
-      labelNames: ['operation', 'code', 'status'],
-      buckets: REQUEST_BUCKETS,
-      registers,
-    })
+    this.requests = new RequestHistogram(
+      'morvane_request_duration_seconds',
+      'Requests by catalogue operation (or route), envelope reply code and HTTP status; _count is the number of requests',
+      ['operation', 'code', 'status'],
+      REQUEST_BUCKETS,
+      this.registry,
+    )
     this.hallPages = new Histogram({ name: 'morvane_hall_page_seconds', help: 'Time to build one page of the order hall', buckets: PAGE_BUCKETS, registers })
     this.signInFailures = new Counter({ name: 'morvane_sign_in_failures_total', help: 'Sign-ins refused for a wrong password or code, or a locked account', labelNames: ['operation'], registers })
     this.addressLimitRefusals = new Counter({ name: 'morvane_address_limit_refusals_total', help: 'Requests refused by a per-address limit', labelNames: ['limit'], registers })
     this.uploadBytes = new Counter({ name: 'morvane_upload_bytes_total', help: 'Bytes of photo uploads received, refused ones included', registers })
+    this.faults = new Counter({ name: 'morvane_faults_total', help: 'Requests that failed on a fault of the service itself (answered "服务器繁忙", logged at error)', registers })
     watchSockets(watched.hub, () => this.socketsOpen(), registers)
     watchDatabase(watched.database, registers)
+    if (enabled && cluster.isWorker) this.clusterText = workerMetrics(this.registry)
   }
 
   request(operation: string, code: string, status: number, seconds: number): void {
-    const key = `${operation}\u0000${code}\u0000${status}`
-    let child = this.requestChildren.get(key)
-    if (!child) {
-      child = this.requests.labels(operation, code, String(status))
-      this.requestChildren.set(key, child)
-    }
-    child.observe(seconds)
+    this.requests.observe(operation, code, status, seconds)
   }
 
   hallPage(seconds: number): void {
@@ -79,12 +79,17 @@ export class Metrics {
     this.addressLimitRefusals.inc({ limit })
   }
 
+  fault(): void {
+    this.faults.inc()
+  }
+
   uploadReceived(bytes: number): void {
     this.uploadBytes.inc(bytes)
   }
 
+  /** Every worker's metrics in a WORKERS cluster, else this process's. */
   text(): Promise<string> {
-    return this.registry.metrics()
+    return this.clusterText ? this.clusterText() : this.registry.metrics()
   }
 
   get contentType(): string {

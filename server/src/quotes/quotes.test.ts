@@ -73,6 +73,9 @@ describe('a quote from offer to taking the order', () => {
     const { rows: me } = await sql<{ id: number }>`SELECT id FROM users WHERE username = ${PERSONAL}`.execute(kysely())
     expect(info).toMatchObject({ appoint_d_id: Number(me[0].id), sign_money: '3500.00', order_status: 0 })
     expect(await quoteStates(number)).toEqual([[PERSONAL, 1], [ENTERPRISE, 2]])
+    // The driver not chosen learns neither the freight agreed with the other nor who he is.
+    const [passedOver] = (await enterprise.mine({ state: 2 })).rows.filter((r: { order_number: string }) => r.order_number === number)
+    expect(passedOver).toMatchObject({ money: '2900.50', sign_money: '', appoint_d_id: '' })
     const { rows: notices } = await sql<{ username: string; title: string }>`SELECT u.username, n.title FROM notices n JOIN users u ON u.id = n.user_id
       WHERE n.order_number = ${number} ORDER BY n.id`.execute(kysely())
     expect(notices.map((n) => [n.username, n.title])).toEqual([[PERSONAL, '货主已接受您的报价'], [ENTERPRISE, '您的报价未被选中']])

@@ -137,7 +137,18 @@ export class Quotes {
     const list = rows.flatMap((row): QuoteRow[] => {
       const card = cards.get(Number(row.order_id))
       if (!card) return []
-      return [{ ...card, id: Number(row.id), money: yuan(Number(row.money)), remark: row.remark, state: Number(row.state), create_time: this.time.format(Number(row.created_at)) }]
+      // Sealed: an order appointed to another driver does not tell the freight agreed with him, nor who he is.
+      const own = card.appoint_d_id === userId
+      return [{
+        ...card,
+        sign_money: own ? card.sign_money : '',
+        appoint_d_id: own ? card.appoint_d_id : '',
+        id: Number(row.id),
+        money: yuan(Number(row.money)),
+        remark: row.remark,
+        state: Number(row.state),
+        create_time: this.time.format(Number(row.created_at)),
+      }]
     })
     return paged(list, Number(count.rows[0]?.n ?? 0), page, limit)
   }

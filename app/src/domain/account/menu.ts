@@ -1,4 +1,5 @@
 import type { UserInfo } from './profile'
+import { to } from '@/shell/routes'
 import { isZero } from './roles'
 
 export interface MenuEntry {
@@ -36,34 +37,33 @@ export const MENU: MenuSection[] = [
       { code: 'DYS', label: '待评价', icon: 'comment-o', color: '#f5a623', arg: 5 },
       { code: 'DYS', label: '已完成', icon: 'passed', color: '#4095e5', arg: 4 },
       { code: 'DYS', label: '已取消', icon: 'close', color: '#9aa4b2', arg: 6 },
-      { code: 'WDBJ', label: '我的报价', icon: 'balance-list-o', color: '#f2473b', href: '/subpkg/orderAll/myQuotes' },
+      { code: 'WDBJ', label: '我的报价', icon: 'balance-list-o', color: '#f2473b', href: to.myQuotes() },
     ],
   },
   {
     title: '我的服务',
     entries: [
-      { code: 'WDCD', label: '我的车队', icon: 'friends-o', color: '#4095e5', href: '/subpkg/driverList/driverList', visible: (info) => Number(info.auth_type) === 1 },
-      { code: 'WDRZ', label: '我的认证', icon: 'idcard', color: '#2fb47c', href: '/subpkg/authentication/authentication', visible: unverifiedWithNothingWaiting },
-      { code: 'PL', label: '我的评论', icon: 'chat-o', color: '#f5a623', href: '/subpkg/commentList/myComment' },
-      { code: 'WDTG', label: '我的推广', icon: 'share-o', color: '#ff6b6b', href: '/subpkg/minePackage/myPromotion' },
-      { code: 'CLGL', label: '车辆管理', icon: 'logistics', color: '#4095e5', href: '/subpkg/carManager/carManager' },
-      { code: 'XGMM', label: '支付密码', icon: 'lock', color: '#7a6cf0', href: '/subpkg/payPassword/payPassword' },
-      { code: 'DLRZ', label: '代理入驻', icon: 'manager-o', color: '#ff8a3d', href: '/subpkg/agent/apply', visible: (info) => isZero(info.is_agent) },
-      { code: 'WDDL', label: '代理分润', icon: 'gold-coin-o', color: '#ff8a3d', href: '/subpkg/agent/index', visible: (info) => !isZero(info.is_agent) },
-      { code: 'HHRRZ', label: '合伙人申请', icon: 'user-circle-o', color: '#2fb47c', href: '/subpkg/partner/apply', visible: (info) => isZero(info.is_partner) },
-      { code: 'HHRFR', label: '合伙人分润', icon: 'cash-back-record', color: '#2fb47c', href: '/subpkg/partner/index', visible: (info) => !isZero(info.is_partner) },
+      { code: 'WDCD', label: '我的车队', icon: 'friends-o', color: '#4095e5', href: to.driverList(), visible: (info) => Number(info.auth_type) === 1 },
+      { code: 'WDRZ', label: '我的认证', icon: 'idcard', color: '#2fb47c', href: to.verification(), visible: unverifiedWithNothingWaiting },
+      { code: 'PL', label: '我的评论', icon: 'chat-o', color: '#f5a623', href: to.myComment() },
+      { code: 'WDTG', label: '我的推广', icon: 'share-o', color: '#ff6b6b', href: to.myPromotion() },
+      { code: 'CLGL', label: '车辆管理', icon: 'logistics', color: '#4095e5', href: to.carManager() },
+      { code: 'XGMM', label: '支付密码', icon: 'lock', color: '#7a6cf0', href: to.payPassword() },
+      { code: 'DLRZ', label: '代理入驻', icon: 'manager-o', color: '#ff8a3d', href: to.agentApply(), visible: (info) => isZero(info.is_agent) },
+      { code: 'WDDL', label: '代理分润', icon: 'gold-coin-o', color: '#ff8a3d', href: to.agentShares(), visible: (info) => !isZero(info.is_agent) },
+      { code: 'HHRRZ', label: '合伙人申请', icon: 'user-circle-o', color: '#2fb47c', href: to.partnerApply(), visible: (info) => isZero(info.is_partner) },
+      { code: 'HHRFR', label: '合伙人分润', icon: 'cash-back-record', color: '#2fb47c', href: to.partnerShares(), visible: (info) => !isZero(info.is_partner) },
     ],
   },
   {
     title: '常用工具',
     entries: [
-      { code: 'SJZJ', label: '附近修理', icon: 'setting-o', color: '#4095e5', href: '/subpkg/repair/index' },
-      { code: 'SZ', label: '设置', icon: 'setting', color: '#9aa4b2', href: '/subpkg/setting/setting' },
+      { code: 'SJZJ', label: '附近修理', icon: 'setting-o', color: '#4095e5', href: to.repair() },
+      { code: 'SZ', label: '设置', icon: 'setting', color: '#9aa4b2', href: to.setting() },
     ],
   },
 ]
 
-export const VERIFICATION_CHOOSER = '/subpkg/authentication/authentication'
 
 /** The sections with the entries this profile sees. */
 export function visibleMenu(info: UserInfo): MenuSection[] {

@@ -12,6 +12,7 @@ import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
 import { useOrderCardTaps } from '@/composables/useOrderCardTaps'
 import { afterPaint, hallQuery, keepPageOne, keptPageOne, takeEarlyPageOne } from './hallPageOne'
+import { to } from '@/shell/routes'
 
 export interface HallTile {
   name: string
@@ -27,22 +28,20 @@ export interface HallEntry {
 }
 
 export const BIG_MENU: readonly HallTile[] = [
-  { name: '使用指南', subtitle: '最新功能', icon: 'guide', target: '/subpkg/homePackage/actrale?type=2&title=使用指南' },
-  { name: '最新活动', subtitle: '参与最新活动', icon: 'activity', target: '/subpkg/homePackage/actrale?type=1&title=最新活动' },
-  { name: '联系客服', subtitle: '本地化客服服务', icon: 'service', target: '/subpkg/service/index' },
+  { name: '使用指南', subtitle: '最新功能', icon: 'guide', target: to.actrale(2, '使用指南') },
+  { name: '最新活动', subtitle: '参与最新活动', icon: 'activity', target: to.actrale(1, '最新活动') },
+  { name: '联系客服', subtitle: '本地化客服服务', icon: 'service', target: to.service() },
 ]
 
 export const SMALL_MENU: readonly HallEntry[] = [
-  { name: '大件', icon: 'oversize', target: '/subpkg/homePackage/homePackage?type=4' },
-  { name: '零担', icon: 'partLoad', target: '/subpkg/homePackage/homePackage?type=2' },
-  { name: '冷链', icon: 'coldChain', target: '/subpkg/homePackage/homePackage?type=3' },
-  { name: '普通', icon: 'ordinary', target: '/subpkg/homePackage/homePackage?type=1' },
+  { name: '大件', icon: 'oversize', target: to.homePackage({ type: 4 }) },
+  { name: '零担', icon: 'partLoad', target: to.homePackage({ type: 2 }) },
+  { name: '冷链', icon: 'coldChain', target: to.homePackage({ type: 3 }) },
+  { name: '普通', icon: 'ordinary', target: to.homePackage({ type: 1 }) },
 ]
 
 export const TAB_LIST = ['推荐运单', '当日货源'] as const
 
-const SEARCH_SETTINGS = '/subpkg/homePackage/findGoodSetting'
-const MESSAGES = '/subpkg/message/message'
 
 
 /**
@@ -161,9 +160,9 @@ export function useOrderHall() {
     call: checkCallPermission,
     getNotices,
     getMessageNum,
-    goMessage: () => go(MESSAGES),
+    goMessage: () => go(to.messages()),
     handelToPage: (tile: HallTile) => go(tile.target),
     jumpHref: (entry: HallEntry) => go(entry.target),
-    handelClickJump: () => go(SEARCH_SETTINGS),
+    handelClickJump: () => go(to.findGoodSetting()),
   }
 }

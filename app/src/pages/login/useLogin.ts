@@ -9,6 +9,7 @@ import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
 import { httpConfig } from '@/api/session'
 import { useEvent } from '@/utils/events'
+import { to } from '@/shell/routes'
 
 /** The login screen: SMS code and password sign-in, and the carrier's one-click sign-in. */
 export function useLogin() {
@@ -107,11 +108,11 @@ export function useLogin() {
 
   /** "暂不登录": the hall without signing in. */
   function skip() {
-    void navigate.switchTab('/pages/index/index')
+    void navigate.switchTab(to.hall())
   }
 
   function toRegister() {
-    void navigate.push('/pages/login/register')
+    void navigate.push(to.register())
   }
 
   return { loginType, loginIndex, query, isChecked, isOneClick, signingIn, countdown, ...links, load, selectTab, getCode, login, oneClickLogin, skip, toRegister }

@@ -1,6 +1,7 @@
 import { usePlatform } from '@/platform'
 import { KEYS } from '@/platform/keys'
 import { navigate } from '@/shell/navigate'
+import { to } from '@/shell/routes'
 
 /**
  * The privacy notice: agreeing opens the login screen, refusing ends the app. Opened over a
@@ -12,7 +13,7 @@ export function usePrivacy(overForm: () => boolean = () => false) {
 
   async function agree() {
     try {
-      await (overForm() ? platform.nav.back() : platform.nav.relaunch('/pages/login/login'))
+      await (overForm() ? platform.nav.back() : platform.nav.relaunch(to.login()))
     } catch {
       return // consent counts only once the driver has moved on from the notice
     }
@@ -27,8 +28,8 @@ export function usePrivacy(overForm: () => boolean = () => false) {
   return {
     agree,
     refuse,
-    openPrivacy: () => open('/subpkg/xieyi/yinsixieyi'),
-    openService: () => open('/subpkg/xieyi/fuwuxieyi'),
+    openPrivacy: () => open(to.agreement('yinsixieyi')),
+    openService: () => open(to.agreement('fuwuxieyi')),
     back: () => platform.nav.back(),
   }
 }

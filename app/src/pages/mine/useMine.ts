@@ -1,18 +1,16 @@
 import { computed, ref } from 'vue'
 import { imgUrl } from '@/domain/format/image'
-import { VERIFICATION_CHOOSER, visibleMenu, type MenuEntry, type MenuSection } from '@/domain/account/menu'
+import { visibleMenu, type MenuEntry, type MenuSection } from '@/domain/account/menu'
 import { enterpriseName, figure, verificationBadge } from '@/domain/account/roles'
 import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
-
-const LOGIN = '/pages/login/login'
-const MY_ORDERS = '/pages/order/order'
+import { to } from '@/shell/routes'
 
 export const TOP_LINKS = {
-  wallet: '/subpkg/money/money',
-  withdraw: '/subpkg/money/getMoney',
-  recharge: '/subpkg/chongzhi/chongzhi',
-  editProfile: '/subpkg/myInfo/myInfo',
+  wallet: to.wallet(),
+  withdraw: to.withdraw(),
+  recharge: to.recharge(),
+  editProfile: to.myInfo(),
 } as const
 
 /**
@@ -32,25 +30,25 @@ export function useMine() {
   }
 
   function jumpToPageNum(index: number) {
-    if (!store.isLoggedIn) return void navigate.push(LOGIN)
+    if (!store.isLoggedIn) return void navigate.push(to.login())
     store.changeTabIndex(index)
-    void navigate.switchTab(MY_ORDERS)
+    void navigate.switchTab(to.myOrders())
   }
 
   async function handelClickMenuHref(entry: MenuEntry) {
-    if (!store.isLoggedIn) return void navigate.push(LOGIN)
+    if (!store.isLoggedIn) return void navigate.push(to.login())
     if (entry.arg !== undefined) return jumpToPageNum(entry.arg)
     if (!entry.href) return
     const opened = await navigate.push(entry.href)
     // A sign-in that the verification screens lead to comes back to this tab.
-    if (opened && entry.href === VERIFICATION_CHOOSER) store.updateRedirectInfo({ openType: 'switchTab', href: '/pages/mine/mine' })
+    if (opened && entry.href === to.verification()) store.updateRedirectInfo({ openType: 'switchTab', href: to.mine() })
   }
 
   function handelClickTopMenuHerf(href: string) {
-    void navigate.push(store.isLoggedIn ? href : LOGIN)
+    void navigate.push(store.isLoggedIn ? href : to.login())
   }
 
-  const tologin = () => void navigate.push(LOGIN)
+  const tologin = () => void navigate.push(to.login())
 
   return {
     info,

@@ -144,28 +144,28 @@ describe('My orders: search panel', () => {
   async function filled() {
     const opened = await openMyOrders()
     const { screen } = opened
-    screen.openPanel()
-    screen.search.searchText = 'DD42'
-    screen.chooseStart({ chooseprovince: '云南省', choosecity: '昆明市', choosearea: '', code: '5301' })
-    expect(screen.popups.start).toBe(false) // never opened; stays closed
-    screen.popups.start = true
-    screen.chooseStart({ chooseprovince: '云南省', choosecity: '昆明市', choosearea: '五华区', code: '530102' })
-    screen.chooseEnd({ chooseprovince: '山东省', choosecity: '济南市', choosearea: '市中区', code: '370103' })
-    screen.search.settle_type = 2
-    screen.search.bill_type = 3
-    screen.chooseDate({ _date: '2026-12-24 08:00' })
-    screen.switchPartLoad(false)
-    screen.search.max_weight = '30'
-    screen.search.max_area = '60'
+    screen.panel.openPanel()
+    screen.panel.search.searchText = 'DD42'
+    screen.panel.chooseStart({ chooseprovince: '云南省', choosecity: '昆明市', choosearea: '', code: '5301' })
+    expect(screen.panel.popups.start).toBe(false) // never opened; stays closed
+    screen.panel.popups.start = true
+    screen.panel.chooseStart({ chooseprovince: '云南省', choosecity: '昆明市', choosearea: '五华区', code: '530102' })
+    screen.panel.chooseEnd({ chooseprovince: '山东省', choosecity: '济南市', choosearea: '市中区', code: '370103' })
+    screen.panel.search.settle_type = 2
+    screen.panel.search.bill_type = 3
+    screen.panel.chooseDate({ _date: '2026-12-24 08:00' })
+    screen.panel.switchPartLoad(false)
+    screen.panel.search.max_weight = '30'
+    screen.panel.search.max_area = '60'
     return opened
   }
 
   it('"搜索" sends every field and closes the panel', async () => {
     const { platform, screen } = await filled()
-    expect([screen.search.posCity1, screen.popups.start, screen.weightArea.value]).toEqual(['云南省昆明市五华区', false, '30吨60方'])
-    screen.submitSearch()
+    expect([screen.panel.search.posCity1, screen.panel.popups.start, screen.panel.weightArea.value]).toEqual(['云南省昆明市五华区', false, '30吨60方'])
+    screen.panel.submitSearch()
     await flush()
-    expect(screen.popups.panel).toBe(false)
+    expect(screen.panel.popups.panel).toBe(false)
     expect(listRequests(platform).at(-1)).toEqual({
       page: 1, limit: 10, order_status: '', start_date: '2026-12-24 08:00', bill_type: 3, settle_type: 2, max_weight: '30', max_area: '60',
       type: 1, start_xian: '530102', end_xian: '370103', keywords: 'DD42',
@@ -174,25 +174,25 @@ describe('My orders: search panel', () => {
 
   it('"重置" empties all eleven fields, keeps the switch where it is, and reloads', async () => {
     const { platform, screen } = await filled()
-    screen.resetSearch()
+    screen.panel.resetSearch()
     await flush()
-    expect(Object.values(screen.search).every((v) => v === '')).toBe(true)
-    expect(Object.keys(screen.search)).toHaveLength(11)
-    expect([screen.partLoad.value, screen.popups.panel]).toEqual([false, false])
+    expect(Object.values(screen.panel.search).every((v) => v === '')).toBe(true)
+    expect(Object.keys(screen.panel.search)).toHaveLength(11)
+    expect([screen.panel.partLoad.value, screen.panel.popups.panel]).toEqual([false, false])
     expect(listRequests(platform).at(-1)).toMatchObject({ keywords: '', start_xian: '', type: '', settle_type: '' })
   })
 
   it('later pages keep the filter of page 1 while the panel is being edited', async () => {
     const { platform, screen } = await openMyOrders()
-    screen.search.searchText = 'DD9'
+    screen.panel.search.searchText = 'DD9'
     await screen.list.loadMore()
     expect(listRequests(platform).map((r) => r.keywords)).toEqual(['', ''])
   })
 
   it.each([[{ max_weight: '30' }, '30吨'], [{ max_area: '60' }, '60方'], [{}, '']])('weight/volume row for %o reads %j', async (fields, text) => {
     const { screen } = await openMyOrders()
-    Object.assign(screen.search, fields)
-    expect(screen.weightArea.value).toBe(text)
+    Object.assign(screen.panel.search, fields)
+    expect(screen.panel.weightArea.value).toBe(text)
   })
 })
 
@@ -231,6 +231,6 @@ describe('My orders: card events', () => {
     const { platform, screen } = await openMyOrders()
     screen.cardHandlers.quxiaodingdan({ ...row, cancel_status: 4 })
     expect(platform.ui.toasts).toEqual([])
-    expect([screen.actions.popups.cancel, screen.actions.popups.answer]).toEqual([false, false])
+    expect([screen.actions.cancel.popups.cancel, screen.actions.cancel.popups.answer]).toEqual([false, false])
   })
 })

@@ -1,9 +1,8 @@
 import { computed, reactive, ref } from 'vue'
 import { navigate } from '@/shell/navigate'
 import { api, type ReplyData } from '@/api'
-import type { RegionChoice } from '@/composables/useLinkage'
 import type { MyOrderRow } from '@/domain/order/myOrderButtons'
-import { emptyMyOrderSearch, myOrderListParams, tabStatus, weightAreaText, type MyOrderSearch } from '@/domain/order/myOrderSearch'
+import { myOrderListParams, tabStatus } from '@/domain/order/myOrderSearch'
 import { keepFirstPage, keptFirstPage } from '@/composables/keptFirstPage'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { KEYS } from '@/platform/keys'
@@ -13,24 +12,21 @@ import { Tips } from '@/utils/tips'
 import { huozhuPhone } from '@/composables/phoneCall'
 import { uniGetLocationMain } from '@/composables/position'
 import { useOrderActions } from './useOrderActions'
+import { useMyOrderSearch } from './searchPanel'
+import { to } from '@/shell/routes'
 
-const DETAILS = '/subpkg/orderAll/orderDetails?order_number='
-const AGREEMENT = '/subpkg/orderAll/goodsXieyi?order_number='
-const REVIEW = '/subpkg/commentList/commentList?order_number='
-const DISPATCH = '/subpkg/driverList/driverList?order_number='
-const RECEIPT = '/subpkg/orderAll/lookhuidan?order_number='
 
 /**
- * My orders: the status tabs, the search panel and the paged list. The screen wires `onLoad`
+ * My orders: the status tabs and the paged list, with the search panel (`panel`) and the order
+ * actions (`actions`) as parts of their own. The screen wires `onLoad`
  * and `onShow` to its lifecycle; "refresh_myorder_list" is listened to while the screen lives.
  */
 export function useMyOrders() {
   const store = useUserStore()
 
-  const search = reactive<MyOrderSearch>(emptyMyOrderSearch())
-  const popups = reactive({ panel: false, start: false, end: false, time: false, weight: false })
-  // Shown on while `type` was never switched; "重置" leaves it where it is.
-  const partLoad = ref(true)
+  // The panel's searches reload the list, which is made below.
+  const panel = useMyOrderSearch(() => void list.reload({ emptyFirst: true }))
+  const search = panel.search
   /** The tab the status filter was taken from. */
   const appliedTab = ref(store.tabIndex)
   const query = reactive({ order_status: tabStatus(store.tabIndex) as ReturnType<typeof tabStatus> })
@@ -92,85 +88,39 @@ export function useMyOrders() {
     }
   }
 
-  const openPanel = () => (popups.panel = true)
-
-  function chooseStart(choice: RegionChoice) {
-    search.posCity1 = choice.chooseprovince + choice.choosecity + choice.choosearea
-    search.start_xian = choice.code
-    if (choice.choosearea) popups.start = false
-  }
-
-  function chooseEnd(choice: RegionChoice) {
-    search.posCity2 = choice.chooseprovince + choice.choosecity + choice.choosearea
-    search.end_xian = choice.code
-    if (choice.choosearea) popups.end = false
-  }
-
-  function chooseDate(result: { _date: string }) {
-    popups.time = false
-    search.start_date = result._date
-  }
-
-  function switchPartLoad(on: boolean) {
-    partLoad.value = on
-    search.type = on ? 2 : 1
-  }
-
-  function submitSearch() {
-    popups.panel = false
-    void list.reload({ emptyFirst: true })
-  }
-
-  function resetSearch() {
-    Object.assign(search, emptyMyOrderSearch())
-    popups.panel = false
-    void list.reload({ emptyFirst: true })
-  }
-
   const go = (url: string) => void navigate.push(url)
-  const withNumber = (base: string, row: MyOrderRow) => base + encodeURIComponent(row.order_number)
 
   const lianxihuozhu = (row: MyOrderRow) => huozhuPhone(row.order_number)
 
   function pinglu(row: MyOrderRow) {
     if (Number(row.driver_is_comment) === 1) return Tips.toast('您已评价过了，可在我的评价中查看')
-    go(withNumber(REVIEW, row))
+    go(to.commentList(row.order_number))
   }
 
   const cardHandlers = {
-    handelClickOrderInfo: (row: MyOrderRow) => go(withNumber(DETAILS, row)),
-    qiangzhiquxiao: (row: MyOrderRow) => go(`${withNumber(AGREEMENT, row)}&type=2`),
-    fenpei: (row: MyOrderRow) => go(withNumber(DISPATCH, row)),
-    lookhuidan: (row: MyOrderRow) => go(withNumber(RECEIPT, row)),
+    handelClickOrderInfo: (row: MyOrderRow) => go(to.orderDetails(row.order_number)),
+    qiangzhiquxiao: (row: MyOrderRow) => go(to.goodsXieyi(row.order_number, 2)),
+    fenpei: (row: MyOrderRow) => go(to.driverList({ order_number: row.order_number })),
+    lookhuidan: (row: MyOrderRow) => go(to.lookhuidan(row.order_number)),
     pinglu,
     lianxihuozhu: (row: MyOrderRow) => void lianxihuozhu(row),
-    quxiaodingdan: actions.quxiaodingdan,
-    zhuanghuo: (row: MyOrderRow) => void actions.zhuanghuo(row),
-    uploadhuidan: (row: MyOrderRow) => void actions.uploadhuidan(row),
-    xianxia: (row: MyOrderRow) => void actions.xianxia(row),
+    quxiaodingdan: actions.cancel.quxiaodingdan,
+    zhuanghuo: (row: MyOrderRow) => void actions.loading.zhuanghuo(row),
+    uploadhuidan: (row: MyOrderRow) => void actions.receipt.uploadhuidan(row),
+    xianxia: (row: MyOrderRow) => void actions.offline.xianxia(row),
   }
 
   return {
-    search,
-    popups,
-    partLoad,
+    panel,
     query,
     list,
     listDate,
     tabIndex: computed(() => store.tabIndex),
     authType: computed(() => store.userInfo.auth_type),
-    weightArea: computed(() => weightAreaText(search)),
     upCallback,
     onLoad,
     onShow,
     changeTab,
-    openPanel,
-    chooseStart,
-    chooseEnd,
-    chooseDate,
-    switchPartLoad,
-    submitSearch,
-    resetSearch,
     cardHandlers,
     lianxihuozhu,
     actions,

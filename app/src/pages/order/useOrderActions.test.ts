@@ -5,7 +5,9 @@ import { transportError } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { KEYS } from '@/platform/keys'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
-import { CANCELLATION_PENDING, NO_POSITION, useOrderActions } from './useOrderActions'
+import { NO_POSITION } from './confirmationParts'
+import { CANCELLATION_PENDING } from './useLoadingConfirmation'
+import { useOrderActions } from './useOrderActions'
 
 const ADDRESS = { province: '云南省', city: '昆明市', district: '五华区', street: '人民中路', street_number: '1号' }
 const row = {
@@ -45,23 +47,23 @@ function open({ routes = {} as Record<string, unknown>, location = { longitude: 
 describe('cancellation', () => {
   it('asks with the reason as typed; on 300 the list reloads; the popup closes and forgets the text', async () => {
     const { actions, sent, reloads } = open()
-    actions.quxiaodingdan(row)
-    expect(actions.popups.cancel).toBe(true)
-    actions.cancel_remark.value = '车坏了'
-    await actions.confirmCancel()
+    actions.cancel.quxiaodingdan(row)
+    expect(actions.cancel.popups.cancel).toBe(true)
+    actions.cancel.cancel_remark.value = '车坏了'
+    await actions.cancel.confirmCancel()
     expect(sent('/applyCancelOrder')).toEqual([{ order_number: 'DD 42', cancel_remark: '车坏了' }])
-    expect([reloads(), actions.popups.cancel, actions.cancel_remark.value]).toEqual([1, false, ''])
+    expect([reloads(), actions.cancel.popups.cancel, actions.cancel.cancel_remark.value]).toEqual([1, false, ''])
   })
 
   it('keeps the popup and the reason when no reply comes', async () => {
     const { actions, platform } = open()
-    actions.quxiaodingdan(row)
-    actions.cancel_remark.value = '车坏了'
+    actions.cancel.quxiaodingdan(row)
+    actions.cancel.cancel_remark.value = '车坏了'
     platform.http.handler = () => {
       throw transportError('request:fail offline')
     }
-    await actions.confirmCancel()
-    expect([actions.popups.cancel, actions.cancel_remark.value]).toEqual([true, '车坏了'])
+    await actions.cancel.confirmCancel()
+    expect([actions.cancel.popups.cancel, actions.cancel.cancel_remark.value]).toEqual([true, '车坏了'])
   })
 
   it.each([
@@ -69,35 +71,35 @@ describe('cancellation', () => {
     [false, { order_number: 'DD 42', type: 2, refuse_remark: '已经在路上' }],
   ])('answers the shipper (agree %s)', async (agree, expected) => {
     const { actions, sent, reloads } = open()
-    actions.quxiaodingdan({ ...row, cancel_status: 5 })
-    expect([actions.popups.answer, actions.popups.cancel]).toEqual([true, false])
-    actions.cancel_remark.value = '已经在路上'
-    await actions.answerCancel(agree)
+    actions.cancel.quxiaodingdan({ ...row, cancel_status: 5 })
+    expect([actions.cancel.popups.answer, actions.cancel.popups.cancel]).toEqual([true, false])
+    actions.cancel.cancel_remark.value = '已经在路上'
+    await actions.cancel.answerCancel(agree)
     expect(sent('/handleCancelApply')).toEqual([expected])
-    expect([actions.popups.answer, actions.cancel_remark.value, reloads()]).toEqual([false, '', 1])
+    expect([actions.cancel.popups.answer, actions.cancel.cancel_remark.value, reloads()]).toEqual([false, '', 1])
   })
 })
 
 describe('loading and unloading', () => {
   it('reports the position first; an order the shipper has not signed only says so', async () => {
     const { actions, sent, toasts, platform } = open()
-    await actions.zhuanghuo({ ...row, user_is_sign: 0 })
+    await actions.loading.zhuanghuo({ ...row, user_is_sign: 0 })
     expect(sent('/getAddress')).toEqual([{ lat: 25.04, lng: 102.7 }])
     expect(platform.storage.get(KEYS.userLocation)).toEqual({ longitude: 102.7, latitude: 25.04, address: ADDRESS })
     expect(sent('/addDriverAddress')).toEqual([{ lng: 102.7, lat: 25.04, address: '云南省昆明市五华区人民中路1号' }])
-    expect([toasts(), actions.popups.loading]).toEqual([['等待货主签订协议！'], false])
+    expect([toasts(), actions.loading.show.value]).toEqual([['等待货主签订协议！'], false])
   })
 
   it.each([4, '5'])('with a cancellation pending (%j) says so at once and opens nothing', async (cancel_status) => {
     const { actions, sent, toasts } = open()
-    await actions.zhuanghuo({ ...row, cancel_status } as unknown as MyOrderRow)
-    expect([toasts(), actions.popups.loading, sent('/getAddress')]).toEqual([[CANCELLATION_PENDING], false, []])
+    await actions.loading.zhuanghuo({ ...row, cancel_status } as unknown as MyOrderRow)
+    expect([toasts(), actions.loading.show.value, sent('/getAddress')]).toEqual([[CANCELLATION_PENDING], false, []])
   })
 
   it('does not open without a position', async () => {
     const { actions, toasts } = open({ location: undefined, routes: { '/api/user/getAddress': { code: 400, msg: '', data: null } } })
-    await actions.zhuanghuo(row)
-    expect([toasts(), actions.popups.loading]).toEqual([[NO_POSITION], false])
+    await actions.loading.zhuanghuo(row)
+    expect([toasts(), actions.loading.show.value]).toEqual([[NO_POSITION], false])
   })
 
   it('without a network takes the stored position, with the last address looked up', async () => {
@@ -105,63 +107,63 @@ describe('loading and unloading', () => {
     platform.http.handler = () => {
       throw transportError('request:fail offline')
     }
-    await actions.zhuanghuo(row)
-    expect([actions.popups.loading, actions.user_address.value]).toEqual([true, { longitude: 102.7, latitude: 25.04, address: ADDRESS }])
+    await actions.loading.zhuanghuo(row)
+    expect([actions.loading.show.value, actions.loading.user_address.value]).toEqual([true, { longitude: 102.7, latitude: 25.04, address: ADDRESS }])
   })
 
   it('checks photo, then point; then sends the follow-up with a client id, clears and reloads', async () => {
     const { actions, sent, toasts, reloads } = open()
-    await actions.zhuanghuo(row)
-    expect(actions.popups.loading).toBe(true)
-    await actions.quedingzhuanghuo()
-    actions.imgs.value = 'a.jpg,b.jpg'
-    await actions.quedingzhuanghuo()
+    await actions.loading.zhuanghuo(row)
+    expect(actions.loading.show.value).toBe(true)
+    await actions.loading.quedingzhuanghuo()
+    actions.loading.imgs.value = 'a.jpg,b.jpg'
+    await actions.loading.quedingzhuanghuo()
     expect(toasts()).toEqual(['请上传图片', '请选择装货/卸货地点'])
-    actions.zhindex.value = 12
-    actions.imgpsIndex.value = 1
-    await actions.quedingzhuanghuo()
+    actions.loading.zhindex.value = 12
+    actions.loading.imgpsIndex.value = 1
+    await actions.loading.quedingzhuanghuo()
     const [follow] = sent('/addOrderFollow') as Record<string, unknown>[]
     expect(follow).toEqual({
       order_number: 'DD 42', imgs: 'a.jpg,b.jpg', zh_id: 12, xh_id: 0, is_ps: 1, address: '云南省昆明市五华区人民中路1号', lng: 102.7, lat: 25.04,
       client_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     })
     expect(sent('/addDriverAddress')).toHaveLength(2)
-    expect([actions.imgs.value, actions.imgpsIndex.value, actions.zhindex.value, actions.popups.loading, reloads()]).toEqual(['', 0, 0, false, 1])
+    expect([actions.loading.imgs.value, actions.loading.imgpsIndex.value, actions.loading.zhindex.value, actions.loading.show.value, reloads()]).toEqual(['', 0, 0, false, 1])
   })
 
   it('offline: the confirmation is kept, the card shows it waiting, the popup is cleared', async () => {
     const { actions, platform } = open()
-    await actions.zhuanghuo(row)
-    actions.imgs.value = 'a.jpg'
-    actions.xhindex.value = 21
+    await actions.loading.zhuanghuo(row)
+    actions.loading.imgs.value = 'a.jpg'
+    actions.loading.xhindex.value = 21
     platform.http.handler = () => {
       throw transportError('request:fail offline')
     }
-    await actions.quedingzhuanghuo()
+    await actions.loading.quedingzhuanghuo()
     await flush()
     const [kept] = [...platform.confirmations.kept.values()]
     expect(kept).toMatchObject({ operation: 'addOrderFollow', order_number: 'DD 42', params: { imgs: 'a.jpg', xh_id: 21 } })
-    expect([actions.waiting(row), actions.popups.loading, actions.imgs.value]).toEqual([true, false, ''])
+    expect([actions.waiting(row), actions.loading.show.value, actions.loading.imgs.value]).toEqual([true, false, ''])
   })
 })
 
 describe('receipt and offline payment', () => {
   it('needs a photo, not a tracking number', async () => {
     const { actions, sent, toasts, reloads } = open()
-    await actions.uploadhuidan({ ...row, order_status: 2 })
-    expect(actions.popups.receipt).toBe(true)
-    await actions.confirmReceipt()
+    await actions.receipt.uploadhuidan({ ...row, order_status: 2 })
+    expect(actions.receipt.show.value).toBe(true)
+    await actions.receipt.confirmReceipt()
     expect(toasts()).toEqual(['请上传回单的照片'])
-    actions.huidanimg.value = 'r.jpg'
-    await actions.confirmReceipt()
+    actions.receipt.huidanimg.value = 'r.jpg'
+    await actions.receipt.confirmReceipt()
     expect(sent('/updateOrderSend')).toEqual([{ order_number: 'DD 42', send_img: 'r.jpg', send_post_number: '', client_id: expect.any(String) }])
-    expect([actions.popups.receipt, actions.huidanimg.value, reloads()]).toEqual([false, '', 1])
+    expect([actions.receipt.show.value, actions.receipt.huidanimg.value, reloads()]).toEqual([false, '', 1])
   })
 
   it.each([[true, 1], [false, 0]])('"线下结款" asks first (confirmed %s)', async (confirm, count) => {
     const { actions, sent, platform, reloads } = open()
     platform.ui.modalAnswers.push(confirm)
-    await actions.xianxia(row)
+    await actions.offline.xianxia(row)
     expect(platform.ui.modals[0].options).toMatchObject({ title: '提示', content: '请先确认已收款，是否要将订单更改为线下支付？' })
     expect([sent('/xianxiaPay').length, reloads()]).toEqual([count, count])
   })

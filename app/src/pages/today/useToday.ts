@@ -7,6 +7,7 @@ import type { OrderRow } from '@/domain/order/cardText'
 import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
+import { to } from '@/shell/routes'
 
 export interface RouteLine {
   id: number
@@ -20,10 +21,6 @@ const NEW_GOODS_LIMIT = 100
 /** The pull-down indicator closes this long after the pull, whether the replies have come or not. */
 export const PULL_DOWN_MS = 1000
 
-const ROUTE_ORDERS = '/subpkg/homePackage/subscriptionRoute?go_id='
-const ADD_ROUTE = '/subpkg/homePackage/addAddressline'
-const LOGIN = '/pages/login/login'
-const ALL_GOODS = '/subpkg/homePackage/homePackage?type=0'
 
 /** The subscribed-routes tab: the driver's routes and the day's new goods on them. */
 export function useToday() {
@@ -81,8 +78,8 @@ export function useToday() {
     handelClickOrderInfo,
     handeClickBtn,
     huozhuPhone,
-    viewLineOrder: (id: number) => go(ROUTE_ORDERS + id),
-    addline: () => go(store.isLoggedIn ? ADD_ROUTE : LOGIN),
-    handelClickJump: () => go(ALL_GOODS),
+    viewLineOrder: (id: number) => go(to.subscriptionRoute(id)),
+    addline: () => go(store.isLoggedIn ? to.addAddressline() : to.login()),
+    handelClickJump: () => go(to.homePackage({ type: 0 })),
   }
 }

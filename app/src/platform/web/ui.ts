@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet, closeToast, Dialog, showLoadingToast, showSuccessToast, showToast, type DialogProps } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -86,6 +86,16 @@ function askDialog(overlay: Overlay, settings: Partial<DialogProps>): Promise<bo
   )
 }
 
+/** Vant draws a toast as a dialog without a name; it is a status line that a screen reader reads out. */
+function toastsAsStatus(): void {
+  void nextTick(() => {
+    for (const toast of document.querySelectorAll('.van-toast')) {
+      toast.setAttribute('role', 'status')
+      toast.setAttribute('aria-live', 'polite')
+    }
+  })
+}
+
 export function createUi(overlay: Overlay): UiFacility {
   // Vant shows one toast at a time, the loading indicator among them: a toast shown after it
   // takes its place, and hiding the indicator must then leave that toast alone.
@@ -97,6 +107,7 @@ export function createUi(overlay: Overlay): UiFacility {
       if (icon === 'success') showSuccessToast(options)
       else if (icon === 'loading') showLoadingToast(options)
       else showToast(options)
+      toastsAsStatus()
     },
     hideToast: () => closeToast(),
     async modal(options) {
@@ -105,18 +116,19 @@ export function createUi(overlay: Overlay): UiFacility {
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: options.confirmColor ?? '#4095E5',
+        confirmButtonColor: options.confirmColor ?? '#1C6BBF',
         cancelButtonColor: options.cancelColor,
         showCancelButton: options.showCancel !== false,
       }
       return inTurn(async () => ({ confirm: await askDialog(overlay, settings) }))
     },
     async alert(content, title) {
-      await inTurn(() => askDialog(overlay, { title, message: content, confirmButtonColor: '#4095E5' }))
+      await inTurn(() => askDialog(overlay, { title, message: content, confirmButtonColor: '#1C6BBF' }))
     },
     actionSheet: (items, title) => askSheet(overlay, items, title),
     showLoading(title) {
       showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      toastsAsStatus()
       loadingShown = true
     },
     hideLoading() {

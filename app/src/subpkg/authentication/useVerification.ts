@@ -6,10 +6,11 @@ import { isIdcard } from '@/domain/account/idcard'
 import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
+import { to } from '@/shell/routes'
 
 export const CHOOSER_CARDS = [
-  { title: '个人认证', subtitle: 'Personal certification', href: '/subpkg/authentication/personal', icon: 'contact', color: '#4095e5' },
-  { title: '企业认证', subtitle: 'Enterprise certification', href: '/subpkg/authentication/team', icon: 'shop-o', color: '#ff8a3d' },
+  { title: '个人认证', subtitle: 'Personal certification', href: to.personalVerification(), icon: 'contact', color: '#4095e5' },
+  { title: '企业认证', subtitle: 'Enterprise certification', href: to.enterpriseVerification(), icon: 'shop-o', color: '#ff8a3d' },
 ] as const
 
 /** The chooser is replaced by the form, so back from a form returns to the screen beneath. */

@@ -9,6 +9,7 @@ import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
 import { Tips } from '@/utils/tips'
+import { to } from '@/shell/routes'
 
 export interface VehicleRow {
   id: number
@@ -66,8 +67,8 @@ export function useCarManager() {
     delCar,
     reloadList,
     onLoad: () => void reloadList(),
-    addNewCar: () => navigate.push('/subpkg/carManager/createNewCar'),
-    bindDriver: (row: VehicleRow) => navigate.push(`/subpkg/driverList/driverList?isBindId=${row.id}`),
-    editorCar: (row: VehicleRow) => navigate.push(`/subpkg/carManager/createNewCar?args=${encodeURIComponent(JSON.stringify(row))}`),
+    addNewCar: () => navigate.push(to.createNewCar()),
+    bindDriver: (row: VehicleRow) => navigate.push(to.driverList({ isBindId: row.id })),
+    editorCar: (row: VehicleRow) => navigate.push(to.createNewCar(JSON.stringify(row))),
   }
 }

@@ -3,10 +3,10 @@ import { api, type ReplyData } from '@/api'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { copyContent } from '@/composables/clipboard'
 import { navigate } from '@/shell/navigate'
+import { to } from '@/shell/routes'
 
 export const COMMENT_TABS = ['待评价', '收到的评价', '已发表的评价'] as const
 export const SCORE_TABS = ['差评', '中评', '好评'] as const
-const REVIEW = '/subpkg/commentList/commentList?order_number='
 
 type Reply = NonNullable<ReplyData<'order', 'getMyComment'>>
 export type ReviewRow = Reply['rows'][number]
@@ -44,7 +44,7 @@ export function useMyComment() {
   }
 
   function openReview(row: ReviewRow) {
-    const base = REVIEW + encodeURIComponent(row.order_number)
+    const base = to.commentList(row.order_number)
     void navigate.push(tabindex1.value === 0 ? base : `${base}&id=${encodeURIComponent(String(row.comment_id))}`)
   }
 

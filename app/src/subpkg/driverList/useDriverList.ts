@@ -7,6 +7,7 @@ import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
 import { events, useEvent } from '@/utils/events'
 import { askDelete } from '@/subpkg/carManager/useCarManager'
+import { to } from '@/shell/routes'
 
 export interface DriverRow {
   id: number
@@ -74,6 +75,6 @@ export function useDriverList() {
     delDriver,
     bindDriver,
     fenpei,
-    addDriver: () => navigate.push('/subpkg/driverList/addDriver'),
+    addDriver: () => navigate.push(to.addDriver()),
   }
 }

@@ -3,6 +3,7 @@ import { api, type ReplyData } from '@/api'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { articleImgUrl } from '@/domain/format/image'
 import { navigate } from '@/shell/navigate'
+import { to } from '@/shell/routes'
 
 export type ArticleRow = NonNullable<ReplyData<'user', 'getArticleList'>>['rows'][number]
 
@@ -36,7 +37,7 @@ export function useActrale(setTitle: (title: string) => void) {
     list,
     label: () => articleLabel(type.value),
     picture: (row: ArticleRow) => articleImgUrl(row.img),
-    essayDetails: (row: ArticleRow) => navigate.push(`/subpkg/homePackage/actraleinfo?id=${row.id}`),
+    essayDetails: (row: ArticleRow) => navigate.push(to.actraleinfo(row.id)),
     onLoad,
   }
 }

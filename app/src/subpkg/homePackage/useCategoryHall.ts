@@ -7,13 +7,12 @@ import type { OrderRow } from '@/domain/order/cardText'
 import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
 import { useEvent } from '@/utils/events'
+import { to } from '@/shell/routes'
 
 export const TAB_LIST = ['全部', '普通', '零担', '冷链', '大件'] as const
 /** The order_type sent for each tab; "绿通" (4) has no tab and shows under "全部" only. */
 const ORDER_TYPES = ['', 1, 2, 3, 5] as const
 
-const SEARCH_SETTINGS = '/subpkg/homePackage/findGoodSetting'
-const MESSAGES = '/subpkg/message/message'
 
 /** A tab position from the query; anything unreadable opens "全部". */
 export function tabOf(type: string | undefined): number {
@@ -64,7 +63,7 @@ export function useCategoryHall() {
   return {
     tabIndex, tipShow, list, returnLoad, homeListData: list.rows, onLoad, upCallback, reloadList, changeTab,
     handelClickOrderInfo, handeClickBtn, huozhuPhone,
-    handelClickJump: () => go(SEARCH_SETTINGS),
-    goMessage: () => go(MESSAGES),
+    handelClickJump: () => go(to.findGoodSetting()),
+    goMessage: () => go(to.messages()),
   }
 }

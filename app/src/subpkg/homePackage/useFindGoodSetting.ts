@@ -6,6 +6,7 @@ import type { BasicEntry } from '@/domain/order/dictionary'
 import { events, useEvent } from '@/utils/events'
 import { navigate } from '@/shell/navigate'
 import { lengthFigures } from '@/domain/format/text'
+import { to } from '@/shell/routes'
 
 /** "3,6" → the dictionary names of the ids it knows, joined with "/". */
 function namesOf(ids: string, dictionary: Record<string, BasicEntry>): string {
@@ -62,7 +63,7 @@ export function useFindGoodSetting() {
   }
 
   function chooseCarType() {
-    void navigate.push('/subpkg/carType/carType')
+    void navigate.push(to.carType())
   }
 
   const showMask = () => (popups.time = true)

@@ -4,8 +4,8 @@ import { usePagedList, type Page } from '@/composables/usePagedList'
 import { listPosition } from '@/composables/position'
 import type { OrderRow } from '@/domain/order/cardText'
 import { navigate } from '@/shell/navigate'
+import { to } from '@/shell/routes'
 
-const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
 
 /** One subscribed route's orders. Unlike the hall, a driver without verification may open them. */
 export function useSubscriptionRoute() {
@@ -32,6 +32,6 @@ export function useSubscriptionRoute() {
     upCallback,
     reloadList: () => list.reload(),
     huozhuPhone,
-    handelClickOrderInfo: (orderNumber: string) => navigate.push(ORDER_DETAILS + encodeURIComponent(orderNumber)),
+    handelClickOrderInfo: (orderNumber: string) => navigate.push(to.orderDetails(orderNumber)),
   }
 }

@@ -3,6 +3,7 @@ import { api, type ReplyData } from '@/api'
 import { shown } from '@/api/shown'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { navigate } from '@/shell/navigate'
+import { to } from '@/shell/routes'
 
 export type NoticeRow = NonNullable<ReplyData<'user', 'getNoticeList'>>['rows'][number]
 export type ConversationRow = NonNullable<ReplyData<'user', 'getMsgList'>>['rows'][number]
@@ -21,7 +22,7 @@ export function noticeButtons(notice: NoticeRow): { know: boolean; details: bool
 }
 
 /** The chat with the other user of a conversation row. */
-export const chatUrl = (row: ConversationRow) => `/subpkg/message/sendMsg?targetId=${row.u_id}&id=${row.id}`
+export const chatUrl = (row: ConversationRow) => to.chat(row.u_id, row.id)
 
 /**
  * The message centre: the platform's notices, each marked read when the driver has seen it,
@@ -70,7 +71,7 @@ export function useMessage() {
     opened.value = null
     if (!notice) return
     await markRead(notice)
-    await navigate.push(`/subpkg/orderAll/orderDetails?order_number=${encodeURIComponent(notice.order_number)}`)
+    await navigate.push(to.orderDetails(notice.order_number))
   }
 
   return {

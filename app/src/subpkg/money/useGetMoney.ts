@@ -6,6 +6,7 @@ import { yuanText } from '@/domain/money/amount'
 import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
+import { to } from '@/shell/routes'
 
 export interface PayChannel {
   code: 'WEIXIN' | 'ZHIFUBAO'
@@ -31,7 +32,6 @@ export interface WithdrawalQuery {
   ali_number: string
 }
 
-const WITH_LOG = '/subpkg/money/withLog'
 const CONFIRM_TEXT = '请先确认您的账号信息准确无误时，再确认提现操作，避免造成您的财产损失，若是您的失误造成的损失，我司概不负责！'
 
 /** The withdrawal form. Fee, minimum and balance are judged by the service. */
@@ -62,7 +62,7 @@ export function useGetMoney() {
     clientIds.answered()
     if (reply.data.code !== 200) return
     await store.refreshUserInfo()
-    await navigate.replace(WITH_LOG)
+    await navigate.replace(to.withdrawals())
   }
 
   /** From the first tap to the reply a second tap sends nothing; the button spins only once confirmed. */
@@ -97,6 +97,6 @@ export function useGetMoney() {
     changeIndex,
     handelSubmit,
     getmoney,
-    handelClickHerf: () => navigate.push(WITH_LOG),
+    handelClickHerf: () => navigate.push(to.withdrawals()),
   }
 }

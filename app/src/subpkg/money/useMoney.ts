@@ -4,6 +4,7 @@ import { usePagedList, type Page } from '@/composables/usePagedList'
 import { yuanText } from '@/domain/money/amount'
 import { withdrawalRuleLines } from '@/domain/money/withdrawal'
 import { navigate } from '@/shell/navigate'
+import { to } from '@/shell/routes'
 
 export const TAB_LIST = ['收入记录', '支出记录'] as const
 
@@ -13,7 +14,6 @@ export type LedgerRow = AccountPage['rows'][number]
 /** The wallet figures that come with every ledger page. */
 export type AccountSummary = Pick<AccountPage, 'balance' | 'day_money' | 'tx_money'>
 
-const WITHDRAW = '/subpkg/money/getMoney'
 
 
 /** A ledger line as shown; the figures may still be text where a row did not come through the reader. */
@@ -61,6 +61,6 @@ export function useMoney() {
     onLoad: () => void list.reload(),
     changeTab,
     showRules: () => (rulesShown.value = true),
-    goWithdraw: () => navigate.push(WITHDRAW),
+    goWithdraw: () => navigate.push(to.withdraw()),
   }
 }

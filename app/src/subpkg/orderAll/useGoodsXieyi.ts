@@ -9,6 +9,7 @@ import { navigate } from '@/shell/navigate'
 import { useUserStore } from '@/store/user'
 import { events } from '@/utils/events'
 import { Tips } from '@/utils/tips'
+import { to } from '@/shell/routes'
 
 type Order = ReplyData<'order', 'getOrderInfo'>
 
@@ -106,6 +107,6 @@ export function useGoodsXieyi() {
     applyMoney: () => (moneyPopup.value = false),
     agree: () => sign(1),
     refuse: () => sign(2),
-    openAgreement: () => void navigate.push('/subpkg/xieyi/yunshuxieyi'),
+    openAgreement: () => void navigate.push(to.agreement('yunshuxieyi')),
   }
 }

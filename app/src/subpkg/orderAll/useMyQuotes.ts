@@ -3,8 +3,8 @@ import { api, type ReplyData } from '@/api'
 import { usePagedList, type Page } from '@/composables/usePagedList'
 import { QuoteState, QUOTE_TABS } from '@/domain/order/quote'
 import { navigate } from '@/shell/navigate'
+import { to } from '@/shell/routes'
 
-const ORDER_DETAILS = '/subpkg/orderAll/orderDetails?order_number='
 
 type Reply = NonNullable<ReplyData<'order', 'getMyBjOrderList'>>
 export type QuoteRow = Reply['rows'][number]
@@ -31,7 +31,7 @@ export function useMyQuotes() {
   }
 
   function openQuote(row: QuoteRow) {
-    if (opensDetails(row)) void navigate.push(ORDER_DETAILS + encodeURIComponent(row.order_number))
+    if (opensDetails(row)) void navigate.push(to.orderDetails(row.order_number))
   }
 
   let shows = 0

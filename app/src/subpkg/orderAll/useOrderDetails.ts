@@ -11,9 +11,9 @@ import { useEvent } from '@/utils/events'
 import { huozhuPhone } from '@/composables/phoneCall'
 import { copyContent } from '@/composables/clipboard'
 import { imgUrl } from '@/domain/format/image'
+import { to } from '@/shell/routes'
 import { useQuote } from '@/composables/useQuote'
 
-const DEPOSIT = '/subpkg/orderAll/payMoney?order_number='
 
 
 /**
@@ -73,7 +73,7 @@ export function useOrderDetails() {
   /** "联系货主" and the phone icon: the shipper, through the protected number. */
   const huozhuPhoneOfOrder = () => huozhuPhone(order_number.value)
 
-  const goDeposit = () => void navigate.push(DEPOSIT + encodeURIComponent(order_number.value))
+  const goDeposit = () => void navigate.push(to.payMoney(order_number.value))
 
   /** The footer's take button: the warning first, or straight to the deposit when appointed. */
   function take() {

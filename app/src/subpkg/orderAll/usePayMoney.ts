@@ -8,6 +8,7 @@ import { navigate } from '@/shell/navigate'
 import { KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
+import { to } from '@/shell/routes'
 
 export const PAY_TYPES = [
   { code: 'ZHYE', title: '账号余额' },
@@ -15,7 +16,6 @@ export const PAY_TYPES = [
 ] as const
 export type PayCode = (typeof PAY_TYPES)[number]['code']
 
-const MY_ORDERS = '/pages/order/order'
 /** The My orders tab "待确认", where a taken order is listed. */
 const TAKEN_TAB = 1
 const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
@@ -72,7 +72,7 @@ export function usePayMoney() {
 
   async function toMyOrders() {
     store.changeTabIndex(TAKEN_TAB)
-    await navigate.switchTab(MY_ORDERS)
+    await navigate.switchTab(to.myOrders())
   }
 
   async function wechat(wx: Record<string, unknown>) {
@@ -128,7 +128,7 @@ export function usePayMoney() {
     confirmMethod,
     submitPassword: (value: string) => void pay(value),
     cancelPassword: () => (payFlag.value = false),
-    openAgreement: (which: 'yunshuxieyi' | 'danbaoxieyi') => void navigate.push(`/subpkg/xieyi/${which}`),
+    openAgreement: (which: 'yunshuxieyi' | 'danbaoxieyi') => void navigate.push(to.agreement(which)),
     back: () => void navigate.back(),
   }
 }

@@ -6,8 +6,8 @@ import type { OrderRow } from '@/domain/order/cardText'
 import { navigate } from '@/shell/navigate'
 import { useEarningsStore } from '@/store/earnings'
 import { useUserStore } from '@/store/user'
+import { to } from '@/shell/routes'
 
-const CATEGORY_HALL = '/subpkg/homePackage/homePackage'
 
 /** Carried from loading on (in transport, unloaded, waiting for the freight). */
 export const CARRIED_STATUSES = [2, 3] as const
@@ -37,8 +37,7 @@ export function useReturnLoads() {
   /** The category hall filtered the same way: unloading in the home city, nearest the unloading point first. */
   function more() {
     if (!city.value.code || !at.value) return
-    const query = new URLSearchParams({ end_xian: city.value.code, end_name: city.value.name, lng: String(at.value.lng), lat: String(at.value.lat) })
-    void navigate.push(`${CATEGORY_HALL}?${query.toString()}`)
+    void navigate.push(to.homePackage({ end_xian: city.value.code, end_name: city.value.name, lng: at.value.lng, lat: at.value.lat }))
   }
 
   return {

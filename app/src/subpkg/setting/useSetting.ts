@@ -8,14 +8,15 @@ import { CACHED_KEYS, KEYS } from '@/platform/keys'
 import { useUserStore } from '@/store/user'
 import { Tips } from '@/utils/tips'
 import { performVersionChecking } from '@/composables/version'
+import { to } from '@/shell/routes'
 
 export const LINKS = {
-  updatePhone: '/subpkg/setting/updatePhone',
-  earnings: '/subpkg/setting/earnings',
-  privacy: '/subpkg/homePackage/actraleinfo?id=9',
-  service: '/subpkg/homePackage/actraleinfo?id=8',
-  transport: '/subpkg/xieyi/yunshuxieyi',
-  guarantee: '/subpkg/xieyi/danbaoxieyi',
+  updatePhone: to.updatePhone(),
+  earnings: to.earningsSettings(),
+  privacy: to.privacyArticle(),
+  service: to.serviceArticle(),
+  transport: to.agreement('yunshuxieyi'),
+  guarantee: to.agreement('danbaoxieyi'),
 } as const
 
 const DELETE_TEXT =
