@@ -136,6 +136,6 @@ test.describe('order details', () => {
     const opened = page.context().waitForEvent('request', (request) => request.url().startsWith('https://uri.amap.com/marker'))
     await screen.getByRole('button', { name: '到这里', exact: true }).first().click()
     await page.getByText('高德地图').click()
-    expect(new URL((await opened).url()).searchParams.get('src')).toBe('appname')
+    expect(new URL((await opened).url()).searchParams.get('src')).toBe('Morvane司机端')
   })
 })

@@ -42,6 +42,27 @@ test.describe('photo component', () => {
     await expect(form.getByRole('button', { name: '添加图片' })).toBeVisible()
   })
 
+  test('a photo on its way locks nothing but the submit button: the form takes typing meanwhile', async ({ page, app }) => {
+    const form = await openForm(app)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(UPLOAD, async (route) => {
+      await held
+      await route.continue()
+    })
+    await pick(page, form, { name: 'qr.png', mimeType: 'image/png', buffer: PNG })
+    await expect(form.locator('.images-upload__progress')).toBeVisible()
+    const submit = form.getByRole('button', { name: '确认提现' })
+    await expect(submit).toBeDisabled()
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+    const amount = form.getByRole('textbox').first()
+    await amount.fill('1')
+    await expect(amount).toHaveValue('1')
+    release()
+    await expect(form.locator('.images-upload__progress')).toHaveCount(0)
+    await expect(submit).toBeEnabled()
+  })
+
   test('a lost upload says so and leaves the tile free; a file that is not a picture is refused before anything is sent', async ({ page, app }) => {
     const form = await openForm(app)
     const photo = form.locator('.images-upload__photo')

@@ -1,8 +1,12 @@
 import { usePlatform } from '@/platform'
-import { MAP_APPS, mapLink, type MapTarget } from '@/domain/order/mapLinks'
+import { MAP_APPS, mapLink, type MapLinkSettings, type MapTarget } from '@/domain/order/mapLinks'
 
-/** The key the map provider issued for the Tencent Maps link, a setting of the build. */
-const QQMAP_KEY: string = import.meta.env.VITE_QQMAP_KEY ?? ''
+/** The app as the map apps see it, and the Tencent key: settings of the build. */
+const MAP_LINK_SETTINGS: MapLinkSettings = {
+  baiduSrc: import.meta.env.VITE_MAP_BAIDU_SRC || 'andr.morvane.driver',
+  appName: import.meta.env.VITE_MAP_APP_NAME || 'Morvane司机端',
+  qqKey: import.meta.env.VITE_QQMAP_KEY ?? '',
+}
 
 /**
  * Navigation to a place in another vendor's map app, offered on Android only: the driver picks
@@ -16,7 +20,7 @@ export async function openInMapApp(target: MapTarget): Promise<void> {
   )
   if (system !== 'android') return
   const index = await platform.ui.actionSheet([...MAP_APPS], '选择地图应用')
-  const link = mapLink(index, target, QQMAP_KEY)
+  const link = mapLink(index, target, MAP_LINK_SETTINGS)
   if (!link) return
   await platform.device.openAppLink(link).catch(() => platform.ui.alert('本机未安装指定地图应用'))
 }

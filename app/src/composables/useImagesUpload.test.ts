@@ -4,7 +4,7 @@ import { envelope, transportError, type FakePlatform } from '@/platform/fake'
 import type { HttpResponse, PickedImage } from '@/platform/types'
 import { BASE, flush, setupApp, signedIn } from '../../test/setup'
 import { isPictureHead } from '@/domain/format/photos'
-import { NOT_A_PICTURE, useImagesUpload } from './useImagesUpload'
+import { NOT_A_PICTURE, uploadsRunning, useImagesUpload } from './useImagesUpload'
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10]
 const picked = (name: string, bytes: number[] = JPEG): PickedImage => ({ path: `blob:${name}`, file: new Blob([new Uint8Array(bytes)]), name: `${name}.jpg` })
@@ -66,22 +66,16 @@ describe('photo upload: the value', () => {
     expect(reported).toEqual(['C,A'])
   })
 
-  it('a lost network keeps every photo that was there, drops only its own tile and says 上传失败! for 2 s', async () => {
+  it('a lost network keeps every photo that was there, drops only its own tile and says 上传失败! for 2 s, locking nothing', async () => {
     const { platform, upload, reported, shown } = setup('uploads/a.jpg,uploads/b.jpg')
     platform.media.picked = [picked('c')]
     platform.http.handler = () => {
       throw transportError('uploadFile:fail network error')
     }
-    const adding = upload.add()
-    await flush()
-    expect(platform.ui.loading).toBe('上传失败!')
+    await upload.add()
     expect(shown()).toEqual(['uploads/a.jpg', 'uploads/b.jpg'])
-    platform.clock.advance(1999)
-    expect(platform.ui.loading).toBe('上传失败!')
-    platform.clock.advance(1)
-    await adding
-    expect(platform.ui.loading).toBeNull()
-    expect([reported, platform.ui.toasts]).toEqual([[], []])
+    expect([reported, platform.ui.loading, platform.ui.toasts]).toEqual([[], null, [{ title: '上传失败!', icon: 'none', duration: 2000 }]])
+    expect(uploadsRunning.value).toBe(false)
   })
 
   it.each<[string, HttpResponse, string]>([
@@ -127,7 +121,8 @@ describe('photo upload: the value', () => {
     const adding = upload.add()
     await flush()
     expect(upload.photos.value.map((p) => p.progress)).toEqual([0, 0])
-    expect(platform.ui.loading).toBe('上传中...')
+    // No screen-wide indicator: the driver types on; only submitting waits.
+    expect([platform.ui.loading, uploadsRunning.value]).toEqual([null, true])
     const [options] = platform.callsOf('http.upload')[0] as [{ onProgress: (sent: number, total: number) => void }]
     options.onProgress(400, 1000)
     expect(upload.photos.value.map((p) => p.progress)).toEqual([40, 0])

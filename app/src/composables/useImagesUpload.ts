@@ -11,6 +11,13 @@ export const MAX_SIDE = 1600
 const FAILED_SHOWN_MS = 2000
 export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
 
+/**
+ * Photos on their way, across the app. Uploads hold no screen-wide lock (the driver types on
+ * meanwhile); only a form's submit button waits for them.
+ */
+const uploading = ref(0)
+export const uploadsRunning = computed(() => uploading.value > 0)
+
 /** One tile: an uploaded photo of the value, or a picked one still on its way. */
 export interface ShownPhoto {
   key: string
@@ -86,13 +93,12 @@ export function useImagesUpload(options: ImagesUploadOptions) {
     pending.value = pending.value.filter((entry) => entry.id !== id)
   }
 
-  const wait = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ms))
 
   async function upload(id: number): Promise<void> {
     const entry = pending.value.find((e) => e.id === id)
     if (!entry || disposed) return drop(id)
-    platform.ui.showLoading('上传中...')
     let result: { path: string } | { refusal: string }
+    uploading.value++
     try {
       result = await uploadPhoto(entry.image, (sent, total) => {
         const tile = pending.value.find((e) => e.id === id)
@@ -101,18 +107,13 @@ export function useImagesUpload(options: ImagesUploadOptions) {
     } catch (error) {
       platform.system.log('上传失败', error)
       drop(id)
-      if (options.unsent) {
-        options.unsent.onChange([...unsentPhotos(), entry.image])
-        platform.ui.hideLoading()
-        return
-      }
-      platform.ui.showLoading('上传失败!')
-      await wait(FAILED_SHOWN_MS)
-      platform.ui.hideLoading()
+      if (options.unsent) return options.unsent.onChange([...unsentPhotos(), entry.image])
+      platform.ui.toast({ title: '上传失败!', icon: 'none', duration: FAILED_SHOWN_MS })
       return
+    } finally {
+      uploading.value--
     }
     drop(id)
-    platform.ui.hideLoading()
     // A refusal is said in the service's words (not a picture, too large, signed out).
     if ('path' in result) change([...current.value, result.path])
     else platform.ui.toast({ title: result.refusal, icon: 'none' })

@@ -18,14 +18,24 @@ export interface MapLink {
   web: string
 }
 
+/** Who opens the map apps: the vendors show and count the app by these; settings of the build. */
+export interface MapLinkSettings {
+  /** Baidu's `src`, "andr." then the company and the app. */
+  baiduSrc: string
+  /** The app's name, Amap's `sourceApplication` and `src`. */
+  appName: string
+  /** The key the map provider issued for the Tencent link; empty sends none. */
+  qqKey: string
+}
+
 /** Each value is encoded on its own, so an address holding "&" or "#" cannot cut the link short. */
 const query = (fields: Record<string, string | number>) =>
   Object.entries(fields)
     .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
     .join('&')
 
-/** The link of the map app at `index` of MAP_APPS; `qqKey` is the key the Tencent link carries. */
-export function mapLink(index: number, target: MapTarget, qqKey: string): MapLink | null {
+/** The link of the map app at `index` of MAP_APPS. */
+export function mapLink(index: number, target: MapTarget, { baiduSrc, appName, qqKey }: MapLinkSettings): MapLink | null {
   const lat = shown(target.lat)
   const lng = shown(target.lng)
   const at = `${lat},${lng}`
@@ -33,13 +43,13 @@ export function mapLink(index: number, target: MapTarget, qqKey: string): MapLin
   switch (index) {
     case 0:
       return {
-        app: `baidumap://map/marker?${query({ location: at, title: name, coord_type: 'gcj02', src: 'andr.baidu.openAPIdemo' })}`,
-        web: `https://api.map.baidu.com/marker?${query({ location: at, title: name, content: name, output: 'html', coord_type: 'gcj02', src: 'andr.baidu.openAPIdemo' })}`,
+        app: `baidumap://map/marker?${query({ location: at, title: name, coord_type: 'gcj02', src: baiduSrc })}`,
+        web: `https://api.map.baidu.com/marker?${query({ location: at, title: name, content: name, output: 'html', coord_type: 'gcj02', src: baiduSrc })}`,
       }
     case 1:
       return {
-        app: `androidamap://viewMap?${query({ sourceApplication: 'appname', poiname: name, lat, lon: lng, dev: 0 })}`,
-        web: `https://uri.amap.com/marker?${query({ position: `${lng},${lat}`, name, src: 'appname', coordinate: 'gaode' })}`,
+        app: `androidamap://viewMap?${query({ sourceApplication: appName, poiname: name, lat, lon: lng, dev: 0 })}`,
+        web: `https://uri.amap.com/marker?${query({ position: `${lng},${lat}`, name, src: appName, coordinate: 'gaode' })}`,
       }
     case 2:
       return {

@@ -92,13 +92,15 @@ describe('order details: weight', () => {
 
 describe('map links', () => {
   const target = { lat: 25.04, lng: 102.7, name: '人民中路1号 A&B #2' }
+  // The app's identity as the build sets it; the vendors' demo values never appear.
+  const SETTINGS = { baiduSrc: 'andr.acme.driver', appName: 'Acme', qqKey: 'KEY' }
 
   it.each([
-    [0, 'baidumap://map/marker?location=25.04%2C102.7&title=', '&coord_type=gcj02&src=andr.baidu.openAPIdemo', 'https://api.map.baidu.com/marker?'],
-    [1, 'androidamap://viewMap?sourceApplication=appname&poiname=', '&lat=25.04&lon=102.7&dev=0', 'https://uri.amap.com/marker?position=102.7%2C25.04'],
+    [0, 'baidumap://map/marker?location=25.04%2C102.7&title=', '&coord_type=gcj02&src=andr.acme.driver', 'https://api.map.baidu.com/marker?'],
+    [1, 'androidamap://viewMap?sourceApplication=Acme&poiname=', '&lat=25.04&lon=102.7&dev=0', 'https://uri.amap.com/marker?position=102.7%2C25.04'],
     [2, 'qqmap://map/geocoder?coord=25.04%2C102.7&referer=KEY', '', 'https://apis.map.qq.com/uri/v1/marker?marker=coord%3A25.04%2C102.7'],
   ])('app %i links to the point', (index, appStart, appEnd, webStart) => {
-    const link = mapLink(index, target, 'KEY')!
+    const link = mapLink(index, target, SETTINGS)!
     expect(link.app.startsWith(appStart)).toBe(true)
     expect(link.app.endsWith(appEnd)).toBe(true)
     expect(link.web.startsWith(webStart)).toBe(true)
@@ -106,16 +108,20 @@ describe('map links', () => {
 
   it('a place name cannot add parameters or cut the link', () => {
     for (const index of [0, 1, 2]) {
-      const { app, web } = mapLink(index, target, 'KEY')!
+      const { app, web } = mapLink(index, target, SETTINGS)!
       for (const link of [app, web]) {
         expect(link).not.toContain('#')
         expect(new URL(link.replace(/^\w+:\/\//, 'https://x/')).searchParams.get('B')).toBeNull()
       }
     }
-    expect(new URL(mapLink(0, target, 'KEY')!.web).searchParams.get('title')).toBe(target.name)
+    expect(new URL(mapLink(0, target, SETTINGS)!.web).searchParams.get('title')).toBe(target.name)
+  })
+
+  it('the Amap web page names the app too', () => {
+    expect(new URL(mapLink(1, target, SETTINGS)!.web).searchParams.get('src')).toBe('Acme')
   })
 
   it('cancelling the sheet gives no link', () => {
-    expect(mapLink(-1, target, 'KEY')).toBeNull()
+    expect(mapLink(-1, target, SETTINGS)).toBeNull()
   })
 })

@@ -143,7 +143,7 @@ describe('order details: "到这里"', () => {
 
   it.each([
     [0, /^baidumap:\/\/map\/marker\?location=25\.04%2C102\.7&title=/],
-    [1, /^androidamap:\/\/viewMap\?sourceApplication=appname&poiname=/],
+    [1, /^androidamap:\/\/viewMap\?sourceApplication=Morvane%E5%8F%B8%E6%9C%BA%E7%AB%AF&poiname=/],
     [2, /^qqmap:\/\/map\/geocoder\?coord=25\.04%2C102\.7&referer=/],
   ])('on Android, choice %i opens that map', async (choice, app) => {
     const { platform, details } = await openDetails()

@@ -121,7 +121,7 @@ describe('repair shops: call and navigation', () => {
   })
 
   it.each([
-    ['android', 1, [/^androidamap:\/\/viewMap\?sourceApplication=appname&poiname=%E9%A1%BA%E9%80%9A%E8%BD%AE%E8%83%8E&lat=25\.04&lon=102\.7&dev=0$/]],
+    ['android', 1, [/^androidamap:\/\/viewMap\?sourceApplication=Morvane%E5%8F%B8%E6%9C%BA%E7%AB%AF&poiname=%E9%A1%BA%E9%80%9A%E8%BD%AE%E8%83%8E&lat=25\.04&lon=102\.7&dev=0$/]],
     ['android', -1, []],
     ['ios', 1, []],
   ] as const)('"导航前往" on %s, sheet answer %i', async (system, choice, links) => {
