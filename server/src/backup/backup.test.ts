@@ -115,7 +115,7 @@ describe('a backup taken while twenty drivers write', () => {
       ...Array.from({ length: 7 }, (_, writer) => withdrawals(writer)),
       ...Array.from({ length: 6 }, (_, writer) => confirmations(ready.slice(writer * 3, writer * 3 + 3))),
     ]
-    // Let every kind of write land a few times before the backup starts.
+    // Some dozens of writes land before the backup starts.
     while (acknowledged.length < 40) await new Promise((resolve) => setTimeout(resolve, 5))
     const file = join(folder(), 'backup')
     const began = performance.now()
