@@ -9,6 +9,7 @@ import { sql } from 'kysely'
 import { idList, joinedIds, type Database, type Dialect, type IdList, type SqlDb } from '../db'
 import { preparedQuery } from '../db/prepared'
 import { EARTH_RADIUS_KM, haversineKm } from '../lib/geo'
+import { Grid } from './grid'
 
 /**
  * One open order as the hall filters it. Every field but the vehicle list is a number kept
@@ -64,8 +65,6 @@ type OrderRecord = [
   carLengths: string, carTypes: string, appointee: number | null, vehicles: string | null,
 ]
 
-// A little under the kilometres of one degree of latitude on haversineKm's sphere (111.19), so a box is never too small.
-const KM_PER_DEGREE = 111
 /** Radii (km) the nearest-first search tries, each over a grid whose cells are about that wide. */
 const RADII_KM = [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024]
 const EMPTY: readonly OpenOrder[] = []
@@ -188,80 +187,6 @@ function chordSquared(km: number): number {
   return chord * chord * (1 + 1e-9) + 1e-15
 }
 
-/**
- * The orders whose loading place lies in one grid cell. A plain array: the small grids have
- * nearly one cell per order, and anything more per cell would cost more than the orders themselves.
- */
-type Cell = OpenOrder[]
-
-/** Takes the order out of a cell (order within a cell does not matter); false when it is not there. */
-function removeFromCell(cell: Cell, order: OpenOrder): boolean {
-  const at = cell.indexOf(order)
-  if (at < 0) return false
-  cell[at] = cell[cell.length - 1]
-  cell.pop()
-  return true
-}
-
-class Grid {
-  private readonly cells = new Map<number, Cell>()
-  readonly degrees: number
-  /** Cells per column: keys stay below 2^30 even for the 1 km grid, small integers V8 hashes fastest. */
-  private readonly rows: number
-
-  constructor(readonly radiusKm: number) {
-    this.degrees = radiusKm / KM_PER_DEGREE
-    this.rows = Math.ceil(180 / this.degrees) + 1
-  }
-
-  private key(lng: number, lat: number): number {
-    return Math.floor((lng + 180) / this.degrees) * this.rows + Math.floor((lat + 90) / this.degrees)
-  }
-
-  add(order: OpenOrder): void {
-    const key = this.key(order.lng, order.lat)
-    const cell = this.cells.get(key)
-    // A literal holds exactly one order; most cells of the small grids never get a second.
-    if (cell) cell.push(order)
-    else this.cells.set(key, [order])
-  }
-
-  remove(order: OpenOrder): void {
-    const key = this.key(order.lng, order.lat)
-    const cell = this.cells.get(key)
-    if (cell && removeFromCell(cell, order) && !cell.length) this.cells.delete(key)
-  }
-
-  /** The cells covering every point within the grid's radius of the position; undefined where no box fits. */
-  cellsAround(position: { lng: number; lat: number }): Cell[] | undefined {
-    const box = boxAround(position.lat, position.lng, this.radiusKm)
-    if (!box) return undefined
-    const cells: Cell[] = []
-    const [fromX, toX] = [Math.floor((box.west + 180) / this.degrees), Math.floor((box.east + 180) / this.degrees)]
-    const [fromY, toY] = [Math.floor((box.south + 90) / this.degrees), Math.floor((box.north + 90) / this.degrees)]
-    for (let x = fromX; x <= toX; x++) {
-      for (let y = fromY; y <= toY; y++) {
-        const cell = this.cells.get(x * this.rows + y)
-        if (cell) cells.push(cell)
-      }
-    }
-    return cells
-  }
-
-  clear(): void {
-    this.cells.clear()
-  }
-}
-
-/** The box of longitudes and latitudes holding every point within radiusKm; undefined near the poles or the date line. */
-function boxAround(lat: number, lng: number, radiusKm: number) {
-  const dLat = radiusKm / KM_PER_DEGREE
-  const widest = Math.min(89.9, Math.abs(lat) + dLat)
-  const dLng = radiusKm / (KM_PER_DEGREE * Math.cos((widest * Math.PI) / 180))
-  if (widest >= 89.9 || lng - dLng < -180 || lng + dLng > 180) return undefined
-  return { west: lng - dLng, east: lng + dLng, south: lat - dLat, north: lat + dLat }
-}
-
 const ALL = ''
 const county = (code: number) => `x${code}`
 const city = (code: number) => `c${code}`
@@ -270,7 +195,7 @@ export class OpenOrders {
   private readonly byId = new Map<number, OpenOrder>()
   private readonly lists = new NewestFirst()
   private readonly appointed = new Map<number, Set<OpenOrder>>()
-  private readonly grids = RADII_KM.map((radius) => new Grid(radius))
+  private readonly grids = RADII_KM.map((radius) => new Grid<OpenOrder>(radius))
   private readonly db: SqlDb
   private readonly dialect: Dialect
   private readonly columns

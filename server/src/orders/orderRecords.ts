@@ -200,7 +200,7 @@ export class OrderRecords {
     return row
   }
 
-  /** My orders' rows, in the orders' order. */
+  /** My orders' rows, in the orders' order: each read from the order, its points and its people. */
   async rows(orders: StoredOrder[], withNumbers = true): Promise<MyOrderRow[]> {
     if (!orders.length) return []
     const orderIds = orders.map((order) => order.id)
@@ -215,92 +215,119 @@ export class OrderRecords {
       const own = points.filter((point) => point.order_id === order.id)
       const loading = own.filter((point) => point.kind === PointKind.loading)
       const unloading = own.filter((point) => point.kind === PointKind.unloading)
-      const shipper = shippers.get(order.shipper_id)
       const carrierId = carrierOf(order)
       const carrier = carrierId === null || order.order_status === OrderStatus.open ? undefined : carriers.get(carrierId)
-      const point = (p: StoredPoint): Point => ({
-        contact_name: p.contact_name,
-        contact_mobile: phone(p.contact_mobile),
-        address_info: p.address_info,
-        city_name: this.regions.displayName(p.city_code) ?? '',
-        xian_name: this.regions.displayName(p.xian_code) ?? '',
-        lat: p.lat,
-        lng: p.lng,
-      })
-      const stop = (p: StoredPoint): Stop => ({
-        id: p.id,
-        is_check: p.is_check,
-        address: `${this.regions.displayName(p.city_code) ?? ''}${this.regions.displayName(p.xian_code) ?? ''}`,
-        address_info: p.address_info,
-      })
       return {
-        order_number: order.order_number,
-        order_status: order.order_status,
-        create_time: this.time.format(order.created_at),
-        start_city: this.regions.displayName(order.start_city_code) ?? '',
-        end_city: this.regions.displayName(order.end_city_code) ?? '',
-        start_time: this.time.formatMinutes(order.start_time),
-        end_time: this.time.formatMinutes(order.end_time),
-        length: order.length,
-        money: yuan(order.money),
-        bj_type: order.bj_type,
-        bz_money: yuan(order.bz_money),
-        js_money: yuan(order.js_money),
-        sign_money: yuan(order.sign_money),
-        name: order.name,
-        number: order.number,
-        money_id: order.money_id ?? '',
-        bg_type_name: this.dict.name(order.bg_type_id),
-        min_weight: amount(order.min_weight),
-        max_weight: amount(order.max_weight),
-        min_area: amount(order.min_area),
-        max_area: amount(order.max_area),
-        // The screens put "米" after the lengths themselves.
-        car_type1: this.dict.names(order.car_lengths).replace(/米(?=,|$)/g, ''),
-        car_type2: this.dict.names(order.car_types),
-        remark: order.remark,
-        imgs: order.imgs,
-        settle_type: order.settle_type,
-        bill_type: order.bill_type,
-        type: order.type,
-        send_post: order.send_post,
-        is_need_sign: order.is_need_sign,
-        driver_is_sign: order.driver_is_sign,
-        user_is_sign: order.user_is_sign,
-        appoint_d_id: order.appoint_d_id ?? '',
-        start_arr: loading.map(point),
-        end_arr: unloading.map(point),
-        user: {
-          avatar_url: shipper?.avatar_url ?? '',
-          real_name: shipper?.real_name ?? '',
-          username: phone(shipper?.username ?? ''),
-          order_count: shipper?.order_count ?? 0,
-          comment_count: shipper?.comment_count ?? 0,
-        },
-        ...(carrier && {
-          driver: {
-            avatar_url: carrier.avatar_url,
-            real_name: carrier.real_name,
-            username: carrier.username,
-            order_count: carrier.order_count,
-            good_comment: carrier.good_comment,
-            car_type1: this.dict.name(carrier.vehicle_length).replace(/米$/, ''),
-            car_type2: this.dict.name(carrier.vehicle_type),
-          },
-        }),
-        start_xian: this.regions.displayName(order.start_xian_code) ?? '',
-        end_xian: this.regions.displayName(order.end_xian_code) ?? '',
-        start_city_length: loading.length,
-        end_city_length: unloading.length,
-        cancel_status: order.cancel_status,
-        refuse_remark: order.refuse_remark,
-        zh_status: order.zh_status,
-        pay_type: order.pay_type,
-        driver_is_comment: order.driver_is_comment,
-        start_address: loading.map(stop),
-        end_address: unloading.map(stop),
+        ...this.orderFields(order),
+        ...this.pointFields(loading, unloading, phone),
+        ...this.people(shippers.get(order.shipper_id), carrier, phone),
+        ...this.listFields(order),
       }
     })
+  }
+
+  /** What the order row itself holds, as the details and the list show it. */
+  private orderFields(order: StoredOrder) {
+    return {
+      order_number: order.order_number,
+      order_status: order.order_status,
+      create_time: this.time.format(order.created_at),
+      start_city: this.regions.displayName(order.start_city_code) ?? '',
+      end_city: this.regions.displayName(order.end_city_code) ?? '',
+      start_time: this.time.formatMinutes(order.start_time),
+      end_time: this.time.formatMinutes(order.end_time),
+      length: order.length,
+      money: yuan(order.money),
+      bj_type: order.bj_type,
+      bz_money: yuan(order.bz_money),
+      js_money: yuan(order.js_money),
+      sign_money: yuan(order.sign_money),
+      name: order.name,
+      number: order.number,
+      money_id: order.money_id ?? '',
+      bg_type_name: this.dict.name(order.bg_type_id),
+      min_weight: amount(order.min_weight),
+      max_weight: amount(order.max_weight),
+      min_area: amount(order.min_area),
+      max_area: amount(order.max_area),
+      // The screens put "米" after the lengths themselves.
+      car_type1: this.dict.names(order.car_lengths).replace(/米(?=,|$)/g, ''),
+      car_type2: this.dict.names(order.car_types),
+      remark: order.remark,
+      imgs: order.imgs,
+      settle_type: order.settle_type,
+      bill_type: order.bill_type,
+      type: order.type,
+      send_post: order.send_post,
+      is_need_sign: order.is_need_sign,
+      driver_is_sign: order.driver_is_sign,
+      user_is_sign: order.user_is_sign,
+      appoint_d_id: order.appoint_d_id ?? '',
+    } satisfies Partial<MyOrderRow>
+  }
+
+  /** The loading and unloading points: the details' contacts, the list's stops to confirm. */
+  private pointFields(loading: StoredPoint[], unloading: StoredPoint[], phone: (text: string) => string) {
+    const point = (p: StoredPoint): Point => ({
+      contact_name: p.contact_name,
+      contact_mobile: phone(p.contact_mobile),
+      address_info: p.address_info,
+      city_name: this.regions.displayName(p.city_code) ?? '',
+      xian_name: this.regions.displayName(p.xian_code) ?? '',
+      lat: p.lat,
+      lng: p.lng,
+    })
+    const stop = (p: StoredPoint): Stop => ({
+      id: p.id,
+      is_check: p.is_check,
+      address: `${this.regions.displayName(p.city_code) ?? ''}${this.regions.displayName(p.xian_code) ?? ''}`,
+      address_info: p.address_info,
+    })
+    return {
+      start_arr: loading.map(point),
+      end_arr: unloading.map(point),
+      start_city_length: loading.length,
+      end_city_length: unloading.length,
+      start_address: loading.map(stop),
+      end_address: unloading.map(stop),
+    } satisfies Partial<MyOrderRow>
+  }
+
+  /** The shipper, and the carrying driver once the order is taken. */
+  private people(shipper: Shipper | undefined, carrier: Carrier | undefined, phone: (text: string) => string) {
+    return {
+      user: {
+        avatar_url: shipper?.avatar_url ?? '',
+        real_name: shipper?.real_name ?? '',
+        username: phone(shipper?.username ?? ''),
+        order_count: shipper?.order_count ?? 0,
+        comment_count: shipper?.comment_count ?? 0,
+      },
+      ...(carrier && {
+        driver: {
+          avatar_url: carrier.avatar_url,
+          real_name: carrier.real_name,
+          username: carrier.username,
+          order_count: carrier.order_count,
+          good_comment: carrier.good_comment,
+          car_type1: this.dict.name(carrier.vehicle_length).replace(/米$/, ''),
+          car_type2: this.dict.name(carrier.vehicle_type),
+        },
+      }),
+    } satisfies Partial<MyOrderRow>
+  }
+
+  /** The fields My orders' list adds: the counties, and the states of cancellation, loading, payment and review. */
+  private listFields(order: StoredOrder) {
+    return {
+      start_xian: this.regions.displayName(order.start_xian_code) ?? '',
+      end_xian: this.regions.displayName(order.end_xian_code) ?? '',
+      cancel_status: order.cancel_status,
+      refuse_remark: order.refuse_remark,
+      zh_status: order.zh_status,
+      pay_type: order.pay_type,
+      driver_is_comment: order.driver_is_comment,
+    } satisfies Partial<MyOrderRow>
   }
 
   private async points(orderIds: number[]): Promise<StoredPoint[]> {

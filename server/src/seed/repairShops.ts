@@ -3,6 +3,7 @@ import type { SqlDb } from '../db'
 import { insertRows } from '../db/insertRows'
 import { Prng } from '../lib/prng'
 import type { Regions } from '../regions/regions'
+import { repairLogo } from '../static/repairLogos'
 
 /** Kind, shop-name word, business-name ending; the kind's id is its place here, and its logo `static/img/repair/type<id>.svg`. */
 export const REPAIR_KINDS = [
@@ -14,7 +15,6 @@ export const REPAIR_KINDS = [
   ['道路救援', '救援', '道路救援服务有限公司'],
 ] as const
 
-export const repairLogo = (typeId: number) => `static/img/repair/type${typeId}.svg`
 
 /** Counties and how many shops each gets. */
 const PLACES: ReadonlyArray<[county: string, shops: number]> = [

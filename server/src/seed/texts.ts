@@ -1,3 +1,5 @@
+import { ARTICLE_COVERS } from '../static/articlePictures'
+
 /** The platform's legal texts and articles, as the rich text the client renders. */
 const PLATFORM = '摩凡货运'
 const COMPANY = '云南摩凡供应链科技有限公司'
@@ -65,13 +67,13 @@ const article = (paragraphs: string[]) => paragraphs.map((p) => `<p>${p}</p>`).j
 
 /** type: 1 activities, 2 guides, 3 freight news; ids 8 and 9 are the agreements the sign-in screens link. */
 export const ARTICLES: Array<{ id: number; type: number; title: string; img: string; content: string; daysAgo: number }> = [
-  { id: 1, type: 1, title: '新司机注册认证送100元油卡', img: 'static/img/article/activity1.svg', daysAgo: 3, content: article(['活动期间，新注册并完成个人认证的司机，首单完成后即可领取100元加油卡。', '活动时间：即日起至本月底。每位司机限领一次。']) },
-  { id: 2, type: 1, title: '春运返程季，订阅路线接单更快', img: 'static/img/article/activity2.svg', daysAgo: 9, content: article(['打开“订阅路线”，添加常跑的城市，新订单发布时第一时间语音提醒。']) },
-  { id: 3, type: 2, title: '如何完成个人实名认证', img: 'static/img/article/guide1.svg', daysAgo: 20, content: article(['进入“我的”—“我的认证”，选择个人认证。', '依次上传身份证正反面和驾驶证正反面照片，填写姓名和身份证号码后提交，审核一般在1个工作日内完成。']) },
-  { id: 4, type: 2, title: '接单、装货到收款的完整流程', img: 'static/img/article/guide2.svg', daysAgo: 25, content: article(['在货源大厅找到合适的订单，支付保证金后即可接单。', '签署运输协议后前往装货，装货和卸货时请上传照片，货主确认收货并支付后运费进入钱包。']) },
-  { id: 5, type: 2, title: '钱包提现常见问题', img: 'static/img/article/guide3.svg', daysAgo: 31, content: article(['提现支持微信和支付宝，需上传收款码，审核通过后1-3个工作日到账。']) },
-  { id: 6, type: 3, title: '西南地区高速公路货车通行费优惠政策解读', img: 'static/img/article/news1.svg', daysAgo: 5, content: article(['自本月起，云南、贵州部分高速路段对使用ETC的合规货车继续实行通行费优惠。', '具体路段及优惠比例以当地交通运输部门公告为准。']) },
-  { id: 7, type: 3, title: '冬季山区道路行车安全提示', img: 'static/img/article/news2.svg', daysAgo: 12, content: article(['冬季山区道路易结冰，请减速慢行、保持车距，出车前检查轮胎与制动系统。']) },
+  { id: 1, type: 1, title: '新司机注册认证送100元油卡', img: ARTICLE_COVERS.activity1, daysAgo: 3, content: article(['活动期间，新注册并完成个人认证的司机，首单完成后即可领取100元加油卡。', '活动时间：即日起至本月底。每位司机限领一次。']) },
+  { id: 2, type: 1, title: '春运返程季，订阅路线接单更快', img: ARTICLE_COVERS.activity2, daysAgo: 9, content: article(['打开“订阅路线”，添加常跑的城市，新订单发布时第一时间语音提醒。']) },
+  { id: 3, type: 2, title: '如何完成个人实名认证', img: ARTICLE_COVERS.guide1, daysAgo: 20, content: article(['进入“我的”—“我的认证”，选择个人认证。', '依次上传身份证正反面和驾驶证正反面照片，填写姓名和身份证号码后提交，审核一般在1个工作日内完成。']) },
+  { id: 4, type: 2, title: '接单、装货到收款的完整流程', img: ARTICLE_COVERS.guide2, daysAgo: 25, content: article(['在货源大厅找到合适的订单，支付保证金后即可接单。', '签署运输协议后前往装货，装货和卸货时请上传照片，货主确认收货并支付后运费进入钱包。']) },
+  { id: 5, type: 2, title: '钱包提现常见问题', img: ARTICLE_COVERS.guide3, daysAgo: 31, content: article(['提现支持微信和支付宝，需上传收款码，审核通过后1-3个工作日到账。']) },
+  { id: 6, type: 3, title: '西南地区高速公路货车通行费优惠政策解读', img: ARTICLE_COVERS.news1, daysAgo: 5, content: article(['自本月起，云南、贵州部分高速路段对使用ETC的合规货车继续实行通行费优惠。', '具体路段及优惠比例以当地交通运输部门公告为准。']) },
+  { id: 7, type: 3, title: '冬季山区道路行车安全提示', img: ARTICLE_COVERS.news2, daysAgo: 12, content: article(['冬季山区道路易结冰，请减速慢行、保持车距，出车前检查轮胎与制动系统。']) },
   { id: 8, type: 4, title: '用户服务协议', img: '', daysAgo: 60, content: SERVICE_AGREEMENT },
   { id: 9, type: 4, title: '隐私政策', img: '', daysAgo: 60, content: PRIVACY_POLICY },
 ]

@@ -1,12 +1,22 @@
-/** The demo articles' cover pictures, drawn once and served where the seed says they are. */
+/** The demo articles' cover pictures, drawn once; the seed's articles name them from `ARTICLE_COVERS`. */
 import type { FastifyInstance } from 'fastify'
-import { ARTICLES } from '../seed/texts'
 
 const COLOURS: Record<string, [string, string]> = {
   activity: ['#F39C12', '#F2473B'],
   guide: ['#4095E5', '#14A5B8'],
   news: ['#1FB37A', '#5C6B80'],
 }
+
+/** Every cover served, by name; the kind before the number picks the colours. */
+export const ARTICLE_COVERS = {
+  activity1: 'static/img/article/activity1.svg',
+  activity2: 'static/img/article/activity2.svg',
+  guide1: 'static/img/article/guide1.svg',
+  guide2: 'static/img/article/guide2.svg',
+  guide3: 'static/img/article/guide3.svg',
+  news1: 'static/img/article/news1.svg',
+  news2: 'static/img/article/news2.svg',
+} as const
 
 /** A lorry on a road under a two-colour sky. */
 function coverSvg([from, to]: [string, string]): string {
@@ -21,8 +31,7 @@ function coverSvg([from, to]: [string, string]): string {
 }
 
 export async function articlePictureRoutes(app: FastifyInstance): Promise<void> {
-  for (const { img } of ARTICLES) {
-    if (!img) continue
+  for (const img of Object.values(ARTICLE_COVERS)) {
     const kind = /article\/([a-z]+)\d*\.svg$/.exec(img)?.[1] ?? 'guide'
     const body = coverSvg(COLOURS[kind] ?? COLOURS.guide)
     app.get(`/${img}`, async (_request, reply) =>

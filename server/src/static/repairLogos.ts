@@ -1,6 +1,5 @@
-/** The demo repair shops' logos, one per repair kind, drawn once and served where the seed says they are. */
+/** The demo repair shops' logos, one per repair kind (type 1 the first sign), drawn once; the seed names them by `repairLogo`. */
 import type { FastifyInstance } from 'fastify'
-import { REPAIR_KINDS, repairLogo } from '../seed/repairShops'
 
 const COLOURS = ['#4095E5', '#F2473B', '#1FB37A', '#F39C12', '#8E6CEF', '#E2608F']
 
@@ -20,6 +19,9 @@ const SIGNS = [
   '<rect x="16" y="46" width="38" height="18" rx="3" fill="#fff"/><path d="M54 40h14l10 12v12H54z" fill="#fff"/><path d="M30 46L22 28" stroke="#fff" stroke-width="5" stroke-linecap="round"/><circle cx="30" cy="68" r="7" fill="#33404f"/><circle cx="66" cy="68" r="7" fill="#33404f"/>',
 ]
 
+/** Where the logo of repair kind `typeId` (from 1) is served. */
+export const repairLogo = (typeId: number) => `static/img/repair/type${typeId}.svg`
+
 function logoSvg(colour: string, sign: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
 <rect width="96" height="96" rx="18" fill="${colour}"/>
@@ -28,8 +30,8 @@ ${sign}
 }
 
 export async function repairLogoRoutes(app: FastifyInstance): Promise<void> {
-  REPAIR_KINDS.forEach((_kind, i) => {
-    const body = logoSvg(COLOURS[i], SIGNS[i])
+  SIGNS.forEach((sign, i) => {
+    const body = logoSvg(COLOURS[i], sign)
     app.get(`/${repairLogo(i + 1)}`, async (_request, reply) =>
       reply.header('Content-Type', 'image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(body),
     )

@@ -7,17 +7,8 @@ import { cancelButton, loadingLabel, orderStatusTexts, payTypeLabel } from './st
 import { freightOf } from './freight'
 
 /** One row of My orders: the order record with the list's own fields. */
-export interface MyOrderRow extends OrderRecord {
-  /** County names here, not codes. */
-  start_xian?: string
-  end_xian?: string
-  /** The other side's cancellation reason or refusal text. */
-  refuse_remark?: string
-  start_city_length?: Coded
-  end_city_length?: Coded
-  /** 1: the driver carries it for the enterprise that holds it, which alone cancels and settles it. */
-  carrier_only?: Coded
-}
+/** A row of My orders: the order record with the list's own fields (county names, the other side's cancellation text, point counts, `carrier_only`). */
+export type MyOrderRow = OrderRecord
 
 /** The card's events; each carries the whole row. */
 export type MyOrderEvent =
