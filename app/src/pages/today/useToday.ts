@@ -22,7 +22,12 @@ const NEW_GOODS_LIMIT = 100
 export const PULL_DOWN_MS = 1000
 
 
-/** The subscribed-routes tab: the driver's routes and the day's new goods on them. */
+/**
+ * The subscribed-routes tab: the driver's routes and the day's new goods on them.
+ *
+ * Its members are the routes tab's operations under the product's names (`getMyline`,
+ * `viewLineOrder`, `addline`, …), each wired by the template.
+ */
 export function useToday() {
   const store = useUserStore()
   const lineList = ref<RouteLine[]>([])

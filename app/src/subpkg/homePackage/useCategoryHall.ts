@@ -20,7 +20,12 @@ export function tabOf(type: string | undefined): number {
   return Number.isInteger(index) && index >= 0 && index < TAB_LIST.length && type?.trim() !== '' ? index : 0
 }
 
-/** The category hall: open orders by goods category, under the hall's search filter. */
+/**
+ * The category hall: open orders by goods category, under the hall's search filter.
+ *
+ * Its members are the category hall's operations under the product's names, each wired by the
+ * template.
+ */
 export function useCategoryHall() {
   const store = useUserStore()
   const tabIndex = ref(0)
