@@ -34,7 +34,7 @@ export function useToday() {
   const orderList = ref<OrderRow[]>([])
   /** The day's new goods have answered once, so an empty list means none rather than not yet. */
   const ordersLoaded = ref(false)
-  const { tipShow, handelClickOrderInfo, handeClickBtn, huozhuPhone } = useOrderCardTaps()
+  const taps = useOrderCardTaps()
 
   async function getMyline() {
     const routes = (await shown(api.order.getMyLikeCityList()))?.data.data
@@ -74,15 +74,12 @@ export function useToday() {
     lineList,
     orderList,
     ordersLoaded,
-    tipShow,
     onShow,
     onPullDown,
     getMyline,
     getOrderList,
     delLine,
-    handelClickOrderInfo,
-    handeClickBtn,
-    huozhuPhone,
+    taps,
     viewLineOrder: (id: number) => go(to.subscriptionRoute(id)),
     addline: () => go(store.isLoggedIn ? to.addAddressline() : to.login()),
     handelClickJump: () => go(to.homePackage({ type: 0 })),
