@@ -38,6 +38,7 @@ const SCREENS: Array<[string, string | null, string]> = [
   ['personal', DEMO.personal, '/pages/mine/mine'],
   ['personal', DEMO.personal, '/subpkg/setting/setting'],
   ['personal', DEMO.personal, '/subpkg/money/money'],
+  ['personal', DEMO.personal, '/subpkg/orderAll/myQuotes'],
   ['enterprise', DEMO.enterprise, '/pages/order/order'],
   ['enterprise', DEMO.enterprise, '/subpkg/carManager/carManager'],
 ]
@@ -63,6 +64,19 @@ test.describe('accessibility of the main screens', () => {
     const { data } = await app.call<{ rows: Array<{ order_number: string }> }>('GET', '/api/driver/getHomeOrderList', { page: 1, limit: 1, lng: '102.70737', lat: '25.04347' }, token)
     await app.open(`/subpkg/orderAll/orderDetails?order_number=${data.rows[0].order_number}`)
     await expect(app.screen('subpkg/orderAll/orderDetails').locator('.details__header')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await expect(app.toast()).toHaveCount(0)
+    expect(await faults(page)).toEqual([])
+  })
+
+  test('the quote popup of a phone-priced order, with a quote on it, has no critical or serious finding', async ({ page, app }) => {
+    await app.agreeToPrivacy()
+    await app.seedStorage({ [KEYS.isLocation]: 2 })
+    const token = await app.signInWithToken()
+    const { data } = await app.call<{ rows: Array<{ order_number: string; state: number }> }>('GET', '/api/driver/getMyBjOrderList', { page: 1, limit: 1, state: 0 }, token)
+    await app.open(`/subpkg/orderAll/orderDetails?order_number=${data.rows[0].order_number}`)
+    await app.screen('subpkg/orderAll/orderDetails').getByRole('button', { name: '报价' }).click()
+    await expect(page.locator('.quote:visible')).toContainText('我的报价')
     await page.waitForLoadState('networkidle')
     await expect(app.toast()).toHaveCount(0)
     expect(await faults(page)).toEqual([])

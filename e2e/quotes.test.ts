@@ -53,7 +53,7 @@ test('a quote on a phone-priced order: offered, accepted by the shipper, paid an
   await details.getByRole('button', { name: '报价' }).click()
   await expect(popup).toContainText('已有1位司机报价')
   await expect(popup).toContainText('我的报价：￥3500.00待货主确认')
-  await popup.locator('.van-popup__close-icon').click()
+  await popup.getByRole('button', { name: '关闭' }).click()
 
   // The shipper accepts: the alert sounds at once and its prompt opens the order, now appointed at that freight.
   await operator(app, 'accept-quote', { order_number: orderNumber, username: DEMO.personal })

@@ -97,4 +97,10 @@ describe(`orders on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`, () =
     expect(posted).toMatchObject({ order_number: expect.stringMatching(/^MV250106\d{6}$/), alerted: 2 })
     expect(await orders.info(people.other, posted.order_number)).toMatchObject({ order_status: 0, name: '家具', car_type1: '6.8', car_type2: '厢式', start_arr: [{}], end_arr: [{}] })
   })
+
+  it('gives orders posted at once each its own number', async () => {
+    const at = { startCode: '530102', endCode: '510104', shipperId: null, appointee: null, orderType: 1, bjType: 1, bzMoney: 20_000, isNeedSign: 1, sendPost: 0, name: '家具' }
+    const posted = await Promise.all(Array.from({ length: 12 }, () => posting.post(at)))
+    expect(new Set(posted.map((order) => order.order_number)).size).toBe(12)
+  })
 })

@@ -1,4 +1,5 @@
 /** A shipper posts a fresh open order (the operator action `post-order`). */
+import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import type { SqlDb } from '../db'
 import { DictType, type Dictionary } from '../dictionary/dictionary'
@@ -73,19 +74,21 @@ export class OrderPosting {
     const [lengthId, typeId] = vehicles
     const receiptTo = order.receiptTo ?? { address: '', name: '', mobile: '' }
     const posted = await this.db.transaction().execute(async (trx) => {
-      const { rows: last } = await sql<{ n: number | null }>`SELECT MAX(id) AS n FROM orders`.execute(trx)
       const shipperId = order.shipperId ?? (await this.firstShipper(trx))
-      const orderNumber = `MV${this.time.format(now).slice(2, 10).replaceAll('-', '')}${String(Number(last[0]?.n ?? 0) + 1).padStart(6, '0')}`
+      // The number comes from the row's own id, so orders posted at once never draw the same one;
+      // until then the row holds a number no other row can.
       const { rows } = await sql<{ id: number }>`INSERT INTO orders (order_number, shipper_id, order_type, type, name, bg_type_id,
           car_lengths, car_types, bj_type, money, bz_money, js_money, is_need_sign, send_post, send_address, send_name, send_mobile, start_time, end_time, length,
           start_city_code, start_xian_code, end_city_code, end_xian_code, start_lng, start_lat, order_status, appoint_d_id, created_at, updated_at)
-        VALUES (${orderNumber}, ${shipperId}, ${order.orderType}, ${order.orderType === 2 ? 2 : 1}, ${order.name},
+        VALUES (${`MVNEW${randomUUID()}`}, ${shipperId}, ${order.orderType}, ${order.orderType === 2 ? 2 : 1}, ${order.name},
           ${this.firstOf(DictType.packing, '纸箱') ?? null}, ${lengthId === undefined ? '' : String(lengthId)}, ${typeId === undefined ? '' : String(typeId)},
           ${order.bjType}, ${freight}, ${order.bzMoney}, ${freight === null ? 2000 : Math.max(2000, Math.round(freight * 0.02 / 100) * 100)},
           ${order.isNeedSign}, ${order.sendPost}, ${receiptTo.address}, ${receiptTo.name}, ${receiptTo.mobile}, ${startTime}, ${startTime + Math.ceil(length / 60 + 4) * HOUR}, ${length},
           ${from.city.code}, ${from.code}, ${to.city.code}, ${to.code}, ${from.lng}, ${from.lat}, ${OrderStatus.open}, ${order.appointee}, ${now}, ${now})
         RETURNING id`.execute(trx)
       const orderId = rows[0].id
+      const orderNumber = `MV${this.time.format(now).slice(2, 10).replaceAll('-', '')}${String(orderId).padStart(6, '0')}`
+      await sql`UPDATE orders SET order_number = ${orderNumber} WHERE id = ${orderId}`.execute(trx)
       for (const id of vehicles) await sql`INSERT INTO order_vehicles (order_id, basic_id) VALUES (${orderId}, ${id})`.execute(trx)
       for (const [kind, county] of [[PointKind.loading, from], [PointKind.unloading, to]] as const) {
         await sql`INSERT INTO order_points (order_id, kind, seq, contact_name, contact_mobile, city_code, xian_code, address_info, lng, lat)
