@@ -25,6 +25,9 @@ type Order = ReplyData<'order', 'getOrderInfo'>
 /**
  * The deposit payment that takes an order: from the balance with the payment password, or by
  * WeChat Pay. The service decides whether it may be paid; its refusal is its own toast.
+ *
+ * Its members are the deposit screen's operations under the product's names, each wired by the
+ * template.
  */
 export function usePayMoney() {
   const platform = usePlatform()
