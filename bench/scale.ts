@@ -8,6 +8,7 @@
 // Figures depend on the machine's other load: the closing line prints it (uptime).
 import { execFileSync } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
+import { get } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -284,6 +285,16 @@ async function fanOut(cluster: Cluster, db: Database): Promise<void> {
   console.log(`  (target: every socket, the last ≤ 1 s after the post: ${check(short === 0 && worst <= 1000)})`)
 }
 
+/** The process that answered a request sent on a new connection. */
+function answeredBy(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent: false }, (response) => {
+      response.resume()
+      resolve(String(response.headers['x-morvane-process'] ?? ''))
+    }).once('error', reject)
+  })
+}
+
 async function workersCase(databaseUrl: string, uploadDir: string, paths: { info: string[]; hall: string[] }): Promise<ServiceProcess[]> {
   const primaries: ServiceProcess[] = []
   const targets: Target[] = []
@@ -294,9 +305,10 @@ async function workersCase(databaseUrl: string, uploadDir: string, paths: { info
     await one.ready()
     targets.push({ name: `WORKERS=${workers}`, url: one.url, token: await signIn(one.url) })
   }
-  // A primary that does not fork answers from one process only.
+  // A primary that does not fork answers from one process only. Each request on a connection of
+  // its own: the primary hands out connections, not requests.
   const names = new Set<string>()
-  for (let i = 0; i < 40; i++) names.add((await fetch(`${targets[2].url}/api/version`)).headers.get('x-morvane-process') ?? '')
+  for (let i = 0; i < 40; i++) names.add(await answeredBy(`${targets[2].url}/api/version`))
   if (names.size < 4) {
     console.log(`\nWORKERS=4 answered from ${names.size} process(es): this service does not fork workers; WORKERS case skipped`)
     missed++
