@@ -306,9 +306,9 @@ async function workersCase(databaseUrl: string, uploadDir: string, paths: { info
     targets.push({ name: `WORKERS=${workers}`, url: one.url, token: await signIn(one.url) })
   }
   // A primary that does not fork answers from one process only. Each request on a connection of
-  // its own: the primary hands out connections, not requests.
+  // its own: the primary hands out connections, not requests; its workers come up one by one.
   const names = new Set<string>()
-  for (let i = 0; i < 40; i++) names.add(await answeredBy(`${targets[2].url}/api/version`))
+  for (const until = Date.now() + 30_000; names.size < 4 && Date.now() < until; ) names.add(await answeredBy(`${targets[2].url}/api/version`))
   if (names.size < 4) {
     console.log(`\nWORKERS=4 answered from ${names.size} process(es): this service does not fork workers; WORKERS case skipped`)
     missed++
