@@ -9,7 +9,7 @@
 import { execFileSync } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { get } from 'node:http'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
@@ -285,6 +285,13 @@ async function fanOut(cluster: Cluster, db: Database): Promise<void> {
   console.log(`  (target: every socket, the last ≤ 1 s after the post: ${check(short === 0 && worst <= 1000)})`)
 }
 
+/** A process's resident memory in MB, now and at its highest (Linux). */
+function residentMb(pid: number): string {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  const mb = (field: string) => Math.round(Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]) / 1024)
+  return `${mb('VmRSS')} MB (peak ${mb('VmHWM')} MB)`
+}
+
 /** The process that answered a request sent on a new connection. */
 function answeredBy(url: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -388,6 +395,8 @@ async function main(): Promise<void> {
     console.log(`\n${SOCKETS} subscribed sockets spread over 4 processes (direct), an order posted through ${a.name}:`)
     await fanOut(cluster, db)
     await db.close()
+    console.log(`\nresident memory with ${ORDERS} open orders, after all of the above (now, and highest):`)
+    for (const one of [...cluster.processes, sqliteProcess]) console.log(`  ${one.name.padEnd(8)} ${residentMb(one.pid)}`)
 
     // The cluster's upload folder: every process of one database shares it.
     started.push(...(await workersCase(cluster.databaseUrl, cluster.uploadDir, paths)))
