@@ -11,6 +11,9 @@
 // last case repeats the unfiltered list while orders are taken and reopened twenty times a
 // second, so kept rows and totals keep being dropped.
 //
+// Before the cases, the first 5 s after the service said it was listening are measured on the
+// unfiltered list (target: p99 at most twice the steady one of that case).
+//
 // Beside each case the service's resident memory is printed, now and at its highest so far
 // (target: at most 300 MB with the 100,000 open orders). The orders are seeded by a child of
 // their own beforehand, so the serving process holds only what serving them costs.
@@ -42,6 +45,9 @@ const ORDERS = 100_000
 const TARGET_RPS = 3_000
 const TARGET_P99_MS = 20
 const TARGET_RSS_MB = 300
+const COLD_SECONDS = 5
+/** The first seconds' p99 at most this many times the steady one. */
+const TARGET_COLD_RATIO = 2
 // About what a case sends in its 10 s, and in its warm-up.
 const PATHS_PER_CASE = 50_000
 const WARM_PATHS_PER_CASE = 40_000
@@ -174,6 +180,8 @@ async function measureIn(database: BenchDatabase, dir: string): Promise<boolean>
     { name: 'no filter, orders changing', paths: ready.paths.none, churn: true },
   ]
   console.log(`\n${database.name}, load generator: ${generator()}`)
+  // Straight after the start: the unfiltered list's warm-up paths, which the steady case does not measure.
+  const cold = await drive({ ...ready, seconds: COLD_SECONDS, paths: ready.paths.none.warm })
   let missed = false
   for (const { name, paths, churn } of cases) {
     const sample = await firstPage(ready, paths.measured[0])
@@ -193,6 +201,14 @@ async function measureIn(database: BenchDatabase, dir: string): Promise<boolean>
         `first path: rows ${sample.data?.rows?.length ?? '-'} of ${sample.data?.page_info?.total ?? '-'}   failures ${failures}   ${runsText(runs)}   ` +
         `rss ${rssMb} MB (peak ${peakMb} MB, target ≤ ${TARGET_RSS_MB}: ${peakMb <= TARGET_RSS_MB ? 'met' : 'MISSED'})   ${verdict}`,
     )
+    if (name === 'no filter') {
+      const coldMet = cold.failures === 0 && cold.p99 <= TARGET_COLD_RATIO * p99
+      if (!coldMet && database.name === 'SQLite') missed = true
+      console.log(
+        `${'  first 5 s after start'.padEnd(26)} ${String(cold.rps).padStart(7)} req/s   p50 ${cold.p50} ms   p99 ${cold.p99} ms   failures ${cold.failures}   ` +
+          `(${(cold.p99 / p99).toFixed(1)}× the steady p99${database.name === 'SQLite' ? `; target ≤ ${TARGET_COLD_RATIO}×: ${coldMet ? 'met' : 'MISSED'}` : ''})`,
+      )
+    }
   }
   child.disconnect()
   await ended(child)

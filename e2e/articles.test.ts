@@ -20,7 +20,8 @@ test.describe('articles and customer service', () => {
     await card.click()
     const article = app.screen('subpkg/homePackage/actraleinfo')
     await expect(article.locator('.rich-text')).toContainText('依次上传身份证正反面')
-    await expect(article.locator('.top-bar__title')).toHaveText('')
+    // The article screen has no title: the bar draws no empty heading.
+    await expect(article.locator('.top-bar__title')).toHaveCount(0)
   })
 
   test('the login screen\'s agreements open the company record\'s texts, as the operator last set them', async ({ app }) => {

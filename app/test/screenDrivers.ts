@@ -152,8 +152,8 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       s.onShow()
       await s.list.loadMore()
       await tapFirst(() => s.list.rows.value, async (row) => {
-        s.handelClickOrderInfo(row.order_number)
-        await s.huozhuPhone(row.order_number)
+        s.taps.handelClickOrderInfo(row.order_number)
+        await s.taps.huozhuPhone(row.order_number)
       })
       s.chengeOrderTabIndex(1)
     },
@@ -245,7 +245,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       await s.getOrderList()
       await s.delLine(s.lineList.value[0]?.id ?? 1)
       await tapFirst(() => s.lineList.value, (line) => s.viewLineOrder(line.id))
-      await tapFirst(() => s.orderList.value, (row) => s.huozhuPhone(row.order_number))
+      await tapFirst(() => s.orderList.value, (row) => s.taps.huozhuPhone(row.order_number))
     },
     render: (s) => hallRows(s.orderList.value),
   }),
@@ -368,8 +368,8 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       s.onLoad({ type: '2' })
       await s.list.loadMore()
       await tapFirst(() => s.list.rows.value, async (row) => {
-        s.handelClickOrderInfo(row.order_number)
-        await s.huozhuPhone(row.order_number)
+        s.taps.handelClickOrderInfo(row.order_number)
+        await s.taps.huozhuPhone(row.order_number)
       })
       s.changeTab(3)
     },
@@ -390,8 +390,8 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
       s.onLoad({ go_id: '1' })
       await s.list.loadMore()
       await tapFirst(() => s.list.rows.value, async (row) => {
-        await s.handelClickOrderInfo(row.order_number)
-        await s.huozhuPhone(row.order_number)
+        await s.taps.handelClickOrderInfo(row.order_number)
+        await s.taps.huozhuPhone(row.order_number)
       })
     },
     render: (s) => hallRows(s.list.rows.value),
@@ -607,7 +607,7 @@ export const SCREEN_DRIVERS: Record<string, ScreenDriver<unknown>> = {
     setup: useReturnLoads,
     act: async (s) => {
       await s.load(ORDER.order_number)
-      await tapFirst(() => s.rows.value, (row) => s.handelClickOrderInfo(row.order_number))
+      await tapFirst(() => s.rows.value, (row) => s.taps.handelClickOrderInfo(row.order_number))
       s.more()
     },
     render: (s) => [s.title.value, hallRows(s.rows.value)],

@@ -29,7 +29,7 @@ async function serve(settings: Settings): Promise<void> {
   const app = await buildApp(settings)
   const address = await app.listen({ host: settings.host, port: settings.port })
   // Under a cluster primary every worker would print the same lines.
-  if (!cluster.isWorker || cluster.worker?.id === 1) printBanner(address, settings)
+  if (!cluster.isWorker || cluster.worker?.id === 1) printBanner(address, settings, app.services.hallReadyMs)
 
   let closing = false
   process.on('SIGTERM', () => stop('SIGTERM', true))
@@ -53,9 +53,11 @@ async function serve(settings: Settings): Promise<void> {
   }
 }
 
-function printBanner(address: string, settings: Settings): void {
+/** `hallReadyMs`: the order hall is loaded and warmed before the service listens, so the first drivers wait no longer than later ones. */
+function printBanner(address: string, settings: Settings, hallReadyMs: number): void {
   const lines = [
-    `Morvane reference service listening on ${address}${settings.workers > 1 ? ` (${settings.workers} processes)` : ''}`,
+    `Morvane reference service listening on ${address}${settings.workers > 1 ? ` (${settings.workers} processes)` : ''} ` +
+      `(order hall loaded and warmed in ${(hallReadyMs / 1000).toFixed(1)} s)`,
     // The built-in demo password is shown; one the operator chose is theirs and stays unprinted.
     `Demo drivers (password ${process.env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : settings.demoPassword}): ${DEMO_DRIVERS.personal} personal verified and a partner, ` +
       `${DEMO_DRIVERS.enterprise} enterprise with a fleet and a county agent, ${DEMO_DRIVERS.unverified} unverified (an agent application refused), ` +

@@ -74,6 +74,8 @@ export interface Services {
   sms: SmsCodes
   hub: SocketHub
   hall: OrderHall
+  /** How long the hall took to load and warm before the service could listen, in ms. */
+  hallReadyMs: number
   returnLoads: ReturnLoads
   orders: Orders
   orderPosting: OrderPosting
@@ -137,7 +139,7 @@ export async function buildServices(settings: Settings, database: Database, time
   const sockets = processSockets(feed, { database, time, regions: regionTable, hub, tokens, registry, record, log })
   // The position first: whatever the hall's load misses is read from the feed after it.
   await feed?.start()
-  await hall.load()
+  const hallReadyMs = await hall.load()
   const [smsCodeKey, secret] = await underStartupLock(database, 'secrets', async () => [
     await secretOf(kysely, 'sms_code_key', settings.smsCodeKey),
     await secretOf(kysely, 'openid_secret', settings.openidSecret),
@@ -174,6 +176,7 @@ export async function buildServices(settings: Settings, database: Database, time
     sms,
     hub,
     hall,
+    hallReadyMs,
     returnLoads,
     orders: new Orders(kysely, time, dict, regionTable),
     // With several processes each alerts its own connections from the feed.

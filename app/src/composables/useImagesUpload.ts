@@ -64,6 +64,9 @@ export interface ImagesUploadOptions {
  * ones still uploading: only a successful upload or a delete changes the value, so a failed
  * upload drops just its own tile. Uploads run one at a time, in the order picked, so each gets
  * the whole of a slow link and the value keeps that order.
+ *
+ * Longer than most: picking, the picture check, the one-at-a-time uploads and the photos kept for
+ * want of a network are one list's states and belong together.
  */
 export function useImagesUpload(options: ImagesUploadOptions) {
   const platform = usePlatform()

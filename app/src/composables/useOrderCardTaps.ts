@@ -25,3 +25,5 @@ export function useOrderCardTaps() {
 
   return { tipShow, handelClickOrderInfo, handeClickBtn, huozhuPhone }
 }
+
+export type OrderCardTaps = ReturnType<typeof useOrderCardTaps>

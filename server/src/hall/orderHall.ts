@@ -40,9 +40,16 @@ export class OrderHall {
     this.refreshing = Promise.resolve()
   }
 
-  /** Loads every open order; the service does so before it serves, so the first driver does not wait. */
-  async load(): Promise<void> {
-    await this.refresh(performance.now())
+  /**
+   * Loads every open order and keeps the row texts of all of them (as a service that has served
+   * a while keeps nearly all); the service does so before it listens, so the first pages after a
+   * start need no reads of the database. Answers how long it took, in ms.
+   */
+  async load(): Promise<number> {
+    const started = performance.now()
+    await this.refresh(started)
+    await this.rows.warm(this.orders.source().map((order) => order.id))
+    return performance.now() - started
   }
 
   async page(filter: HallFilter, driverId: number): Promise<HallPageText> {

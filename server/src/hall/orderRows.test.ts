@@ -31,4 +31,21 @@ describe('order rows', () => {
       expect(page.map((row) => row.order_number), `round ${round}`).toEqual(['S0', 'S1', 'S2', 'S3'])
     }
   })
+
+  it('answers warmed rows without reading the database again', async () => {
+    const { database, time, dict, regions } = service.app.services
+    const db = database.kysely
+    await clearOrders(db)
+    for (let i = 0; i < 5; i++) await addOrder(db, { order_number: `W${i}`, start: KUNMING, end: ['5101', '510104'], start_time: time.now(), created_at: time.now() - i })
+    const open = new OpenOrders(database)
+    await open.reload()
+    const hits = open.source().map((order) => ({ order }))
+    const rows = new OrderRows(database, time, dict, regions)
+    await rows.warm(hits.map((hit) => hit.order.id), 2)
+    // Changed behind its back: a row read now would show the new name.
+    await sql`UPDATE orders SET name = '改过的'`.execute(db)
+    const page = JSON.parse(`[${Buffer.concat(await rows.json(hits)).toString()}]`) as Array<{ order_number: string; name: string }>
+    expect(page.map((row) => row.order_number)).toEqual(['W0', 'W1', 'W2', 'W3', 'W4'])
+    expect(page.map((row) => row.name)).not.toContain('改过的')
+  })
 })

@@ -202,6 +202,17 @@ export class OrderRows {
     return parts
   }
 
+  /**
+   * Keeps the texts of these orders and their shippers' profiles, read in batches: done before
+   * the service listens, so the first pages after a start cost what later ones do.
+   */
+  async warm(orderIds: number[], batch = 1_000): Promise<void> {
+    for (let start = 0; start < orderIds.length; start += batch) {
+      const hits = orderIds.slice(start, start + batch).map((id) => ({ order: { id } as Hit['order'] }))
+      await this.shippersOf(await this.textsOf(hits))
+    }
+  }
+
   /** The rows of orders in any state (a driver's quotes show theirs), without a distance; a gone order has none. */
   async byId(orderIds: number[]): Promise<Map<number, OrderRow>> {
     const hits = orderIds.map((id) => ({ order: { id } as Hit['order'] }))

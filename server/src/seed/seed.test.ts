@@ -7,7 +7,7 @@ import { freshDatabaseLocation } from '../testing/database'
 import { keepDemoOrdersCurrent, seedIfEmpty } from './index'
 import { isIdcard } from '../../../contract/idcard'
 
-const TABLES = ['users', 'basic_dict', 'company_info', 'articles', 'service_contacts', 'repair_shops', 'vehicles', 'team_driver_records', 'orders', 'order_points', 'conversations', 'messages']
+const TABLES = ['users', 'basic_dict', 'company_info', 'articles', 'service_contacts', 'repair_shops', 'vehicles', 'team_driver_records', 'orders', 'order_points', 'conversations', 'messages', 'quotes']
 
 const open: Database[] = []
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BASE, setupApp } from '../../../test/setup'
 import { avatarUrl, imgUrl } from './image'
-import { joinAddress, lengthFigures, lengthText, rangeText, repaceStr } from './text'
+import { hasValue, joinAddress, lengthFigures, lengthText, orDash, rangeText, repaceStr } from './text'
 
 describe('repaceStr and imgUrl', () => {
   it.each([
@@ -74,5 +74,19 @@ describe('avatarUrl', () => {
   ])('%j shows %j', (path, url) => {
     setupApp()
     expect(avatarUrl(path)).toBe(url)
+  })
+})
+
+describe('a field beside its label', () => {
+  it.each([
+    ['昆明市', '昆明市', true],
+    [' 13800000001 ', '13800000001', true],
+    [0, '0', true],
+    ['', '—', false],
+    ['  ', '—', false],
+    [null, '—', false],
+    [undefined, '—', false],
+  ])('%j reads %j (has a value: %s)', (value, text, has) => {
+    expect([orDash(value), hasValue(value)]).toEqual([text, has])
   })
 })

@@ -39,3 +39,9 @@ export function joinAddress(region: unknown, street: unknown): string {
   }
   return head + tail
 }
+
+/** A record's field as shown beside its label: "—" where the service gave nothing, never a bare label. */
+export const orDash = (value: unknown): string => (present(value) ? String(value).trim() : '—')
+
+/** Whether a record's field has a value to show (a row without one is left out). */
+export const hasValue = (value: unknown): boolean => present(value)

@@ -311,9 +311,9 @@ describe('order hall: taps', () => {
     ['personal verified', 2, false],
   ])('a card tap by a driver %s', async (_case, auth_type, stopped) => {
     const { platform, hall } = await openHall({ storage: { ...signedIn, [KEYS.accountInfo]: { id: 3, auth_type } } })
-    hall.handelClickOrderInfo('DD42')
+    hall.taps.handelClickOrderInfo('DD42')
     await flush()
-    expect(hall.tipShow.value).toBe(stopped)
+    expect(hall.taps.tipShow.value).toBe(stopped)
     expect(pushed(platform)).toEqual(stopped ? [] : ['/subpkg/orderAll/orderDetails?order_number=DD42'])
   })
 
@@ -323,9 +323,9 @@ describe('order hall: taps', () => {
   ])('%s', async (_case, button, urls) => {
     const { platform, hall } = await openHall()
     hall.renzheng()
-    hall.handeClickBtn(button)
+    hall.taps.handeClickBtn(button)
     await flush()
-    expect(hall.tipShow.value).toBe(false)
+    expect(hall.taps.tipShow.value).toBe(false)
     expect(pushed(platform)).toEqual(urls)
   })
 
@@ -352,7 +352,7 @@ describe('order hall: taps', () => {
   it('联系货主 asks for the protected number and dials it', async () => {
     const { platform, hall } = await openHall()
     platform.permission.states.callPhone = 'granted'
-    await hall.huozhuPhone('DD42')
+    await hall.taps.huozhuPhone('DD42')
     await flush()
     expect(platform.http.requests.find((r) => r.url.endsWith('/getUserSafePhone'))!.data).toEqual({ order_number: 'DD42' })
     expect(platform.callsOf('device.makePhoneCall')).toEqual([['17000001234']])
@@ -364,7 +364,7 @@ describe('order hall: taps', () => {
   ])('联系货主 places no call on %s', async (_case, reply) => {
     const { platform, hall } = await openHall({ routes: { '/api/user/getUserSafePhone': reply } })
     platform.permission.states.callPhone = 'granted'
-    await hall.huozhuPhone('DD42')
+    await hall.taps.huozhuPhone('DD42')
     await flush()
     expect(platform.callsOf('device.makePhoneCall')).toEqual([])
   })

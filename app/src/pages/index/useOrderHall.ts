@@ -47,6 +47,9 @@ export const TAB_LIST = ['推荐运单', '当日货源'] as const
 /**
  * The order hall. The screen wires `onLoad` and `onShow` to its lifecycle; the subscription to
  * "refresh_search_orderList" lives as long as the screen.
+ *
+ * Its many members are the hall's own operations under the names the product gives them
+ * (`upCallback`, `renzheng`, `handelToPage`, …), each wired by the template or the shell.
  */
 export function useOrderHall() {
   const store = useUserStore()
@@ -144,7 +147,6 @@ export function useOrderHall() {
     noticeList,
     showNum,
     tabIndex,
-    tipShow: taps.tipShow,
     list,
     homeListData,
     filterOn,
@@ -153,10 +155,8 @@ export function useOrderHall() {
     upCallback,
     reloadList,
     chengeOrderTabIndex,
-    handelClickOrderInfo: taps.handelClickOrderInfo,
     renzheng,
-    handeClickBtn: taps.handeClickBtn,
-    huozhuPhone: taps.huozhuPhone,
+    taps,
     call: checkCallPermission,
     getNotices,
     getMessageNum,

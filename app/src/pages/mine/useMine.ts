@@ -16,6 +16,9 @@ export const TOP_LINKS = {
 /**
  * Mine: who the driver is, the wallet figures and the menus of the driver's roles. The menu is
  * worked out on show from the profile held then; the reload it starts updates the rest at once.
+ *
+ * Its members are Mine's figures and taps under the product's names (`handelClickTopMenuHerf`,
+ * `tologin`, …), each wired by the template.
  */
 export function useMine() {
   const store = useUserStore()

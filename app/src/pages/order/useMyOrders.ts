@@ -20,6 +20,9 @@ import { to } from '@/shell/routes'
  * My orders: the status tabs and the paged list, with the search panel (`panel`) and the order
  * actions (`actions`) as parts of their own. The screen wires `onLoad`
  * and `onShow` to its lifecycle; "refresh_myorder_list" is listened to while the screen lives.
+ *
+ * The search panel and the order actions are parts of their own (`panel`, `actions`); the rest is
+ * the list and its tabs.
  */
 export function useMyOrders() {
   const store = useUserStore()

@@ -79,8 +79,8 @@ describe('subscribed routes tab', () => {
 
   it('an unverified driver gets the verification prompt instead of the details', async () => {
     const { platform, today } = await openToday({ ...signedIn, [KEYS.accountInfo]: { id: 7, auth_type: 0, username: '13800000001' } })
-    today.handelClickOrderInfo('DD1')
-    expect(today.tipShow.value).toBe(true)
+    today.taps.handelClickOrderInfo('DD1')
+    expect(today.taps.tipShow.value).toBe(true)
     expect(pushed(platform)).toEqual([])
   })
 })

@@ -22,14 +22,19 @@ const NEW_GOODS_LIMIT = 100
 export const PULL_DOWN_MS = 1000
 
 
-/** The subscribed-routes tab: the driver's routes and the day's new goods on them. */
+/**
+ * The subscribed-routes tab: the driver's routes and the day's new goods on them.
+ *
+ * Its members are the routes tab's operations under the product's names (`getMyline`,
+ * `viewLineOrder`, `addline`, …), each wired by the template.
+ */
 export function useToday() {
   const store = useUserStore()
   const lineList = ref<RouteLine[]>([])
   const orderList = ref<OrderRow[]>([])
   /** The day's new goods have answered once, so an empty list means none rather than not yet. */
   const ordersLoaded = ref(false)
-  const { tipShow, handelClickOrderInfo, handeClickBtn, huozhuPhone } = useOrderCardTaps()
+  const taps = useOrderCardTaps()
 
   async function getMyline() {
     const routes = (await shown(api.order.getMyLikeCityList()))?.data.data
@@ -69,15 +74,12 @@ export function useToday() {
     lineList,
     orderList,
     ordersLoaded,
-    tipShow,
     onShow,
     onPullDown,
     getMyline,
     getOrderList,
     delLine,
-    handelClickOrderInfo,
-    handeClickBtn,
-    huozhuPhone,
+    taps,
     viewLineOrder: (id: number) => go(to.subscriptionRoute(id)),
     addline: () => go(store.isLoggedIn ? to.addAddressline() : to.login()),
     handelClickJump: () => go(to.homePackage({ type: 0 })),

@@ -32,7 +32,12 @@ export const askDelete = (text: string) =>
     () => false,
   )
 
-/** The vehicle list. */
+/**
+ * The vehicle list.
+ *
+ * Its members are the vehicle list's operations under the product's names (`addNewCar`,
+ * `bindDriver`, `editorCar`, `delCar`), each wired by the template.
+ */
 export function useCarManager() {
   const store = useUserStore()
 

@@ -28,7 +28,12 @@ function parseArgs(args: string | undefined): VehicleForm | null {
   }
 }
 
-/** The vehicle form: a new vehicle, or the whole record of one being edited. */
+/**
+ * The vehicle form: a new vehicle, or the whole record of one being edited.
+ *
+ * Its members are the vehicle form's pickers and buttons under the product's names, each wired by
+ * the template.
+ */
 export function useCreateNewCar() {
   const store = useUserStore()
   const form = ref<VehicleForm>(emptyForm())

@@ -20,7 +20,11 @@ export function tagIds(value: string | (number | string)[]): string[] {
   return (Array.isArray(value) ? value.map(String) : value.split(',')).map((id) => id.trim()).filter(Boolean)
 }
 
-/** Writing the driver's review of the shipper, or reading one already written (`id` given). */
+/**
+ * Writing the driver's review of the shipper, or reading one already written (`id` given).
+ *
+ * Its members are the review form's fields and taps, each wired by the template.
+ */
 export function useCommentList() {
   const order_number = ref('')
   const id = ref('')

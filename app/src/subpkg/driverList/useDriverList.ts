@@ -18,7 +18,12 @@ export interface DriverRow {
   idcard: string
 }
 
-/** The team drivers: management, binding one to a vehicle, or dispatching an order to one. */
+/**
+ * The team drivers: management, binding one to a vehicle, or dispatching an order to one.
+ *
+ * Its members are the fleet list's operations under the product's names (`fenpei`, …), each wired
+ * by the template.
+ */
 export function useDriverList() {
   const store = useUserStore()
   const isBindId = ref('')

@@ -64,12 +64,16 @@ describe('article body', () => {
     expect(screen.content.value).toBe(`<p>正文</p><img src="${BASE}uploads/a.png">`)
   })
 
-  it('stays empty when the request fails', async () => {
+  it('stays empty when the request fails, and offers a reload that shows the article once it comes', async () => {
     routeHttp(platform, {})
     const screen = effectScope().run(() => useActraleinfo())!
     screen.onLoad({ id: '3' })
     await flush()
-    expect(screen.content.value).toBe('')
+    expect([screen.content.value, screen.arrived.value, screen.failed.value]).toEqual(['', false, true])
+    routeHttp(platform, { [INFO]: { code: 200, msg: '', data: { data: { content: '<p>正文</p>' } } } })
+    await screen.reload()
+    expect([screen.content.value, screen.arrived.value, screen.failed.value]).toEqual(['<p>正文</p>', true, false])
+    expect(platform.http.requests.at(-1)?.data).toEqual({ id: 3 })
   })
 
   it.each([

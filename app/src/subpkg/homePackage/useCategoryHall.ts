@@ -20,13 +20,18 @@ export function tabOf(type: string | undefined): number {
   return Number.isInteger(index) && index >= 0 && index < TAB_LIST.length && type?.trim() !== '' ? index : 0
 }
 
-/** The category hall: open orders by goods category, under the hall's search filter. */
+/**
+ * The category hall: open orders by goods category, under the hall's search filter.
+ *
+ * Its members are the category hall's operations under the product's names, each wired by the
+ * template.
+ */
 export function useCategoryHall() {
   const store = useUserStore()
   const tabIndex = ref(0)
   /** Opened from an order's return loads: unloading in that city, nearest that unloading point first. */
   const returnLoad = ref<{ end_xian: string; end_name: string; lng: string; lat: string } | null>(null)
-  const { tipShow, handelClickOrderInfo, handeClickBtn, huozhuPhone } = useOrderCardTaps()
+  const taps = useOrderCardTaps()
 
   async function upCallback(page: number, limit: number): Promise<Page<OrderRow> | null> {
     const { lng, lat } = returnLoad.value ?? listPosition()
@@ -61,8 +66,8 @@ export function useCategoryHall() {
   const go = (url: string) => navigate.push(url)
 
   return {
-    tabIndex, tipShow, list, returnLoad, homeListData: list.rows, onLoad, upCallback, reloadList, changeTab,
-    handelClickOrderInfo, handeClickBtn, huozhuPhone,
+    tabIndex, list, returnLoad, homeListData: list.rows, onLoad, upCallback, reloadList, changeTab,
+    taps,
     handelClickJump: () => go(to.findGoodSetting()),
     goMessage: () => go(to.messages()),
   }

@@ -33,6 +33,9 @@ function parseVehicleChoice(payload: string): { car_type1: number[]; car_type2: 
 /**
  * The goods search settings. Every edit goes straight into the shared filter in memory; only
  * "搜索" and "重置" persist it and tell the halls to reload.
+ *
+ * Its members are the search settings' pickers and buttons under the product's names (`chose1`,
+ * `conceal1`, …), each wired by the template.
  */
 export function useFindGoodSetting() {
   const store = useUserStore()

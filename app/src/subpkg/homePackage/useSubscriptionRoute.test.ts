@@ -16,7 +16,7 @@ describe('one route’s orders', () => {
     await flush()
     expect(platform.http.requests.map((r) => r.data)).toEqual([{ page: 1, limit: 10, lng: '102.70737', lat: '25.04347', go_id: '5' }])
     expect(screen.homeListData.value.map((r) => r.order_number)).toEqual(['DD1', 'DD2'])
-    await screen.handelClickOrderInfo('DD2')
+    await screen.taps.handelClickOrderInfo('DD2')
     expect(platform.callsOf('nav.push').map(([url]) => url)).toEqual(['/subpkg/orderAll/orderDetails?order_number=DD2'])
   })
 })

@@ -31,7 +31,6 @@ export function useSubscriptionRoute() {
     onLoad,
     upCallback,
     reloadList: () => list.reload(),
-    huozhuPhone,
-    handelClickOrderInfo: (orderNumber: string) => navigate.push(to.orderDetails(orderNumber)),
+    taps: { huozhuPhone, handelClickOrderInfo: (orderNumber: string) => navigate.push(to.orderDetails(orderNumber)) },
   }
 }

@@ -24,7 +24,11 @@ export const isIncome = (row: ShownLine) => Number(row.type) === 1
 /** "+12.00" for income, "-12.00" for expense: the service sends the amount without sign. */
 export const ledgerAmount = (row: ShownLine) => `${isIncome(row) ? '+' : '-'}${yuanText(row.money)}`
 
-/** The wallet: balance card, the income and expense ledger, the withdrawal rules. */
+/**
+ * The wallet: balance card, the income and expense ledger, the withdrawal rules.
+ *
+ * Its members are the wallet's figures and taps, each wired by the template.
+ */
 export function useMoney() {
   const tabIndex = ref(0)
   const type = ref<1 | 2>(1)

@@ -24,6 +24,8 @@ const INVOICE: Record<number, string> = { 1: '不开发票', 2: '普票' }
 /**
  * The freight agreement of one order. A phone-agreed freight may be edited before signing; the
  * edit lives only here until a signature sends it.
+ *
+ * Its members are the agreement screen's fields and buttons, each wired by the template.
  */
 export function useGoodsXieyi() {
   const store = useUserStore()

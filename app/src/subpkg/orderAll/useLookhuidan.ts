@@ -14,13 +14,21 @@ export function useLookhuidan() {
   const order_number = ref('')
   const dataList = shallowRef<SendInfo | null>(null)
   const isShow = ref(false)
+  /** No reply came: the screen offers "重新加载" in place of the record's outline. */
+  const failed = ref(false)
 
-  async function onLoad(query: Record<string, string>) {
-    order_number.value = query.order_number ?? ''
+  async function load() {
+    failed.value = false
     const reply = await shown(api.user.getOrderSendInfo({ order_number: order_number.value }))
+    failed.value = !reply && !isShow.value
     if (reply?.data.code !== Code.fetched) return
     dataList.value = reply.data.data
     isShow.value = true
+  }
+
+  function onLoad(query: Record<string, string>) {
+    order_number.value = query.order_number ?? ''
+    return load()
   }
 
   /** Every photo of the receipt, one picture per path; the placeholder when there is none. */
@@ -34,6 +42,8 @@ export function useLookhuidan() {
     order_number,
     dataList,
     isShow,
+    failed,
+    reload: load,
     photos,
     events,
     onLoad,

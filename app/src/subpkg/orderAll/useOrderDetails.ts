@@ -19,6 +19,8 @@ import { useQuote } from '@/composables/useQuote'
 /**
  * One order in full, and where an open one is taken. The screen changes no order itself: taking
  * leads to the deposit payment, and the screens that change an order emit "refresh_order_list".
+ *
+ * Its members are the details screen's parts and taps, each wired by the template.
  */
 export function useOrderDetails() {
   const store = useUserStore()

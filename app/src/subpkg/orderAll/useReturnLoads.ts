@@ -20,7 +20,7 @@ export function useReturnLoads() {
   const city = ref({ code: '', name: '' })
   const at = ref<{ lng: number; lat: number } | null>(null)
   const total = ref(0)
-  const { tipShow, handelClickOrderInfo, handeClickBtn, huozhuPhone } = useOrderCardTaps()
+  const taps = useOrderCardTaps()
 
   async function load(orderNumber: string) {
     earnings.use(String(store.userInfo.id ?? ''))
@@ -41,7 +41,7 @@ export function useReturnLoads() {
   }
 
   return {
-    rows, city, total, tipShow, load, more, handelClickOrderInfo, handeClickBtn, huozhuPhone,
+    rows, city, total, taps, load, more,
     title: computed(() => (city.value.name ? `回程好货 · 回${city.value.name}` : '回程好货')),
   }
 }

@@ -28,6 +28,9 @@ export const KEYWORD_MAX = 100
  * Repair shops near the driver by kind and search word. The list starts at once, without a
  * position; a signed-in driver's position, once looked up, restarts it, and the paged list drops
  * whatever the earlier start still answers.
+ *
+ * Its members are the repair search's fields and taps under the product's names, each wired by the
+ * template.
  */
 export function useRepair() {
   const type = ref(ANY_TYPE.id)

@@ -33,7 +33,12 @@ function formOf(settings: EarningsSettings): Form {
   }
 }
 
-/** "收益估算设置": the vehicle whose class gives the starting figures, the figures, the home city, the card line's switch. */
+/**
+ * "收益估算设置": the vehicle whose class gives the starting figures, the figures, the home city, the
+ * card line's switch.
+ *
+ * Its members are the settings form's fields and pickers, each wired by the template.
+ */
 export function useEarnings() {
   const store = useUserStore()
   const earnings = useEarningsStore()
