@@ -8,7 +8,8 @@
 // Figures depend on the machine's other load: the closing line prints it (uptime).
 import { execFileSync } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { get } from 'node:http'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
@@ -284,6 +285,23 @@ async function fanOut(cluster: Cluster, db: Database): Promise<void> {
   console.log(`  (target: every socket, the last ≤ 1 s after the post: ${check(short === 0 && worst <= 1000)})`)
 }
 
+/** A process's resident memory in MB, now and at its highest (Linux). */
+function residentMb(pid: number): string {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  const mb = (field: string) => Math.round(Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]) / 1024)
+  return `${mb('VmRSS')} MB (peak ${mb('VmHWM')} MB)`
+}
+
+/** The process that answered a request sent on a new connection. */
+function answeredBy(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent: false }, (response) => {
+      response.resume()
+      resolve(String(response.headers['x-morvane-process'] ?? ''))
+    }).once('error', reject)
+  })
+}
+
 async function workersCase(databaseUrl: string, uploadDir: string, paths: { info: string[]; hall: string[] }): Promise<ServiceProcess[]> {
   const primaries: ServiceProcess[] = []
   const targets: Target[] = []
@@ -294,9 +312,10 @@ async function workersCase(databaseUrl: string, uploadDir: string, paths: { info
     await one.ready()
     targets.push({ name: `WORKERS=${workers}`, url: one.url, token: await signIn(one.url) })
   }
-  // A primary that does not fork answers from one process only.
+  // A primary that does not fork answers from one process only. Each request on a connection of
+  // its own: the primary hands out connections, not requests; its workers come up one by one.
   const names = new Set<string>()
-  for (let i = 0; i < 40; i++) names.add((await fetch(`${targets[2].url}/api/version`)).headers.get('x-morvane-process') ?? '')
+  for (const until = Date.now() + 30_000; names.size < 4 && Date.now() < until; ) names.add(await answeredBy(`${targets[2].url}/api/version`))
   if (names.size < 4) {
     console.log(`\nWORKERS=4 answered from ${names.size} process(es): this service does not fork workers; WORKERS case skipped`)
     missed++
@@ -376,6 +395,8 @@ async function main(): Promise<void> {
     console.log(`\n${SOCKETS} subscribed sockets spread over 4 processes (direct), an order posted through ${a.name}:`)
     await fanOut(cluster, db)
     await db.close()
+    console.log(`\nresident memory with ${ORDERS} open orders, after all of the above (now, and highest):`)
+    for (const one of [...cluster.processes, sqliteProcess]) console.log(`  ${one.name.padEnd(8)} ${residentMb(one.pid)}`)
 
     // The cluster's upload folder: every process of one database shares it.
     started.push(...(await workersCase(cluster.databaseUrl, cluster.uploadDir, paths)))

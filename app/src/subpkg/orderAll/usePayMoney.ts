@@ -93,16 +93,12 @@ export function usePayMoney() {
   async function pay(password: string) {
     if (paying.value) return
     paying.value = true
-    let reply
-    try {
-      const openid = platform.storage.get(KEYS.wxOpenid)
-      const fields = { openid: typeof openid === 'string' ? openid : '', order_number: order_number.value, pay_type: payCode.value, pay_password: password }
-      reply = await api.order.payBzMoney({ ...fields, client_id: clientIds.idFor(fields) })
-    } catch {
-      return // no reply: the popup or keypad stays for another try, which the service takes for this one
-    } finally {
-      paying.value = false
-    }
+    const openid = platform.storage.get(KEYS.wxOpenid)
+    const fields = { openid: typeof openid === 'string' ? openid : '', order_number: order_number.value, pay_type: payCode.value, pay_password: password }
+    const reply = await shown(api.order.payBzMoney({ ...fields, client_id: clientIds.idFor(fields) }))
+    paying.value = false
+    // No reply: the popup or keypad stays for another try, which the service takes for this one.
+    if (!reply) return
     clientIds.answered()
     popupShow.value = false
     payFlag.value = false
