@@ -13,12 +13,12 @@ interface Chunk {
 }
 
 const dist = 'app/dist'
-const SCREENS: Array<[name: string, source: string]> = [
-  ['order hall', 'src/pages/index/index.vue'],
-  ['my orders', 'src/pages/order/order.vue'],
-  ['order details', 'src/subpkg/orderAll/orderDetails.vue'],
+// The hall, the first screen of nearly every launch, has the tightest budget.
+const SCREENS: Array<[name: string, source: string, targetGzip: number]> = [
+  ['order hall', 'src/pages/index/index.vue', 90 * 1024],
+  ['my orders', 'src/pages/order/order.vue', 110 * 1024],
+  ['order details', 'src/subpkg/orderAll/orderDetails.vue', 110 * 1024],
 ]
-const TARGET_GZIP = 110 * 1024
 
 execSync('npm run build --silent', { stdio: ['ignore', 'ignore', 'inherit'] })
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
@@ -26,7 +26,7 @@ const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
 // The entry stylesheet is inlined into index.html: its file is gone, its rules come with the page.
 const inlineStyles = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1])
 
-for (const [name, screen] of SCREENS) {
+for (const [name, screen, targetGzip] of SCREENS) {
   const files = new Set<string>()
   const visit = (key: string) => {
     const chunk = manifest[key]
@@ -61,7 +61,7 @@ for (const [name, screen] of SCREENS) {
     console.log(`  ${kind.padEnd(4)} raw ${kB(size.raw).padStart(9)}  gzip ${kB(size.gzip).padStart(9)}  brotli ${kB(size.brotli).padStart(9)}`)
   }
   const gzipAll = totals.js.gzip + totals.css.gzip
-  console.log(`  all  gzip ${kB(gzipAll)} (target under ${kB(TARGET_GZIP)}): ${gzipAll < TARGET_GZIP ? 'met' : 'MISSED'}`)
+  console.log(`  all  gzip ${kB(gzipAll)} (target under ${kB(targetGzip)}): ${gzipAll < targetGzip ? 'met' : 'MISSED'}`)
 }
 // Vant's icon font is its own file, fetched once a screen draws an icon (the hall's first screen draws none).
 for (const font of readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.woff2'))) {
