@@ -1,14 +1,13 @@
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './styles/base.css'
 import App from './App.vue'
 import RequestLoading from './components/loading/RequestLoading.vue'
 import { api } from './api'
 import { configureEndpoints, resolveEndpoints } from './config'
 import { providePlatform } from './platform'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, loadDialogs } from './platform/web'
 import { installShell } from './platform/web/install'
 import { firstScreen, launch, openFirstScreen, watchLifecycle } from './shell/launch'
 import { parseUrl } from './platform/url'
@@ -44,6 +43,7 @@ app.mount('#app')
 // a slow link only the entry and page 1 travel before it.
 const firstScreenShown = earlyPageOneShown()
 if (import.meta.env.PROD) void firstScreenShown.then(installShell)
+void firstScreenShown.then(loadDialogs)
 // The launch's steps come first; the first screen then opens (the dialogs they raised wait their
 // turn above it), its code fetched meanwhile, and the foreground step with the lifecycle
 // listeners follows.

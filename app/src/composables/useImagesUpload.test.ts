@@ -4,7 +4,8 @@ import { envelope, transportError, type FakePlatform } from '@/platform/fake'
 import type { HttpResponse, PickedImage } from '@/platform/types'
 import { BASE, flush, setupApp, signedIn } from '../../test/setup'
 import { isPictureHead } from '@/domain/format/photos'
-import { NOT_A_PICTURE, uploadsRunning, useImagesUpload } from './useImagesUpload'
+import { NOT_A_PICTURE, useImagesUpload } from './useImagesUpload'
+import { uploadsRunning } from './uploadsRunning'
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10]
 const picked = (name: string, bytes: number[] = JPEG): PickedImage => ({ path: `blob:${name}`, file: new Blob([new Uint8Array(bytes)]), name: `${name}.jpg` })

@@ -1,5 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { uploadPhoto } from '@/api/upload'
+import { uploadStarted } from './uploadsRunning'
 import { usePlatform } from '@/platform'
 import type { PickedImage } from '@/platform/types'
 import { imgUrl } from '@/domain/format/image'
@@ -11,12 +12,6 @@ export const MAX_SIDE = 1600
 const FAILED_SHOWN_MS = 2000
 export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
 
-/**
- * Photos on their way, across the app. Uploads hold no screen-wide lock (the driver types on
- * meanwhile); only a form's submit button waits for them.
- */
-const uploading = ref(0)
-export const uploadsRunning = computed(() => uploading.value > 0)
 
 /** One tile: an uploaded photo of the value, or a picked one still on its way. */
 export interface ShownPhoto {
@@ -101,7 +96,7 @@ export function useImagesUpload(options: ImagesUploadOptions) {
     const entry = pending.value.find((e) => e.id === id)
     if (!entry || disposed) return drop(id)
     let result: { path: string } | { refusal: string }
-    uploading.value++
+    const uploadEnded = uploadStarted()
     try {
       result = await uploadPhoto(entry.image, (sent, total) => {
         const tile = pending.value.find((e) => e.id === id)
@@ -114,7 +109,7 @@ export function useImagesUpload(options: ImagesUploadOptions) {
       platform.ui.toast({ title: '上传失败!', icon: 'none', duration: FAILED_SHOWN_MS })
       return
     } finally {
-      uploading.value--
+      uploadEnded()
     }
     drop(id)
     // A refusal is said in the service's words (not a picture, too large, signed out).

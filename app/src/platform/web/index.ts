@@ -11,6 +11,8 @@ import { createCache, createCarrier, createForegroundService, createPackages, cr
 import { createSystem } from './system'
 import { createUi } from './ui'
 
+export { loadDialogs } from './ui'
+
 const clock: ClockFacility = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -4,10 +4,9 @@
  * Each is small, says what it does on the console, and reaches the reference service
  * where the real service would have a server behind it.
  */
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style'
 import { currentEndpoints } from '@/config'
 import { KEYS } from '@/platform/keys'
+import { confirmDialog } from './ui'
 import type {
   CacheFacility,
   CarrierLoginFacility,
@@ -100,7 +99,7 @@ export function createWechatPay(): WechatPayFacility {
       standInLog('wechatPay.requestPayment', orderInfo)
       try {
         // Not closed by the history step of the payment sheet closing just before it (the pay screens' sheets give their back-key overlay back).
-        await showConfirmDialog({ title: '微信支付', message: '确认支付该笔订单？', confirmButtonText: '确认支付', confirmButtonColor: '#07C160', closeOnPopstate: false })
+        await confirmDialog({ title: '微信支付', message: '确认支付该笔订单？', confirmButtonText: '确认支付', confirmButtonColor: '#07C160', closeOnPopstate: false })
       } catch {
         throw platformError('cancelled', 'requestPayment:fail cancel')
       }

@@ -1,8 +1,6 @@
 import { createApp, h, nextTick, ref } from 'vue'
-import { ActionSheet, closeToast, Dialog, showLoadingToast, showSuccessToast, showToast, type DialogProps } from 'vant'
+import { closeToast, showLoadingToast, showSuccessToast, showToast, type DialogProps } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import type { UiFacility } from '../types'
 import { waitingDialog } from './waiting'
 
@@ -52,7 +50,25 @@ function askOnce<T>(overlay: Overlay, onBack: T, linger: number, render: (show: 
   })
 }
 
-function askSheet(overlay: Overlay, items: string[], title?: string): Promise<number> {
+/**
+ * Dialogs and sheets open on a tap, never at the first paint: their code comes on first use, and
+ * `loadDialogs` fetches it once the first screen is up, so one asked without signal finds it.
+ */
+const dialogCode = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module)
+const sheetCode = () => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([module]) => module)
+
+export function loadDialogs(): void {
+  for (const load of [dialogCode, sheetCode]) load().catch(() => {}) // a failure shows at the first use
+}
+
+/** Vant's confirmation dialog, for the stand-ins of phone services that ask before they act. */
+export async function confirmDialog(options: Partial<DialogProps>): Promise<void> {
+  const { showConfirmDialog } = await dialogCode()
+  await showConfirmDialog(options)
+}
+
+async function askSheet(overlay: Overlay, items: string[], title?: string): Promise<number> {
+  const { ActionSheet } = await sheetCode()
   return askOnce(overlay, -1, 300, (show, finish) =>
     h(ActionSheet, {
       show,
@@ -72,7 +88,8 @@ function askSheet(overlay: Overlay, items: string[], title?: string): Promise<nu
   )
 }
 
-function askDialog(overlay: Overlay, settings: Partial<DialogProps>): Promise<boolean> {
+async function askDialog(overlay: Overlay, settings: Partial<DialogProps>): Promise<boolean> {
+  const { Dialog } = await dialogCode()
   return askOnce(overlay, false, 0, (show, finish) =>
     h(Dialog, {
       ...settings,
