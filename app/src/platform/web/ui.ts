@@ -1,5 +1,5 @@
 import { createApp, h, nextTick, ref } from 'vue'
-import { closeToast, showLoadingToast, showSuccessToast, showToast, type DialogProps } from 'vant'
+import { closeToast, showLoadingToast, showSuccessToast, showToast, type DialogOptions, type DialogProps } from 'vant'
 import 'vant/es/toast/style'
 import type { UiFacility } from '../types'
 import { waitingDialog } from './waiting'
@@ -62,7 +62,7 @@ export function loadDialogs(): void {
 }
 
 /** Vant's confirmation dialog, for the stand-ins of phone services that ask before they act. */
-export async function confirmDialog(options: Partial<DialogProps>): Promise<void> {
+export async function confirmDialog(options: DialogOptions): Promise<void> {
   const { showConfirmDialog } = await dialogCode()
   await showConfirmDialog(options)
 }
