@@ -110,8 +110,6 @@ export function createWechatPay(): WechatPayFacility {
   }
 }
 
-const DOWNLOAD_STALL_MS = 60_000
-
 export function createPackages(): PackageFacility {
   return {
     createDownload(url, folder, done) {
@@ -122,43 +120,12 @@ export function createPackages(): PackageFacility {
         },
         async start() {
           standInLog('packages.download', url, folder)
-          onState(1, 0, 0)
-          // A host that stops sending for this long ends the download, as the phone's downloader does.
-          const stalled = new AbortController()
-          let stallTimer = setTimeout(() => stalled.abort(), DOWNLOAD_STALL_MS)
-          const progressed = () => {
-            clearTimeout(stallTimer)
-            stallTimer = setTimeout(() => stalled.abort(), DOWNLOAD_STALL_MS)
-          }
-          let response: Response
-          try {
-            response = await fetch(url, { signal: stalled.signal })
-          } catch {
-            clearTimeout(stallTimer)
+          // Fetched on first use: only an update being taken pays for the downloader. Without a
+          // link it cannot come, and the download fails as one without a link does.
+          const { download } = await import('./download').catch(() => {
             throw platformError('network', 'download:fail')
-          }
-          onState(2, 0, 0)
-          // A transfer that breaks off part-way fails the download like one that never started.
-          const total = Number(response.headers.get('content-length') ?? 0)
-          const chunks: BlobPart[] = []
-          let received = 0
-          const reader = response.body?.getReader()
-          try {
-            while (reader) {
-              const { done: finished, value } = await reader.read()
-              if (finished) break
-              progressed()
-              chunks.push(value)
-              received += value.length
-              onState(3, received, total || received)
-            }
-          } catch {
-            throw platformError('network', 'download:fail interrupted')
-          } finally {
-            clearTimeout(stallTimer)
-          }
-          onState(4, received, total || received)
-          done({ filename: URL.createObjectURL(new Blob(chunks)), status: response.status })
+          })
+          await download(url, (state, received, total) => onState(state, received, total), done)
         },
       }
     },

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { createUi } from './ui'
+import { createUi, loadDialogs } from './ui'
+
+// The app fetches the dialogs' code once its first screen is up.
+beforeAll(loadDialogs)
 
 /** The sheet just opened (an answered one stays in the page a moment while it slides away). */
 const lastSheet = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].at(-1)!

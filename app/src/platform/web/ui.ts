@@ -50,15 +50,28 @@ function askOnce<T>(overlay: Overlay, onBack: T, linger: number, render: (show: 
   })
 }
 
+/** Loads once; a load that failed (no signal) is tried again at the next use. */
+function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+}
+
 /**
  * Dialogs and sheets open on a tap, never at the first paint: their code comes on first use, and
  * `loadDialogs` fetches it once the first screen is up, so one asked without signal finds it.
  */
-const dialogCode = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module)
-const sheetCode = () => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([module]) => module)
+const dialogCode = loadedOnce(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module))
+const sheetCode = loadedOnce(() => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([module]) => module))
 
-export function loadDialogs(): void {
-  for (const load of [dialogCode, sheetCode]) load().catch(() => {}) // a failure shows at the first use
+export function loadDialogs(): Promise<void> {
+  return Promise.all([dialogCode(), sheetCode()]).then(
+    () => {},
+    () => {}, // a failure shows at the first use
+  )
 }
 
 /** Vant's confirmation dialog, for the stand-ins of phone services that ask before they act. */
