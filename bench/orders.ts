@@ -136,6 +136,9 @@ async function serve(): Promise<void> {
   })
 
   const login = await app.inject({ method: 'POST', url: '/api/login/driverVerifyLogin', payload: { username: '13800000001', pwd: '123456', login_type: 1 } })
+  // As server.ts starts the service: warmed before it listens.
+  const { warmUp } = await import('../server/src/hall/warmUp')
+  await warmUp(app)
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
   process.send?.({ url, token: login.json().data.token } satisfies Omit<Ready, 'paths'>)
   process.on('disconnect', () => void app.close().then(() => process.exit(0)))

@@ -117,7 +117,8 @@ test.describe('login screen', () => {
         button: [getComputedStyle(button).backgroundColor, button.getBoundingClientRect().height],
       }
     })
-    expect(look).toEqual({ page: ['fixed', 844], button: ['rgb(64, 149, 229)', 46] })
+    // The app's primary button colour, deep enough for its white text.
+    expect(look).toEqual({ page: ['fixed', 844], button: ['rgb(28, 107, 191)', 46] })
     await go.click()
     await expect(app.screen('pages/index/index')).toBeVisible()
   })

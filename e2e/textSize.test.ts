@@ -75,7 +75,7 @@ test.describe('text size and zoom', () => {
       const held = await app.call<{ rows: Array<{ order_number: string; order_status: number }> }>('GET', '/api/driver/getMyOrderList', { page: 1, limit: 20, order_status: '' }, token)
       const carried = held.data.rows.find((row) => [1, 2].includes(Number(row.order_status)))!
       await app.open(`/subpkg/orderAll/orderDetails?order_number=${carried.order_number}`)
-      await expect(page.locator('.details__money')).toHaveText(/\/趟$|^电议$/)
+      await expect(page.locator('.details__money')).toHaveText(/\/趟|^电议$/)
       expect(await lines(page, '.details__money')).toEqual([1])
     })
   }

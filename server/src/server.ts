@@ -5,6 +5,7 @@
  */
 import cluster from 'node:cluster'
 import { buildApp } from './app'
+import { warmUp } from './hall/warmUp'
 import { drain } from './cluster/drain'
 import { runPrimary } from './cluster/workers'
 import { loadSettings, readDotEnv, type Settings } from './config'
@@ -27,9 +28,10 @@ else await serve(settings)
 
 async function serve(settings: Settings): Promise<void> {
   const app = await buildApp(settings)
+  const warmMs = app.services.hallReadyMs + (await warmUp(app))
   const address = await app.listen({ host: settings.host, port: settings.port })
   // Under a cluster primary every worker would print the same lines.
-  if (!cluster.isWorker || cluster.worker?.id === 1) printBanner(address, settings, app.services.hallReadyMs)
+  if (!cluster.isWorker || cluster.worker?.id === 1) printBanner(address, settings, warmMs)
 
   let closing = false
   process.on('SIGTERM', () => stop('SIGTERM', true))
@@ -53,11 +55,11 @@ async function serve(settings: Settings): Promise<void> {
   }
 }
 
-/** `hallReadyMs`: the order hall is loaded and warmed before the service listens, so the first drivers wait no longer than later ones. */
-function printBanner(address: string, settings: Settings, hallReadyMs: number): void {
+/** `warmMs`: the order hall is loaded and warmed before the service listens, so the first drivers wait no longer than later ones. */
+function printBanner(address: string, settings: Settings, warmMs: number): void {
   const lines = [
     `Morvane reference service listening on ${address}${settings.workers > 1 ? ` (${settings.workers} processes)` : ''} ` +
-      `(order hall loaded and warmed in ${(hallReadyMs / 1000).toFixed(1)} s)`,
+      `(order hall loaded and warmed in ${(warmMs / 1000).toFixed(1)} s)`,
     // The built-in demo password is shown; one the operator chose is theirs and stays unprinted.
     `Demo drivers (password ${process.env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : settings.demoPassword}): ${DEMO_DRIVERS.personal} personal verified and a partner, ` +
       `${DEMO_DRIVERS.enterprise} enterprise with a fleet and a county agent, ${DEMO_DRIVERS.unverified} unverified (an agent application refused), ` +

@@ -143,6 +143,12 @@ export class Accounts {
     return rows[0]
   }
 
+  /** Some driver's account (the start's warm-up pages are a driver's), or undefined when there is none. */
+  async anyDriverId(): Promise<number | undefined> {
+    const { rows } = await sql<{ id: number }>`SELECT id FROM users WHERE role = 2 AND deleted_at IS NULL ORDER BY id LIMIT 1`.execute(this.db)
+    return rows[0]?.id
+  }
+
   async byInviteCode(code: string): Promise<number | undefined> {
     const { rows } = await sql<{ id: number }>`SELECT id FROM users WHERE invite_code = ${code} AND deleted_at IS NULL`.execute(this.db)
     return rows[0]?.id

@@ -52,6 +52,15 @@ export class OrderHall {
     return performance.now() - started
   }
 
+  /** The loading places of up to `count` open orders, spread through the hall (the start's warm-up asks near them). */
+  loadingPlaces(count: number): Array<{ lng: number; lat: number }> {
+    const open = this.orders.source()
+    const step = Math.max(1, open.length / count)
+    const places = []
+    for (let i = 0; i < open.length && places.length < count; i += step) places.push({ lng: open[Math.floor(i)].lng, lat: open[Math.floor(i)].lat })
+    return places
+  }
+
   async page(filter: HallFilter, driverId: number): Promise<HallPageText> {
     const arrivedAt = performance.now()
     const conditions = await this.query.conditions(filter, driverId)

@@ -91,6 +91,13 @@ export class Tokens {
     return session.userId
   }
 
+  /** Ends one session whose token never left this process (the start's warm-up). */
+  async revoke(token: string): Promise<void> {
+    const hash = sha256(token)
+    await sql`UPDATE sessions SET revoked_at = ${this.time.now()} WHERE token_hash = ${hash} AND revoked_at IS NULL`.execute(this.db)
+    this.cache.delete(hash)
+  }
+
   /**
    * Ends every session of the user (account deletion), or every one but the session of
    * `keepToken` (a change of number made on that phone).
