@@ -19,14 +19,15 @@ describe('client addresses behind the balancer', () => {
   it('counts each phone in a window of its own, not the balancer’s one address', async () => {
     let accepted = 0
     let refusal
-    // Far more than one window: the processes share nothing yet but the addresses must still be told apart.
-    for (let n = 0; n < SMS_PER_WINDOW * cluster.processes.length + 5 && !refusal; n++) {
+    // More than one window's worth, spread over the processes by the balancer.
+    for (let n = 0; n < SMS_PER_WINDOW * cluster.processes.length && !refusal; n++) {
       const answer = await send(first, n)
       if (answer.body.code === SMS_NOT_SENT) refusal = answer
       else accepted++
     }
     expect(refusal?.body.msg).toMatch(/^验证码发送过于频繁/)
-    expect(accepted).toBeGreaterThanOrEqual(SMS_PER_WINDOW)
+    // One window for the phone, whichever process counted each send.
+    expect(accepted).toBe(SMS_PER_WINDOW)
     const other = await send(second, 9000)
     expect(other.body.code).not.toBe(SMS_NOT_SENT)
   })

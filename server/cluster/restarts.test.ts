@@ -47,8 +47,9 @@ describe('losing a process under load', () => {
     expect(result.postFailures).toEqual([])
     expect(result.gets).toBeGreaterThan(100)
     expect((await stored('轮换重启')).sort()).toEqual([...result.posted].sort())
-    // Each process held some of the sockets and was restarted once.
+    // Each process held some of the sockets and was restarted once: they were told it is going away.
     for (const socket of sockets) expect(socket.closes.length).toBeGreaterThan(0)
+    for (const socket of sockets) expect(new Set(socket.closes)).toEqual(new Set([1001]))
     await waitFor(() => sockets.every((socket) => socket.open()), { ms: 5_000, what: 'every socket to be open again' })
   })
 

@@ -57,6 +57,7 @@ export async function socketRoutes(app: FastifyInstance, services: Services): Pr
       url: '/wss',
       // Refused before the handshake: a plain answer, and the socket's handle freed after it.
       onRequest: async (request, reply) => {
+        if (request.ws && services.health.draining) return reply.status(503).header('connection', 'close').send(failed('服务器繁忙，请稍后再试'))
         if (!request.ws || caps.admits(clientAddress(request.ip))) return
         log.warn({ address: request.ip, open: caps.open }, 'alert connection refused: cap reached')
         return reply.status(503).header('connection', 'close').send(failed('连接过多，请稍后再试'))

@@ -9,10 +9,10 @@ import { usePayMoney } from './usePayMoney'
 const PAY = '/api/driver/payBzMoney'
 const WX = { appid: 'wx1', partnerid: 'p', prepayid: 'pre', package: 'Sign=WXPay', noncestr: 'n', timestamp: 1766000000, sign: 's' }
 
-async function open(payReply: unknown = { code: 300, msg: '支付成功', data: null }) {
+async function open(payReply: unknown = { code: 300, msg: '支付成功', data: null }, order: Record<string, unknown> = {}) {
   const platform = setupApp({ storage: { ...signedIn, [KEYS.wxOpenid]: 'open-1' } })
   routeHttp(platform, {
-    '/api/order/getOrderInfo': { code: 200, msg: '', data: { order_number: 'DD1', bz_money: '200.00', money: '3000', js_money: '30', start_time: '2026-12-24', length: '' } },
+    '/api/order/getOrderInfo': { code: 200, msg: '', data: { order_number: 'DD1', bz_money: '200.00', money: '3000', js_money: '30', start_time: '2026-12-24', length: '', ...order } },
     [PAY]: payReply,
   })
   const screen = effectScope().run(() => usePayMoney())!
@@ -22,6 +22,15 @@ async function open(payReply: unknown = { code: 300, msg: '支付成功', data: 
 }
 
 describe('deposit payment', () => {
+  it.each([
+    ['a fixed freight', { bj_type: 1, money: '3000.00' }, '￥3000.00'],
+    ['a phone-priced freight agreed with the shipper', { bj_type: 2, money: '', sign_money: '3500.00' }, '￥3500.00（已议价）'],
+    ['a phone-priced freight not agreed yet: never a bare unit', { bj_type: 2, money: '', sign_money: '' }, '电议'],
+  ])('reads the total freight of %s', async (_, order, text) => {
+    const { screen } = await open(undefined, order)
+    expect(screen.freightText.value).toBe(text)
+  })
+
   it('without the tick only says "请同意协议！"', async () => {
     const { platform, screen } = await open()
     screen.openPay()

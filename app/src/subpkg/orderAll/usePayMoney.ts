@@ -45,9 +45,10 @@ export function usePayMoney() {
   const clientIds = useClientIds()
 
   const balanceText = computed(() => `剩余￥${store.userInfo.balance ?? '0.00'}`)
-  /** "总运费": a phone-priced order shows the freight agreed with the shipper. */
+  /** "总运费": a phone-priced order shows the freight agreed with the shipper, "电议" until there is one (never a bare "￥"). */
   const freightText = computed(() => {
     const freight = freightOf(data.value ?? {})
+    if (!freight.amount) return '电议'
     return freight.agreed ? `￥${freight.amount}（已议价）` : `￥${freight.amount}`
   })
 
