@@ -135,6 +135,8 @@ test.describe('carrying out an order', () => {
     const chooser = page.waitForEvent('filechooser')
     await receipt.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PHOTO })
+    // The picked photo is prepared before its tile and upload start: wait for the tile, then for the upload.
+    await expect(receipt.locator('.images-upload__photo')).toHaveCount(1)
     await expect(receipt.locator('.images-upload__progress')).toHaveCount(0)
     await receipt.getByRole('button', { name: '确定' }).click()
     await expect(receipt).toBeHidden()

@@ -30,5 +30,7 @@ export async function fillWithdrawal(page: Page, form: Locator, money: string) {
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '添加图片' }).click()
   await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG })
+  // The picked photo is prepared before its tile and upload start: wait for the tile, then for the upload.
+  await expect(form.locator('.images-upload__photo')).toHaveCount(1)
   await expect(form.locator('.images-upload__progress')).toHaveCount(0)
 }

@@ -156,6 +156,7 @@ test.describe('the service restarted in the middle of a money road', () => {
         const chooser = page.waitForEvent('filechooser')
         await popup.getByRole('button', { name: '添加图片' }).click()
         await (await chooser).setFiles({ name: 'yard.png', mimeType: 'image/png', buffer: QR_PNG })
+        await expect(popup.locator('.images-upload__photo')).toHaveCount(1)
         await expect(popup.locator('.images-upload__progress')).toHaveCount(0)
         await popup.getByRole('button', { name: '确定' }).click()
         // The position report sent beside it may fail too, and its toast may follow the one saying the confirmation is kept.
