@@ -99,6 +99,8 @@ test.describe('partner programme and promotion', () => {
     const profile = page.waitForResponse((r) => r.url().includes('/api/user/getDriverMyInfo'))
     await app.open('/pages/mine/mine')
     await profile
+    // The menu follows the profile at the next show: reload once the new profile is kept (its balance shows).
+    await expect(app.screen('pages/mine/mine').getByText('8.00', { exact: true }).first()).toBeVisible()
     await page.reload()
     await app.screen('pages/mine/mine').getByRole('button', { name: '合伙人分润' }).click()
 
