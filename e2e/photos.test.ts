@@ -19,16 +19,22 @@ async function pick(page: import('@playwright/test').Page, form: ReturnType<App[
   await (await chooser).setFiles(file)
 }
 
+/** Holds every upload until the returned function is called. */
+async function holdUploads(page: import('@playwright/test').Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(UPLOAD, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 test.describe('photo component', () => {
   test('shows the upload progress, keeps the uploaded photo, and deletes it with 删除图片', async ({ page, app }) => {
     const form = await openForm(app)
     // Hold the upload until its progress tile has been seen.
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(UPLOAD, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdUploads(page)
     await pick(page, form, { name: 'qr.png', mimeType: 'image/png', buffer: PNG })
     await expect(form.locator('.images-upload__progress')).toHaveText(/^\d+%$/)
     release()
@@ -44,12 +50,7 @@ test.describe('photo component', () => {
 
   test('a photo on its way locks nothing but the submit button: the form takes typing meanwhile', async ({ page, app }) => {
     const form = await openForm(app)
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(UPLOAD, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdUploads(page)
     await pick(page, form, { name: 'qr.png', mimeType: 'image/png', buffer: PNG })
     await expect(form.locator('.images-upload__progress')).toBeVisible()
     const submit = form.getByRole('button', { name: '确认提现' })
