@@ -292,9 +292,15 @@ async function fanOut(cluster: Cluster, db: Database): Promise<void> {
  * more started with FEED_WAKEUPS=0 on the same database (their readers find changes by
  * polling); interleaved rounds, medians. The set not measured is frozen meanwhile and its
  * listeners cut off (PostgreSQL would signal them too), so four processes run, listen and read
- * the feed, as in a deployment of four.
+ * the feed, as in a deployment of four. A driver of its own takes the orders: the demo driver's
+ * profile, which counts his orders, stays as the other cases measure it.
  */
-async function wakeupCost(cluster: Cluster, token: string): Promise<void> {
+async function wakeupCost(cluster: Cluster): Promise<void> {
+  const [first] = cluster.processes
+  const taker = { username: '17800000001', real_name: '压测司机', password: '123456' }
+  await post(`${first.url}/operator/create-driver`, taker)
+  await post(`${first.url}/operator/set-verification`, { username: taker.username, state: 'personal' })
+  const token = (await post(`${first.url}/api/login/driverVerifyLogin`, { username: taker.username, pwd: taker.password, login_type: 1 })).data.token as string
   const silent = await Promise.all(['127.0.0.8', '127.0.0.9', '127.0.0.10', '127.0.0.11'].map(async (host, i) => {
     const one = startProcess({ name: `silent${i + 1}`, host, port: await freePort(host), compiled: true, env: { ...cluster.env, FEED_WAKEUPS: '0', ALLOWED_HOSTS: `${cluster.env.ALLOWED_HOSTS},${host}` } })
     await one.ready()
@@ -473,7 +479,7 @@ async function main(): Promise<void> {
     console.log(`\nresident memory with ${ORDERS} open orders, after all of the above (now, and highest):`)
     for (const one of [...cluster.processes, sqliteProcess]) console.log(`  ${one.name.padEnd(8)} ${residentMb(one.pid)}`)
 
-    await wakeupCost(cluster, token)
+    await wakeupCost(cluster)
     // The cluster's upload folder: every process of one database shares it.
     started.push(...(await workersCase(cluster.databaseUrl, cluster.uploadDir, paths)))
   } finally {
