@@ -9,7 +9,9 @@
 // in the state of one that has served a spread population for a while (30,000 spread
 // requests show over 90% of the open orders, so nearly every row is kept). The
 // last case repeats the unfiltered list while orders are taken and reopened twenty times a
-// second, so kept rows and totals keep being dropped.
+// second (by the seeding child, through its own connection), so kept rows and totals keep being dropped.
+//
+// The service is the compiled one (server/dist, built first), started as production starts it.
 //
 // Before the cases, the first 5 s after the service said it was listening are measured on the
 // unfiltered list (target: p99 at most twice the steady one of that case).
@@ -17,12 +19,13 @@
 // Beside each case the service's resident memory is printed, now and at its highest so far
 // (target: at most 300 MB with the 100,000 open orders). The orders are seeded by a child of
 // their own beforehand, so the serving process holds only what serving them costs.
-import { fork, type ChildProcess } from 'node:child_process'
+import { execFileSync, fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
+import { freePort, root, startProcess } from '../scripts/cluster/processes.mjs'
 import { Prng } from '../server/src/lib/prng'
 import { onEachDatabase, type BenchDatabase } from './lib/databases'
 import { drive, driveRounds, generator, runsText } from './lib/load'
@@ -30,12 +33,11 @@ import { drive, driveRounds, generator, runsText } from './lib/load'
 interface Ready {
   url: string
   token: string
-  /** Request paths per case, cycled through by the load generator: the warm-up's, then the measured ones. */
-  paths: Record<CaseName, { warm: string[]; measured: string[] }>
 }
 
 type CaseName = 'full' | 'none' | 'today'
-type ToChild = { churn: boolean } | { memory: true }
+/** Request paths per case, cycled through by the load generator: the warm-up's, then the measured ones. */
+type Paths = Record<CaseName, { warm: string[]; measured: string[] }>
 interface Memory {
   rssMb: number
   peakMb: number
@@ -56,15 +58,19 @@ const CHURN_EVERY_MS = 50
 const KUNMING = { lng: 102.70737, lat: 25.04347 }
 const PATH = '/api/driver/getHomeOrderList'
 
-/** The service's settings in the children: the database the parent chose, in the folder it made. */
+/** The seeding child's settings: the database the parent chose, in the folder it made. */
 async function settings() {
   const { testSettings } = await import('../server/src/config')
   const dir = process.env.BENCH_DIR as string
-  const databasePath = process.env.BENCH_DATABASE_URL || join(dir, 'bench.db')
-  return testSettings({ seedOnEmpty: true, logLevel: 'warn', databasePath, uploadDir: join(dir, 'uploads') })
+  return testSettings({ seedOnEmpty: true, logLevel: 'warn', databasePath: databaseLocation(dir), uploadDir: join(dir, 'uploads') })
 }
 
-/** The seeding child: the demo world and the orders, then it ends. */
+const databaseLocation = (dir: string) => process.env.BENCH_DATABASE_URL || join(dir, 'bench.db')
+
+/**
+ * The seeding child: the demo world and the orders, the requests; then it stays to make the
+ * changes of the churning case, so the service meets them as it meets other processes' writes.
+ */
 async function seed(): Promise<void> {
   const { buildApp } = await import('../server/src/app')
   const { seedOrders } = await import('../server/src/seed/orders')
@@ -88,7 +94,7 @@ async function seed(): Promise<void> {
   const page = () => String(prng.next() < 0.6 ? 1 : prng.next() < 0.6 ? 2 : 3)
   const places = (await sql<{ lng: number; lat: number }>`SELECT start_lng AS lng, start_lat AS lat FROM orders WHERE order_status = 0`.execute(db)).rows
   const path = (query: Record<string, string>) => `${PATH}?${new URLSearchParams({ page: page(), limit: '10', ...query })}`
-  const paths: Ready['paths'] = { full: { warm: [], measured: [] }, none: { warm: [], measured: [] }, today: { warm: [], measured: [] } }
+  const paths: Paths = { full: { warm: [], measured: [] }, none: { warm: [], measured: [] }, today: { warm: [], measured: [] } }
   for (let i = 0; i < WARM_PATHS_PER_CASE + PATHS_PER_CASE; i++) {
     const part = i < WARM_PATHS_PER_CASE ? 'warm' : 'measured'
     paths.full[part].push(path({
@@ -101,47 +107,61 @@ async function seed(): Promise<void> {
     paths.today[part].push(path({ search_type: '1', ...around(prng.pick(places), 0.2) }))
   }
 
-  process.send?.(paths)
-  await app.close()
-}
-
-/** The process's resident memory now and at its highest, in MB (Linux). */
-function memory(): Memory {
-  const status = readFileSync('/proc/self/status', 'utf8')
-  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN)
-  return { rssMb: Math.round(kb('VmRSS') / 1024), peakMb: Math.round(kb('VmHWM') / 1024) }
-}
-
-async function serve(): Promise<void> {
-  const { buildApp } = await import('../server/src/app')
-  const app = await buildApp(await settings())
-  const db = app.services.database.kysely
-  const column = async <T>(query: ReturnType<typeof sql<{ value: T }>>) => (await query.execute(db)).rows.map((row) => row.value)
-
-  const prng = new Prng(98)
   // Takes a random open order and reopens the one taken before, so the hall keeps its size.
-  const openIds = await column<number>(sql`SELECT id AS value FROM orders WHERE order_status = 0 AND appoint_d_id IS NULL`)
+  const churnPrng = new Prng(98)
+  const openIds = (await sql<{ id: number }>`SELECT id FROM orders WHERE order_status = 0 AND appoint_d_id IS NULL`.execute(db)).rows.map((row) => row.id)
   const setStatus = (status: number, orderId: number) => sql`UPDATE orders SET order_status = ${status} WHERE id = ${orderId}`.execute(db)
   let taken: number | undefined
   let churn: NodeJS.Timeout | undefined
-  process.on('message', (message: ToChild) => {
-    if ('memory' in message) return void process.send?.(memory())
+  process.on('message', (message: { churn: boolean }) => {
     clearInterval(churn)
     if (!message.churn) return
     churn = setInterval(async () => {
       if (taken !== undefined) await setStatus(0, taken)
-      taken = prng.pick(openIds)
+      taken = churnPrng.pick(openIds)
       await setStatus(1, taken)
     }, CHURN_EVERY_MS)
   })
+  process.on('disconnect', () => {
+    clearInterval(churn)
+    void app.close()
+  })
+  process.send?.(paths)
+}
 
-  const login = await app.inject({ method: 'POST', url: '/api/login/driverVerifyLogin', payload: { username: '13800000001', pwd: '123456', login_type: 1 } })
-  // As server.ts starts the service: warmed before it listens.
-  const { warmUp } = await import('../server/src/hall/warmUp')
-  await warmUp(app)
-  const url = await app.listen({ host: '127.0.0.1', port: 0 })
-  process.send?.({ url, token: login.json().data.token } satisfies Omit<Ready, 'paths'>)
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)))
+/** A process's resident memory now and at its highest, in MB (Linux). */
+function memory(pid: number): Memory {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN)
+  return { rssMb: Math.round(kb('VmRSS') / 1024), peakMb: Math.round(kb('VmHWM') / 1024) }
+}
+
+/** The compiled service on the seeded database, as production runs it: the hall loaded and warmed before it listens. */
+async function startService(database: BenchDatabase, dir: string) {
+  const host = '127.0.0.1'
+  const service = startProcess({
+    name: 'orders',
+    host,
+    port: await freePort(host),
+    compiled: true,
+    env: {
+      DATABASE_URL: database.url ?? '',
+      DATABASE_PATH: databaseLocation(dir),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      LOG_LEVEL: 'warn',
+      LIMIT_SIGN_IN: 'off',
+      // A page sees every committed change, as a single process always does.
+      HALL_MAX_STALENESS_MS: '0',
+    },
+  })
+  await service.ready(300_000)
+  const login = await fetch(`${service.url}/api/login/driverVerifyLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: '13800000001', pwd: '123456', login_type: 1 }),
+  })
+  const token = ((await login.json()) as { data: { token: string } }).data.token
+  return { service, url: service.url, token }
 }
 
 /** The reply to one path; once more on a fresh connection when the kept-alive one was closed meanwhile. */
@@ -162,37 +182,30 @@ async function measure(database: BenchDatabase): Promise<boolean> {
 }
 
 async function measureIn(database: BenchDatabase, dir: string): Promise<boolean> {
-  const start = (role: 'seed' | 'serve') =>
-    fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_ORDERS_CHILD: role, BENCH_DIR: dir, BENCH_DATABASE_URL: database.url ?? '' } })
-  const seeding = start('seed')
-  const paths = await new Promise<Ready['paths']>((resolve) => seeding.once('message', (message) => resolve(message as Ready['paths'])))
-  seeding.disconnect()
-  await ended(seeding)
-  const child = start('serve')
-  const ready: Ready = { ...(await new Promise<Omit<Ready, 'paths'>>((resolve) => child.once('message', (message) => resolve(message as Omit<Ready, 'paths'>)))), paths }
-  const memoryNow = () => {
-    child.send({ memory: true } satisfies ToChild)
-    return new Promise<Memory>((resolve) => child.once('message', (message) => resolve(message as Memory)))
-  }
-  const loaded = await memoryNow()
+  const seeding = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_ORDERS_CHILD: 'seed', BENCH_DIR: dir, BENCH_DATABASE_URL: database.url ?? '' } })
+  const paths = await new Promise<Paths>((resolve) => seeding.once('message', (message) => resolve(message as Paths)))
+  const { service, url, token } = await startService(database, dir)
+  const ready: Ready = { url, token }
+  const memoryNow = () => memory(service.pid)
+  const loaded = memoryNow()
   console.log(`resident memory with ${ORDERS} open orders loaded: ${loaded.rssMb} MB (peak ${loaded.peakMb} MB)`)
-  const cases: Array<{ name: string; paths: { warm: string[]; measured: string[] }; churn: boolean }> = [
-    { name: 'full filter', paths: ready.paths.full, churn: false },
-    { name: 'no filter', paths: ready.paths.none, churn: false },
-    { name: 'goods of day', paths: ready.paths.today, churn: false },
-    { name: 'no filter, orders changing', paths: ready.paths.none, churn: true },
+  const cases: Array<{ name: string; paths: Paths[CaseName]; churn: boolean }> = [
+    { name: 'full filter', paths: paths.full, churn: false },
+    { name: 'no filter', paths: paths.none, churn: false },
+    { name: 'goods of day', paths: paths.today, churn: false },
+    { name: 'no filter, orders changing', paths: paths.none, churn: true },
   ]
   console.log(`\n${database.name}, load generator: ${generator()}`)
   // Straight after the start: the unfiltered list's warm-up paths, which the steady case does not measure.
-  const cold = await drive({ ...ready, seconds: COLD_SECONDS, paths: ready.paths.none.warm })
+  const cold = await drive({ ...ready, seconds: COLD_SECONDS, paths: paths.none.warm })
   let missed = false
-  for (const { name, paths, churn } of cases) {
-    const sample = await firstPage(ready, paths.measured[0])
-    child.send({ churn } satisfies ToChild)
-    await drive({ ...ready, seconds: WARM_SECONDS, paths: paths.warm })
-    const { rps, p50, p99, failures, runs } = await driveRounds({ ...ready, seconds: 10, paths: paths.measured })
-    child.send({ churn: false } satisfies ToChild)
-    const { rssMb, peakMb } = await memoryNow()
+  for (const { name, paths: requests, churn } of cases) {
+    const sample = await firstPage(ready, requests.measured[0])
+    seeding.send({ churn })
+    await drive({ ...ready, seconds: WARM_SECONDS, paths: requests.warm })
+    const { rps, p50, p99, failures, runs } = await driveRounds({ ...ready, seconds: 10, paths: requests.measured })
+    seeding.send({ churn: false })
+    const { rssMb, peakMb } = memoryNow()
     const met = rps >= TARGET_RPS && p99 < TARGET_P99_MS && failures === 0
     // The speed targets hold for SQLite, the default; PostgreSQL's figures are printed beside them.
     // Memory is every process's, whichever database it runs on.
@@ -213,14 +226,15 @@ async function measureIn(database: BenchDatabase, dir: string): Promise<boolean>
       )
     }
   }
-  child.disconnect()
-  await ended(child)
+  await service.stop()
+  seeding.disconnect()
+  await ended(seeding)
   return !missed
 }
 
 if (process.env.BENCH_ORDERS_CHILD === 'seed') await seed()
-else if (process.env.BENCH_ORDERS_CHILD) await serve()
 else {
+  execFileSync(process.execPath, ['scripts/buildServer.mjs'], { cwd: root, stdio: 'inherit' })
   await onEachDatabase(async (database) => {
     if (!(await measure(database))) process.exitCode = 1
   })

@@ -69,7 +69,7 @@ describe('counters several processes share', () => {
     expect({ sent, ...refusals }).toEqual(expected)
   })
 
-  it('counts five wrong passwords from one address across processes, then pauses', async () => {
+  it('counts exactly five of ten wrong passwords from one address across processes, then pauses', async () => {
     const guesser = newPhone()
     const { username } = await newDriver(guesser, processes[0].url)
     const [{ id }] = await query<{ id: number }>(databaseUrl, 'SELECT id FROM users WHERE username = $1', [username])
@@ -78,6 +78,11 @@ describe('counters several processes share', () => {
     )
     const [pair] = await query<{ locked_until: string }>(databaseUrl, 'SELECT locked_until FROM sign_in_failures WHERE scope = $1', [`password:${id}@${guesser.address}`])
     expect(Number(pair.locked_until)).toBeGreaterThan(Date.now())
+    // Exactly five counted: the address's and the account's counts (locking far later) say so.
+    const counted = await query<{ scope: string; failures: number }>(databaseUrl, 'SELECT scope, failures::int AS failures FROM sign_in_failures WHERE scope IN ($1, $2) ORDER BY scope', [
+      `password:${id}`, `password@${guesser.address}`,
+    ])
+    expect(counted).toEqual([{ scope: `password:${id}`, failures: 5 }, { scope: `password@${guesser.address}`, failures: 5 }])
     // The fifth wrong password already answers with the pause, as on one process.
     expect(tally(answers.map((answer) => answer.body.msg), { wrong: WRONG_PASSWORD, locked: PASSWORD_LOCKED })).toEqual({ wrong: 4, locked: 6 })
   })

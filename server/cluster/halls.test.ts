@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import pg from 'pg'
-import { freePort, startProcess, waitFor, type ServiceProcess } from '../../scripts/cluster/processes.mjs'
+import { waitFor, type ServiceProcess } from '../../scripts/cluster/processes.mjs'
 import { Prng } from '../src/lib/prng'
 import { query } from './database'
 import { postOrder } from './drivers'
-import { cluster } from './harness'
+import { cluster, startSpare } from './harness'
 import { phone } from './phone'
 
 const WRITES = 500
@@ -14,15 +14,19 @@ const NARROWINGS: Array<Record<string, string>> = [{}, { start_xian: '530102' },
 const FILTERS: Array<Record<string, string>> = NARROWINGS.flatMap((filter) => [1, 2].flatMap((page) => [{ ...filter, page: String(page) }, { ...filter, page: String(page), ...KUNMING }]))
 
 describe('every process’s hall', () => {
-  const { processes, databaseUrl, env } = cluster()
+  const { processes, databaseUrl } = cluster()
   const client = phone('127.0.9.1')
   const sql = new pg.Client({ connectionString: databaseUrl })
   const prng = new Prng(2024)
   let token: string
   const started: ServiceProcess[] = []
+  /** Strict processes: a page shows every change committed before it was asked for. */
+  let strict: ServiceProcess[] = []
   beforeAll(async () => {
     await sql.connect()
     token = await client.signIn(processes[0].url, '13800000001')
+    strict = await Promise.all(['127.0.0.7', '127.0.0.8'].map((host, i) => startSpare(`strict${i + 1}`, host, { HALL_MAX_STALENESS_MS: '0' })))
+    started.push(...strict)
   })
   afterAll(async () => {
     await sql.end()
@@ -36,7 +40,10 @@ describe('every process’s hall', () => {
     return JSON.stringify({ total: body.data.page_info.total, rows: body.data.rows })
   }
   const pages = (url: string) => Promise.all(FILTERS.map((filter) => page(url, filter)))
-  const anyProcess = () => processes[prng.int(0, processes.length - 1)]
+  const anyProcess = () => {
+    const all = [...processes, ...strict]
+    return all[prng.int(0, all.length - 1)]
+  }
   const one = async <T>(text: string, values: unknown[] = []) => (await sql.query(text, values)).rows[0] as T | undefined
 
   /** A random change of the kinds the hall shows, through a random process or straight into the database. */
@@ -63,17 +70,21 @@ describe('every process’s hall', () => {
     if (done) await sql.query('INSERT INTO reviews (order_id, from_id, to_id, direction, score, created_at) VALUES ($1, $2, $3, 1, 3, $4)', [done.id, done.driver_id, done.shipper_id, Date.now()])
   }
 
-  it('after random writes through random processes equals the hall of a process started after them', async () => {
+  it('after random writes through random processes equals the hall of a process started after them, a strict process’s at once', async () => {
     for (let i = 0; i < WRITES; i++) {
       await randomWrite()
       // Pages in between, so each process keeps rows and totals that the writes must drop.
       await page(anyProcess().url, prng.pick(FILTERS))
     }
-    const host = '127.0.0.6'
-    const fresh = startProcess({ name: 'fresh', host, port: await freePort(host), env: { ...env, ALLOWED_HOSTS: `${env.ALLOWED_HOSTS},${host}` } })
+    // Last, a take written straight into the database (no wake-up), of the order on top of the
+    // first page, and the strict processes' pages asked for at once.
+    const top = JSON.parse(await page(strict[0].url, FILTERS[0])).rows[0] as { order_number: string }
+    await sql.query('UPDATE orders SET order_status = 1 WHERE order_number = $1', [top.order_number])
+    const atOnce = await Promise.all(strict.map((one) => pages(one.url)))
+    const fresh = await startSpare('fresh', '127.0.0.6')
     started.push(fresh)
-    await fresh.ready()
     const expected = await pages(fresh.url)
+    for (const [i, seen] of atOnce.entries()) expect({ process: strict[i].name, pages: seen }).toEqual({ process: strict[i].name, pages: expected })
     for (const one of processes) {
       // Within the staleness bound of the last write; a generous wait keeps a busy machine from failing it.
       await waitFor(async () => JSON.stringify(await pages(one.url)) === JSON.stringify(expected), { ms: 2_000, what: `${one.name}'s pages to equal the fresh process's` })

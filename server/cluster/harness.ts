@@ -5,7 +5,7 @@
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { inject } from 'vitest'
-import { healthy, startProcess, waitFor, type ServiceProcess } from '../../scripts/cluster/processes.mjs'
+import { freePort, healthy, startProcess, waitFor, type ServiceProcess } from '../../scripts/cluster/processes.mjs'
 import type { ProcessInfo } from './info'
 
 export const cluster = () => inject('cluster')
@@ -50,6 +50,18 @@ export async function restart(info: ProcessInfo, env: Record<string, string> = {
   const file = pidsFile()
   const pids: Record<string, number> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
   writeFileSync(file, JSON.stringify({ ...pids, [info.name]: one.pid }))
+  await one.ready()
+  return one
+}
+
+/**
+ * A process outside the balancer, on an address of its own, with the cluster's settings and
+ * `env` on top; resolves when it is healthy. The caller stops it (the global teardown too).
+ */
+export async function startSpare(name: string, host: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const settings = cluster().env
+  const one = startProcess({ name, host, port: await freePort(host), env: { ...settings, ALLOWED_HOSTS: `${settings.ALLOWED_HOSTS},${host}`, ...env } })
+  appendFileSync(join(cluster().dir, 'extraPids'), `${one.pid}\n`)
   await one.ready()
   return one
 }

@@ -28,7 +28,7 @@ else await serve(settings)
 
 async function serve(settings: Settings): Promise<void> {
   const app = await buildApp(settings)
-  const warmMs = app.services.hallReadyMs + (await warmUp(app))
+  const warmMs = app.services.hallReadyMs + (await warmUp(app, settings.allowedHosts[0]))
   const address = await app.listen({ host: settings.host, port: settings.port })
   // Under a cluster primary every worker would print the same lines.
   if (!cluster.isWorker || cluster.worker?.id === 1) printBanner(address, settings, warmMs)

@@ -132,7 +132,7 @@ export async function buildServices(settings: Settings, database: Database, time
   const feed = database.dialect === 'postgres' ? newFeed(settings, database, time, log) : undefined
   const record = eventRecorder(database)
   const hall = new OrderHall(database, time, dict, regionTable, feed && new FeedHallChanges(feed, settings.hallMaxStalenessMs))
-  const failures = new SignInFailures(kysely, time)
+  const failures = new SignInFailures(database, time)
   const accounts = new Accounts(database, time, failures, { perAddress: settings.signInAddressFailures, perAccount: settings.signInAccountFailures })
   const tokens = new Tokens(database, time, settings.tokenTtlMs, settings.tokenRecheckMs, (userId, keptHash) => hub.disconnect(userId, keptHash), record, () => feed?.hearing ?? true)
   const registry = new ProcessRegistry(kysely, time, settings.processName, `${settings.host}:${settings.port}`, log)

@@ -224,9 +224,9 @@ export class Accounts {
       return 'ok'
     }
     const limits = [PASSWORD_MAX_FAILURES, this.limits.perAddress, this.limits.perAccount]
-    const outcomes = []
-    for (const [i, scope] of scopes.entries()) outcomes.push(await this.failures.fail(scope, limits[i]))
-    return outcomes.some((outcome) => outcome !== 'counted') ? 'locked' : 'wrong'
+    // Counted in every scope or, when guesses in parallel locked one meanwhile, in none.
+    const outcome = await this.failures.fail(scopes.map((scope, i) => [scope, limits[i]] as const))
+    return outcome === 'counted' ? 'wrong' : 'locked'
   }
 
   /**

@@ -30,4 +30,21 @@ describe('the warm-up before the service listens', () => {
     expect(Number(after.total)).toBe(Number(before.total) + 1)
     expect(service.app.log.level).toBe('info')
   })
+
+  it('names a host the service answers, so a service with ALLOWED_HOSTS warms too', async () => {
+    const named = await startService({ allowedHosts: ['hall.morvane.test'] })
+    try {
+      const hall = named.app.services.hall
+      const page = hall.page.bind(hall)
+      let pages = 0
+      hall.page = async (...args) => {
+        pages++
+        return page(...args)
+      }
+      await warmUp(named.app, 'hall.morvane.test')
+      expect(pages).toBeGreaterThan(0)
+    } finally {
+      await named.app.close()
+    }
+  })
 })

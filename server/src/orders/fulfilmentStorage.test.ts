@@ -66,7 +66,7 @@ beforeAll(async () => {
   database = await connect(await freshDatabaseLocation())
   ledger = new Ledger(database.kysely, time)
   uploads = new UploadOwners(database.kysely, time)
-  const sms = new SmsCodes(database, time, { deliver() {} }, new SignInFailures(database.kysely, time), 'key', 20)
+  const sms = new SmsCodes(database, time, { deliver() {} }, new SignInFailures(database, time), 'key', 20)
   const dict = { name: () => '' }
   f = buildFulfilment({
     db: database.kysely, time, ledger, payPasswords: new PayPasswords(database.kysely, time, sms), wechatPay: new WechatPay(database.kysely, time, ledger, 'secret'),

@@ -97,3 +97,34 @@ describe('failed sign-ins from another client', () => {
     expect([scopes.length, scopes.filter((scope) => scope.includes(ATTACKER))]).toEqual([3, []])
   })
 })
+
+describe('wrong passwords sent in parallel', () => {
+  const counts = async () => {
+    const { rows } = await sql<{ scope: string; failures: number; locked_until: number }>`SELECT scope, failures, locked_until FROM sign_in_failures`.execute(
+      service.app.services.database.kysely,
+    )
+    const now = service.clock.now()
+    return Object.fromEntries(rows.map((row) => [row.scope.replace(/\d+\.\d+\.\d+\.\d+|device:\w+/, 'CLIENT').replace(/:\d+/, ':ID'), Number(row.locked_until) > now ? 'locked' : Number(row.failures)]))
+  }
+  const tryTen = (deviceToken?: string) =>
+    Promise.all(Array.from({ length: 10 }, () => from(ATTACKER, '/api/login/driverVerifyLogin', { username: OWNER, pwd: '000000', login_type: 1, device_token: deviceToken })))
+
+  it.each([
+    // Five counted for the account, so its limit of ten is not reached by ten guesses at once; the address's six neither.
+    ['from an address', false, { 'password:ID@CLIENT': 'locked', 'password@CLIENT': 5, 'password:ID': 5 }],
+    ['from a trusted phone', true, { 'password:ID@CLIENT': 'locked' }],
+  ])('count exactly five %s, and the rest get the pause', async (_case, trusted, expected) => {
+    const deviceToken = trusted ? (await byPassword(HOME, '123456')).data.device_token : undefined
+    const replies = await tryTen(deviceToken)
+    expect(replies.map((reply) => reply.msg).sort()).toEqual([...Array(4).fill('手机号或密码错误'), ...Array(6).fill(LOCKED)].sort())
+    expect(await counts()).toEqual(expected)
+    // The client has paused itself, even for the right password; nobody else.
+    expect(await from(ATTACKER, '/api/login/driverVerifyLogin', { username: OWNER, pwd: '123456', login_type: 1, device_token: deviceToken })).toMatchObject({ code: 101, msg: LOCKED })
+    expect((await byPassword(HOME, '123456')).code).toBe(100)
+  })
+
+  it('let the right password through beside wrong ones while nothing is locked', async () => {
+    const replies = await Promise.all([...Array.from({ length: 3 }, () => byPassword(ATTACKER, '000000')), byPassword(ATTACKER, '123456')])
+    expect(replies.map((reply) => reply.code)).toEqual([101, 101, 101, 100])
+  })
+})

@@ -6,20 +6,30 @@
  * One row per scope; a count left alone for a lock period starts over.
  */
 import { sql } from 'kysely'
-import type { SqlDb } from '../db'
+import type { Database, SqlDb } from '../db'
 import type { ServiceTime } from '../lib/time'
 
 /** How long a lock lasts, and how long a count waits for its next failure before it starts over. */
 export const SIGN_IN_LOCK_MS = 15 * 60_000
 
-/** `refused`: the scope was locked before this failure; `locked`: this failure locked it. */
+/** `refused`: a scope was locked before this failure, which counted nowhere; `locked`: this failure locked a scope. */
 export type FailureOutcome = 'counted' | 'locked' | 'refused'
 
+/** A scope and the number of failures that locks it. */
+export type ScopeLimit = readonly [scope: string, maxFailures: number]
+
+/** Thrown inside the counting transaction to undo it: a scope was locked already. */
+class AlreadyLocked extends Error {}
+
 export class SignInFailures {
+  private readonly db: SqlDb
+
   constructor(
-    private readonly db: SqlDb,
+    private readonly database: Database,
     private readonly time: ServiceTime,
-  ) {}
+  ) {
+    this.db = database.kysely
+  }
 
   async locked(scopes: string[]): Promise<boolean> {
     const { rows } = await sql`SELECT 1 AS locked FROM sign_in_failures
@@ -28,12 +38,43 @@ export class SignInFailures {
   }
 
   /**
-   * Counts one failure. One conditional upsert, so failures sent in parallel (or to other
-   * processes) each count on top of the others and none slips past the lock. The lock starts
-   * a fresh count: once it ends the scope has the full number of tries again.
+   * Counts one failure in every scope, or in none when one of them is locked already: one
+   * attempt, one verdict, however many requests (or processes) count at the same moment. Each
+   * scope is one conditional upsert, so a count adds to the others' and none slips past a lock;
+   * several scopes are counted in one transaction that holds their rows until it ends, taken in
+   * scope order so that two attempts never wait for each other. The lock starts a fresh count:
+   * once it ends the scope has the full number of tries again.
    */
-  async fail(scope: string, maxFailures: number): Promise<FailureOutcome> {
+  async fail(limits: readonly ScopeLimit[]): Promise<FailureOutcome> {
     const now = this.time.now()
+    const ordered = [...limits].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    const countAll = async (db: SqlDb): Promise<FailureOutcome> => {
+      let locked = false
+      for (const [scope, maxFailures] of ordered) {
+        const counted = await this.count(db, scope, maxFailures, now)
+        if (counted === 'refused') throw new AlreadyLocked()
+        locked ||= counted === 'locked'
+      }
+      return locked ? 'locked' : 'counted'
+    }
+    let outcome: FailureOutcome
+    try {
+      // One upsert is atomic by itself.
+      outcome = await (ordered.length > 1 ? this.db.transaction().execute(countAll) : countAll(this.db))
+    } catch (error) {
+      if (!(error instanceof AlreadyLocked)) throw error
+      outcome = 'refused'
+    }
+    await this.forgetStale(now)
+    return outcome
+  }
+
+  /** Ends the count and any lock of the scopes: the sign-in proved the owner. */
+  async clear(scopes: string[]): Promise<void> {
+    await sql`DELETE FROM sign_in_failures WHERE scope IN (${sql.join(scopes)})`.execute(this.db)
+  }
+
+  private async count(db: SqlDb, scope: string, maxFailures: number, now: number): Promise<FailureOutcome> {
     const locksAt = sql.lit(maxFailures)
     const lockedUntil = sql`CAST(${now + SIGN_IN_LOCK_MS} AS BIGINT)`
     const first = maxFailures <= 1
@@ -45,19 +86,20 @@ export class SignInFailures {
         locked_until = CASE WHEN ${count} >= ${locksAt} THEN ${lockedUntil} ELSE 0 END,
         updated_at = ${now}
       WHERE sign_in_failures.locked_until <= ${now}
-      RETURNING locked_until`.execute(this.db)
-    await this.forgetStale(now)
+      RETURNING locked_until`.execute(db)
     if (rows.length === 0) return 'refused'
     return rows[0].locked_until > now ? 'locked' : 'counted'
   }
 
-  /** Ends the count and any lock of the scopes: the sign-in proved the owner. */
-  async clear(scopes: string[]): Promise<void> {
-    await sql`DELETE FROM sign_in_failures WHERE scope IN (${sql.join(scopes)})`.execute(this.db)
-  }
-
-  /** Rows whose count has run out and whose lock has ended say nothing any more. */
+  /**
+   * Rows whose count has run out and whose lock has ended say nothing any more. On PostgreSQL
+   * rows a count holds are left for the next time: the delete then never waits for a count
+   * that waits for a row the delete holds.
+   */
   private async forgetStale(now: number): Promise<void> {
-    await sql`DELETE FROM sign_in_failures WHERE updated_at <= ${now - SIGN_IN_LOCK_MS} AND locked_until <= ${now}`.execute(this.db)
+    const stale = sql`updated_at <= ${now - SIGN_IN_LOCK_MS} AND locked_until <= ${now}`
+    if (this.database.dialect === 'postgres') {
+      await sql`DELETE FROM sign_in_failures WHERE scope IN (SELECT scope FROM sign_in_failures WHERE ${stale} FOR UPDATE SKIP LOCKED)`.execute(this.db)
+    } else await sql`DELETE FROM sign_in_failures WHERE ${stale}`.execute(this.db)
   }
 }

@@ -76,7 +76,7 @@ export class SmsCodes {
     if (await this.failures.locked([fromAddress])) return undefined
     // The try is taken before the comparison and given back when the code is right, so guesses
     // sent in parallel cannot together make more than the allowed number of tries.
-    if ((await this.failures.fail(pair, MAX_ATTEMPTS)) === 'refused') return undefined
+    if ((await this.failures.fail([[pair, MAX_ATTEMPTS]])) === 'refused') return undefined
     const { rows } = await sql<{ id: number }>`SELECT s.id FROM sms_codes s
       WHERE s.username = ${username} AND s.code_hash = ${this.hash(username, String(code).trim())}
         AND s.used_at IS NULL AND s.expires_at > ${this.time.now()} AND s.attempts < ${MAX_ATTEMPTS}
@@ -87,7 +87,7 @@ export class SmsCodes {
     }
     await sql`UPDATE sms_codes SET attempts = attempts + 1
       WHERE id = (SELECT MAX(id) FROM sms_codes WHERE username = ${username} AND address = ${address})`.execute(this.db)
-    await this.failures.fail(fromAddress, this.maxAddressFailures)
+    await this.failures.fail([[fromAddress, this.maxAddressFailures]])
     return undefined
   }
 

@@ -11,7 +11,7 @@ closeWalletDatabasesAfterEach()
 async function payPasswordsWith(password: string | null) {
   const wallet = await walletDatabase(0)
   if (password) await sql`UPDATE users SET pay_password_hash = ${await hashPassword(password)} WHERE id = ${wallet.userId}`.execute(wallet.db.kysely)
-  return { ...wallet, payPasswords: new PayPasswords(wallet.db.kysely, wallet.time, new SmsCodes(wallet.db, wallet.time, { deliver() {} }, new SignInFailures(wallet.db.kysely, wallet.time), 'key', 20)) }
+  return { ...wallet, payPasswords: new PayPasswords(wallet.db.kysely, wallet.time, new SmsCodes(wallet.db, wallet.time, { deliver() {} }, new SignInFailures(wallet.db, wallet.time), 'key', 20)) }
 }
 
 describe(`payment passwords (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'})`, () => {
