@@ -7,7 +7,7 @@
 //   medians; each target is a ratio between figures of this same run.
 // Figures depend on the machine's other load: the closing line prints it (uptime).
 import { execFileSync } from 'node:child_process'
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, randomBytes, randomUUID } from 'node:crypto'
 import { get } from 'node:http'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
@@ -17,7 +17,7 @@ import { Code } from '../contract'
 import WebSocket from 'ws'
 import { startCluster, type Cluster } from '../scripts/cluster/cluster.mjs'
 import { startHaproxy, type Haproxy } from '../scripts/cluster/haproxy.mjs'
-import { freePort, startProcess, type ServiceProcess } from '../scripts/cluster/processes.mjs'
+import { freePort, healthy, startProcess, type ServiceProcess } from '../scripts/cluster/processes.mjs'
 import { connect, type Database } from '../server/src/db'
 import { Prng } from '../server/src/lib/prng'
 import { ServiceTime, systemClock } from '../server/src/lib/time'
@@ -33,6 +33,7 @@ const FRESHNESS_SAMPLES = 1_000
 const ALERT_SAMPLES = 200
 const SOCKETS = 10_000
 const CHURN_PER_SECOND = 20
+const WRITERS = 32
 const SAMPLE_TIMEOUT_MS = 2_000
 const MY_INFO = '/api/user/getDriverMyInfo'
 const HALL = '/api/driver/getHomeOrderList'
@@ -285,6 +286,80 @@ async function fanOut(cluster: Cluster, db: Database): Promise<void> {
   console.log(`  (target: every socket, the last ≤ 1 s after the post: ${check(short === 0 && worst <= 1000)})`)
 }
 
+/**
+ * What the wake-ups cost writers: WRITERS loops at once, each posting an order and taking it
+ * (WeChat Pay's stand-in confirms the deposit), spread over the four processes, against four
+ * more started with FEED_WAKEUPS=0 on the same database (their readers find changes by
+ * polling); interleaved rounds, medians. The set not measured is frozen meanwhile and its
+ * listeners cut off (PostgreSQL would signal them too), so four processes run, listen and read
+ * the feed, as in a deployment of four.
+ */
+async function wakeupCost(cluster: Cluster, token: string): Promise<void> {
+  const silent = await Promise.all(['127.0.0.8', '127.0.0.9', '127.0.0.10', '127.0.0.11'].map(async (host, i) => {
+    const one = startProcess({ name: `silent${i + 1}`, host, port: await freePort(host), compiled: true, env: { ...cluster.env, FEED_WAKEUPS: '0', ALLOWED_HOSTS: `${cluster.env.ALLOWED_HOSTS},${host}` } })
+    await one.ready()
+    return one
+  }))
+  const db = await connect(cluster.databaseUrl)
+  try {
+    const cases = { 'wake-ups (default)': cluster.processes, 'FEED_WAKEUPS=0': silent }
+    const runs = new Map<string, Array<{ rate: number; failures: number }>>(Object.keys(cases).map((name) => [name, []]))
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, set] of Object.entries(cases)) {
+        const others = [...cluster.processes, ...silent].filter((one) => !set.includes(one))
+        for (const one of others) one.signal('SIGSTOP')
+        await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+          WHERE application_name IN (${sql.join(others.map((one) => `morvane-listener ${one.name}`))})`.execute(db.kysely)
+        for (const one of set) one.signal('SIGCONT')
+        await untilHealthy(set, true)
+        runs.get(name)?.push(await writeLoad(set.map((one) => one.url), token))
+      }
+    }
+    console.log(`\nhall-affecting writes, ${WRITERS} at once for ${SECONDS} s (post an order, take it), over 4 processes direct:`)
+    for (const [name, list] of runs) {
+      const failures = list.reduce((sum, run) => sum + run.failures, 0)
+      if (failures > 0) missed++
+      console.log(`  ${name.padEnd(22)} ${String(median(list.map((run) => run.rate))).padStart(7)} txn/s  failures ${failures}  runs ${list.map((run) => run.rate).join('/')}`)
+    }
+    const [on, off] = [...runs.values()].map((list) => median(list.map((run) => run.rate)))
+    console.log(`  with wake-ups ${Math.round((on / off) * 100)} % of the txn/s without (target ≥ 70 %: ${check(on / off >= 0.7)})`)
+  } finally {
+    for (const one of cluster.processes) one.signal('SIGCONT')
+    await Promise.all(silent.map((one) => one.stop()))
+    await db.close()
+  }
+  await untilHealthy(cluster.processes)
+}
+
+/** Until each process answers healthy (and, with `listening`, hears wake-ups again). */
+async function untilHealthy(processes: ServiceProcess[], listening = false): Promise<void> {
+  for (const one of processes) {
+    while (!(await healthy(one.url)) || (listening && !(await json(`${one.url}/healthz`)).listener)) await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+/** WRITERS loops for SECONDS over the processes: each write (a post, a take) that succeeded counts once. */
+async function writeLoad(urls: string[], token: string): Promise<{ rate: number; failures: number }> {
+  let [writes, failures] = [0, 0]
+  const until = performance.now() + SECONDS * 1000
+  const writer = async (url: string) => {
+    while (performance.now() < until) {
+      const posted = await postSample(url).catch(() => undefined)
+      if (posted?.code !== Code.done) {
+        failures++
+        continue
+      }
+      writes++
+      const paid = await post(`${url}/api/driver/payBzMoney`, { order_number: posted.data.order_number, pay_type: 'WEIXIN', client_id: randomUUID() }, token).catch(() => undefined)
+      const taken = paid?.data?.wx_pay_data && (await post(`${url}/dev/wechat/notify`, paid.data.wx_pay_data).catch(() => undefined))
+      if (taken?.code === Code.fetched) writes++
+      else failures++
+    }
+  }
+  await Promise.all(Array.from({ length: WRITERS }, (_, i) => writer(urls[i % urls.length])))
+  return { rate: Math.round(writes / SECONDS), failures }
+}
+
 /** A process's resident memory in MB, now and at its highest (Linux). */
 function residentMb(pid: number): string {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8')
@@ -398,9 +473,9 @@ async function main(): Promise<void> {
     console.log(`\nresident memory with ${ORDERS} open orders, after all of the above (now, and highest):`)
     for (const one of [...cluster.processes, sqliteProcess]) console.log(`  ${one.name.padEnd(8)} ${residentMb(one.pid)}`)
 
+    await wakeupCost(cluster, token)
     // The cluster's upload folder: every process of one database shares it.
     started.push(...(await workersCase(cluster.databaseUrl, cluster.uploadDir, paths)))
-    console.log('\nnot measured here: the write cost of the wake-ups (FEED_WAKEUPS=0 against the default)')
   } finally {
     for (const one of started.reverse()) await one.stop()
     rmSync(dir, { recursive: true, force: true })

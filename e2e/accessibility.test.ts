@@ -81,4 +81,26 @@ test.describe('accessibility of the main screens', () => {
     await expect(app.toast()).toHaveCount(0)
     expect(await faults(page)).toEqual([])
   })
+
+  test('headings run in order and each role suits its element on the vehicle choice, the order details and My quotes', async ({ page, app }) => {
+    await app.agreeToPrivacy()
+    await app.seedStorage({ [KEYS.isLocation]: 2 })
+    const token = await app.signInWithToken()
+    const { data } = await app.call<{ rows: Array<{ order_number: string }> }>('GET', '/api/driver/getHomeOrderList', { page: 1, limit: 1, lng: '102.70737', lat: '25.04347' }, token)
+    const screens = [
+      ['subpkg/carType/carType', '.car-type__heading'],
+      [`subpkg/orderAll/orderDetails?order_number=${data.rows[0].order_number}`, '.card__title'],
+      ['subpkg/orderAll/myQuotes', '.quote-row--open'],
+    ]
+    for (const [route, shown] of screens) {
+      await app.open(`/${route}`)
+      await expect(page.locator(shown).first()).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      const { violations } = await new AxeBuilder({ page }).withRules(['heading-order', 'aria-allowed-role']).analyze()
+      expect([route, violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))]).toEqual([route, []])
+    }
+    // A quote that leads to its order is reached by its route's button, as a tap on the row is.
+    await page.locator('.quote-row--open').first().getByRole('button').click()
+    await expect(app.screen('subpkg/orderAll/orderDetails')).toBeVisible()
+  })
 })

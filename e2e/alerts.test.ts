@@ -79,6 +79,8 @@ test('after the service restarts the app connects again and authenticates with i
 test('each time the service restarts, alerts reach the app again within 5 s of it answering', async ({ page, app, request }) => {
   test.setTimeout(150_000)
   await withOwnService({ app, request }, async ({ base, restart }) => {
+    // The page's time runs as it comes, but may be moved on (below).
+    await page.clock.install()
     await page.goto(`${base}/`)
     await expect.poll(() => sendFrame(request, base, 'noop')).toBeGreaterThan(0)
     const delays: number[] = []
@@ -87,6 +89,11 @@ test('each time the service restarts, alerts reach the app again within 5 s of i
       const answering = Date.now()
       await expect.poll(() => sendFrame(request, base, 'noop'), { intervals: [100], timeout: 5000 }).toBeGreaterThan(0)
       delays.push(Date.now() - answering)
+      // Each restart meets a link that has worked for a ping's interval, as a phone's would: the app
+      // counts retries since its link last stayed up, and back-to-back rounds on a loaded machine
+      // (a slow start fails more of them) would otherwise add up to its 30 s back-off.
+      await page.clock.fastForward(15_000)
+      expect(await sendFrame(request, base, 'noop')).toBeGreaterThan(0)
     }
     console.log(`re-authenticated ${delays.join(', ')} ms after the service answered again`)
   })

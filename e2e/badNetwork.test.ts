@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Route } from '@playwright/test'
 import { KEYS } from '../app/src/platform/keys'
 import { DEMO, expect, test, type App } from './fixtures'
-import { ONE_PIXEL_PNG as PNG } from './roads'
+import { freshDriver, freshNumber, ONE_PIXEL_PNG as PNG } from './roads'
 
 /**
  * The main road of each screen group under a bad network: no network at all, a reply that
@@ -89,8 +89,6 @@ async function pickPhoto(page: Page, button: ReturnType<Page['locator']>, name: 
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
-const freshNumber = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-
 async function operator(app: App, action: string, params: Record<string, unknown>) {
   const reply = await app.call<Record<string, unknown>>('POST', `/operator/${action}`, params)
   expect(reply.code, `${action}: ${reply.msg}`).toBe(300)
@@ -108,12 +106,6 @@ const PAY_PASSWORD = DEMO.password
 async function typePassword(page: Page) {
   const keypad = page.locator('.pay-keypad')
   for (const digit of PAY_PASSWORD) await keypad.getByRole('button', { name: digit, exact: true }).click()
-}
-
-async function freshDriver(app: App, real_name = '新司机'): Promise<string> {
-  const username = freshNumber()
-  expect((await app.call('POST', '/operator/create-driver', { username, real_name, password: DEMO.password })).code).toBe(300)
-  return username
 }
 
 interface Road {

@@ -1,17 +1,8 @@
 import { KEYS } from '../app/src/platform/keys'
-import { DEMO, expect, test, type App } from './fixtures'
-import { ONE_PIXEL_PNG as PNG } from './roads'
+import { DEMO, expect, test } from './fixtures'
+import { freshDriver, freshNumber, ONE_PIXEL_PNG as PNG } from './roads'
 
-
-/** A number nobody has: the roads below change or delete their account, so none uses a demo driver. */
-const freshNumber = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-
-/** A new unverified driver with the demo password. */
-async function freshDriver(app: App): Promise<string> {
-  const username = freshNumber()
-  expect((await app.call('POST', '/operator/create-driver', { username, real_name: '新司机', password: DEMO.password })).code).toBe(300)
-  return username
-}
+// The roads below that change or delete an account work on a driver of their own (`freshDriver`).
 
 test.describe('Mine', () => {
   for (const [who, phone, badge, shown, hidden] of [

@@ -1,14 +1,8 @@
 import { KEYS } from '../app/src/platform/keys'
 import { DEMO, expect, test, type App } from './fixtures'
+import { freshDriver, freshNumber } from './roads'
 
-/** A number nobody has: every road below works on a driver of its own, and undoes what others could see. */
-const freshNumber = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-
-async function freshDriver(app: App, real_name = '新司机'): Promise<string> {
-  const username = freshNumber()
-  expect((await app.call('POST', '/operator/create-driver', { username, real_name, password: DEMO.password })).code).toBe(300)
-  return username
-}
+// Every road below works on a driver of its own (`freshDriver`), and undoes what others could see.
 
 const operator = async (app: App, action: string, params: Record<string, unknown>) => {
   const reply = await app.call('POST', `/operator/${action}`, params)

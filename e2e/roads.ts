@@ -1,6 +1,19 @@
 // Steps that several browser roads take the same way.
 import type { Locator, Page } from '@playwright/test'
-import { expect } from './fixtures'
+import { DEMO, expect, type App } from './fixtures'
+
+/** A number nobody has yet: random, so runs that share a service do not meet on it. */
+export const freshNumber = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+
+/**
+ * A new unverified driver with the demo password, for a road that changes its account or sends it
+ * an SMS code: a demo driver's number shares its code's 60 s resend window with every other road.
+ */
+export async function freshDriver(app: App, real_name = '新司机'): Promise<string> {
+  const username = freshNumber()
+  expect((await app.call('POST', '/operator/create-driver', { username, real_name, password: DEMO.password })).code).toBe(300)
+  return username
+}
 
 /** The smallest picture the service accepts: a photo, a receipt, a payment code. */
 export const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')

@@ -79,4 +79,25 @@ test.describe('text size and zoom', () => {
       expect(await lines(page, '.details__money')).toEqual([1])
     })
   }
+
+  test('at 150 % text on 360×740 My orders\' title bar keeps "我的报价", the search field and "筛选" apart, and each answers its tap', async ({ page, app }) => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    await largeText(page)
+    await app.open('/pages/order/order')
+    await expect(app.screen('pages/order/order')).toBeVisible()
+    const bar = page.locator('.top-bar:visible')
+    const boxes = await Promise.all(['.top-bar__link', '.top-bar__search', '.top-bar__button'].map(async (selector) => (await bar.locator(selector).boundingBox())!))
+    // Left to right, none laid over the next, all on the screen; the field keeps room for its icon and some text.
+    for (const [left, right] of [[boxes[0], boxes[1]], [boxes[1], boxes[2]]]) expect(left.x + left.width).toBeLessThanOrEqual(right.x + 0.5)
+    expect(boxes[0].x).toBeGreaterThanOrEqual(0)
+    expect(boxes[2].x + boxes[2].width).toBeLessThanOrEqual(360.5)
+    expect(boxes[1].width).toBeGreaterThanOrEqual(96)
+
+    await bar.locator('.top-bar__search').click()
+    await expect(page.locator('.my-orders__panel')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.my-orders__panel')).toBeHidden()
+    await bar.getByRole('button', { name: '我的报价' }).click()
+    await expect(app.screen('subpkg/orderAll/myQuotes')).toBeVisible()
+  })
 })

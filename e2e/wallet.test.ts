@@ -1,7 +1,7 @@
 import { DEMO, expect, test, type App } from './fixtures'
 import { fenOfYuanText } from '../contract/money'
 import { KEYS } from '../app/src/platform/keys'
-import { fillWithdrawal } from './roads'
+import { fillWithdrawal, freshDriver } from './roads'
 
 const WALLET = 'subpkg/money/money'
 const WITHDRAW = 'subpkg/money/getMoney'
@@ -16,8 +16,8 @@ async function balance(app: App, token: string): Promise<string> {
   return reply.data.balance
 }
 
-async function openSignedIn(app: App, route: string): Promise<string> {
-  const token = await app.signInWithToken(DEMO.personal)
+async function openSignedIn(app: App, route: string, phone: string = DEMO.personal): Promise<string> {
+  const token = await app.signInWithToken(phone)
   await app.seedStorage({ [KEYS.isLocation]: 2 })
   await app.open(`/${route}`)
   return token
@@ -83,12 +83,15 @@ test.describe('wallet', () => {
   })
 
   test('the payment password is set with an SMS code to the driver’s own number', async ({ app }) => {
-    await openSignedIn(app, PAY_PASSWORD)
+    // A driver of its own: the order roads set the demo driver's password too, and a second code
+    // to that number within its resend window would be refused.
+    const driver = await freshDriver(app)
+    await openSignedIn(app, PAY_PASSWORD, driver)
     const screen = app.screen(PAY_PASSWORD)
-    await screen.getByPlaceholder('手机号码').fill(DEMO.personal)
+    await screen.getByPlaceholder('手机号码').fill(driver)
     await screen.getByRole('button', { name: '获取' }).click()
     await expect(screen.getByText('60s后重新获取')).toBeVisible()
-    await screen.getByPlaceholder('验证码').fill(await app.lastSmsCode(DEMO.personal))
+    await screen.getByPlaceholder('验证码').fill(await app.lastSmsCode(driver))
     await screen.getByPlaceholder('新的支付密码').fill('246810')
     await screen.getByRole('button', { name: '确定修改' }).click()
     await expect(screen).toBeHidden()

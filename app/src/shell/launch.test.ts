@@ -103,6 +103,21 @@ describe('launch', () => {
     expect(platform.http.requests.map((request) => request.url)).toEqual([expect.stringMatching(/android_driver\/version\.json$/)])
   })
 
+  it('leaves the notification question (and its toast) until the first screen is shown', async () => {
+    for (const [state, asked] of [['denied', 'modals'], ['granted', 'toasts']] as const) {
+      platform = setupApp({ system: { platform: 'android' }, storage: { [KEYS.userFirstUse]: 1 } })
+      routeHttp(platform, {})
+      platform.permission.states.notification = state
+      let shown!: () => void
+      await launch(new Promise<void>((resolve) => (shown = resolve)))
+      await flush()
+      expect([platform.callsOf('permission.check'), platform.ui[asked], platform.system.splashClosed]).toEqual([[], [], 1])
+      shown()
+      await flush()
+      expect(platform.ui[asked]).toHaveLength(1)
+    }
+  })
+
   it('goes on when the channels cannot be registered', async () => {
     platform = setupApp()
     platform.push.createChannel = () => Promise.reject({ errMsg: 'no channels' })

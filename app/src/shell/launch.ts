@@ -84,17 +84,15 @@ async function checkNotificationPermission(): Promise<void> {
 }
 
 /**
- * Once per start of the app. The update check waits for `firstScreenShown`: it has nothing to
- * show before then, and its request would share the link with the first screen's.
+ * Once per start of the app. The notification question and the update check wait for
+ * `firstScreenShown`: the question's dialog (its code fetched on first use) and the check's request
+ * would share the link and the first frames with the first screen's page, and both read better
+ * over a screen that is already there.
  */
 export async function launch(firstScreenShown: Promise<void> = Promise.resolve()): Promise<void> {
   const platform = usePlatform()
   platform.push.onNotificationClick((payload) => platform.system.log('通知被点击', payload))
-  try {
-    await checkNotificationPermission()
-  } catch (error) {
-    platform.system.log('通知权限检查失败', error)
-  }
+  void firstScreenShown.then(checkNotificationPermission).catch((error: unknown) => platform.system.log('通知权限检查失败', error))
   for (const channel of CHANNELS) {
     await platform.push.createChannel(channel).catch((error) => platform.system.log('通知渠道注册失败', error))
   }

@@ -77,9 +77,9 @@ describe(`the database (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'})`,
       sql<{ id: number }>`SELECT id FROM users WHERE username = ${username} AND balance >= ${minimum}`)
     expect(await find(700, '13800000004')).toStrictEqual([{ id }])
     expect(await find(701, '13800000004')).toStrictEqual([])
-    // A value fixed in the SQL would be lost from the statement prepared on SQLite: refused there.
+    // A value fixed in the SQL would be lost from the statement prepared once: refused.
     const fixed = () => preparedQuery(db, (username: string) => sql`SELECT id FROM users WHERE username = ${username} AND role = ${2}`)
-    if (db.dialect === 'sqlite') expect(fixed).toThrow(/only its own parameters/)
+    expect(fixed).toThrow(/only its own parameters/)
   })
 
   it('never lets a prepared query read what a transaction still open has written', async () => {

@@ -12,7 +12,11 @@ describe('service routing and envelopes', () => {
   const indexHtml = `<!doctype html><title>Morvane</title>${'<p>app</p>'.repeat(200)}`
   writeFileSync(join(clientDist, 'index.html'), indexHtml)
   writeFileSync(join(clientDist, 'index.html.br'), brotliCompressSync(indexHtml))
-  writeFileSync(join(clientDist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  // The app's worker, with the copies the build writes beside it too.
+  const worker = `self.addEventListener("fetch", () => {})${'\n'.repeat(2000)}`
+  writeFileSync(join(clientDist, 'sw.js'), worker)
+  writeFileSync(join(clientDist, 'sw.js.br'), brotliCompressSync(worker))
+  writeFileSync(join(clientDist, 'sw.js.gz'), gzipSync(worker))
   // A hashed file of the build, with the copies the build writes beside it.
   const entry = `console.log(${JSON.stringify('x'.repeat(3000))})`
   mkdirSync(join(clientDist, 'assets'))
@@ -137,9 +141,19 @@ describe('service routing and envelopes', () => {
     }
   })
 
-  it('has the browser ask anew for the app worker and never keep the version manifest', async () => {
-    const worker = await service.app.inject({ url: '/sw.js' })
-    expect([worker.statusCode, worker.headers['cache-control']]).toEqual([200, 'no-cache'])
+  it.each([
+    ['br', 'br', brotliCompressSync(worker)],
+    ['gzip', 'gzip', gzipSync(worker)],
+    ['', undefined, Buffer.from(worker)],
+  ])('has the browser ask anew for the app worker, in the encoding it takes (%j)', async (accepted, coding, body) => {
+    const response = await service.app.inject({ url: '/sw.js', headers: { 'accept-encoding': accepted } })
+    expect([response.statusCode, response.headers['cache-control'], response.headers['content-encoding']]).toEqual([200, 'no-cache', coding])
+    expect(response.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(response.headers.vary).toMatch(/accept-encoding/i)
+    expect(response.rawPayload.equals(body)).toBe(true)
+  })
+
+  it('never has the browser keep the version manifest', async () => {
     const manifest = await service.app.inject({ url: '//android_driver/version.json?t=1' })
     expect(manifest.headers['cache-control']).toBe('no-store')
   })

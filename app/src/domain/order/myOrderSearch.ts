@@ -66,8 +66,3 @@ export function myOrderListParams(search: MyOrderSearch, status: MyOrderStatusFi
     keywords: search.searchText,
   }
 }
-
-/** The weight/volume row: "30吨60方", one of them, or nothing. */
-export function weightAreaText(search: Pick<MyOrderSearch, 'max_weight' | 'max_area'>): string {
-  return (search.max_weight ? `${search.max_weight}吨` : '') + (search.max_area ? `${search.max_area}方` : '')
-}

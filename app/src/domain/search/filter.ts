@@ -52,3 +52,8 @@ export function isPastLoadingTime(startDate: string, now: number): boolean {
   const at = parseServiceTime(startDate)
   return at !== undefined && at < serviceDay(now).start
 }
+
+/** The weight/volume row of a search form: "30吨60方", one of them, or nothing. */
+export function weightAreaText(filter: Pick<SearchOrder, 'max_weight' | 'max_area'>): string {
+  return (filter.max_weight ? `${filter.max_weight}吨` : '') + (filter.max_area ? `${filter.max_area}方` : '')
+}

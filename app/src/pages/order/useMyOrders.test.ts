@@ -146,15 +146,15 @@ describe('My orders: search panel', () => {
     const { screen } = opened
     screen.panel.openPanel()
     screen.panel.search.searchText = 'DD42'
-    screen.panel.chooseStart({ chooseprovince: '云南省', choosecity: '昆明市', choosearea: '', code: '5301' })
+    screen.panel.form.chooseStart({ chooseprovince: '云南省', choosecity: '昆明市', choosearea: '', code: '5301' })
     expect(screen.panel.popups.start).toBe(false) // never opened; stays closed
     screen.panel.popups.start = true
-    screen.panel.chooseStart({ chooseprovince: '云南省', choosecity: '昆明市', choosearea: '五华区', code: '530102' })
-    screen.panel.chooseEnd({ chooseprovince: '山东省', choosecity: '济南市', choosearea: '市中区', code: '370103' })
+    screen.panel.form.chooseStart({ chooseprovince: '云南省', choosecity: '昆明市', choosearea: '五华区', code: '530102' })
+    screen.panel.form.chooseEnd({ chooseprovince: '山东省', choosecity: '济南市', choosearea: '市中区', code: '370103' })
     screen.panel.search.settle_type = 2
     screen.panel.search.bill_type = 3
-    screen.panel.chooseDate({ _date: '2026-12-24 08:00' })
-    screen.panel.switchPartLoad(false)
+    screen.panel.form.chooseDate({ _date: '2026-12-24 08:00' })
+    screen.panel.form.switchPartLoad(false)
     screen.panel.search.max_weight = '30'
     screen.panel.search.max_area = '60'
     return opened
@@ -162,8 +162,8 @@ describe('My orders: search panel', () => {
 
   it('"搜索" sends every field and closes the panel', async () => {
     const { platform, screen } = await filled()
-    expect([screen.panel.search.posCity1, screen.panel.popups.start, screen.panel.weightArea.value]).toEqual(['云南省昆明市五华区', false, '30吨60方'])
-    screen.panel.submitSearch()
+    expect([screen.panel.search.posCity1, screen.panel.popups.start, screen.panel.form.weightArea.value]).toEqual(['云南省昆明市五华区', false, '30吨60方'])
+    screen.panel.form.submit()
     await flush()
     expect(screen.panel.popups.panel).toBe(false)
     expect(listRequests(platform).at(-1)).toEqual({
@@ -174,11 +174,11 @@ describe('My orders: search panel', () => {
 
   it('"重置" empties all eleven fields, keeps the switch where it is, and reloads', async () => {
     const { platform, screen } = await filled()
-    screen.panel.resetSearch()
+    screen.panel.form.reset()
     await flush()
     expect(Object.values(screen.panel.search).every((v) => v === '')).toBe(true)
     expect(Object.keys(screen.panel.search)).toHaveLength(11)
-    expect([screen.panel.partLoad.value, screen.panel.popups.panel]).toEqual([false, false])
+    expect([screen.panel.form.partLoad.value, screen.panel.popups.panel]).toEqual([false, false])
     expect(listRequests(platform).at(-1)).toMatchObject({ keywords: '', start_xian: '', type: '', settle_type: '' })
   })
 
@@ -192,7 +192,7 @@ describe('My orders: search panel', () => {
   it.each([[{ max_weight: '30' }, '30吨'], [{ max_area: '60' }, '60方'], [{}, '']])('weight/volume row for %o reads %j', async (fields, text) => {
     const { screen } = await openMyOrders()
     Object.assign(screen.panel.search, fields)
-    expect(screen.panel.weightArea.value).toBe(text)
+    expect(screen.panel.form.weightArea.value).toBe(text)
   })
 })
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { RegionChoice } from '@/composables/useLinkage'
+import { useSearchForm } from '@/composables/useSearchForm'
 import { useUserStore } from '@/store/user'
 import { defaultSearchOrder } from '@/domain/search/filter'
 import type { BasicEntry } from '@/domain/order/dictionary'
@@ -34,8 +34,8 @@ function parseVehicleChoice(payload: string): { car_type1: number[]; car_type2: 
  * The goods search settings. Every edit goes straight into the shared filter in memory; only
  * "搜索" and "重置" persist it and tell the halls to reload.
  *
- * Its members are the search settings' pickers and buttons under the product's names (`chose1`,
- * `conceal1`, …), each wired by the template.
+ * The form itself is the shared search form (`form`); its members stand here again under the
+ * product's names (`chose1`, `conceal1`, …).
  */
 export function useFindGoodSetting() {
   const store = useUserStore()
@@ -50,39 +50,6 @@ export function useFindGoodSetting() {
     filter().car_type2 = choice.car_type2.join(',')
   })
 
-  const chose1 = () => (popups.start = true)
-  const chose2 = () => (popups.end = true)
-
-  function conceal1(choice: RegionChoice) {
-    filter().posCity1 = choice.chooseprovince + choice.choosecity + choice.choosearea
-    filter().start_xian = choice.code
-    if (choice.choosearea) popups.start = false
-  }
-
-  function conceal2(choice: RegionChoice) {
-    filter().posCity2 = choice.chooseprovince + choice.choosecity + choice.choosearea
-    filter().end_xian = choice.code
-    if (choice.choosearea) popups.end = false
-  }
-
-  function chooseCarType() {
-    void navigate.push(to.carType())
-  }
-
-  const showMask = () => (popups.time = true)
-
-  function handelClose(result: { _date: string }) {
-    popups.time = false
-    filter().start_date = result._date
-  }
-
-  function switch1Change(on: boolean) {
-    filter().type = on ? 2 : 1
-  }
-
-  const maxWeight = () => (popups.weight = true)
-  const t_submit = () => (popups.weight = false)
-
   /** 1 "搜索", 2 "重置". */
   function submit(kind: 1 | 2) {
     const next = kind === 2 ? { ...defaultSearchOrder(), type: '' as const } : filter()
@@ -91,35 +58,40 @@ export function useFindGoodSetting() {
     void navigate.back()
   }
 
+  const form = useSearchForm(filter, {
+    partLoad: () => filter().type === 2,
+    switchPartLoad: (on) => (filter().type = on ? 2 : 1),
+    submit: () => submit(1),
+    reset: () => submit(2),
+  }, popups)
+
+  function chooseCarType() {
+    void navigate.push(to.carType())
+  }
+
   const formatCar = computed(() => {
     const { car_type1, car_type2 } = filter()
     if (!car_type1) return ''
     return `${lengthFigures(namesOf(car_type1, store.orderBaseList))}米,${namesOf(car_type2, store.orderBaseList)}`
   })
 
-  const tiji = computed(() => {
-    const { max_weight, max_area } = filter()
-    return (max_weight ? `${max_weight}吨` : '') + (max_area ? `${max_area}方` : '')
-  })
-
-  const partLoad = computed(() => filter().type === 2)
-
   return {
-    filter: computed(filter),
+    form,
+    filter: form.filter,
     popups,
-    partLoad,
+    partLoad: form.partLoad,
     formatCar,
-    tiji,
-    chose1,
-    conceal1,
-    chose2,
-    conceal2,
+    tiji: form.weightArea,
+    chose1: form.openStart,
+    conceal1: form.chooseStart,
+    chose2: form.openEnd,
+    conceal2: form.chooseEnd,
     chooseCarType,
-    showMask,
-    handelClose,
-    switch1Change,
-    maxWeight,
-    t_submit,
+    showMask: form.openTime,
+    handelClose: form.chooseDate,
+    switch1Change: form.switchPartLoad,
+    maxWeight: form.openWeight,
+    t_submit: form.closeWeight,
     submit,
   }
 }
