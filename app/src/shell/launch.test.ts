@@ -5,6 +5,9 @@ import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/platform/keys'
 import { flush, routeHttp, setupApp } from '../../test/setup'
 import { firstScreen, launch, openFirstScreen, watchLifecycle } from './launch'
+// The launch fetches these once the first screen is up; loaded here, a flush is enough for them.
+import '@/composables/version'
+import '@/store/confirmations'
 
 describe('first screen', () => {
   it.each([
@@ -125,10 +128,15 @@ describe('launch', () => {
     expect(platform.system.splashClosed).toBe(1)
   })
 
-  it('opens the alert connection when a driver is still signed in', async () => {
-    socket.close()
+  it('opens the alert connection when a driver is still signed in, once the first screen is shown', async () => {
     platform = setupApp({ storage: { [KEYS.accessToken]: 'tok' } })
-    await launch()
+    socket.close()
+    let shown!: () => void
+    await launch(new Promise<void>((resolve) => (shown = resolve)))
+    await flush()
+    expect(platform.socket.tasks).toHaveLength(0)
+    shown()
+    await flush()
     expect(platform.socket.tasks).toHaveLength(1)
     socket.close()
   })
