@@ -20,13 +20,6 @@ export interface OpenOrder {
   createdAt: number
   lng: number
   lat: number
-  /**
-   * The loading place on the unit sphere: the straight-line (chord) distance between two such
-   * points grows with their great-circle distance, so a scan rules most orders out without a haversine.
-   */
-  x: number
-  y: number
-  z: number
   /** Region codes as numbers: 530102 (county), 5301 (city). */
   startCity: number
   startXian: number
@@ -200,6 +193,13 @@ export class OpenOrders {
   private readonly grids = RADII_KM.map((radius) => new Grid(radius))
   /** The orders by slot; a left order's slot is free for the next one. */
   private slots: Array<OpenOrder | undefined> = []
+  /**
+   * Each slot's loading place on the unit sphere (x, y, z): the straight-line (chord) distance
+   * between two such points grows with their great-circle distance, so a scan rules most orders
+   * out without a haversine. Kept here rather than in the orders: three fractions in an object
+   * are three boxed numbers.
+   */
+  private places = new Float64Array(3 * 1024)
   private freeSlots: number[] = []
   private readonly db: SqlDb
   private readonly dialect: Dialect
@@ -293,7 +293,7 @@ export class OpenOrders {
     const { lng, lat } = position
     const [x, y, z] = unitVector(lat, lng)
     if (!wholeSource) {
-      const { slots } = this
+      const { slots, places } = this
       for (const grid of this.grids) {
         const cells = grid.cellsAround(position)
         if (!cells) break
@@ -307,11 +307,11 @@ export class OpenOrders {
         let within = inCircle
         for (const head of cells) {
           for (let slot = head; slot >= 0; slot = next[slot]) {
-            const order = slots[slot] as OpenOrder
-            const dx = order.x - x
-            const dy = order.y - y
-            const dz = order.z - z
+            const dx = places[3 * slot] - x
+            const dy = places[3 * slot + 1] - y
+            const dz = places[3 * slot + 2] - z
             if (dx * dx + dy * dy + dz * dz > within) continue
+            const order = slots[slot] as OpenOrder
             // The filter first: goods of the day pass over two orders in three, and it is cheaper than the distance.
             if (!matches(order)) continue
             const distance = haversineKm(lat, lng, order.lat, order.lng)
@@ -336,6 +336,12 @@ export class OpenOrders {
     const slot = this.freeSlots.pop() ?? this.slots.length
     order.slot = slot
     this.slots[slot] = order
+    if (3 * slot + 3 > this.places.length) {
+      const larger = new Float64Array(2 * this.places.length)
+      larger.set(this.places)
+      this.places = larger
+    }
+    this.places.set(unitVector(order.lat, order.lng), 3 * slot)
     this.byId.set(order.id, order)
     this.lists.add(ALL, order, inOrder)
     this.lists.add(county(order.startXian), order, inOrder)
@@ -367,15 +373,11 @@ export class OpenOrders {
 function toOrder(record: OrderRecord): OpenOrder {
   const [id, createdAt, lng, lat, startCity, startXian, endCity, endXian, type, orderType, startTime, leastWeight, leastArea,
     carLengths, carTypes, appointee, vehicles] = record
-  const [x, y, z] = unitVector(lat, lng)
   return {
     id,
     createdAt,
     lng,
     lat,
-    x,
-    y,
-    z,
     startCity: Number(startCity),
     startXian: Number(startXian),
     endCity: Number(endCity),
