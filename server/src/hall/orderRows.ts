@@ -117,6 +117,12 @@ class Recent<V> {
   }
 }
 
+function shipperIdsOf(texts: Array<RowText | undefined>): number[] {
+  const ids: number[] = []
+  for (const text of texts) if (text) ids.push(text.shipperId)
+  return ids
+}
+
 export class OrderRows {
   private readonly dialect: Dialect
   private readonly loadOrders
@@ -171,7 +177,7 @@ export class OrderRows {
     if (!hits.length) return []
     // Read into locals first: a kept entry may be dropped while later ones are being kept.
     const texts = await this.textsOf(hits)
-    const shippers = await this.shippersOf(texts)
+    const shippers = await this.shippersOf(shipperIdsOf(texts))
     const parts: Buffer[] = []
     hits.forEach((hit, i) => {
       const text = texts[i]
@@ -186,13 +192,16 @@ export class OrderRows {
 
   /**
    * Keeps the texts of these orders and their shippers' profiles, read in batches: done before
-   * the service listens, so the first pages after a start cost what later ones do.
+   * the service listens, so the first pages after a start cost what later ones do. It goes round
+   * the pages' own code (no views of the texts, no lists of hits): V8 allocates straight into
+   * the long-lived heap what was made where most of it lived long, and a page's short-lived
+   * pieces made there would then pile up between full collections, the heap growing with them.
    */
   async warm(orderIds: number[], batch = 1_000): Promise<void> {
     this.texts.reserve(orderIds.length * RESERVED_ROW_BYTES)
     for (let start = 0; start < orderIds.length; start += batch) {
-      const hits = orderIds.slice(start, start + batch).map((id) => ({ order: { id } as Hit['order'] }))
-      await this.shippersOf(await this.textsOf(hits))
+      const shipperIds = await this.load(orderIds.slice(start, start + batch))
+      await this.shippersOf(shipperIds)
     }
   }
 
@@ -200,7 +209,7 @@ export class OrderRows {
   async byId(orderIds: number[]): Promise<Map<number, OrderRow>> {
     const hits = orderIds.map((id) => ({ order: { id } as Hit['order'] }))
     const texts = await this.textsOf(hits)
-    const shippers = await this.shippersOf(texts)
+    const shippers = await this.shippersOf(shipperIdsOf(texts))
     const rows = new Map<number, OrderRow>()
     texts.forEach((text, i) => {
       const shipper = text && shippers.get(text.shipperId)
@@ -214,26 +223,32 @@ export class OrderRows {
     const texts = hits.map((hit) => this.texts.get(hit.order.id))
     const missing = hits.filter((_, i) => !texts[i]).map((hit) => hit.order.id)
     if (!missing.length) return texts
-    const loaded = new Map<number, RowText>()
-    const rows = await this.loadOrders(idList(this.dialect, missing))
-    for (const row of rows) {
+    await this.load(missing)
+    // Taken at once, before anything else can drop them.
+    return texts.map((text, i) => text ?? this.texts.get(hits[i].order.id))
+  }
+
+  /** Reads and keeps the texts of these orders (those still in the database); answers their shippers. */
+  private async load(orderIds: number[]): Promise<Set<number>> {
+    const shipperIds = new Set<number>()
+    for (const row of await this.loadOrders(idList(this.dialect, orderIds))) {
       const record = Object.values(row) as OrderRecord
       const [head, tail] = this.text(record)
       this.texts.set(record[0], record[1], head, tail)
-      loaded.set(record[0], this.texts.get(record[0]) as RowText)
+      shipperIds.add(record[1])
     }
-    return texts.map((text, i) => text ?? loaded.get(hits[i].order.id))
+    return shipperIds
   }
 
-  /** The shippers' public profiles of the texts, loading those not kept. */
-  private async shippersOf(texts: Array<RowText | undefined>): Promise<Map<number, Buffer>> {
+  /** The shippers' public profiles, loading those not kept. */
+  private async shippersOf(shipperIds: Iterable<number>): Promise<Map<number, Buffer>> {
     const shippers = new Map<number, Buffer>()
     const missing = new Set<number>()
-    for (const text of texts) {
-      if (!text || shippers.has(text.shipperId)) continue
-      const kept = this.shippers.get(text.shipperId)
-      if (kept) shippers.set(text.shipperId, kept)
-      else missing.add(text.shipperId)
+    for (const id of shipperIds) {
+      if (shippers.has(id)) continue
+      const kept = this.shippers.get(id)
+      if (kept) shippers.set(id, kept)
+      else missing.add(id)
     }
     if (!missing.size) return shippers
     const rows = await this.loadShippers(idList(this.dialect, [...missing]))
