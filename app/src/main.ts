@@ -14,6 +14,7 @@ import { parseUrl } from './platform/url'
 import { HOME_ROUTE, ROUTE_TABLE } from './shell/routes'
 import { earlyPageOneShown, sendEarlyPageOne } from './pages/index/hallPageOne'
 import { preloadScreen } from './shell/screens'
+import { useEarningsStore } from './store/earnings'
 import { useUserStore } from './store/user'
 import { Tips } from './utils/tips'
 
@@ -38,12 +39,14 @@ const firstPath = parseUrl(firstUrl).path
 if (firstPath === HOME_ROUTE) sendEarlyPageOne()
 
 app.mount('#app')
-// What the first screen does not need (the update check, the offline worker, the install
-// manifest) waits until the hall's page 1 is painted (other first screens do not wait), so that on
-// a slow link only the entry and page 1 travel before it.
+// What the first screen does not need (the update check, the notification question, the offline
+// worker, the install manifest, the dialogs' code, the vehicle look-up of the earnings figures)
+// waits until the hall's page 1 is painted (other first screens do not wait), so that on a slow
+// link only the entry and page 1 travel before it.
 const firstScreenShown = earlyPageOneShown()
 if (import.meta.env.PROD) void firstScreenShown.then(installShell)
 void firstScreenShown.then(loadDialogs)
+useEarningsStore(pinia).lookUpAfter(firstScreenShown)
 // The launch's steps come first; the first screen then opens (the dialogs they raised wait their
 // turn above it), its code fetched meanwhile, and the foreground step with the lifecycle
 // listeners follows.

@@ -64,7 +64,7 @@ export interface Settings {
   dbPoolSize: number
   /** Where the feed listener connects (a direct connection when DATABASE_URL goes through a pooler); empty: DATABASE_URL. */
   listenDatabaseUrl: string
-  /** How stale another process's hall changes may be on a page (ms); 0 reads the feed before every page. */
+  /** How stale another process's changes may be on a hall page or a kept profile (ms); 0 reads the feed before every one. */
   hallMaxStalenessMs: number
   /** Feed rows older than this, and seen by every live process, are pruned. */
   feedRetentionMinutes: number

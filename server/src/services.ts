@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { Accounts } from './accounts/accounts'
+import { ProfileCache } from './accounts/profileCache'
 import { Articles } from './articles/articles'
 import { ServiceContacts } from './articles/serviceContacts'
 import { RepairShops } from './repair/repairShops'
@@ -133,7 +134,7 @@ export async function buildServices(settings: Settings, database: Database, time
   const record = eventRecorder(database)
   const hall = new OrderHall(database, time, dict, regionTable, feed && new FeedHallChanges(feed, settings.hallMaxStalenessMs))
   const failures = new SignInFailures(database, time)
-  const accounts = new Accounts(database, time, failures, { perAddress: settings.signInAddressFailures, perAccount: settings.signInAccountFailures })
+  const accounts = new Accounts(database, time, failures, { perAddress: settings.signInAddressFailures, perAccount: settings.signInAccountFailures }, feed && new ProfileCache(feed, settings.hallMaxStalenessMs))
   const tokens = new Tokens(database, time, settings.tokenTtlMs, settings.tokenRecheckMs, (userId, keptHash) => hub.disconnect(userId, keptHash), record, () => feed?.hearing ?? true)
   const registry = new ProcessRegistry(kysely, time, settings.processName, `${settings.host}:${settings.port}`, log)
   const sockets = processSockets(feed, { database, time, regions: regionTable, hub, tokens, registry, record, log })

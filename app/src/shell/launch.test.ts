@@ -5,6 +5,9 @@ import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/platform/keys'
 import { flush, routeHttp, setupApp } from '../../test/setup'
 import { firstScreen, launch, openFirstScreen, watchLifecycle } from './launch'
+// The launch fetches these once the first screen is up; loaded here, a flush is enough for them.
+import '@/composables/version'
+import '@/store/confirmations'
 
 describe('first screen', () => {
   it.each([
@@ -103,6 +106,21 @@ describe('launch', () => {
     expect(platform.http.requests.map((request) => request.url)).toEqual([expect.stringMatching(/android_driver\/version\.json$/)])
   })
 
+  it('leaves the notification question (and its toast) until the first screen is shown', async () => {
+    for (const [state, asked] of [['denied', 'modals'], ['granted', 'toasts']] as const) {
+      platform = setupApp({ system: { platform: 'android' }, storage: { [KEYS.userFirstUse]: 1 } })
+      routeHttp(platform, {})
+      platform.permission.states.notification = state
+      let shown!: () => void
+      await launch(new Promise<void>((resolve) => (shown = resolve)))
+      await flush()
+      expect([platform.callsOf('permission.check'), platform.ui[asked], platform.system.splashClosed]).toEqual([[], [], 1])
+      shown()
+      await flush()
+      expect(platform.ui[asked]).toHaveLength(1)
+    }
+  })
+
   it('goes on when the channels cannot be registered', async () => {
     platform = setupApp()
     platform.push.createChannel = () => Promise.reject({ errMsg: 'no channels' })
@@ -110,10 +128,15 @@ describe('launch', () => {
     expect(platform.system.splashClosed).toBe(1)
   })
 
-  it('opens the alert connection when a driver is still signed in', async () => {
-    socket.close()
+  it('opens the alert connection when a driver is still signed in, once the first screen is shown', async () => {
     platform = setupApp({ storage: { [KEYS.accessToken]: 'tok' } })
-    await launch()
+    socket.close()
+    let shown!: () => void
+    await launch(new Promise<void>((resolve) => (shown = resolve)))
+    await flush()
+    expect(platform.socket.tasks).toHaveLength(0)
+    shown()
+    await flush()
     expect(platform.socket.tasks).toHaveLength(1)
     socket.close()
   })

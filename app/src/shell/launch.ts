@@ -1,9 +1,7 @@
-import { useConfirmationsStore } from '@/store/confirmations'
 import { httpConfig } from '@/api/session'
 import { usePlatform } from '@/platform'
 import { socket } from '@/socket/webSocket'
 import { KEYS } from '@/platform/keys'
-import { performVersionChecking } from '@/composables/version'
 import { parseUrl } from '@/platform/url'
 import { HOME_ROUTE, isTabRoute, to } from './routes'
 
@@ -84,25 +82,28 @@ async function checkNotificationPermission(): Promise<void> {
 }
 
 /**
- * Once per start of the app. The update check waits for `firstScreenShown`: it has nothing to
- * show before then, and its request would share the link with the first screen's.
+ * Once per start of the app. The notification question, the update check, the alert connection
+ * and the kept confirmations wait for `firstScreenShown`: their code and requests would share the
+ * link and the first frames with the first screen's page, and the question and an update offer
+ * read better over a screen that is already there.
  */
 export async function launch(firstScreenShown: Promise<void> = Promise.resolve()): Promise<void> {
   const platform = usePlatform()
   platform.push.onNotificationClick((payload) => platform.system.log('通知被点击', payload))
-  try {
-    await checkNotificationPermission()
-  } catch (error) {
-    platform.system.log('通知权限检查失败', error)
-  }
+  void firstScreenShown.then(checkNotificationPermission).catch((error: unknown) => platform.system.log('通知权限检查失败', error))
   for (const channel of CHANNELS) {
     await platform.push.createChannel(channel).catch((error) => platform.system.log('通知渠道注册失败', error))
   }
-  void firstScreenShown.then(() => performVersionChecking())
   platform.system.closeSplash()
-  // A driver who is still signed in gets alerts from the start, not only after the next sign-in.
-  if (httpConfig.getToken()) socket.init()
-  useConfirmationsStore().watch()
+  // A driver who is still signed in gets alerts from the start, not only after the next sign-in:
+  // once the first screen is up. The update check and the confirmations kept while offline
+  // follow, their code fetched then.
+  void firstScreenShown.then(async () => {
+    if (httpConfig.getToken()) socket.init()
+    const [{ performVersionChecking }, { useConfirmationsStore }] = await Promise.all([import('@/composables/version'), import('@/store/confirmations')])
+    void performVersionChecking()
+    useConfirmationsStore().watch()
+  }).catch((error: unknown) => platform.system.log('启动步骤失败', error))
 }
 
 const BACKGROUND_SERVICE = { title: 'Morvane-司机端', content: '应用正在运行', localtion: true, voice: true }

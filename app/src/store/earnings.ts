@@ -29,10 +29,16 @@ function readStored(driverId: string): EarningsSettings | null {
 
 /**
  * The earnings estimate's figures of the signed-in driver. Until he saves his own, they start
- * from his bound (else first) vehicle's length class, looked up once per app run.
+ * from his bound (else first) vehicle's length class, looked up once per app run (not before
+ * `lookUpAfter`'s moment: at launch, once the hall's page 1 is painted).
  */
 export const useEarningsStore = defineStore('earnings', {
-  state: () => ({ driverId: '', stored: null as EarningsSettings | null, looking: null as Promise<void> | null }),
+  state: () => ({
+    driverId: '',
+    stored: null as EarningsSettings | null,
+    looking: null as Promise<void> | null,
+    notBefore: Promise.resolve() as Promise<void>,
+  }),
   getters: {
     settings: (state): EarningsSettings => state.stored ?? startingSettings(DIESEL_FEN_PER_LITRE),
   },
@@ -51,9 +57,20 @@ export const useEarningsStore = defineStore('earnings', {
       usePlatform().storage.set(KEYS.earningsSettings, { driverId: this.driverId, settings: this.stored })
     },
 
+    /** The vehicle look-up waits for `moment`: its code and request would share the link with the first screen's page. */
+    lookUpAfter(moment: Promise<void>) {
+      this.notBefore = moment
+    },
+
+    /** Resolves once the figures are the driver's: at once when they are stored, else when the look-up is over. */
+    known(): Promise<void> {
+      return this.looking ?? Promise.resolve()
+    },
+
     /** The defaults of his bound (else first) vehicle, kept so every screen reckons alike from now on; looked up once. */
     startFromVehicle(): Promise<void> {
       this.looking ??= (async () => {
+        await this.notBefore
         const driverId = this.driverId
         const { vehicleStart } = await import('./earningsVehicles')
         const start = await vehicleStart(driverId, DIESEL_FEN_PER_LITRE)

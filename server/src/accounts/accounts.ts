@@ -9,6 +9,7 @@ import { yuan } from '../lib/format'
 import { randomInt } from 'node:crypto'
 import type { ServiceTime } from '../lib/time'
 import type { SignInFailures } from '../sessions/signInFailures'
+import type { ProfileCache } from './profileCache'
 
 export const Role = { shipper: 1, driver: 2 } as const
 
@@ -116,6 +117,8 @@ export class Accounts {
     private readonly time: ServiceTime,
     private readonly failures: SignInFailures,
     private readonly limits: PasswordLimits,
+    /** Profiles kept between requests (several processes on PostgreSQL); none on SQLite, whose read costs no round trip. */
+    private readonly kept?: ProfileCache<Profile>,
   ) {
     this.db = database.kysely
     this.profileQuery = preparedQuery(
@@ -174,6 +177,11 @@ export class Accounts {
          ${account.invited_by ?? null}, ${account.fleet_owner_id ?? null}, ${account.avatar_url ?? ''}, ${account.company_name ?? ''}, ${this.time.now()})
        ON CONFLICT (username) WHERE deleted_at IS NULL DO NOTHING RETURNING id`.execute(db)
     return rows[0]?.id
+  }
+
+  /** The profile as the driver's own screens ask for it: kept between requests where a cache is given. */
+  shownProfile(id: number): Promise<Profile | undefined> {
+    return this.kept ? this.kept.get(id, (userId) => this.profile(userId)) : this.profile(id)
   }
 
   async profile(id: number): Promise<Profile | undefined> {

@@ -44,7 +44,7 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
   })
 
   route(app, operations.user.getMyInfo, async (request) => {
-    const profile = await accounts.profile(request.userId)
+    const profile = await accounts.shownProfile(request.userId)
     if (!profile) throw new Refusal('登录已失效，请重新登录', Code.tokenInvalid)
     return fetched(profile)
   })

@@ -60,9 +60,9 @@ describe(`the database (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'})`,
     await sql`UPDATE users SET real_name = '王' WHERE id = ${shipper}`.execute(db.kysely)
     await sql`UPDATE users SET balance = 5 WHERE id = ${shipper}`.execute(db.kysely)
     if (db.dialect === 'postgres') {
-      // PostgreSQL logs it in the change feed every process reads.
-      const { rows } = await sql`SELECT kind, ref_id FROM service_events`.execute(db.kysely)
-      expect(rows).toStrictEqual([{ kind: 2, ref_id: shipper }])
+      // PostgreSQL logs it in the change feed every process reads; both changes are changes of the profile (kind 7) too.
+      const { rows } = await sql`SELECT kind, ref_id FROM service_events ORDER BY id`.execute(db.kysely)
+      expect(rows).toStrictEqual([{ kind: 2, ref_id: shipper }, { kind: 7, ref_id: shipper }, { kind: 7, ref_id: shipper }])
       return
     }
     expect(await version()).toBe(before + 1)

@@ -11,3 +11,5 @@ export const SESSIONS_REVOKED = 4
 export const DRIVER_FRAME = 5
 /** A driver's subscribed routes changed (ref: the driver). */
 export const ROUTES_CHANGED = 6
+/** What a user's profile shows changed (ref: the user); written by the triggers. */
+export const PROFILE_CHANGED = 7

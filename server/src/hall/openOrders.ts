@@ -20,13 +20,6 @@ export interface OpenOrder {
   createdAt: number
   lng: number
   lat: number
-  /**
-   * The loading place on the unit sphere: the straight-line (chord) distance between two such
-   * points grows with their great-circle distance, so a scan rules most orders out without a haversine.
-   */
-  x: number
-  y: number
-  z: number
   /** Region codes as numbers: 530102 (county), 5301 (city). */
   startCity: number
   startXian: number
@@ -48,6 +41,8 @@ export interface OpenOrder {
   vehicles: number[]
   /** The driver the shipper appointed, 0 for none. */
   appointee: number
+  /** Where the hall holds it (a small integer, reused once the order leaves): the grids chain these. */
+  slot: number
 }
 
 export interface Hit {
@@ -195,7 +190,17 @@ export class OpenOrders {
   private readonly byId = new Map<number, OpenOrder>()
   private readonly lists = new NewestFirst()
   private readonly appointed = new Map<number, Set<OpenOrder>>()
-  private readonly grids = RADII_KM.map((radius) => new Grid<OpenOrder>(radius))
+  private readonly grids = RADII_KM.map((radius) => new Grid(radius))
+  /** The orders by slot; a left order's slot is free for the next one. */
+  private slots: Array<OpenOrder | undefined> = []
+  /**
+   * Each slot's loading place on the unit sphere (x, y, z): the straight-line (chord) distance
+   * between two such points grows with their great-circle distance, so a scan rules most orders
+   * out without a haversine. Kept here rather than in the orders: three fractions in an object
+   * are three boxed numbers.
+   */
+  private places = new Float64Array(3 * 1024)
+  private freeSlots: number[] = []
   private readonly db: SqlDb
   private readonly dialect: Dialect
   private readonly columns
@@ -233,6 +238,8 @@ export class OpenOrders {
     this.lists.clear()
     this.appointed.clear()
     for (const grid of this.grids) grid.clear()
+    this.slots = []
+    this.freeSlots = []
     // An order moved back in time between two batches comes twice; the change log has it read again.
     for (const order of orders) if (!this.byId.has(order.id)) this.add(order, true)
   }
@@ -286,24 +293,25 @@ export class OpenOrders {
     const { lng, lat } = position
     const [x, y, z] = unitVector(lat, lng)
     if (!wholeSource) {
+      const { slots, places } = this
       for (const grid of this.grids) {
         const cells = grid.cellsAround(position)
         if (!cells) break
         // The circle covers about a third of its cells: with fewer than twice the page in them it
         // seldom holds the page, so the next circle is tried without measuring this one.
         let inCells = 0
-        for (const cell of cells) inCells += cell.length
+        for (const head of cells) inCells += grid.count(head)
         if (inCells < FILL_FACTOR * nearest.wanted) continue
-        const { radiusKm } = grid
+        const { radiusKm, next } = grid
         const inCircle = chordSquared(radiusKm)
         let within = inCircle
-        for (const cell of cells) {
-          for (let i = 0; i < cell.length; i++) {
-            const order = cell[i]
-            const dx = order.x - x
-            const dy = order.y - y
-            const dz = order.z - z
+        for (const head of cells) {
+          for (let slot = head; slot >= 0; slot = next[slot]) {
+            const dx = places[3 * slot] - x
+            const dy = places[3 * slot + 1] - y
+            const dz = places[3 * slot + 2] - z
             if (dx * dx + dy * dy + dz * dz > within) continue
+            const order = slots[slot] as OpenOrder
             // The filter first: goods of the day pass over two orders in three, and it is cheaper than the distance.
             if (!matches(order)) continue
             const distance = haversineKm(lat, lng, order.lat, order.lng)
@@ -325,11 +333,20 @@ export class OpenOrders {
   }
 
   private add(order: OpenOrder, inOrder: boolean): void {
+    const slot = this.freeSlots.pop() ?? this.slots.length
+    order.slot = slot
+    this.slots[slot] = order
+    if (3 * slot + 3 > this.places.length) {
+      const larger = new Float64Array(2 * this.places.length)
+      larger.set(this.places)
+      this.places = larger
+    }
+    this.places.set(unitVector(order.lat, order.lng), 3 * slot)
     this.byId.set(order.id, order)
     this.lists.add(ALL, order, inOrder)
     this.lists.add(county(order.startXian), order, inOrder)
     this.lists.add(city(order.startCity), order, inOrder)
-    for (const grid of this.grids) grid.add(order)
+    for (const grid of this.grids) grid.add(slot, order)
     if (order.appointee) {
       let mine = this.appointed.get(order.appointee)
       if (!mine) this.appointed.set(order.appointee, (mine = new Set()))
@@ -342,7 +359,9 @@ export class OpenOrders {
     this.lists.remove(ALL, order)
     this.lists.remove(county(order.startXian), order)
     this.lists.remove(city(order.startCity), order)
-    for (const grid of this.grids) grid.remove(order)
+    for (const grid of this.grids) grid.remove(order.slot, order)
+    this.slots[order.slot] = undefined
+    this.freeSlots.push(order.slot)
     if (order.appointee) {
       const mine = this.appointed.get(order.appointee)
       mine?.delete(order)
@@ -354,15 +373,11 @@ export class OpenOrders {
 function toOrder(record: OrderRecord): OpenOrder {
   const [id, createdAt, lng, lat, startCity, startXian, endCity, endXian, type, orderType, startTime, leastWeight, leastArea,
     carLengths, carTypes, appointee, vehicles] = record
-  const [x, y, z] = unitVector(lat, lng)
   return {
     id,
     createdAt,
     lng,
     lat,
-    x,
-    y,
-    z,
     startCity: Number(startCity),
     startXian: Number(startXian),
     endCity: Number(endCity),
@@ -376,5 +391,6 @@ function toOrder(record: OrderRecord): OpenOrder {
     anyType: carTypes === '',
     vehicles: vehicles ? vehicles.split(',').map(Number) : [],
     appointee: appointee ?? 0,
+    slot: -1,
   }
 }

@@ -12,6 +12,7 @@ import { amount, maskPhone, yuan } from '../lib/format'
 import type { ServiceTime } from '../lib/time'
 import type { Regions } from '../regions/regions'
 import type { Hit } from './openOrders'
+import { RowTexts, type RowText } from './rowTexts'
 
 /** A row of the load query, read as an array (half the cost of an object with this many fields). */
 type OrderRecord = [
@@ -66,27 +67,6 @@ export interface OrderRow {
   user: { avatar_url: string; real_name: string; xinyong: number; order_count: number; comment_count: number; username: string }
 }
 
-/**
- * A row's UTF-8 JSON around its distance and its shipper: bytes up to `split` + distance +
- * bytes from `split` + shipper + "}". Kept as bytes: half the memory of the text, and nothing
- * to encode per reply.
- */
-interface RowText {
-  shipperId: number
-  bytes: Buffer
-  split: number
-}
-
-/**
- * The bytes in a buffer of their own. Small buffers are otherwise cut from shared 8 kB slabs,
- * and one kept row would then hold a whole slab of short-lived reply pieces in memory.
- */
-function ownBytes(text: string): Buffer {
-  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
-  bytes.write(text)
-  return bytes
-}
-
 const COMMA = Buffer.from(',')
 const CLOSE = Buffer.from('}')
 const NO_DISTANCE = Buffer.from('""')
@@ -95,6 +75,8 @@ const NO_DISTANCE = Buffer.from('""')
 // a large hall (about 0.5 kB each) are all kept; past that the least recently shown go first.
 const ROW_CACHE_LIMIT = 250_000
 const SHIPPER_CACHE_LIMIT = 10_000
+/** Room a load of every open order sets aside per row, generously: pages left unwritten cost nothing. */
+const RESERVED_ROW_BYTES = 1024
 
 /**
  * A map of at most `limit` entries that drops the ones not used for longest: two
@@ -135,6 +117,12 @@ class Recent<V> {
   }
 }
 
+function shipperIdsOf(texts: Array<RowText | undefined>): number[] {
+  const ids: number[] = []
+  for (const text of texts) if (text) ids.push(text.shipperId)
+  return ids
+}
+
 export class OrderRows {
   private readonly dialect: Dialect
   private readonly loadOrders
@@ -149,7 +137,7 @@ export class OrderRows {
     private readonly regions: Regions,
     limits = { rows: ROW_CACHE_LIMIT, shippers: SHIPPER_CACHE_LIMIT },
   ) {
-    this.texts = new Recent<RowText>(limits.rows)
+    this.texts = new RowTexts(limits.rows)
     this.shippers = new Recent<Buffer>(limits.shippers)
     this.dialect = database.dialect
     const from = (ids: IdList) => joinedIds(database.dialect, ids)
@@ -189,7 +177,7 @@ export class OrderRows {
     if (!hits.length) return []
     // Read into locals first: a kept entry may be dropped while later ones are being kept.
     const texts = await this.textsOf(hits)
-    const shippers = await this.shippersOf(texts)
+    const shippers = await this.shippersOf(shipperIdsOf(texts))
     const parts: Buffer[] = []
     hits.forEach((hit, i) => {
       const text = texts[i]
@@ -197,19 +185,23 @@ export class OrderRows {
       if (!text || !shipper) return // gone from the database since the order was read into the hall
       if (parts.length) parts.push(COMMA)
       const distance = hit.distance === undefined ? NO_DISTANCE : Buffer.from(String(Math.round(hit.distance * 10) / 10))
-      parts.push(text.bytes.subarray(0, text.split), distance, text.bytes.subarray(text.split), shipper, CLOSE)
+      parts.push(text.head, distance, text.tail, shipper, CLOSE)
     })
     return parts
   }
 
   /**
    * Keeps the texts of these orders and their shippers' profiles, read in batches: done before
-   * the service listens, so the first pages after a start cost what later ones do.
+   * the service listens, so the first pages after a start cost what later ones do. It goes round
+   * the pages' own code (no views of the texts, no lists of hits): V8 allocates straight into
+   * the long-lived heap what was made where most of it lived long, and a page's short-lived
+   * pieces made there would then pile up between full collections, the heap growing with them.
    */
   async warm(orderIds: number[], batch = 1_000): Promise<void> {
+    this.texts.reserve(orderIds.length * RESERVED_ROW_BYTES)
     for (let start = 0; start < orderIds.length; start += batch) {
-      const hits = orderIds.slice(start, start + batch).map((id) => ({ order: { id } as Hit['order'] }))
-      await this.shippersOf(await this.textsOf(hits))
+      const shipperIds = await this.load(orderIds.slice(start, start + batch))
+      await this.shippersOf(shipperIds)
     }
   }
 
@@ -217,11 +209,11 @@ export class OrderRows {
   async byId(orderIds: number[]): Promise<Map<number, OrderRow>> {
     const hits = orderIds.map((id) => ({ order: { id } as Hit['order'] }))
     const texts = await this.textsOf(hits)
-    const shippers = await this.shippersOf(texts)
+    const shippers = await this.shippersOf(shipperIdsOf(texts))
     const rows = new Map<number, OrderRow>()
     texts.forEach((text, i) => {
       const shipper = text && shippers.get(text.shipperId)
-      if (text && shipper) rows.set(orderIds[i], JSON.parse(Buffer.concat([text.bytes.subarray(0, text.split), NO_DISTANCE, text.bytes.subarray(text.split), shipper, CLOSE]).toString()))
+      if (text && shipper) rows.set(orderIds[i], JSON.parse(Buffer.concat([text.head, NO_DISTANCE, text.tail, shipper, CLOSE]).toString()))
     })
     return rows
   }
@@ -231,26 +223,32 @@ export class OrderRows {
     const texts = hits.map((hit) => this.texts.get(hit.order.id))
     const missing = hits.filter((_, i) => !texts[i]).map((hit) => hit.order.id)
     if (!missing.length) return texts
-    const loaded = new Map<number, RowText>()
-    const rows = await this.loadOrders(idList(this.dialect, missing))
-    for (const row of rows) {
-      const record = Object.values(row) as OrderRecord
-      const text = this.text(record)
-      loaded.set(record[0], text)
-      this.texts.set(record[0], text)
-    }
-    return texts.map((text, i) => text ?? loaded.get(hits[i].order.id))
+    await this.load(missing)
+    // Taken at once, before anything else can drop them.
+    return texts.map((text, i) => text ?? this.texts.get(hits[i].order.id))
   }
 
-  /** The shippers' public profiles of the texts, loading those not kept. */
-  private async shippersOf(texts: Array<RowText | undefined>): Promise<Map<number, Buffer>> {
+  /** Reads and keeps the texts of these orders (those still in the database); answers their shippers. */
+  private async load(orderIds: number[]): Promise<Set<number>> {
+    const shipperIds = new Set<number>()
+    for (const row of await this.loadOrders(idList(this.dialect, orderIds))) {
+      const record = Object.values(row) as OrderRecord
+      const [head, tail] = this.text(record)
+      this.texts.set(record[0], record[1], head, tail)
+      shipperIds.add(record[1])
+    }
+    return shipperIds
+  }
+
+  /** The shippers' public profiles, loading those not kept. */
+  private async shippersOf(shipperIds: Iterable<number>): Promise<Map<number, Buffer>> {
     const shippers = new Map<number, Buffer>()
     const missing = new Set<number>()
-    for (const text of texts) {
-      if (!text || shippers.has(text.shipperId)) continue
-      const kept = this.shippers.get(text.shipperId)
-      if (kept) shippers.set(text.shipperId, kept)
-      else missing.add(text.shipperId)
+    for (const id of shipperIds) {
+      if (shippers.has(id)) continue
+      const kept = this.shippers.get(id)
+      if (kept) shippers.set(id, kept)
+      else missing.add(id)
     }
     if (!missing.size) return shippers
     const rows = await this.loadShippers(idList(this.dialect, [...missing]))
@@ -271,8 +269,9 @@ export class OrderRows {
     return shippers
   }
 
-  private text(record: OrderRecord): RowText {
-    const [, shipperId, orderNumber, orderType, type, name, packingId, minWeight, maxWeight, minArea, maxArea, carLengths,
+  /** The row's JSON before its distance and after it, up to its shipper. */
+  private text(record: OrderRecord): [head: string, tail: string] {
+    const [, , orderNumber, orderType, type, name, packingId, minWeight, maxWeight, minArea, maxArea, carLengths,
       carTypes, bjType, money, signMoney, length, startTime, createdAt, startCity, startXian, endCity, endXian, appointee,
       loadingPoints, unloadingPoints, serviceFee] = record
     const before: Omit<OrderRow, 'distance' | 'length' | 'start_time' | 'create_time' | 'bj_type' | 'money' | 'sign_money' | 'js_money' | 'appoint_d_id' | 'user'> = {
@@ -306,6 +305,6 @@ export class OrderRows {
       appoint_d_id: appointee ?? '',
     }
     const head = `${JSON.stringify(before).slice(0, -1)},"distance":`
-    return { shipperId, bytes: ownBytes(`${head},${JSON.stringify(between).slice(1, -1)},"user":`), split: Buffer.byteLength(head) }
+    return [head, `,${JSON.stringify(between).slice(1, -1)},"user":`]
   }
 }

@@ -7,6 +7,7 @@ import type { OrderRow } from '@/domain/order/cardText'
 import { listPosition } from '@/composables/position'
 import { usePlatform } from '@/platform'
 import { KEYS } from '@/platform/keys'
+import { useEarningsStore } from '@/store/earnings'
 import { useUserStore } from '@/store/user'
 import type { SearchOrder } from '@/domain/search/filter'
 
@@ -43,6 +44,26 @@ export function afterPaint(): Promise<void> {
   return nextTick()
     .then(() => new Promise<void>((resolve) => clock.nextFrame(resolve)))
     .then(() => new Promise<void>((resolve) => clock.setTimeout(resolve, 300)))
+}
+
+/** How long page 1, once here, still waits for a vehicle look-up that has not answered. */
+export const FIGURES_WAIT_MS = 800
+
+/**
+ * Page 1 as the hall asks for it itself (after a sign-in, a pull-down, a tab change): handed
+ * over once the driver's earnings figures are known too (until he has them stored they come
+ * from his vehicle, looked up beside the page), so its cards are painted with the estimate they
+ * keep. A look-up that hangs holds the page back at most `FIGURES_WAIT_MS`. The launch's early
+ * page 1 does not wait: the look-up follows its paint (see `main.ts`).
+ */
+export function withFigures(reply: HallReply): HallReply {
+  const earnings = useEarningsStore()
+  earnings.use(String(useUserStore().userInfo.id ?? ''))
+  // A look-up that failed (its code or its request) leaves the starting figures: the page goes on.
+  const known = earnings.known().catch(() => {})
+  const clock = usePlatform().clock
+  const bounded = () => Promise.race([known, new Promise<void>((resolve) => clock.setTimeout(resolve, FIGURES_WAIT_MS))])
+  return reply.then((page) => bounded().then(() => page))
 }
 
 /**

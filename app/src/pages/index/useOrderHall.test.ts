@@ -1,30 +1,39 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { effectScope, type EffectScope } from 'vue'
+import { effectScope, watch, type EffectScope } from 'vue'
 import { FRAME_MS, type FakePlatform } from '@/platform/fake'
 import { usePlatform } from '@/platform'
 import type { HttpRequest } from '@/platform/types'
 import { KEYS } from '@/platform/keys'
 import { events } from '@/utils/events'
+import { useEarningsStore } from '@/store/earnings'
 import { useUserStore } from '@/store/user'
 import { defaultSearchOrder } from '@/domain/search/filter'
 import { flush, routeHttp, setupApp, signedIn } from '../../../test/setup'
 import { BIG_MENU, SMALL_MENU, useOrderHall } from './useOrderHall'
-import { earlyPageOneShown, sendEarlyPageOne } from './hallPageOne'
+// The earnings figures' vehicle look-up is loaded on its first use; loaded here, only the fake clock paces the hall.
+import '@/store/earningsVehicles'
+import { earlyPageOneShown, FIGURES_WAIT_MS, hallQuery, sendEarlyPageOne, takeEarlyPageOne } from './hallPageOne'
 
 const LIST = '/api/driver/getHomeOrderList'
+const CARS = '/api/car/getMyCarList'
 
 const row = (n: number) => ({ order_number: `DD${n}`, start_city: '昆明市', start_xian: '五华区', type: 1, bj_type: 1, money: '100' })
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
 const page = (list: unknown[], total: number) => ({ code: 200, msg: '', data: { rows: list, page_info: { total } } })
+const truck = (id: number, length: string) => ({ id, car_code: `云A${id}`, car_type2_name: length, u_id: 7 })
 
 interface HallOptions {
   storage?: Record<string, unknown>
   routes?: Record<string, unknown | ((req: HttpRequest) => unknown)>
 }
 
-// The event bus is app-wide: every hall opened here is unloaded after its test.
+// The event bus is app-wide: every hall opened here is unloaded after its test, and an early
+// page 1 that no hall took is dropped.
 const open: EffectScope[] = []
-afterEach(() => open.splice(0).forEach((scope) => scope.stop()))
+afterEach(() => {
+  open.splice(0).forEach((scope) => scope.stop())
+  takeEarlyPageOne(hallQuery(1, 10, 0, defaultSearchOrder()))
+})
 
 /** Opens the hall as the app does, with a service that answers the hall's calls. */
 async function openHall({ storage = signedIn, routes = {} }: HallOptions = {}) {
@@ -35,6 +44,7 @@ async function openHall({ storage = signedIn, routes = {} }: HallOptions = {}) {
     '/api/user/getNoticeNum': { code: 200, msg: '', data: null, total: 4 },
     '/api/user/pushid': { code: 300, msg: '', data: null },
     '/api/user/getUserSafePhone': { code: 200, msg: '', data: '17000001234' },
+    [CARS]: page([], 0),
     ...routes,
   })
   await platform.nav.relaunch('/pages/index/index')
@@ -76,20 +86,23 @@ describe('order hall: signed out', () => {
 })
 
 describe('order hall: signed in', () => {
-  it('on load sends page 1 at once; notices, push id and unread count follow once it is painted', async () => {
+  it('on load sends page 1 at once (and the vehicle look-up of the earnings figures); notices, push id and unread count follow once it is painted', async () => {
     const { platform, hall } = await openHall()
     hall.onLoad()
     hall.onShow()
     await flush()
-    expect(paths(platform)).toEqual([LIST])
+    expect(paths(platform)[0]).toBe(LIST)
+    await useEarningsStore().known()
+    await flush()
+    expect(paths(platform)).toEqual([LIST, CARS])
     platform.clock.advance(FRAME_MS)
     await flush()
     platform.clock.advance(299)
     await flush()
-    expect(paths(platform)).toEqual([LIST])
+    expect(paths(platform)).toEqual([LIST, CARS])
     platform.clock.advance(1)
     await flush()
-    expect(paths(platform).sort()).toEqual([LIST, '/api/home/getNoticeList', '/api/user/getNoticeNum', '/api/user/pushid'].sort())
+    expect(paths(platform).sort()).toEqual([LIST, CARS, '/api/home/getNoticeList', '/api/user/getNoticeNum', '/api/user/pushid'].sort())
     expect(platform.http.requests.find((r) => r.url.endsWith('/pushid'))!.data).toEqual({ reg_id: 'fake-client-id' })
     expect(hall.noticeList.value.map((n) => n.title)).toEqual(['春运通知', '第二条'])
     expect(hall.showNum.value).toBe(4)
@@ -465,5 +478,61 @@ describe('order hall: page 1 sent from the entry', () => {
     sendEarlyPageOne()
     await flush()
     expect(platform.http.requests).toEqual([])
+  })
+})
+
+describe('order hall: the earnings figures of page 1', () => {
+  /** The stored earnings figures' litres per 100 km each time the list's rows change. */
+  const litresAtEachPaint = (hall: ReturnType<typeof useOrderHall>) => {
+    const seen: Array<[rows: number, litres: number]> = []
+    watch(hall.homeListData, (rows) => seen.push([rows.length, useEarningsStore().settings.litresPer100Km]), { flush: 'sync' })
+    return seen
+  }
+
+  it('page 1 the hall asks for comes with the figures of the driver’s vehicle, so its cards never change after they are painted', async () => {
+    const { hall } = await openHall({ routes: { [CARS]: page([truck(3, '9.6米')], 1) } })
+    const seen = litresAtEachPaint(hall)
+    await loadAndShow(hall)
+    await useEarningsStore().known()
+    await flush()
+    expect(seen).toEqual([[3, 26]])
+  })
+
+  it(`a look-up that hangs holds page 1 back ${FIGURES_WAIT_MS} ms at most`, async () => {
+    const { platform, hall } = await openHall()
+    const answer = platform.http.handler
+    platform.http.handler = (req) => (req.url.endsWith(CARS) ? new Promise(() => {}) : answer(req))
+    hall.onLoad()
+    await flush()
+    platform.clock.advance(FIGURES_WAIT_MS - 1)
+    await flush()
+    expect(hall.homeListData.value).toEqual([])
+    platform.clock.advance(1)
+    await flush()
+    expect(hall.homeListData.value).toHaveLength(3)
+  })
+
+  it('a look-up that failed (its code did not come) hands page 1 over with the starting figures', async () => {
+    const { hall } = await openHall()
+    const earnings = useEarningsStore()
+    earnings.known = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
+    await loadAndShow(hall)
+    expect([hall.list.error.value, hall.homeListData.value.length, earnings.settings.litresPer100Km]).toEqual([false, 3, 18])
+  })
+
+  it('the early page 1 of a launch does not wait: the look-up follows its paint, and the figures then change once', async () => {
+    const { platform, hall } = await openHall({ routes: { [CARS]: page([truck(3, '9.6米')], 1) } })
+    sendEarlyPageOne()
+    useEarningsStore().lookUpAfter(earlyPageOneShown())
+    const seen = litresAtEachPaint(hall)
+    hall.onLoad()
+    await flush()
+    useEarningsStore().use('7') // as its cards do when they mount
+    await flush()
+    expect([paths(platform), seen]).toEqual([[LIST], [[3, 18]]])
+    await paint()
+    await useEarningsStore().known()
+    expect(paths(platform)).toContain(CARS)
+    expect(useEarningsStore().settings.litresPer100Km).toBe(26)
   })
 })

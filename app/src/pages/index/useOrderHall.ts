@@ -11,7 +11,7 @@ import { storedPosition, uniGetLocationMain } from '@/composables/position'
 import { navigate } from '@/shell/navigate'
 import { shown } from '@/api/shown'
 import { useOrderCardTaps } from '@/composables/useOrderCardTaps'
-import { afterPaint, hallQuery, keepPageOne, keptPageOne, takeEarlyPageOne } from './hallPageOne'
+import { afterPaint, hallQuery, keepPageOne, keptPageOne, takeEarlyPageOne, withFigures } from './hallPageOne'
 import { to } from '@/shell/routes'
 
 export interface HallTile {
@@ -76,7 +76,7 @@ export function useOrderHall() {
     const tab = tabIndex.value
     const filter = listFilter.value
     const query = hallQuery(page, limit, tab, filter)
-    const reply = await ((page === 1 && takeEarlyPageOne(query)) || api.order.getHomeOrderList(query))
+    const reply = await (page === 1 ? (takeEarlyPageOne(query) ?? withFigures(api.order.getHomeOrderList(query))) : api.order.getHomeOrderList(query))
     const orders = reply.data.data
     if (orders && page === 1) keepPageOne(store.userInfo.id, tab, filter, orders.rows)
     return orders && { rows: orders.rows, total: orders.page_info.total }
