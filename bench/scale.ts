@@ -111,13 +111,47 @@ interface Target {
   name: string
   url: string
   token: string
+  /** The programs serving it (service processes, the balancer), whose CPU each run reports; a primary's workers count with it. */
+  serving?: Array<{ name: string; pid: number }>
+}
+
+/** A run's figures, with the CPU the serving programs and the whole machine used meanwhile. */
+type Run = Load & { cpu: string }
+
+const CLOCK_TICKS = 100
+/** CPU seconds a process and its living children (a primary's workers) have used (Linux). */
+function cpuSeconds(pid: number): number {
+  const own = (id: number) => {
+    const fields = readFileSync(`/proc/${id}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
+  }
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number)
+  return [pid, ...children].reduce((sum, id) => sum + own(id), 0)
+}
+/** The machine's busy and total CPU ticks so far (every core). */
+function machineTicks(): { busy: number; total: number } {
+  const [, ...ticks] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).map(Number)
+  const total = ticks.reduce((sum, tick) => sum + tick, 0)
+  return { busy: total - ticks[3] - ticks[4], total }
+}
+
+/** One run, with how busy its serving programs (% of one core) and the machine (% of all cores) were meanwhile. */
+async function measured(target: Target, paths: string[]): Promise<Run> {
+  const serving = target.serving ?? []
+  const before = { at: performance.now(), cpu: serving.map((one) => cpuSeconds(one.pid)), machine: machineTicks() }
+  const load = await drive({ ...LOAD, url: target.url, token: target.token, paths })
+  const seconds = (performance.now() - before.at) / 1000
+  const machine = machineTicks()
+  const used = serving.map((one, i) => `${one.name} ${Math.round(((cpuSeconds(one.pid) - before.cpu[i]) / seconds) * 100)}%`)
+  const busy = Math.round(((machine.busy - before.machine.busy) / (machine.total - before.machine.total)) * 100)
+  return { ...load, cpu: `${used.join(' ')}${used.length ? ', ' : ''}machine ${busy}% busy, load ${loadavg()[0].toFixed(1)}` }
 }
 
 /** Each target's runs of each path list, interleaved round by round. */
-async function interleaved(targets: Target[], paths: string[]): Promise<Map<string, Load[]>> {
-  const runs = new Map(targets.map((target) => [target.name, [] as Load[]]))
+async function interleaved(targets: Target[], paths: string[]): Promise<Map<string, Run[]>> {
+  const runs = new Map(targets.map((target) => [target.name, [] as Run[]]))
   for (let round = 0; round < ROUNDS; round++) {
-    for (const target of targets) runs.get(target.name)?.push(await drive({ ...LOAD, url: target.url, token: target.token, paths }))
+    for (const target of targets) runs.get(target.name)?.push(await measured(target, paths))
   }
   return runs
 }
@@ -126,7 +160,7 @@ const rpsOf = (runs: Load[]) => median(runs.map((run) => run.rps))
 const failuresOf = (runs: Load[]) => runs.reduce((sum, run) => sum + run.failures, 0)
 const runsLine = (runs: Load[]) => `runs ${runs.map((run) => run.rps).join('/')}`
 
-function printThroughput(title: string, runs: Map<string, Load[]>, base: string, targets: Record<string, number>): void {
+function printThroughput(title: string, runs: Map<string, Run[]>, base: string, targets: Record<string, number>): void {
   console.log(`\n${title}`)
   const baseRps = rpsOf(runs.get(base) ?? [])
   for (const [name, list] of runs) {
@@ -134,6 +168,8 @@ function printThroughput(title: string, runs: Map<string, Load[]>, base: string,
     const target = targets[name]
     const note = name === base ? '(base)' : `${ratio.toFixed(2)}×${target ? ` (target ≥ ${target}×: ${check(ratio >= target)})` : ''}`
     console.log(`  ${name.padEnd(22)} ${String(rpsOf(list)).padStart(7)} req/s  p99 ${median(list.map((run) => run.p99))} ms  failures ${failuresOf(list)}  ${runsLine(list)}  ${note}`)
+    // Whether the programs or the machine were the limit: the CPU of each run.
+    for (const run of list) console.log(`    ${String(run.rps).padStart(7)} req/s: ${run.cpu}`)
     if (failuresOf(list) > 0) missed++
   }
 }
@@ -391,7 +427,7 @@ async function workersCase(databaseUrl: string, uploadDir: string, paths: { info
     const one = startProcess({ name: `workers${workers}`, host: '127.0.0.6', port, compiled: true, env: { ...ENV, DATABASE_URL: databaseUrl, UPLOAD_DIR: uploadDir, WORKERS: String(workers), ALLOWED_HOSTS: '127.0.0.6,127.0.0.1,localhost' } })
     primaries.push(one)
     await one.ready()
-    targets.push({ name: `WORKERS=${workers}`, url: one.url, token: await signIn(one.url) })
+    targets.push({ name: `WORKERS=${workers}`, url: one.url, token: await signIn(one.url), serving: [{ name: 'primary and workers', pid: one.pid }] })
   }
   // A primary that does not fork answers from one process only. Each request on a connection of
   // its own: the primary hands out connections, not requests; its workers come up one by one.
@@ -439,17 +475,18 @@ async function main(): Promise<void> {
     await warm(sqliteProcess.url, sqliteToken)
     const paths = { info: [MY_INFO], hall: await hallPaths(db, time) }
 
+    const behind = (n: number) => [...cluster.processes.slice(0, n).map(({ name, pid }) => ({ name, pid })), { name: 'haproxy', pid: haproxy.pid }]
     const targets: Target[] = [
-      { name: '1 process, HAProxy', url: balancer(1), token },
-      { name: '2 processes, HAProxy', url: balancer(2), token },
-      { name: '4 processes, HAProxy', url: balancer(4), token },
-      { name: 'SQLite, 1 process', url: sqliteProcess.url, token: sqliteToken },
+      { name: '1 process, HAProxy', url: balancer(1), token, serving: behind(1) },
+      { name: '2 processes, HAProxy', url: balancer(2), token, serving: behind(2) },
+      { name: '4 processes, HAProxy', url: balancer(4), token, serving: behind(4) },
+      { name: 'SQLite, 1 process', url: sqliteProcess.url, token: sqliteToken, serving: [{ name: 'sqlite', pid: sqliteProcess.pid }] },
     ]
     const info = await interleaved(targets, paths.info)
     printThroughput('getMyInfo via HAProxy (and today’s single SQLite process, direct):', info, '1 process, HAProxy', { '2 processes, HAProxy': 1.5, '4 processes, HAProxy': 2.7 })
     const hall = await interleaved(targets, paths.hall)
     printThroughput('getHomeOrderList full filter via HAProxy:', hall, '1 process, HAProxy', { '2 processes, HAProxy': 1.4, '4 processes, HAProxy': 2.4 })
-    const against = (runs: Map<string, Load[]>) => rpsOf(runs.get('4 processes, HAProxy') ?? []) / rpsOf(runs.get('SQLite, 1 process') ?? [])
+    const against = (runs: Map<string, Run[]>) => rpsOf(runs.get('4 processes, HAProxy') ?? []) / rpsOf(runs.get('SQLite, 1 process') ?? [])
     const [infoRatio, hallRatio] = [against(info), against(hall)]
     console.log(`\n4 processes on PostgreSQL against the single SQLite process: getMyInfo ${infoRatio.toFixed(2)}× (target ≥ 1.6×: ${check(infoRatio >= 1.6)}), hall ${hallRatio.toFixed(2)}× (target ≥ 2.0×: ${check(hallRatio >= 2.0)})`)
 
