@@ -42,7 +42,7 @@ export class SignInFailures {
    * attempt, one verdict, however many requests (or processes) count at the same moment. Each
    * scope is one conditional upsert, so a count adds to the others' and none slips past a lock;
    * several scopes are counted in one transaction that holds their rows until it ends, taken in
-   * scope order so that two attempts never wait for each other. The lock starts a fresh count:
+   * scope order, so two attempts may wait for each other but never each for the other. The lock starts a fresh count:
    * once it ends the scope has the full number of tries again.
    */
   async fail(limits: readonly ScopeLimit[]): Promise<FailureOutcome> {

@@ -59,7 +59,8 @@ export const FIGURES_WAIT_MS = 800
 export function withFigures(reply: HallReply): HallReply {
   const earnings = useEarningsStore()
   earnings.use(String(useUserStore().userInfo.id ?? ''))
-  const known = earnings.known()
+  // A look-up that failed (its code or its request) leaves the starting figures: the page goes on.
+  const known = earnings.known().catch(() => {})
   const clock = usePlatform().clock
   const bounded = () => Promise.race([known, new Promise<void>((resolve) => clock.setTimeout(resolve, FIGURES_WAIT_MS))])
   return reply.then((page) => bounded().then(() => page))

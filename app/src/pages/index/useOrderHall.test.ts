@@ -512,6 +512,14 @@ describe('order hall: the earnings figures of page 1', () => {
     expect(hall.homeListData.value).toHaveLength(3)
   })
 
+  it('a look-up that failed (its code did not come) hands page 1 over with the starting figures', async () => {
+    const { hall } = await openHall()
+    const earnings = useEarningsStore()
+    earnings.known = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
+    await loadAndShow(hall)
+    expect([hall.list.error.value, hall.homeListData.value.length, earnings.settings.litresPer100Km]).toEqual([false, 3, 18])
+  })
+
   it('the early page 1 of a launch does not wait: the look-up follows its paint, and the figures then change once', async () => {
     const { platform, hall } = await openHall({ routes: { [CARS]: page([truck(3, '9.6米')], 1) } })
     sendEarlyPageOne()
