@@ -33,13 +33,17 @@ const FRESHNESS_SAMPLES = 1_000
 const ALERT_SAMPLES = 200
 const SOCKETS = 10_000
 const CHURN_PER_SECOND = 20
+// Orders the takes go round: each is taken again about a second after its last take.
+const CHURN_POOL = CHURN_PER_SECOND
 const WRITERS = 32
 const SAMPLE_TIMEOUT_MS = 2_000
 const MY_INFO = '/api/user/getDriverMyInfo'
 const HALL = '/api/driver/getHomeOrderList'
 const KUNMING = { lng: 102.70737, lat: 25.04347 }
-// Where freshness and alert samples post: a county of their own and its centre, where no seeded order lies exactly.
-const SAMPLE_START = '530102'
+// The loading county of the hall's full filter.
+const FILTER_COUNTY = '530102'
+// Where freshness and alert samples post: the filter's county, at its centre, where no seeded order lies exactly.
+const SAMPLE_START = FILTER_COUNTY
 const SAMPLE_END = '510104'
 
 /** Everything a process of this benchmark gets: the demo driver signs in often, the sockets come from one address. */
@@ -83,7 +87,7 @@ async function hallPaths(db: Database, time: ServiceTime): Promise<string[]> {
     const query = new URLSearchParams({
       page: String(prng.next() < 0.6 ? 1 : prng.next() < 0.6 ? 2 : 3), limit: '10', search_type: '0',
       lng: (KUNMING.lng + (prng.next() - 0.5) * 0.3).toFixed(5), lat: (KUNMING.lat + (prng.next() - 0.5) * 0.3).toFixed(5),
-      start_xian: '530102', end_xian: '', type: '2', max_area: '80', max_weight: prng.pick(['25', '30', '35']),
+      start_xian: FILTER_COUNTY, end_xian: '', type: '2', max_area: '80', max_weight: prng.pick(['25', '30', '35']),
       car_type1: [id('6.8米'), id('9.6米'), id('13米')].join(','), car_type2: [id('高栏'), id('厢式')].join(','),
       start_date: day(prng.pick([1, 2])),
     })
@@ -333,10 +337,7 @@ async function fanOut(cluster: Cluster, db: Database): Promise<void> {
  */
 async function wakeupCost(cluster: Cluster): Promise<void> {
   const [first] = cluster.processes
-  const taker = { username: '17800000001', real_name: '压测司机', password: '123456' }
-  await post(`${first.url}/operator/create-driver`, taker)
-  await post(`${first.url}/operator/set-verification`, { username: taker.username, state: 'personal' })
-  const token = (await post(`${first.url}/api/login/driverVerifyLogin`, { username: taker.username, pwd: taker.password, login_type: 1 })).data.token as string
+  const token = await benchDriver(first.url, '17800000001')
   const silent = await Promise.all(['127.0.0.8', '127.0.0.9', '127.0.0.10', '127.0.0.11'].map(async (host, i) => {
     const one = startProcess({ name: `silent${i + 1}`, host, port: await freePort(host), compiled: true, env: { ...cluster.env, FEED_WAKEUPS: '0', ALLOWED_HOSTS: `${cluster.env.ALLOWED_HOSTS},${host}` } })
     await one.ready()
@@ -373,6 +374,20 @@ async function wakeupCost(cluster: Cluster): Promise<void> {
   await untilHealthy(cluster.processes)
 }
 
+/** A verified driver of the benchmark's own, signed in: his orders stay out of the demo driver's profile. */
+async function benchDriver(url: string, username: string): Promise<string> {
+  await post(`${url}/operator/create-driver`, { username, real_name: '压测司机', password: '123456' })
+  await post(`${url}/operator/set-verification`, { username, state: 'personal' })
+  return (await post(`${url}/api/login/driverVerifyLogin`, { username, pwd: '123456', login_type: 1 })).data.token as string
+}
+
+/** Takes an order as a driver does: the deposit through WeChat Pay's stand-in, whose confirmation takes it. */
+async function take(url: string, token: string, orderNumber: string): Promise<boolean> {
+  const paid = await post(`${url}/api/driver/payBzMoney`, { order_number: orderNumber, pay_type: 'WEIXIN', client_id: randomUUID() }, token).catch(() => undefined)
+  const taken = paid?.data?.wx_pay_data && (await post(`${url}/dev/wechat/notify`, paid.data.wx_pay_data).catch(() => undefined))
+  return taken?.code === Code.fetched
+}
+
 /** Until each process answers healthy (and, with `listening`, hears wake-ups again). */
 async function untilHealthy(processes: ServiceProcess[], listening = false): Promise<void> {
   for (const one of processes) {
@@ -392,9 +407,7 @@ async function writeLoad(urls: string[], token: string): Promise<{ rate: number;
         continue
       }
       writes++
-      const paid = await post(`${url}/api/driver/payBzMoney`, { order_number: posted.data.order_number, pay_type: 'WEIXIN', client_id: randomUUID() }, token).catch(() => undefined)
-      const taken = paid?.data?.wx_pay_data && (await post(`${url}/dev/wechat/notify`, paid.data.wx_pay_data).catch(() => undefined))
-      if (taken?.code === Code.fetched) writes++
+      if (await take(url, token, posted.data.order_number)) writes++
       else failures++
     }
   }
@@ -490,22 +503,29 @@ async function main(): Promise<void> {
     const [infoRatio, hallRatio] = [against(info), against(hall)]
     console.log(`\n4 processes on PostgreSQL against the single SQLite process: getMyInfo ${infoRatio.toFixed(2)}× (target ≥ 1.6×: ${check(infoRatio >= 1.6)}), hall ${hallRatio.toFixed(2)}× (target ≥ 2.0×: ${check(hallRatio >= 2.0)})`)
 
-    // The hall while orders change: posted through the balancer, CHURN_PER_SECOND a second.
-    // One post at a time: post-order numbers an order from the highest id, so two at once may collide.
+    // The hall while orders change: CHURN_PER_SECOND orders a second taken through the balancer
+    // by a driver of the benchmark's own, each reopened a tick later, so the hall keeps its size.
+    // They are open orders of the county the full filter asks for, going round. Neither the
+    // product nor the operator interface puts a taken order back in the hall, so the reopen is
+    // written straight into the database (its triggers feed every process's hall, as for psql).
+    // The ticks do not wait for each other, so the rate holds whatever a take's latency.
+    const taker = await benchDriver(balancer(4), '17800000002')
+    const pool = (await sql<{ id: number; order_number: string }>`SELECT id, order_number FROM orders
+      WHERE order_status = 0 AND appoint_d_id IS NULL AND start_xian_code = ${FILTER_COUNTY} ORDER BY id LIMIT ${CHURN_POOL}`.execute(db.kysely)).rows
     let churnFailures = 0
-    let churning = true
-    const churn = (async () => {
-      while (churning) {
-        const next = performance.now() + 1000 / CHURN_PER_SECOND
-        const reply = await postSample(balancer(4)).catch(() => undefined)
-        if (reply?.code !== Code.done) churnFailures++
-        await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())))
-      }
-    })()
+    const cycle = async (order: { id: number; order_number: string }) => {
+      if (!(await take(balancer(4), taker, order.order_number))) return void churnFailures++
+      await new Promise((resolve) => setTimeout(resolve, 1000 / CHURN_PER_SECOND))
+      const { numAffectedRows } = await sql`UPDATE orders SET order_status = 0, driver_id = NULL, deposit_paid = 0, taken_at = NULL
+        WHERE id = ${order.id} AND order_status = 1`.execute(db.kysely)
+      if (!numAffectedRows) churnFailures++
+    }
+    const cycles: Array<Promise<void>> = []
+    const churn = setInterval(() => cycles.push(cycle(pool[cycles.length % pool.length]).catch(() => void churnFailures++)), 1000 / CHURN_PER_SECOND)
     const busy = await drive({ ...LOAD, url: balancer(4), token, paths: paths.hall })
-    churning = false
-    await churn
-    console.log(`\nhall at 4 processes while ${CHURN_PER_SECOND} orders/s are posted through the balancer: ${busy.rps} req/s, p99 ${busy.p99} ms, failures ${busy.failures} (writes failed ${churnFailures}) (target p99 ≤ 20 ms, 0 failures: ${check(busy.p99 <= 20 && busy.failures === 0 && churnFailures === 0)})`)
+    clearInterval(churn)
+    await Promise.all(cycles)
+    console.log(`\nhall at 4 processes while ${CHURN_PER_SECOND} orders/s are taken and reopened through the balancer: ${busy.rps} req/s, p99 ${busy.p99} ms, failures ${busy.failures} (writes failed ${churnFailures} of ${cycles.length} takes and reopens) (target p99 ≤ 20 ms, 0 failures: ${check(busy.p99 <= 20 && busy.failures === 0 && churnFailures === 0)})`)
 
     const [a, b] = cluster.processes
     await freshness(a, b, token)

@@ -14,7 +14,7 @@ import type { Settings } from './config'
 import { connect } from './db'
 import { AddressLimited, registerAddressLimits } from './http/addressLimits'
 import { clientErrorHandler, faultSummary, frameworkErrors, refusedRequestMessage, refuseWhileClosing } from './http/clientFaults'
-import { ASSETS, builtAssetRoutes } from './http/builtAssets'
+import { ASSETS, builtAssetRoutes, builtFileCacheControl } from './http/builtAssets'
 import { securityHeaders } from './http/headers'
 import { onlyAllowedHosts } from './http/hosts'
 import { LOG_REDACTIONS, recordRequests, requestId } from './http/requestLog'
@@ -160,9 +160,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       decorateReply: true,
       globIgnore: [`${ASSETS}/**`],
       cacheControl: false,
-      // The page and the app's own worker and its registration are asked for anew at each check
-      // for a new build; the other files of the build (icons, manifest) are revalidated too.
-      setHeaders: (reply, path) => reply.header('Cache-Control', /[\\/](index\.html|sw\.js|registerSW\.js)(\.br|\.gz)?$/.test(path) ? 'no-cache' : 'public, max-age=0'),
+      setHeaders: (reply, path) => reply.header('Cache-Control', builtFileCacheControl(path)),
     })
   }
 

@@ -75,7 +75,10 @@ export const useEarningsStore = defineStore('earnings', {
         const { vehicleStart } = await import('./earningsVehicles')
         const start = await vehicleStart(driverId, DIESEL_FEN_PER_LITRE)
         if (start && driverId === this.driverId && !this.stored) this.save(start)
-      })()
+      })().catch((error: unknown) => {
+        // No code or no reply for the look-up: the starting figures stay for this run.
+        usePlatform().system.log('收益估算车辆读取失败', error)
+      })
       return this.looking
     },
   },

@@ -3,19 +3,22 @@ import { haversineKm } from '../lib/geo'
 import { Prng } from '../lib/prng'
 import { Grid } from './grid'
 
-/** The slots the cells around `at` hold, walked through their chains, and the counts the grid tells. */
+/** The slots the cells around `at` hold, and whether every cell of several is an array of them. */
 function around(grid: Grid, at: { lng: number; lat: number }) {
   const slots: number[] = []
-  let counted = 0
-  for (const head of grid.cellsAround(at) ?? []) {
-    counted += grid.count(head)
-    for (let slot = head; slot >= 0; slot = grid.next[slot]) slots.push(slot)
+  let shaped = true
+  for (const cell of grid.cellsAround(at) ?? []) {
+    if (typeof cell === 'number') slots.push(cell)
+    else {
+      shaped &&= cell.length > 1
+      slots.push(...cell)
+    }
   }
-  return { slots: slots.sort((a, b) => a - b), counted }
+  return { slots: slots.sort((a, b) => a - b), shaped }
 }
 
 describe('the grid of loading places', () => {
-  it('keeps every slot in its cell through adds, removals and reused slots, and counts each cell', () => {
+  it('keeps every slot in its cell through adds, removals and reused slots, a lone one as itself', () => {
     const prng = new Prng(5)
     for (const radiusKm of [1, 16, 1024]) {
       const grid = new Grid(radiusKm)
@@ -40,8 +43,8 @@ describe('the grid of loading places', () => {
         }
         if (round % 100 !== 0) continue
         const at = place()
-        const { slots, counted } = around(grid, at)
-        expect(counted).toBe(slots.length)
+        const { slots, shaped } = around(grid, at)
+        expect(shaped).toBe(true)
         expect(new Set(slots).size).toBe(slots.length)
         // Every held slot within the radius is in the cells around; no slot there is one not held.
         for (const slot of slots) expect(held.has(slot)).toBe(true)

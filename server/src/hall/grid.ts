@@ -3,22 +3,17 @@
 // A little under the kilometres of one degree of latitude on haversineKm's sphere (111.19), so a box is never too small.
 const KM_PER_DEGREE = 111
 
-const NONE = -1
-
 /**
- * Items by the grid cell of their place, cells about `radiusKm` wide, for the nearest-first search.
- * Items are slots (small integers the caller gives each item, reused once freed); a cell is a
- * chain of slots through typed arrays: the map holds each cell's first slot, `next` and `previous`
- * link the rest, `size` holds a cell's count at its first slot. The small grids have nearly one
- * cell per order, so an array per cell would cost more than the orders themselves; this way a
- * cell costs one map entry, and the chains live outside the collected heap.
+ * The slots whose place lies in one grid cell: the slot itself while it is alone there, else an
+ * array of them. The small grids have nearly one cell per order, and an array for each would
+ * cost more than the orders themselves; the large ones have few cells, each an array read in a
+ * row (a chain through the slots would be read one dependent step at a time, twice as slow).
  */
+export type Cell = number | number[]
+
+/** Items by the grid cell of their place, cells about `radiusKm` wide, for the nearest-first search. Items are slots: small integers the caller gives each item. */
 export class Grid {
-  private readonly heads = new Map<number, number>()
-  /** The slot after each slot in its cell, NONE at the end. */
-  next = new Int32Array(0)
-  private previous = new Int32Array(0)
-  private size = new Int32Array(0)
+  private readonly cells = new Map<number, Cell>()
   readonly degrees: number
   /** Cells per column: keys stay below 2^30 even for the 1 km grid, small integers V8 hashes fastest. */
   private readonly rows: number
@@ -32,71 +27,45 @@ export class Grid {
     return Math.floor((lng + 180) / this.degrees) * this.rows + Math.floor((lat + 90) / this.degrees)
   }
 
-  /** Puts the slot first in the cell of its place. */
   add(slot: number, place: { lng: number; lat: number }): void {
-    if (slot >= this.next.length) this.grow(slot + 1)
     const key = this.key(place.lng, place.lat)
-    const head = this.heads.get(key)
-    this.previous[slot] = NONE
-    this.next[slot] = head ?? NONE
-    this.size[slot] = 1
-    if (head !== undefined) {
-      this.previous[head] = slot
-      this.size[slot] += this.size[head]
-    }
-    this.heads.set(key, slot)
+    const cell = this.cells.get(key)
+    if (cell === undefined) this.cells.set(key, slot)
+    else if (typeof cell === 'number') this.cells.set(key, [cell, slot])
+    else cell.push(slot)
   }
 
-  /** Takes out a slot added with the same place. */
+  /** Takes out a slot added with the same place (order within a cell does not matter). */
   remove(slot: number, place: { lng: number; lat: number }): void {
     const key = this.key(place.lng, place.lat)
-    const before = this.previous[slot]
-    const after = this.next[slot]
-    if (after !== NONE) this.previous[after] = before
-    if (before !== NONE) {
-      this.next[before] = after
-      this.size[this.heads.get(key) as number]--
-    } else if (after !== NONE) {
-      this.size[after] = this.size[slot] - 1
-      this.heads.set(key, after)
-    } else this.heads.delete(key)
+    const cell = this.cells.get(key)
+    if (cell === slot) this.cells.delete(key)
+    if (typeof cell !== 'object') return
+    const at = cell.indexOf(slot)
+    if (at < 0) return
+    cell[at] = cell[cell.length - 1]
+    cell.pop()
+    if (cell.length === 1) this.cells.set(key, cell[0])
   }
 
-  /** How many slots the cell starting at `head` holds. */
-  count(head: number): number {
-    return this.size[head]
-  }
-
-  /**
-   * The first slots of the cells covering every point within the grid's radius of the position
-   * (each cell's others follow through `next`); undefined where no box fits.
-   */
-  cellsAround(position: { lng: number; lat: number }): number[] | undefined {
+  /** The cells covering every point within the grid's radius of the position; undefined where no box fits. */
+  cellsAround(position: { lng: number; lat: number }): Cell[] | undefined {
     const box = boxAround(position.lat, position.lng, this.radiusKm)
     if (!box) return undefined
-    const cells: number[] = []
+    const cells: Cell[] = []
     const [fromX, toX] = [Math.floor((box.west + 180) / this.degrees), Math.floor((box.east + 180) / this.degrees)]
     const [fromY, toY] = [Math.floor((box.south + 90) / this.degrees), Math.floor((box.north + 90) / this.degrees)]
     for (let x = fromX; x <= toX; x++) {
       for (let y = fromY; y <= toY; y++) {
-        const head = this.heads.get(x * this.rows + y)
-        if (head !== undefined) cells.push(head)
+        const cell = this.cells.get(x * this.rows + y)
+        if (cell !== undefined) cells.push(cell)
       }
     }
     return cells
   }
 
   clear(): void {
-    this.heads.clear()
-  }
-
-  private grow(least: number): void {
-    const length = Math.max(least, 2 * this.next.length, 1024)
-    for (const name of ['next', 'previous', 'size'] as const) {
-      const larger = new Int32Array(length)
-      larger.set(this[name])
-      this[name] = larger
-    }
+    this.cells.clear()
   }
 }
 

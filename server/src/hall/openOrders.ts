@@ -41,7 +41,7 @@ export interface OpenOrder {
   vehicles: number[]
   /** The driver the shipper appointed, 0 for none. */
   appointee: number
-  /** Where the hall holds it (a small integer, reused once the order leaves): the grids chain these. */
+  /** Where the hall holds it (a small integer, reused once the order leaves): the grids hold these. */
   slot: number
 }
 
@@ -300,13 +300,16 @@ export class OpenOrders {
         // The circle covers about a third of its cells: with fewer than twice the page in them it
         // seldom holds the page, so the next circle is tried without measuring this one.
         let inCells = 0
-        for (const head of cells) inCells += grid.count(head)
+        for (const cell of cells) inCells += typeof cell === 'number' ? 1 : cell.length
         if (inCells < FILL_FACTOR * nearest.wanted) continue
-        const { radiusKm, next } = grid
+        const { radiusKm } = grid
         const inCircle = chordSquared(radiusKm)
         let within = inCircle
-        for (const head of cells) {
-          for (let slot = head; slot >= 0; slot = next[slot]) {
+        for (const cell of cells) {
+          const alone = typeof cell === 'number'
+          const count = alone ? 1 : cell.length
+          for (let i = 0; i < count; i++) {
+            const slot = alone ? cell : cell[i]
             const dx = places[3 * slot] - x
             const dy = places[3 * slot + 1] - y
             const dz = places[3 * slot + 2] - z

@@ -2,8 +2,9 @@
  * The kept row texts of the hall, as UTF-8: all of them one after another in one large buffer,
  * each found through its order id, its place, length, split point and shipper held in typed
  * arrays. A large hall keeps one text per open order; as a buffer and an object each they took
- * a third of the collected heap, which the collector then let grow to several times that under
- * load. Here they cost a map entry each, and the bytes live outside the collected heap.
+ * a fifth of the collected heap (25 MB of 134 with 100,000 orders), and the collector lets that
+ * heap grow to several times its live size under load. Here they cost a map entry each, and the
+ * bytes live outside the collected heap.
  *
  * A text is never overwritten: one dropped leaves its bytes behind until the texts still kept
  * are copied into a fresh buffer, so a reply being written from the old one stays intact.

@@ -12,6 +12,20 @@ import { extname, join } from 'node:path'
 /** The assets folder of a build, relative to its root (what `globIgnore` keeps from @fastify/static). */
 export const ASSETS = 'assets'
 
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * How long the browser keeps a file of the build served by @fastify/static (its path, or its
+ * .br/.gz copy). The page, the app's worker and its registration are asked for anew at each
+ * check for a new build. The worker's Workbox runtime, written beside it, is named by its content
+ * like the assets, so it is kept for a year. The other files (icons, manifest) are revalidated.
+ */
+export function builtFileCacheControl(path: string): string {
+  if (/[\\/](index\.html|sw\.js|registerSW\.js)(\.br|\.gz)?$/.test(path)) return 'no-cache'
+  if (/[\\/]workbox-[\w-]{8}\.js(\.br|\.gz)?$/.test(path)) return IMMUTABLE
+  return 'public, max-age=0'
+}
+
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -67,7 +81,7 @@ export function builtAssetRoutes(app: FastifyInstance, clientDist: string): void
     const etag = `"${request.params.name}${coding ? `-${coding}` : ''}"`
     const vary = reply.getHeader('vary')
     reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
-    reply.header('cache-control', 'public, max-age=31536000, immutable').header('etag', etag).type(asset.type)
+    reply.header('cache-control', IMMUTABLE).header('etag', etag).type(asset.type)
     if (request.headers['if-none-match'] === etag) return reply.status(304).send()
     if (coding) reply.header('content-encoding', coding)
     return reply.send(body)

@@ -17,6 +17,11 @@ describe('service routing and envelopes', () => {
   writeFileSync(join(clientDist, 'sw.js'), worker)
   writeFileSync(join(clientDist, 'sw.js.br'), brotliCompressSync(worker))
   writeFileSync(join(clientDist, 'sw.js.gz'), gzipSync(worker))
+  // Beside it, its registration, the Workbox runtime it loads (named by its content) and the manifest.
+  writeFileSync(join(clientDist, 'registerSW.js'), 'navigator.serviceWorker.register("/sw.js")')
+  writeFileSync(join(clientDist, 'workbox-dcf65763.js'), worker)
+  writeFileSync(join(clientDist, 'workbox-dcf65763.js.br'), brotliCompressSync(worker))
+  writeFileSync(join(clientDist, 'manifest.webmanifest'), '{}')
   // A hashed file of the build, with the copies the build writes beside it.
   const entry = `console.log(${JSON.stringify('x'.repeat(3000))})`
   mkdirSync(join(clientDist, 'assets'))
@@ -151,6 +156,16 @@ describe('service routing and envelopes', () => {
     expect(response.headers['content-type']).toMatch(/^(text|application)\/javascript/)
     expect(response.headers.vary).toMatch(/accept-encoding/i)
     expect(response.rawPayload.equals(body)).toBe(true)
+  })
+
+  it.each([
+    ['/workbox-dcf65763.js', 'br', 'public, max-age=31536000, immutable'],
+    ['/workbox-dcf65763.js', '', 'public, max-age=31536000, immutable'],
+    ['/registerSW.js', 'br', 'no-cache'],
+    ['/manifest.webmanifest', '', 'public, max-age=0'],
+  ])('keeps %s (accept-encoding %j) as its name allows', async (url, accepted, cacheControl) => {
+    const response = await service.app.inject({ url, headers: { 'accept-encoding': accepted } })
+    expect([response.statusCode, response.headers['cache-control']]).toEqual([200, cacheControl])
   })
 
   it('never has the browser keep the version manifest', async () => {
