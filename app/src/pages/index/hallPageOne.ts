@@ -59,8 +59,8 @@ export const FIGURES_WAIT_MS = 800
 export function withFigures(reply: HallReply): HallReply {
   const earnings = useEarningsStore()
   earnings.use(String(useUserStore().userInfo.id ?? ''))
-  // A look-up that failed (its code or its request) leaves the starting figures: the page goes on.
-  const known = earnings.known().catch(() => {})
+  // A look-up that fails leaves the starting figures (the store logs it): the page goes on.
+  const known = earnings.known()
   const clock = usePlatform().clock
   const bounded = () => Promise.race([known, new Promise<void>((resolve) => clock.setTimeout(resolve, FIGURES_WAIT_MS))])
   return reply.then((page) => bounded().then(() => page))

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, watch, type EffectScope } from 'vue'
 import { FRAME_MS, type FakePlatform } from '@/platform/fake'
 import { usePlatform } from '@/platform'
@@ -512,12 +512,23 @@ describe('order hall: the earnings figures of page 1', () => {
     expect(hall.homeListData.value).toHaveLength(3)
   })
 
-  it('a look-up that failed (its code did not come) hands page 1 over with the starting figures', async () => {
-    const { hall } = await openHall()
-    const earnings = useEarningsStore()
-    earnings.known = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
-    await loadAndShow(hall)
-    expect([hall.list.error.value, hall.homeListData.value.length, earnings.settings.litresPer100Km]).toEqual([false, 3, 18])
+  it('a look-up that failed (its code did not come) hands page 1 over with the starting figures, and says so in the log', async () => {
+    vi.doMock('@/store/earningsVehicles', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    try {
+      const { platform, hall } = await openHall({ routes: { [CARS]: page([truck(3, '9.6米')], 1) } })
+      hall.onLoad()
+      hall.onShow()
+      await flush()
+      // The mocked code fails to come at its own pace: the page waits for that, then paints.
+      await useEarningsStore().known()
+      await paint()
+      expect([hall.list.error.value, hall.homeListData.value.length, useEarningsStore().settings.litresPer100Km]).toEqual([false, 3, 18])
+      expect(platform.system.logs.map(([message]) => message)).toContain('收益估算车辆读取失败')
+    } finally {
+      vi.doUnmock('@/store/earningsVehicles')
+    }
   })
 
   it('the early page 1 of a launch does not wait: the look-up follows its paint, and the figures then change once', async () => {
